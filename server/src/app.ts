@@ -1,0 +1,86 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Config } from './config.js'
+import { openDatabase } from './db/database.js'
+import { createProviders, type Providers } from './providers/index.js'
+import { systemClock, type Clock } from './shared/time.js'
+import { fail } from './shared/envelope.js'
+import context from './plugins/context.js'
+import envelope from './plugins/envelope.js'
+import authenticate from './plugins/authenticate.js'
+import webApp from './plugins/web-app.js'
+import authRoutes from './auth/routes.js'
+import filesRoutes from './files/routes.js'
+import promotionRoutes from './promotion/routes.js'
+import catalogueRoutes from './catalogue/routes.js'
+import sitesRoutes from './sites/routes.js'
+import ordersRoutes from './orders/routes.js'
+import paymentsRoutes from './payments/routes.js'
+import staffRoutes from './staff/routes.js'
+import accountRoutes from './account/routes.js'
+import invoicesRoutes from './invoices/routes.js'
+import opsRoutes from './ops/routes.js'
+import sandboxRoutes from './sandbox/routes.js'
+import { seedDemoData } from './seed/index.js'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  clock?: Clock
+  providers?: Partial<Providers>
+}
+
+/** The composition root: infrastructure, cross-cutting plugins, then one plugin per domain. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: config.mode === 'test' ? 'warn' : 'info' },
+    bodyLimit: 1024 * 1024,
+    maxParamLength: 200,
+    requestIdHeader: false,
+    genReqId: () => crypto.randomUUID(),
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Refusals of Node's HTTP parser (over-long headers, broken requests) still answer the envelope.
+    clientErrorHandler(err, socket) {
+      const code = (err as NodeJS.ErrnoException).code
+      const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'HPE_URI_TOO_LONG' ? 414 : 400
+      const body = JSON.stringify(fail(status, status === 431 ? '请求头过大' : status === 414 ? '请求地址过长' : '请求格式不正确'))
+      if (socket.writable) {
+        socket.end(
+          `HTTP/1.1 ${status} Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      }
+    },
+  })
+
+  const { db, dialect } = openDatabase(config)
+  const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
+  await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+  await app.register(envelope)
+  await app.register(authenticate)
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  const api = config.app.ApiBase.replace(/\/$/, '')
+  for (const routes of [
+    authRoutes,
+    filesRoutes,
+    promotionRoutes,
+    catalogueRoutes,
+    sitesRoutes,
+    ordersRoutes,
+    paymentsRoutes,
+    staffRoutes,
+    accountRoutes,
+    invoicesRoutes,
+  ]) {
+    await app.register(routes, { prefix: api })
+  }
+  await app.register(opsRoutes, { prefix: '/admin' })
+  // Stand-ins of the map provider and WeChat; loadConfig refuses them in production.
+  await app.register(sandboxRoutes)
+  await app.register(webApp)
+
+  if (config.seedDemoData) await seedDemoData(app.deps)
+  return app
+}

@@ -1,0 +1,179 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package's own folder; relative paths in settings are taken from here. */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export type Mode = 'development' | 'test' | 'production'
+
+export interface SmsLimits {
+  codeTtlSeconds: number
+  maxTriesPerCode: number
+  lockAfterFailures: number
+  lockMinutes: number
+  perNumberIntervalSeconds: number
+  perNumberHourly: number
+  perNumberDaily: number
+  perAddressHourly: number
+}
+
+export interface Config {
+  mode: Mode
+  host: string
+  port: number
+  /** Address the server is reached at from outside, used for notify addresses. */
+  publicUrl: string
+  dataDir: string
+  /** SQLite file; ignored when databaseUrl names a PostgreSQL database. */
+  sqliteFile: string
+  databaseUrl: string
+  appDist: string
+  imageDir: string
+  uploadDir: string
+  maxUploadBytes: number
+  tokenTtlHours: number
+  sms: SmsLimits
+  app: {
+    ApiBase: string
+    ImageBase: string
+    shareImgUrl: string
+    MapServiceBase: string
+    MapServiceKey: string
+    PromotionBase: string
+    ServiceHotline: string
+    CancelStaffId: string
+    rightsNotice: string
+    mapTileUrl: string
+  }
+  providers: {
+    sms: 'console'
+    wechat: 'sandbox'
+    geocoder: 'sandbox'
+    ocr: 'sandbox'
+    esign: 'sandbox'
+  }
+  wechat: {
+    appId: string
+    /** WeChat app secret. Secret: environment or the secrets file only. */
+    appSecret: string
+    mchId: string
+    /** Base address of the WeChat Pay API; the embedded stand-in by default. */
+    payBase: string
+  }
+  /** Secret of the operations API. Secret: environment or the secrets file only. */
+  adminSecret: string
+  seedDemoData: boolean
+}
+
+/** Sandbox defaults: clearly not secrets, refused in production (see assertProductionSafe). */
+export const SANDBOX_MAP_KEY = '0123456789abcdef0123456789abcdef'
+export const SANDBOX_WX_APP_ID = 'wxsandbox0000000001'
+export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
+export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
+
+type Env = Record<string, string | undefined>
+
+/** Secrets may live in a local JSON file (KORRIM_SECRETS_FILE, default server/korrim.secrets.json), never in the repo. */
+function readSecretsFile(env: Env): Env {
+  const file = env.KORRIM_SECRETS_FILE ?? resolve(serverRoot, 'korrim.secrets.json')
+  if (!existsSync(file)) return {}
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+  if (!parsed || typeof parsed !== 'object') throw new Error(`${file}: expected a JSON object`)
+  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]))
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a non-negative integer, got "${raw}"`)
+  return n
+}
+
+function path(env: Env, key: string, fallback: string): string {
+  const raw = env[key] || fallback
+  return isAbsolute(raw) ? raw : resolve(serverRoot, raw)
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = (env[key] || fallback) as T
+  if (!allowed.includes(raw)) throw new Error(`setting ${key} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw
+}
+
+/** Reads and checks every setting once. Nothing else in the server reads process.env. */
+export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Config {
+  const env: Env = { ...readSecretsFile(baseEnv), ...baseEnv, ...overrides }
+  const mode = oneOf<Mode>(env, 'NODE_ENV', ['development', 'test', 'production'], 'development')
+  const port = int(env, 'PORT', 8080)
+  const dataDir = path(env, 'DATA_DIR', 'data')
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, '')
+  const config: Config = {
+    mode,
+    host: env.HOST || '0.0.0.0',
+    port,
+    publicUrl,
+    dataDir,
+    sqliteFile: env.SQLITE_FILE ? path(env, 'SQLITE_FILE', '') : resolve(dataDir, 'korrim.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
+    appDist: path(env, 'APP_DIST', '../app/dist'),
+    imageDir: path(env, 'IMAGE_DIR', 'images'),
+    uploadDir: env.UPLOAD_DIR ? path(env, 'UPLOAD_DIR', '') : resolve(dataDir, 'uploads'),
+    maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    sms: {
+      codeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
+      maxTriesPerCode: int(env, 'SMS_MAX_TRIES_PER_CODE', 5),
+      lockAfterFailures: int(env, 'SMS_LOCK_AFTER_FAILURES', 20),
+      lockMinutes: int(env, 'SMS_LOCK_MINUTES', 30),
+      perNumberIntervalSeconds: int(env, 'SMS_INTERVAL_SECONDS', 60),
+      perNumberHourly: int(env, 'SMS_PER_NUMBER_HOURLY', 5),
+      perNumberDaily: int(env, 'SMS_PER_NUMBER_DAILY', 10),
+      perAddressHourly: int(env, 'SMS_PER_ADDRESS_HOURLY', 30),
+    },
+    app: {
+      ApiBase: env.API_BASE || '/api/',
+      ImageBase: env.IMAGE_BASE || '/images/',
+      shareImgUrl: env.SHARE_IMG_URL || '/images/share.png',
+      MapServiceBase: env.MAP_SERVICE_BASE || '/amap',
+      MapServiceKey: env.MAP_SERVICE_KEY || SANDBOX_MAP_KEY,
+      PromotionBase: env.PROMOTION_BASE || `${publicUrl}/promotion`,
+      ServiceHotline: env.SERVICE_HOTLINE || '400-000-0000',
+      CancelStaffId: env.CANCEL_STAFF_ID || '1000000000000000002',
+      rightsNotice: env.RIGHTS_NOTICE || 'Copyright © Korrim 演示版 保留所有权利',
+      mapTileUrl: env.MAP_TILE_URL || '',
+    },
+    providers: {
+      sms: oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console'),
+      wechat: oneOf(env, 'WECHAT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+      geocoder: oneOf(env, 'GEOCODER_PROVIDER', ['sandbox'] as const, 'sandbox'),
+      ocr: oneOf(env, 'OCR_PROVIDER', ['sandbox'] as const, 'sandbox'),
+      esign: oneOf(env, 'ESIGN_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    },
+    wechat: {
+      appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
+      appSecret: env.WECHAT_APP_SECRET || SANDBOX_WX_SECRET,
+      mchId: env.WECHAT_MCH_ID || '1900000001',
+      payBase: (env.WECHAT_PAY_BASE || `${publicUrl}/wxpay-sandbox`).replace(/\/$/, ''),
+    },
+    adminSecret: env.ADMIN_SECRET || SANDBOX_ADMIN_SECRET,
+    seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
+  }
+  assertProductionSafe(config)
+  return config
+}
+
+/** Sandbox providers and sandbox secrets must never serve real users. */
+export function assertProductionSafe(config: Config): void {
+  if (config.mode !== 'production') return
+  const problems: string[] = []
+  for (const [kind, provider] of Object.entries(config.providers)) {
+    if (provider === 'sandbox' || provider === 'console') problems.push(`${kind} provider "${provider}" is a sandbox`)
+  }
+  if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
+  if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')
+  if (config.adminSecret === SANDBOX_ADMIN_SECRET) problems.push('ADMIN_SECRET is the sandbox secret')
+  if (config.seedDemoData) problems.push('SEED_DEMO_DATA is on')
+  if (problems.length) throw new Error(`refusing to start in production mode:\n- ${problems.join('\n- ')}`)
+}

@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely'
+import type { Config } from '../config.js'
+import type { Database } from './schema.js'
+
+export type DB = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+/**
+ * SQLite's plain BEGIN takes the write lock only at the first write, so two
+ * transactions that read and then write can both read the same stock and
+ * one of them fails with SQLITE_BUSY. BEGIN IMMEDIATE takes it up front.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SQLite.Database) {
+    super({ database })
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database })
+  }
+}
+
+// BIGINT (ms timestamps, cents) comes back from pg as text by default.
+pg.types.setTypeParser(20, (v) => Number(v))
+
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): { db: DB; dialect: Dialect } {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  mkdirSync(dirname(config.sqliteFile), { recursive: true })
+  const sqlite = new SQLite(config.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  // The data is money: every commit reaches the disk before it is acknowledged.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 8000')
+  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) }), dialect: 'sqlite' }
+}

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ApiResponse } from '@korrim/shared'
+import { loadConfig, type Config } from '../src/config.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import type { ConsoleSmsProvider } from '../src/providers/sms.js'
+import type { Clock } from '../src/shared/time.js'
+
+/** A clock tests can move. */
+export class TestClock implements Clock {
+  constructor(public t = Date.now()) {}
+  now() {
+    return this.t
+  }
+  advance(ms: number) {
+    this.t += ms
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  config: Config
+  url: string
+  clock: TestClock
+  sms: ConsoleSmsProvider
+  /** JSON request against the API; answers the parsed envelope and the HTTP status. */
+  api<T = any>(method: string, path: string, opts?: { body?: unknown; token?: string; query?: Record<string, string | number> }): Promise<ApiResponse<T> & { status: number }>
+  close(): Promise<void>
+}
+
+/** A real server on a free port over a fresh SQLite file in a temp folder. */
+export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'korrim-test-'))
+  const config = loadConfig(
+    { NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(dir, 'none.json'), ...env },
+    {},
+  )
+  const clock = options.clock instanceof TestClock ? options.clock : new TestClock()
+  const app = await buildApp(config, { ...options, clock })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  const apiBase = url + config.app.ApiBase.replace(/\/$/, '')
+  return {
+    app,
+    config,
+    url,
+    clock,
+    sms: app.deps.providers.sms as ConsoleSmsProvider,
+    async api(method, path, opts = {}) {
+      const qs = opts.query ? '?' + new URLSearchParams(Object.entries(opts.query).map(([k, v]): [string, string] => [k, String(v)])) : ''
+      const headers: Record<string, string> = {}
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`
+      if (opts.body !== undefined) headers['content-type'] = 'application/json'
+      const res = await fetch(`${apiBase}${path.startsWith('/') ? path : '/' + path}${qs}`, {
+        method,
+        headers,
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      })
+      const json = (await res.json()) as ApiResponse
+      return { ...json, status: res.status } as any
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

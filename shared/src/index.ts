@@ -1,0 +1,5 @@
+// Wire types shared by the app and the server: one definition of every payload.
+export * from './envelope.js'
+export * from './auth.js'
+export * from './files.js'
+export * from './config.js'

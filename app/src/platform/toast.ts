@@ -1,0 +1,35 @@
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+export interface ToastOptions {
+  /** Default: no icon. */
+  icon?: 'success' | 'fail' | 'none'
+  /** Dim and block the screen while the toast stands. */
+  mask?: boolean
+  /** Show at the top of the screen instead of the middle. */
+  top?: boolean
+  durationMs?: number
+}
+
+/** Short toast; the app's default is a plain text with no icon. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
+  showToast({
+    message,
+    type: icon ?? 'text',
+    icon: undefined,
+    forbidClick: options.mask ?? false,
+    overlay: options.mask ?? false,
+    position: options.top ? 'top' : 'middle',
+    duration: options.durationMs ?? 1500,
+  })
+}
+
+/** Loading indicator with a short text ("提交中"); stays until hideLoading or the next toast. */
+export function showLoading(message: string, options: { mask?: boolean } = {}): void {
+  showLoadingToast({ message, forbidClick: options.mask ?? true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}

@@ -1,0 +1,35 @@
+/** A pick-up site, element of GET /product/site/list and `data` of GET /product/site. */
+export interface SiteRecord {
+  id: string
+  name: string
+  address: string
+  /** The city the site lies in, as named in the app's city table. */
+  area: string
+  /** 1 = in preparation (cannot be chosen); the other values 0..5 only choose the map marker. */
+  type: number
+  /** GCJ-02. */
+  latitude: number
+  longitude: number
+  openTime: string
+  /** May be empty. */
+  mobile: string
+}
+
+/** Site type 1: in preparation, shown on the map but never offered for pick-up. */
+export const SITE_TYPE_IN_PREPARATION = 1
+
+/** Query of GET /product/site/list. `keyword` matches name, address or city; `area` is the exact city. */
+export interface SiteListQuery {
+  keyword?: string
+  area?: string
+}
+
+/** Row of GET /sys/area/list (query `name`: the city name). */
+export interface AreaRecord {
+  id: string
+  name: string
+  /** Six-digit administrative code. */
+  code: string
+  /** Truthy: the home screen shows the new-customer carousel in this city. */
+  isShow: number
+}

@@ -179,6 +179,8 @@ export interface OrderInfo {
   orderAttachList: OrderAttachLine[]
   needDriver: number
   isDeposit: number
+  /** Yuan: the deposit this order asks for; the deposit payment charges it. */
+  depositPrice?: number
   lessee: string
   lesseeName: string
   lesseeMobile: string

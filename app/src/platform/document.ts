@@ -1,0 +1,92 @@
+import { NETWORK_TIMEOUT_MS, TransportError } from './request.js'
+
+/** Downloads a file into memory; fails on a transport error, a time-out or a non-2xx answer. */
+export async function downloadFile(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<Blob> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), options.timeoutMs ?? NETWORK_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { headers: options.headers, signal: ctrl.signal })
+    if (!res.ok) throw new TransportError(`download failed (HTTP ${res.status})`)
+    return await res.blob()
+  } catch (e) {
+    if (e instanceof TransportError) throw e
+    throw new TransportError(ctrl.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e), e)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export class DocumentOpenError extends Error {}
+
+const MAGIC: Record<string, string> = { pdf: '%PDF-' }
+
+async function startsWith(blob: Blob, magic: string): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, magic.length).arrayBuffer())
+  return Array.from(head, (b) => String.fromCharCode(b)).join('') === magic
+}
+
+let openViewer: HTMLElement | null = null
+
+/** Closes the document view if one is open (the back button or the view's own "关闭"). */
+export function closeDocument(): void {
+  openViewer?.dispatchEvent(new Event('korrim-close'))
+}
+
+/**
+ * Opens a downloaded document in the app's document view: a full-screen layer
+ * with the file and links to open it in a new tab or save it. Resolves once the
+ * view stands; fails when the file is not of the given type (an error page, a
+ * truncated download), so the caller shows its own message.
+ */
+export async function openDocument(blob: Blob, options: { fileType: 'pdf'; title?: string; fileName?: string }): Promise<void> {
+  const magic = MAGIC[options.fileType]
+  if (!magic || !(await startsWith(blob, magic))) throw new DocumentOpenError(`not a ${options.fileType} file`)
+  closeDocument()
+  const url = URL.createObjectURL(new Blob([blob], { type: 'application/pdf' }))
+
+  const layer = document.createElement('div')
+  layer.className = 'korrim-document'
+  layer.setAttribute('role', 'dialog')
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff'
+  const bar = document.createElement('div')
+  bar.style.cssText =
+    'display:flex;align-items:center;gap:12px;height:44px;padding:0 12px;border-bottom:1px solid #eee;font-size:14px;padding-top:env(safe-area-inset-top,0px)'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.style.cssText = 'border:0;background:none;color:#1477ff;font-size:14px;padding:0'
+  const title = document.createElement('span')
+  title.textContent = options.title ?? ''
+  title.style.cssText = 'flex:1;text-align:center;font-weight:500;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
+  const newTab = document.createElement('a')
+  newTab.href = url
+  newTab.target = '_blank'
+  newTab.rel = 'noopener'
+  newTab.textContent = '新窗口打开'
+  newTab.style.cssText = 'color:#1477ff;text-decoration:none'
+  const save = document.createElement('a')
+  save.href = url
+  save.download = options.fileName ?? `document.${options.fileType}`
+  save.textContent = '下载'
+  save.style.cssText = 'color:#1477ff;text-decoration:none'
+  bar.append(close, title, newTab, save)
+  const frame = document.createElement('iframe')
+  frame.src = url
+  frame.title = options.title ?? options.fileType
+  frame.style.cssText = 'flex:1;width:100%;border:0'
+  layer.append(bar, frame)
+
+  const shut = () => {
+    if (openViewer !== layer) return
+    openViewer = null
+    layer.remove()
+    window.removeEventListener('popstate', shut)
+    // Give a tab opened from the view time to read the file before it goes.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  }
+  close.addEventListener('click', shut)
+  layer.addEventListener('korrim-close', shut)
+  window.addEventListener('popstate', shut)
+  document.body.appendChild(layer)
+  openViewer = layer
+}

@@ -1,5 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import { userOf } from '../plugins/authenticate.js'
+import { badRequest } from '../shared/errors.js'
+import { ok } from '../shared/envelope.js'
+import { receiveUpload } from './upload.js'
 
 export default async function filesRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  // Multipart: the parts are checked one by one in receiveUpload (field "file", optional "folderId").
+  app.post(
+    '/sys/upload',
+    {
+      preHandler: app.requireUser(),
+      schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest('上传需使用 multipart/form-data')
+      return ok(await receiveUpload(app.deps, userOf(request), request.parts()))
+    },
+  )
 }

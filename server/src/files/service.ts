@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto'
+import { rename, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FileRecord } from '@korrim/shared'
+import type { Deps } from '../plugins/context.js'
+import type { FileRow } from '../db/schema.js'
+import type { SessionUser } from '../auth/sessions.js'
+import { UPLOADS_PREFIX } from '../plugins/web-app.js'
+import { newId } from '../shared/ids.js'
+import type { ImageType } from './image-type.js'
+import { findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
+
+/** Groups photos that belong together (one check, one return, one report); chosen by the app. */
+export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+
+/** Names the server gives stored files: 128 random bits and the extension of the detected type. */
+const STORED_NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export function toFileRecord(row: FileRow): FileRecord {
+  return {
+    id: row.id,
+    fileName: row.file_name,
+    fileUrl: UPLOADS_PREFIX + row.stored_name,
+    folderId: row.folder_id,
+    size: row.size,
+    contentType: row.content_type,
+  }
+}
+
+/**
+ * The client's file name is kept only as a label: never part of a path.
+ * Directory parts and control characters are dropped, the length is capped.
+ */
+export function labelOf(clientName: string | undefined, fallback: string): string {
+  const base = (clientName ?? '').split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f]/g, '').trim()).slice(0, 100).join('')
+  return clean || fallback
+}
+
+export interface ReceivedImage {
+  /** Where the bytes were written while they arrived; moved into place by recordUpload. */
+  tmpPath: string
+  type: ImageType
+  size: number
+  clientName: string | undefined
+}
+
+/** Moves a received picture to its random name and records it. */
+export async function recordUpload(
+  deps: Deps,
+  user: SessionUser,
+  image: ReceivedImage,
+  folderId: string,
+): Promise<FileRecord> {
+  const storedName = `${randomBytes(16).toString('hex')}.${image.type.ext}`
+  const finalPath = join(deps.config.uploadDir, storedName)
+  await rename(image.tmpPath, finalPath)
+  const row: FileRow = {
+    id: newId(),
+    folder_id: folderId,
+    file_name: labelOf(image.clientName, storedName),
+    stored_name: storedName,
+    content_type: image.type.contentType,
+    size: image.size,
+    uploader_id: user.id,
+    uploader_kind: user.kind,
+    created_at: deps.clock.now(),
+  }
+  try {
+    await insertFile(deps.db, row)
+  } catch (err) {
+    // A file without its record would be served but unknown to every check.
+    await unlink(finalPath).catch(() => {})
+    throw err
+  }
+  return toFileRecord(row)
+}
+
+/** The pictures uploaded under one folder id, oldest first. An invalid id has none. */
+export async function filesInFolder(deps: Pick<Deps, 'db'>, folderId: string): Promise<FileRecord[]> {
+  if (!FOLDER_ID_PATTERN.test(folderId)) return []
+  return (await findFilesInFolder(deps.db, folderId)).map(toFileRecord)
+}
+
+/** The stored upload behind a fileUrl as this server hands it out ("/uploads/<name>"), with its uploader. */
+export async function uploadByUrl(
+  deps: Pick<Deps, 'db'>,
+  fileUrl: string,
+): Promise<(FileRecord & { uploaderId: string; uploaderKind: string }) | null> {
+  if (typeof fileUrl !== 'string' || !fileUrl.startsWith(UPLOADS_PREFIX)) return null
+  const name = fileUrl.slice(UPLOADS_PREFIX.length)
+  if (!STORED_NAME_PATTERN.test(name)) return null
+  const row = await findFileByStoredName(deps.db, name)
+  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind } : null
+}
+
+/** Whether a fileUrl that a client submits names a picture uploaded to this server. */
+export async function fileExists(deps: Pick<Deps, 'db'>, fileUrl: string): Promise<boolean> {
+  return (await uploadByUrl(deps, fileUrl)) !== null
+}

@@ -1,0 +1,22 @@
+import type { OrderInfo } from '@korrim/shared'
+
+/** The order record as screens hold it: empty until loaded, and any field may be missing. */
+export type OrderRecord = Partial<OrderInfo>
+
+/** A value the backend sent that is neither missing nor zero ("0" counts as zero). */
+export function presentNonZero(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return false
+  return Number(v) !== 0
+}
+
+/** A text field as shown: a missing value is empty. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** "￥" and an amount as it comes. */
+export const yuan = (v: unknown): string => `￥${text(v)}`
+
+/** The damage report shows only once the damage has been assessed at a price. */
+export const showsDamageReport = (info: OrderRecord) => presentNonZero(info.orderAudit?.damagePrice)
+
+/** The stop-rent block shows for a report applied for (0) or approved (1). */
+export const showsStopReport = (info: OrderRecord) => info.isStop === 0 || info.isStop === 1

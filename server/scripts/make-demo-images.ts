@@ -1,0 +1,77 @@
+/**
+ * Makes the demo pictures of the remote image folder (server/images, served
+ * under ImageBase) and the app's own map markers (app/public/static/images).
+ * They are clearly placeholders: "DEMO", the file's name and its size.
+ * Run: npm run images -w server. Add a row to a table below for every new
+ * file name a screen refers to; the output is committed.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { demoPicture, markerPin, type Canvas } from './demo-images/canvas.js'
+import { encodeJpeg } from './demo-images/jpeg.js'
+import { encodePng } from './demo-images/png.js'
+
+type Row = [name: string, width: number, height: number, colour: string]
+
+/** Pictures under ImageBase: file name (with subfolder), width, height, background colour. */
+export const REMOTE_PICTURES: Row[] = [
+  // Start-up and sharing
+  ['yindao.png', 750, 1624, '#2f6bff'],
+  ['cover-demo.png', 750, 1624, '#1f8a70'],
+  ['share.png', 500, 400, '#ff8a00'],
+  // Agreement pages: one tall picture each
+  ['hetong/info3.png', 750, 2000, '#f4f1ea'],
+  ['hetong/info4.png', 750, 2000, '#eef3f8'],
+  ['hetong/info5.png', 750, 2000, '#f3eef8'],
+  ['hetong/info6.png', 750, 2000, '#eef8f0'],
+  ['hetong/info7.png', 750, 2000, '#f8efee'],
+  // Shared picture table of the screens
+  ['vip/banner.png', 750, 320, '#c9a227'],
+  ['baoting/banner.jpg', 750, 320, '#d9534f'],
+  ['22jpg.jpg', 750, 320, '#5b8def'],
+  ['bg-image.png', 750, 600, '#3c7cf0'],
+  ['index-banner-1.png', 750, 240, '#17a2b8'],
+  ['Frame.png', 690, 160, '#07c160'],
+  ['waji1.png', 690, 300, '#f0ad4e'],
+  ['you-hui-quan.png', 750, 1334, '#e4393c'],
+  ['upload-img.png', 200, 200, '#dfe4ea'],
+]
+
+/** The site map's markers "1.png" to "7.png": small pins, one colour each. */
+export const MARKER_PINS: Row[] = [
+  ['1.png', 48, 60, '#2f6bff'],
+  ['2.png', 48, 60, '#e4393c'],
+  ['3.png', 48, 60, '#07c160'],
+  ['4.png', 48, 60, '#ff8a00'],
+  ['5.png', 48, 60, '#8e44ad'],
+  ['6.png', 48, 60, '#17a2b8'],
+  ['7.png', 48, 60, '#6c757d'],
+]
+
+const here = dirname(fileURLToPath(import.meta.url))
+const imageDir = resolve(here, '../images')
+const markerDir = resolve(here, '../../app/public/static/images')
+
+function encode(name: string, c: Canvas, alpha: boolean): Buffer {
+  const ext = extname(name).toLowerCase()
+  if (ext === '.png') return encodePng(c.width, c.height, c.pixels, alpha)
+  if (ext === '.jpg' || ext === '.jpeg') return encodeJpeg(c.width, c.height, c.pixels, 90)
+  throw new Error(`${name}: only .png and .jpg pictures are made`)
+}
+
+function write(dir: string, name: string, bytes: Buffer) {
+  const path = join(dir, name)
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, bytes)
+  console.log(`${path}  ${bytes.length} bytes`)
+}
+
+export function makeAll() {
+  for (const [name, w, h, colour] of REMOTE_PICTURES) write(imageDir, name, encode(name, demoPicture(name, w, h, colour), false))
+  for (const [name, w, h, colour] of MARKER_PINS) {
+    write(markerDir, name, encode(name, markerPin(name.replace(/\.png$/, ''), w, h, colour), true))
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) makeAll()

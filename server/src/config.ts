@@ -34,6 +34,8 @@ export interface Config {
   maxUploadBytes: number
   tokenTtlHours: number
   sms: SmsLimits
+  /** Key of the HMAC under which SMS codes are stored. Secret: environment or the secrets file only. */
+  smsCodePepper: string
   app: {
     ApiBase: string
     ImageBase: string
@@ -71,6 +73,7 @@ export const SANDBOX_MAP_KEY = '0123456789abcdef0123456789abcdef'
 export const SANDBOX_WX_APP_ID = 'wxsandbox0000000001'
 export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
 export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
+export const SANDBOX_SMS_PEPPER = 'sandbox-sms-code-pepper'
 
 type Env = Record<string, string | undefined>
 
@@ -132,6 +135,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       perNumberDaily: int(env, 'SMS_PER_NUMBER_DAILY', 10),
       perAddressHourly: int(env, 'SMS_PER_ADDRESS_HOURLY', 30),
     },
+    smsCodePepper: env.SMS_CODE_PEPPER || SANDBOX_SMS_PEPPER,
     app: {
       ApiBase: env.API_BASE || '/api/',
       ImageBase: env.IMAGE_BASE || '/images/',
@@ -174,6 +178,9 @@ export function assertProductionSafe(config: Config): void {
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
   if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')
   if (config.adminSecret === SANDBOX_ADMIN_SECRET) problems.push('ADMIN_SECRET is the sandbox secret')
+  if (config.smsCodePepper === SANDBOX_SMS_PEPPER || config.smsCodePepper.length < 16) {
+    problems.push('SMS_CODE_PEPPER must be set (at least 16 characters)')
+  }
   if (config.seedDemoData) problems.push('SEED_DEMO_DATA is on')
   if (problems.length) throw new Error(`refusing to start in production mode:\n- ${problems.join('\n- ')}`)
 }

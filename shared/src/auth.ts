@@ -21,7 +21,7 @@ export interface MobileLoginRequest {
   ticket: string
 }
 
-/** `data` of a login answer. `identity` non-zero: a customer; zero: staff. */
+/** `data` of a login answer. `identity` 1: a customer; 0: staff. */
 export interface LoginAnswer {
   token: string
   identity: number
@@ -54,4 +54,17 @@ export interface UserRecord {
   /** Staff only: the site the staff member belongs to. */
   siteId?: string
   siteName?: string
+}
+
+/**
+ * Body of POST /wx-sandbox/phone-code: the WeChat stand-in's sheet, where the
+ * browser user confirms the phone number that WeChat would share.
+ */
+export interface WxSandboxPhoneCodeRequest {
+  phoneNumber: string
+}
+
+/** `data` of POST /wx-sandbox/phone-code: the one-time code the phone-number button yields. */
+export interface WxSandboxPhoneCodeAnswer {
+  code: string
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
+import type { DB } from '../db/database.js'
 
 export type UserKind = 'customer' | 'staff'
 
@@ -13,11 +14,11 @@ export interface SessionUser {
 
 export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
 
-/** Issues a random token; only its hash is stored. */
-export async function issueToken(deps: Deps, userId: string, kind: UserKind): Promise<string> {
+/** Issues a random token; only its hash is stored. Pass a transaction as `db` to issue it inside one. */
+export async function issueToken(deps: Deps, userId: string, kind: UserKind, db: DB = deps.db): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = deps.clock.now()
-  await deps.db
+  await db
     .insertInto('session_token')
     .values({
       token_hash: hashSecret(token),

@@ -14,6 +14,7 @@ export interface Database {
   sms_send_log: SmsSendLogTable
   login_failure: LoginFailureTable
   wx_phone_ticket: WxPhoneTicketTable
+  wx_sandbox_phone_code: WxSandboxPhoneCodeTable
   file: FileTable
   cover: CoverTable
 }
@@ -104,6 +105,15 @@ export interface LoginFailureTable {
 export interface WxPhoneTicketTable {
   ticket_hash: string
   mobile: string
+  expires_at: number
+  used_at: number | null
+}
+
+/** The WeChat stand-in's one-time codes of the phone-number button (SHA-256 of the code). */
+export interface WxSandboxPhoneCodeTable {
+  code_hash: string
+  phone_number: string
+  created_at: number
   expires_at: number
   used_at: number | null
 }

@@ -1,0 +1,144 @@
+import type { DB, Dialect } from '../db/database.js'
+import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../db/schema.js'
+import type { Insertable, Selectable } from 'kysely'
+import { forUpdate } from '../shared/locks.js'
+
+export type LoginGuardRow = { mobile: string; failures: number; locked_until: number | null }
+export type SmsCodeRow = Selectable<SmsCodeTable>
+
+/**
+ * The number's failure record, created when missing and held for the rest of
+ * the transaction: every send and every login of one number runs one at a time.
+ */
+export async function lockNumber(db: DB, dialect: Dialect, mobile: string, now: number): Promise<LoginGuardRow> {
+  await db
+    .insertInto('login_failure')
+    .values({ mobile, failures: 0, locked_until: null, updated_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return forUpdate(
+    dialect,
+    db.selectFrom('login_failure').select(['mobile', 'failures', 'locked_until']).where('mobile', '=', mobile),
+  ).executeTakeFirstOrThrow()
+}
+
+export async function setFailures(db: DB, mobile: string, failures: number, lockedUntil: number | null, now: number): Promise<void> {
+  await db
+    .updateTable('login_failure')
+    .set({ failures, locked_until: lockedUntil, updated_at: now })
+    .where('mobile', '=', mobile)
+    .execute()
+}
+
+/** Send times of the number since `since`, newest first. */
+export async function sendTimesOf(db: DB, mobile: string, since: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('sms_send_log')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .execute()
+  return rows.map((r) => r.created_at)
+}
+
+export async function sendCountFrom(db: DB, address: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_send_log')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertSend(db: DB, row: { id: string; mobile: string; address: string; created_at: number }): Promise<void> {
+  await db.insertInto('sms_send_log').values(row).execute()
+}
+
+/** Drops the number's sends and codes that no limit or login looks at any more. */
+export async function purgeSmsHistory(db: DB, mobile: string, before: number): Promise<void> {
+  await db.deleteFrom('sms_send_log').where('mobile', '=', mobile).where('created_at', '<', before).execute()
+  await db.deleteFrom('sms_code').where('mobile', '=', mobile).where('created_at', '<', before).execute()
+}
+
+export async function insertSmsCode(db: DB, row: Insertable<SmsCodeTable>): Promise<void> {
+  await db.insertInto('sms_code').values(row).execute()
+}
+
+/** The number's newest code: the only one a login may use. */
+export async function latestSmsCode(db: DB, mobile: string): Promise<SmsCodeRow | undefined> {
+  return db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function setSmsCodeTries(db: DB, id: string, tries: number): Promise<void> {
+  await db.updateTable('sms_code').set({ tries }).where('id', '=', id).execute()
+}
+
+export async function markSmsCodeUsed(db: DB, id: string, now: number): Promise<void> {
+  await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', id).execute()
+}
+
+export async function findActiveStaffByMobile(db: DB, mobile: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('mobile', '=', mobile).where('active', '=', 1).executeTakeFirst()
+}
+
+export async function findCustomerByMobile(db: DB, mobile: string): Promise<CustomerRow | undefined> {
+  return db.selectFrom('customer').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export async function findCustomerById(db: DB, id: string): Promise<CustomerRow | undefined> {
+  return db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {
+  await db.insertInto('customer').values(row).execute()
+}
+
+/** Whether the id names a customer or a staff member (a referrer may be either). */
+export async function personExists(db: DB, id: string): Promise<boolean> {
+  const customer = await db.selectFrom('customer').select('id').where('id', '=', id).executeTakeFirst()
+  if (customer) return true
+  const staff = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst()
+  return staff !== undefined
+}
+
+export async function findStaffWithSite(db: DB, id: string) {
+  return db
+    .selectFrom('staff')
+    .leftJoin('site', 'site.id', 'staff.site_id')
+    .select(['staff.id', 'staff.name', 'staff.username', 'staff.mobile', 'staff.site_id', 'site.name as site_name'])
+    .where('staff.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function insertPhoneTicket(db: DB, row: { ticket_hash: string; mobile: string; expires_at: number }): Promise<void> {
+  await db.insertInto('wx_phone_ticket').values({ ...row, used_at: null }).execute()
+}
+
+export async function findPhoneTicket(db: DB, ticketHash: string) {
+  return db.selectFrom('wx_phone_ticket').selectAll().where('ticket_hash', '=', ticketHash).executeTakeFirst()
+}
+
+/** Uses the ticket up; false when another request got there first. */
+export async function consumePhoneTicket(db: DB, ticketHash: string, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('wx_phone_ticket')
+    .set({ used_at: now })
+    .where('ticket_hash', '=', ticketHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export async function purgeExpiredPhoneTickets(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('wx_phone_ticket').where('expires_at', '<', now).execute()
+}

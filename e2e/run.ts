@@ -1,0 +1,193 @@
+/**
+ * Browser journeys against the real server: starts server/src/server.ts over a
+ * fresh SQLite database with demo data, then runs every e2e/journeys/*.ts in
+ * name order in headless Chromium on a phone-sized touch screen.
+ *
+ *   npm test -w e2e                 every journey
+ *   npm test -w e2e -- login order  only journeys whose file or name contains a word
+ *
+ * The app must be built first (npm run build -w app); the root `npm test` does that.
+ */
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './lib/browser.js'
+import { openDb } from './lib/db.js'
+import { loadJourneys, type Journey, type JourneyContext } from './lib/journey.js'
+import { e2eRoot, repoRoot, screenshotRoot } from './lib/paths.js'
+import { startServer, type RunningServer } from './lib/server.js'
+
+const DEFAULT_TIMEOUT_MS = 180_000
+const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+const indent = (text: string, by = '    ') => text.replace(/^/gm, by)
+
+let server: RunningServer | undefined
+let browser: Browser | undefined
+
+async function shutDown(): Promise<void> {
+  await browser?.close().catch(() => undefined)
+  await server?.stop()
+}
+
+// The server dies with the runner, however the runner ends.
+process.once('exit', () => server?.killNow())
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping the server`)
+    void shutDown().finally(() => process.exit(130))
+  })
+}
+
+async function collect(): Promise<Journey[]> {
+  const dir = resolve(e2eRoot, 'journeys')
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()
+  const all: Journey[] = []
+  for (const f of files) {
+    const path = resolve(dir, f)
+    all.push(...(await loadJourneys(`journeys/${f}`, () => import(pathToFileURL(path).href))))
+  }
+  if (!filters.length) return all
+  return all.filter((j) => filters.some((w) => j.file.includes(w) || j.name.includes(w)))
+}
+
+interface Outcome {
+  journey: Journey
+  ok: boolean
+  ms: number
+}
+
+async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<Outcome> {
+  const started = Date.now()
+  const shotDir = resolve(screenshotRoot, j.name)
+  rmSync(shotDir, { recursive: true, force: true })
+  mkdirSync(shotDir, { recursive: true })
+  console.log(`\n▶ ${j.name}  (${j.file})`)
+
+  const context: BrowserContext = await b.newContext(phoneContext(j.options.position))
+  const page: Page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  page.setDefaultNavigationTimeout(30_000)
+  const pageErrors: string[] = []
+  const consoleErrors: string[] = []
+  page.on('pageerror', (e) => pageErrors.push(e.stack || e.message))
+  const failedResponses: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text())
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedResponses.push(`${r.status()} ${r.request().method()} ${r.url()}`)
+  })
+  const db = openDb(srv.sqliteFile)
+
+  let shots = 0
+  let currentStep = ''
+  const ctx: JourneyContext = {
+    page,
+    context,
+    server: srv,
+    sms: srv.sms,
+    db,
+    async shot(name) {
+      shots++
+      const file = `${String(shots).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`
+      await page.screenshot({ path: resolve(shotDir, file), animations: 'disabled' })
+    },
+    async step(title, run) {
+      currentStep = title
+      console.log(`  · ${title}`)
+      const result = await run()
+      currentStep = ''
+      return result
+    },
+  }
+
+  let failure: unknown
+  const limit = j.options.timeoutMs ?? DEFAULT_TIMEOUT_MS
+  let timer: NodeJS.Timeout | undefined
+  try {
+    await Promise.race([
+      j.run(ctx),
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`the journey took longer than ${seconds(limit)}`)), limit)
+      }),
+    ])
+    if (pageErrors.length) throw new Error(`the page threw ${pageErrors.length} uncaught error(s)`)
+  } catch (e) {
+    failure = e
+  } finally {
+    clearTimeout(timer)
+  }
+
+  const ms = Date.now() - started
+  if (failure === undefined) {
+    console.log(`✔ ${j.name}  ${seconds(ms)}, ${shots} screenshot(s)`)
+  } else {
+    let shotNote = ''
+    try {
+      const failureShot = resolve(shotDir, 'failure.png')
+      await page.screenshot({ path: failureShot, timeout: 5000 })
+      shotNote = relative(repoRoot, failureShot)
+    } catch {
+      shotNote = '(none: the page could not be captured)'
+    }
+    const err = failure instanceof Error ? failure.stack || failure.message : String(failure)
+    console.error(`✘ ${j.name} FAILED${currentStep ? ` in step "${currentStep}"` : ''} after ${seconds(ms)}`)
+    console.error(indent(err))
+    console.error(`    page: ${page.url()}`)
+    console.error(`    screenshot: ${shotNote}`)
+    if (pageErrors.length) console.error(`    uncaught page errors:\n${indent(pageErrors.join('\n'), '      ')}`)
+    if (consoleErrors.length) console.error(`    console errors:\n${indent(consoleErrors.slice(-10).join('\n'), '      ')}`)
+    if (failedResponses.length) console.error(`    failed requests:\n${indent(failedResponses.slice(-10).join('\n'), '      ')}`)
+    console.error(`    server log (last 30 lines):\n${indent(srv.tail(30), '      ')}`)
+  }
+  db.close()
+  await context.close().catch(() => undefined)
+  return { journey: j, ok: failure === undefined, ms }
+}
+
+async function main(): Promise<number> {
+  const journeys = await collect()
+  if (!journeys.length) {
+    console.error(filters.length ? `no journey matches ${filters.join(', ')}` : 'no journeys in e2e/journeys')
+    return 1
+  }
+  const started = Date.now()
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  console.log(`server ${server.url} (data ${server.dataDir}), Chromium ${browser.version()}`)
+
+  const outcomes: Outcome[] = []
+  for (const j of journeys) {
+    if (server.exited()) {
+      console.error(`\nthe server has exited; not running ${j.name}\n${indent(server.tail(30))}`)
+      outcomes.push({ journey: j, ok: false, ms: 0 })
+      continue
+    }
+    outcomes.push(await runJourney(j, server, browser))
+  }
+
+  const failed = outcomes.filter((o) => !o.ok)
+  console.log(
+    `\n${outcomes.length - failed.length} of ${outcomes.length} journey(s) passed in ${seconds(Date.now() - started)}` +
+      (failed.length ? `; FAILED: ${failed.map((o) => o.journey.name).join(', ')}` : ''),
+  )
+  console.log(`screenshots: ${relative(repoRoot, screenshotRoot)}/, server log: ${relative(repoRoot, resolve(e2eRoot, '.work/server.log'))}`)
+  const dataDir = server.dataDir
+  await shutDown()
+  if (failed.length) console.log(`database kept for a look: ${dataDir}`)
+  else rmSync(dataDir, { recursive: true, force: true })
+  return failed.length ? 1 : 0
+}
+
+// Exit explicitly: a journey cut off by its time limit may still hold timers.
+void main()
+  .then((code) => process.exit(code))
+  .catch(async (e: unknown) => {
+    console.error(`e2e run failed: ${e instanceof Error ? e.stack || e.message : String(e)}`)
+    await shutDown()
+    process.exit(1)
+  })

@@ -9,6 +9,17 @@ export interface Database {
   customer: CustomerTable
   staff: StaffTable
   site: SiteTable
+  area: AreaTable
+  brand: BrandTable
+  excavator_model: ExcavatorModelTable
+  attachment: AttachmentTable
+  machine: MachineTable
+  coupon: CouponTable
+  customer_coupon: CustomerCouponTable
+  rental_order: RentalOrderTable
+  order_cost_line: OrderCostLineTable
+  order_attach: OrderAttachTable
+  order_log: OrderLogTable
   session_token: SessionTokenTable
   sms_code: SmsCodeTable
   sms_send_log: SmsSendLogTable
@@ -73,6 +84,236 @@ export interface SessionTokenTable {
   user_id: string
   user_kind: 'customer' | 'staff'
   created_at: number
+/** City record of /sys/area/list, one per city of the app's city table. */
+export interface AreaTable {
+  id: string
+  name: string
+  code: string
+  /** 1: the home screen shows the new-customer carousel in this city. */
+  is_show: number
+  sort: number
+  created_at: number
+}
+export type AreaRow = Selectable<AreaTable>
+
+export interface BrandTable {
+  id: string
+  name: string
+  /** File name under the image folder, or a full address. */
+  img: string
+  sort: number
+  created_at: number
+}
+export type BrandRow = Selectable<BrandTable>
+
+/** An excavator model. Pictures are file names under the image folder; dimensions millimetres. */
+export interface ExcavatorModelTable {
+  id: string
+  brand_id: string
+  name: string
+  /** Machine class 0..3. */
+  tonnage: number
+  tag: string
+  is_hot: number
+  /** 1 on offer, 0 withdrawn. */
+  status: number
+  sort: number
+  wx_img: string
+  order_img: string
+  monthly_img: string
+  /** Hourly price of a weekly rental. */
+  price_cents: number
+  /** Hourly price of a monthly rental. */
+  month_price_cents: number
+  spade_volume: number
+  power: string
+  weight: number
+  /** 1: rented only monthly, as a long-term lease. */
+  is_long_rent: number
+  long_rent_month: number | null
+  max_long_rent_month: number | null
+  length: number
+  width: number
+  height: number
+  device_height: number
+  spade_height: number
+  spade_length: number
+  ground_clearance: number
+  tail_turning_radius: number
+  track_gauge: number
+  track_length: number
+  track_width: number
+  grounding_length: number
+  tooth_height: number
+  counterweight_height: number
+  device_left_offset: number
+  device_right_offset: number
+  maximum_excavation_height: number
+  maximum_digging_depth: number
+  maximum_vertical_excavation_depth: number
+  maximum_digging_radius: number
+  parking_maximum_digging_radius: number
+  spade_improve_height: number
+  spade_decline_height: number
+  device_min_turning_radius: number
+  created_at: number
+}
+export type ExcavatorModelRow = Selectable<ExcavatorModelTable>
+export type NewExcavatorModel = Insertable<ExcavatorModelTable>
+
+/** An attachment kind with its unit prices per week and per month. */
+export interface AttachmentTable {
+  id: string
+  name: string
+  week_price_cents: number
+  month_price_cents: number
+  status: number
+  sort: number
+  created_at: number
+}
+export type AttachmentRow = Selectable<AttachmentTable>
+
+/** One excavator. State: see MachineState in catalogue/stock.ts. */
+export interface MachineTable {
+  id: string
+  /** Machine number shown to users. */
+  code: string
+  model_id: string
+  site_id: string
+  state: number
+  /** Hour meter. */
+  workhour: number
+  created_at: number
+}
+export type MachineRow = Selectable<MachineTable>
+
+/** Coupon template. Kind 0 amount off the rental fee, 1 discount rate (permille paid). */
+export interface CouponTable {
+  id: string
+  name: string
+  kind: number
+  amount_cents: number
+  discount_permille: number
+  /** The rental fee the order must reach. */
+  min_rent_cents: number
+  /** -1 any, 0 weekly, 1 monthly rentals. */
+  order_type: number
+  remark: string
+  valid_days: number
+  /** Granted to new customers and announced by the home screen's popup. */
+  is_new_customer: number
+  created_at: number
+}
+
+/** A coupon granted to a customer, with the template's terms copied. */
+export interface CustomerCouponTable {
+  id: string
+  customer_id: string
+  coupon_id: string
+  name: string
+  kind: number
+  amount_cents: number
+  discount_permille: number
+  min_rent_cents: number
+  order_type: number
+  remark: string
+  is_new_customer: number
+  start_at: number
+  end_at: number
+  used_at: number | null
+  order_id: string | null
+  /** When the home screen's popup was given this coupon; new-customer coupons only. */
+  announced_at: number | null
+  created_at: number
+}
+export type CustomerCouponRow = Selectable<CustomerCouponTable>
+
+/** A rental order with everything the order record shows later. Money cents, dates ISO days. */
+export interface RentalOrderTable {
+  id: string
+  code: string
+  customer_id: string
+  status: number
+  /** 0 weekly, 1 monthly. */
+  order_type: number
+  is_long_order: number
+  /** Weeks or months. */
+  multiple: number
+  start_date: string
+  end_date: string
+  days: number
+  /** Included machine hours. */
+  work_time: number
+  model_id: string
+  model_name: string
+  model_img: string
+  model_tonnage: number
+  model_tag: string
+  model_is_hot: number
+  brand_id: string
+  brand_name: string
+  hourly_price_cents: number
+  site_id: string
+  picker_site_id: string
+  return_site_id: string
+  insurance_id: string
+  insurance_name: string
+  rent_cents: number
+  insurance_cents: number
+  manage_cents: number
+  sub_cents: number
+  attach_cents: number
+  order_amount_cents: number
+  deposit_cents: number
+  customer_coupon_id: string | null
+  coupon_name: string
+  need_driver: number
+  is_self: number
+  is_pay: number
+  is_deposit: number
+  /** The machine handed over; set at pick-up. */
+  excavator_id: string | null
+  created_at: number
+  updated_at: number
+}
+export type RentalOrderRow = Selectable<RentalOrderTable>
+export type NewRentalOrder = Insertable<RentalOrderTable>
+export type RentalOrderUpdate = Updateable<RentalOrderTable>
+
+export interface OrderCostLineTable {
+  id: string
+  order_id: string
+  /** 'order' for the order's own lines, 'continue' for a renewal's. */
+  scope: string
+  seq: number
+  cost_type: string
+  amount_cents: number
+  /** 1: a deduction. */
+  consume: number
+}
+
+export interface OrderAttachTable {
+  id: string
+  order_id: string
+  attach_id: string
+  attach_name: string
+  num: number
+  /** Unit price for the whole period. */
+  unit_cents: number
+  all_cents: number
+}
+
+export interface OrderLogTable {
+  id: string
+  order_id: string
+  /** Status code of the event. */
+  type: number
+  actor_id: string
+  actor_kind: string
+  note: string
+  record_at: number
+}
+
   expires_at: number
   revoked_at: number | null
 }

@@ -1,5 +1,70 @@
 import type { FastifyInstance } from 'fastify'
+import type { AttachInfo } from '@korrim/shared'
+import { OrderType } from '@korrim/shared'
+import { ok } from '../shared/envelope.js'
+import { userOf } from '../plugins/authenticate.js'
+import couponRoutes from '../account/coupons-routes.js'
+import * as schemas from './schemas.js'
+import { priceAnswer } from './quote-service.js'
+import { createOrder, type OrderRequest } from './create-service.js'
+
+interface PriceQuery {
+  modelId: string
+  isLongOrder: number
+  multiple: number
+  couponId?: string
+}
+interface PriceCalcBody {
+  modelId: string
+  isLongOrder: number
+  multiple: number
+  couponId: string[]
+  attachInfoList: AttachInfo[]
+}
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  const { deps } = app
+  const customer = app.requireUser('customer')
+
+  await app.register(couponRoutes)
+
+  const price = (orderType: number, q: PriceQuery | PriceCalcBody, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
+    priceAnswer(deps.db, deps.config, userId, deps.clock.now(), {
+      orderType,
+      isLongOrder: q.isLongOrder,
+      multiple: q.multiple,
+      modelId: q.modelId,
+      couponIds,
+      attachInfoList,
+    })
+
+  for (const [path, orderType] of [
+    ['/order/confirm', OrderType.WEEK],
+    ['/order/monthly-confirm', OrderType.MONTH],
+  ] as const) {
+    app.get<{ Querystring: PriceQuery }>(path, { schema: { querystring: schemas.priceQuery }, preHandler: customer }, async (request) => {
+      const q = request.query
+      return ok(await price(orderType, q, q.couponId ? [q.couponId] : [], [], userOf(request).id))
+    })
+  }
+
+  for (const [path, orderType] of [
+    ['/order/confirm-calc', OrderType.WEEK],
+    ['/order/monthly-confirm-calc', OrderType.MONTH],
+  ] as const) {
+    app.post<{ Body: PriceCalcBody }>(path, { schema: { body: schemas.priceCalcBody }, preHandler: customer }, async (request) => {
+      const b = request.body
+      return ok(await price(orderType, b, b.couponId, b.attachInfoList, userOf(request).id))
+    })
+  }
+
+  for (const [path, orderType] of [
+    ['/order', OrderType.WEEK],
+    ['/order/create-monthly-order', OrderType.MONTH],
+  ] as const) {
+    app.post<{ Body: OrderRequest }>(path, { schema: { body: schemas.createOrderBody }, preHandler: customer }, async (request) => {
+      const body = orderType === OrderType.MONTH ? { ...request.body, workTime: undefined } : request.body
+      return ok(await createOrder(deps, userOf(request), body, orderType), '提交成功')
+    })
+  }
 }

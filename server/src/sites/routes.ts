@@ -1,5 +1,27 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../shared/envelope.js'
+import * as schemas from './schemas.js'
+import * as sites from './service.js'
 
+/** Public reads of sites and cities: the search panel and the site map work before a login. */
 export default async function sitesRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  const { deps } = app
+
+  app.get<{ Querystring: { keyword?: string; area?: string } }>(
+    '/product/site/list',
+    { schema: { querystring: schemas.siteListQuery } },
+    async (request) => ok(await sites.siteList(deps, request.query)),
+  )
+
+  app.get<{ Querystring: { id: string } }>(
+    '/product/site',
+    { schema: { querystring: schemas.siteQuery } },
+    async (request) => ok(await sites.siteDetail(deps, request.query.id)),
+  )
+
+  app.get<{ Querystring: { name?: string } }>(
+    '/sys/area/list',
+    { schema: { querystring: schemas.areaQuery } },
+    async (request) => ok(await sites.areaList(deps, request.query.name ?? '')),
+  )
 }

@@ -1,0 +1,172 @@
+import type { Kysely } from 'kysely'
+import type { CouponOption, NewCoupon } from '@korrim/shared'
+import type { CustomerCouponRow, Database } from '../db/schema.js'
+import { newId } from '../shared/ids.js'
+import { badRequest, notFound } from '../shared/errors.js'
+import { addDays, chinaDateTime, chinaDay, chinaDayStart } from '../pricing/calendar.js'
+import { couponDiscount, type CouponTerms } from '../pricing/price.js'
+import { yuan } from '../pricing/money.js'
+
+/**
+ * The customer's coupons. A coupon is granted from a template whose terms it
+ * copies; it is valid from start_at to end_at (inclusive), used once, by one
+ * order, and may restrict the rental kind and ask for a least rental fee.
+ */
+type Db = Kysely<Database>
+
+export const couponTerms = (c: CustomerCouponRow): CouponTerms => ({
+  kind: c.kind,
+  amountCents: c.amount_cents,
+  discountPermille: c.discount_permille,
+})
+
+/** Why the coupon cannot go with this order, or null when it can. */
+export function couponRefusal(c: CustomerCouponRow, now: number, orderType: number, rentCents: number): string | null {
+  if (c.used_at !== null) return '该优惠券已使用'
+  if (now < c.start_at || now > c.end_at) return '该优惠券不在有效期内'
+  if (c.order_type !== -1 && c.order_type !== orderType) return c.order_type === 0 ? '该优惠券仅限周租订单使用' : '该优惠券仅限月租订单使用'
+  if (rentCents < c.min_rent_cents) return `租机费用满 ${yuan(c.min_rent_cents)} 元可用`
+  return null
+}
+
+/** One coupon of the customer, ready for this order; a coupon of anyone else is unknown. */
+export async function requireUsableCoupon(
+  db: Db,
+  customerId: string,
+  couponId: string,
+  now: number,
+  orderType: number,
+  rentCents: number,
+): Promise<CustomerCouponRow> {
+  const c = await db
+    .selectFrom('customer_coupon')
+    .selectAll()
+    .where('id', '=', couponId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst()
+  if (!c) throw notFound('优惠券不存在')
+  const refusal = couponRefusal(c, now, orderType, rentCents)
+  if (refusal) throw badRequest(refusal)
+  return c
+}
+
+/** The customer's coupons usable for an order of this kind and rental fee, soonest expiry first. */
+export async function usableCoupons(
+  db: Db,
+  customerId: string,
+  now: number,
+  orderType: number,
+  rentCents: number,
+): Promise<CouponOption[]> {
+  const rows = await db
+    .selectFrom('customer_coupon')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('used_at', 'is', null)
+    .where('start_at', '<=', now)
+    .where('end_at', '>=', now)
+    .orderBy('end_at')
+    .orderBy('id')
+    .execute()
+  return rows
+    .filter((c) => couponRefusal(c, now, orderType, rentCents) === null)
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      startTime: chinaDateTime(c.start_at),
+      endTime: chinaDateTime(c.end_at),
+      amount: yuan(couponDiscount(couponTerms(c), rentCents)),
+      kind: c.kind,
+      discount: c.kind === 1 ? c.discount_permille / 100 : 0,
+      remark: c.remark,
+    }))
+}
+
+/** Marks the coupon used by the order; false when another order took it first. */
+export async function markCouponUsed(db: Db, couponId: string, orderId: string, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('customer_coupon')
+    .set({ used_at: now, order_id: orderId })
+    .where('id', '=', couponId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Gives the coupon of a cancelled order back to its owner. */
+export async function releaseCouponOf(db: Db, orderId: string): Promise<void> {
+  await db.updateTable('customer_coupon').set({ used_at: null, order_id: null }).where('order_id', '=', orderId).execute()
+}
+
+/**
+ * Grants a coupon of a template, valid from today for the template's number
+ * of days (through the last day's end). Answers the granted coupon's id.
+ */
+export async function grantCoupon(
+  db: Db,
+  customerId: string,
+  templateId: string,
+  now: number,
+  id: string = newId(),
+): Promise<string> {
+  const t = await db.selectFrom('coupon').selectAll().where('id', '=', templateId).executeTakeFirst()
+  if (!t) throw notFound('优惠券不存在')
+  const today = chinaDay(now)
+  await db
+    .insertInto('customer_coupon')
+    .values({
+      id,
+      customer_id: customerId,
+      coupon_id: t.id,
+      name: t.name,
+      kind: t.kind,
+      amount_cents: t.amount_cents,
+      discount_permille: t.discount_permille,
+      min_rent_cents: t.min_rent_cents,
+      order_type: t.order_type,
+      remark: t.remark,
+      is_new_customer: t.is_new_customer,
+      start_at: chinaDayStart(today),
+      end_at: chinaDayStart(addDays(today, t.valid_days)) - 1000,
+      used_at: null,
+      order_id: null,
+      announced_at: null,
+      created_at: now,
+    })
+    .execute()
+  return id
+}
+
+/**
+ * The new-customer coupons the home screen has not yet greeted the customer
+ * with. Each is answered once: answering marks it announced.
+ */
+export async function takeNewCoupons(db: Db, customerId: string, now: number): Promise<NewCoupon[]> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('customer_coupon')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('is_new_customer', '=', 1)
+      .where('announced_at', 'is', null)
+      .where('used_at', 'is', null)
+      .where('end_at', '>=', now)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()
+    if (rows.length) {
+      await trx
+        .updateTable('customer_coupon')
+        .set({ announced_at: now })
+        .where('id', 'in', rows.map((r) => r.id))
+        .execute()
+    }
+    return rows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      startTime: chinaDateTime(c.start_at),
+      endTime: chinaDateTime(c.end_at),
+      remark: c.remark,
+    }))
+  })
+}

@@ -1,0 +1,49 @@
+import type { TestServer } from './helpers.js'
+import { issueToken } from '../src/auth/sessions.js'
+import { newId } from '../src/shared/ids.js'
+
+let serial = 0
+const uniqueMobile = (prefix: string) => `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(5, '0')}`
+
+/** A customer row and a valid token for it, without going through the login endpoints. */
+export async function loginCustomer(s: TestServer, fields: { name?: string; mobile?: string } = {}): Promise<{ id: string; token: string }> {
+  const id = newId()
+  await s.app.deps.db
+    .insertInto('customer')
+    .values({
+      id,
+      mobile: fields.mobile ?? uniqueMobile('137'),
+      name: fields.name ?? '测试客户',
+      username: `c-${id}`,
+      avatar: '',
+      referee_id: '',
+      is_check: 0,
+      face_check: 0,
+      is_can_vip: 0,
+      is_vip: 0,
+      vip_expires_at: null,
+      is_extend: 0,
+      created_at: s.clock.now(),
+    })
+    .execute()
+  return { id, token: await issueToken(s.app.deps, id, 'customer') }
+}
+
+/** A staff member of a site and a valid token. */
+export async function loginStaff(s: TestServer, siteId: string): Promise<{ id: string; token: string }> {
+  const id = newId()
+  await s.app.deps.db
+    .insertInto('staff')
+    .values({
+      id,
+      mobile: uniqueMobile('139'),
+      name: '测试员工',
+      username: `s-${id}`,
+      site_id: siteId,
+      role: 'staff',
+      active: 1,
+      created_at: s.clock.now(),
+    })
+    .execute()
+  return { id, token: await issueToken(s.app.deps, id, 'staff') }
+}

@@ -60,8 +60,35 @@ export interface Config {
     /** WeChat app secret. Secret: environment or the secrets file only. */
     appSecret: string
     mchId: string
-    /** Base address of the WeChat Pay API; the embedded stand-in by default. */
+    /**
+     * Base address of the WeChat Pay API (https://api.mch.weixin.qq.com in production).
+     * Empty: the stand-in this server serves under /wxpay-sandbox, reached at the address it listens on.
+     */
     payBase: string
+    /** Where WeChat Pay sends payment notifications. Empty: this server's own /api/wx/notify/pay. */
+    payNotifyUrl: string
+    /** Merchant API private key (apiclient_key.pem). */
+    payMerchantKeyFile: string
+    /** Merchant API certificate; its serial is the serial_no of every request unless payMerchantSerial is set. */
+    payMerchantCertFile: string
+    payMerchantSerial: string
+    /** WeChat Pay platform certificate, or the platform public key PEM (then payPlatformSerial is required). */
+    payPlatformCertFile: string
+    payPlatformSerial: string
+    /** APIv3 key (32 characters). Secret: environment or the secrets file only; the sandbox keeps its own under dataDir. */
+    payApiV3Key: string
+  }
+  payments: {
+    /** Price of one year of membership, in cents. */
+    membershipPriceCents: number
+    /** Period of the job that settles unanswered payments and refunds; 0 turns it off. */
+    syncIntervalSeconds: number
+    /** A payment still unpaid after this long is asked about at WeChat Pay. */
+    syncAfterMinutes: number
+    /** A payment still unpaid after this long is closed at WeChat Pay. */
+    closeAfterMinutes: number
+    /** Period of the stand-in's notification retries; 0 turns them off. */
+    sandboxNotifyIntervalSeconds: number
   }
   /** Secret of the operations API. Secret: environment or the secrets file only. */
   adminSecret: string
@@ -159,7 +186,21 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
       appSecret: env.WECHAT_APP_SECRET || SANDBOX_WX_SECRET,
       mchId: env.WECHAT_MCH_ID || '1900000001',
-      payBase: (env.WECHAT_PAY_BASE || `${publicUrl}/wxpay-sandbox`).replace(/\/$/, ''),
+      payBase: (env.WECHAT_PAY_BASE || '').replace(/\/$/, ''),
+      payNotifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
+      payMerchantKeyFile: path(env, 'WECHAT_PAY_MERCHANT_KEY_FILE', resolve(dataDir, 'wxpay/merchant_key.pem')),
+      payMerchantCertFile: path(env, 'WECHAT_PAY_MERCHANT_CERT_FILE', resolve(dataDir, 'wxpay/merchant_cert.pem')),
+      payMerchantSerial: env.WECHAT_PAY_MERCHANT_SERIAL || '',
+      payPlatformCertFile: path(env, 'WECHAT_PAY_PLATFORM_CERT_FILE', resolve(dataDir, 'wxpay/platform_cert.pem')),
+      payPlatformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
+      payApiV3Key: env.WECHAT_PAY_APIV3_KEY || '',
+    },
+    payments: {
+      membershipPriceCents: int(env, 'MEMBERSHIP_PRICE_CENTS', 198800),
+      syncIntervalSeconds: int(env, 'PAYMENT_SYNC_INTERVAL_SECONDS', mode === 'test' ? 0 : 60),
+      syncAfterMinutes: int(env, 'PAYMENT_SYNC_AFTER_MINUTES', 2),
+      closeAfterMinutes: int(env, 'PAYMENT_CLOSE_AFTER_MINUTES', 24 * 60),
+      sandboxNotifyIntervalSeconds: int(env, 'WXPAY_SANDBOX_NOTIFY_INTERVAL_SECONDS', mode === 'test' ? 0 : 5),
     },
     adminSecret: env.ADMIN_SECRET || SANDBOX_ADMIN_SECRET,
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
@@ -181,6 +222,10 @@ export function assertProductionSafe(config: Config): void {
   if (config.smsCodePepper === SANDBOX_SMS_PEPPER || config.smsCodePepper.length < 16) {
     problems.push('SMS_CODE_PEPPER must be set (at least 16 characters)')
   }
+  if (!config.wechat.payBase) problems.push('WECHAT_PAY_BASE is not set (the WeChat Pay stand-in)')
+  if (!config.wechat.payNotifyUrl.startsWith('https://')) problems.push('WECHAT_PAY_NOTIFY_URL must be an https address')
+  if (config.wechat.payApiV3Key.length !== 32) problems.push('WECHAT_PAY_APIV3_KEY must be 32 characters')
+  if (config.payments.membershipPriceCents <= 0) problems.push('MEMBERSHIP_PRICE_CENTS must be positive')
   if (config.seedDemoData) problems.push('SEED_DEMO_DATA is on')
   if (problems.length) throw new Error(`refusing to start in production mode:\n- ${problems.join('\n- ')}`)
 }

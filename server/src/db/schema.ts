@@ -28,6 +28,12 @@ export interface Database {
   wx_sandbox_phone_code: WxSandboxPhoneCodeTable
   file: FileTable
   cover: CoverTable
+  payment: PaymentTable
+  refund: RefundTable
+  wx_openid: WxOpenidTable
+  wxpay_sandbox_transaction: WxpaySandboxTransactionTable
+  wxpay_sandbox_refund: WxpaySandboxRefundTable
+  wxpay_sandbox_notification: WxpaySandboxNotificationTable
 }
 
 export interface CustomerTable {
@@ -78,12 +84,6 @@ export interface SiteTable {
 }
 export type SiteRow = Selectable<SiteTable>
 
-export interface SessionTokenTable {
-  /** SHA-256 of the token; the token itself is never stored. */
-  token_hash: string
-  user_id: string
-  user_kind: 'customer' | 'staff'
-  created_at: number
 /** City record of /sys/area/list, one per city of the app's city table. */
 export interface AreaTable {
   id: string
@@ -314,6 +314,12 @@ export interface OrderLogTable {
   record_at: number
 }
 
+export interface SessionTokenTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  user_id: string
+  user_kind: 'customer' | 'staff'
+  created_at: number
   expires_at: number
   revoked_at: number | null
 }
@@ -377,5 +383,103 @@ export interface CoverTable {
   file_url: string
   redirect_url: string
   active_from: number
+  created_at: number
+}
+
+/** One WeChat Pay payment of a payable (an order's rental, deposit, renewal, settlement, or a membership). */
+export interface PaymentTable {
+  id: string
+  kind: string
+  /** The order; for a membership the customer. */
+  order_id: string
+  customer_id: string
+  out_trade_no: string
+  /** `kind:order_id` while CREATED, otherwise null: at most one open payment per payable. */
+  open_key: string | null
+  prepay_id: string | null
+  prepay_at: number | null
+  openid: string
+  description: string
+  amount_cents: number
+  /** CREATED, PAID, CLOSED, REFUNDING, REFUNDED. */
+  status: string
+  transaction_id: string | null
+  paid_at: number | null
+  /** Last time the job asked WeChat Pay about it. */
+  checked_at: number | null
+  created_at: number
+  updated_at: number
+}
+export type PaymentRow = Selectable<PaymentTable>
+
+export interface RefundTable {
+  id: string
+  payment_id: string
+  out_refund_no: string
+  refund_id: string | null
+  amount_cents: number
+  reason: string
+  /** NEW (recorded, not yet accepted by WeChat Pay), PROCESSING, SUCCESS, ABNORMAL, CLOSED. */
+  status: string
+  last_error: string
+  created_at: number
+  updated_at: number
+}
+export type RefundRow = Selectable<RefundTable>
+
+/** The open id a customer's WeChat login code resolved to; prepay calls must name this one. */
+export interface WxOpenidTable {
+  customer_id: string
+  openid: string
+  updated_at: number
+}
+
+export interface WxpaySandboxTransactionTable {
+  out_trade_no: string
+  mchid: string
+  appid: string
+  description: string
+  notify_url: string
+  attach: string
+  amount_total: number
+  currency: string
+  payer_openid: string
+  prepay_id: string
+  prepay_expires_at: number
+  /** NOTPAY, SUCCESS, CLOSED, REFUND. */
+  trade_state: string
+  transaction_id: string | null
+  success_time: string
+  created_at: number
+  updated_at: number
+}
+export type WxpaySandboxTransactionRow = Selectable<WxpaySandboxTransactionTable>
+
+export interface WxpaySandboxRefundTable {
+  out_refund_no: string
+  refund_id: string
+  out_trade_no: string
+  transaction_id: string
+  reason: string
+  amount_refund: number
+  amount_total: number
+  /** PROCESSING, SUCCESS. */
+  status: string
+  success_time: string
+  created_at: number
+}
+export type WxpaySandboxRefundRow = Selectable<WxpaySandboxRefundTable>
+
+export interface WxpaySandboxNotificationTable {
+  id: string
+  out_trade_no: string
+  notify_url: string
+  /** The notification body as sent; headers are signed afresh on every attempt. */
+  body: string
+  attempts: number
+  /** Null once delivered or given up. */
+  next_attempt_at: number | null
+  delivered_at: number | null
+  last_error: string
   created_at: number
 }

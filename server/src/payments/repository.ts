@@ -1,0 +1,187 @@
+import type { Kysely } from 'kysely'
+import type { Database, PaymentRow, RefundRow } from '../db/schema.js'
+import type { Dialect } from '../db/database.js'
+import { forUpdate } from '../shared/locks.js'
+import type { PaymentKind } from './payables.js'
+
+type Db = Kysely<Database>
+
+export type PaymentStatus = 'CREATED' | 'PAID' | 'CLOSED' | 'REFUNDING' | 'REFUNDED'
+export type RefundStatus = 'NEW' | 'PROCESSING' | 'SUCCESS' | 'ABNORMAL' | 'CLOSED'
+
+export const openKey = (kind: PaymentKind, orderId: string) => `${kind}:${orderId}`
+
+export function openPayment(db: Db, dialect: Dialect, kind: PaymentKind, orderId: string): Promise<PaymentRow | undefined> {
+  return forUpdate(dialect, db.selectFrom('payment').selectAll().where('open_key', '=', openKey(kind, orderId))).executeTakeFirst()
+}
+
+export function paymentByOutTradeNo(db: Db, dialect: Dialect, outTradeNo: string): Promise<PaymentRow | undefined> {
+  return forUpdate(dialect, db.selectFrom('payment').selectAll().where('out_trade_no', '=', outTradeNo)).executeTakeFirst()
+}
+
+export function paymentByPrepayId(db: Db, prepayId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+}
+
+/** The payment that paid this payable last, if any. */
+export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, orderId: string): Promise<PaymentRow | undefined> {
+  return forUpdate(
+    dialect,
+    db
+      .selectFrom('payment')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('order_id', '=', orderId)
+      .where('transaction_id', 'is not', null)
+      .orderBy('paid_at', 'desc')
+      .limit(1),
+  ).executeTakeFirst()
+}
+
+export async function insertPayment(
+  db: Db,
+  p: { id: string; kind: PaymentKind; orderId: string; customerId: string; outTradeNo: string; openid: string; description: string; amountCents: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('payment')
+    .values({
+      id: p.id,
+      kind: p.kind,
+      order_id: p.orderId,
+      customer_id: p.customerId,
+      out_trade_no: p.outTradeNo,
+      open_key: openKey(p.kind, p.orderId),
+      prepay_id: null,
+      prepay_at: null,
+      openid: p.openid,
+      description: p.description,
+      amount_cents: p.amountCents,
+      status: 'CREATED',
+      transaction_id: null,
+      paid_at: null,
+      checked_at: null,
+      created_at: p.now,
+      updated_at: p.now,
+    })
+    .execute()
+}
+
+export async function setPrepayId(db: Db, id: string, prepayId: string, now: number): Promise<void> {
+  await db.updateTable('payment').set({ prepay_id: prepayId, prepay_at: now, updated_at: now }).where('id', '=', id).execute()
+}
+
+/** Closes an open payment; a paid one is left as it is. */
+export async function markClosed(db: Db, id: string, now: number): Promise<void> {
+  await db
+    .updateTable('payment')
+    .set({ status: 'CLOSED', open_key: null, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'CREATED')
+    .execute()
+}
+
+export async function markPaid(db: Db, id: string, transactionId: string, paidAt: number, now: number): Promise<void> {
+  await db
+    .updateTable('payment')
+    .set({ status: 'PAID', open_key: null, transaction_id: transactionId, paid_at: paidAt, updated_at: now })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function setPaymentStatus(db: Db, id: string, status: PaymentStatus, now: number): Promise<void> {
+  await db.updateTable('payment').set({ status, updated_at: now }).where('id', '=', id).execute()
+}
+
+export async function setChecked(db: Db, id: string, now: number): Promise<void> {
+  await db.updateTable('payment').set({ checked_at: now }).where('id', '=', id).execute()
+}
+
+/** Open payments whose outcome we have not heard of for a while. */
+export function unsettledPayments(db: Db, olderThan: number, limit: number): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payment')
+    .selectAll()
+    .where('status', '=', 'CREATED')
+    .where('prepay_id', 'is not', null)
+    .where('created_at', '<=', olderThan)
+    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', olderThan)]))
+    .orderBy('created_at')
+    .limit(limit)
+    .execute()
+}
+
+export function refundOfPayment(db: Db, dialect: Dialect, paymentId: string): Promise<RefundRow | undefined> {
+  return forUpdate(dialect, db.selectFrom('refund').selectAll().where('payment_id', '=', paymentId)).executeTakeFirst()
+}
+
+export function refundById(db: Db, id: string): Promise<RefundRow | undefined> {
+  return db.selectFrom('refund').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertRefund(
+  db: Db,
+  r: { id: string; paymentId: string; outRefundNo: string; amountCents: number; reason: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('refund')
+    .values({
+      id: r.id,
+      payment_id: r.paymentId,
+      out_refund_no: r.outRefundNo,
+      refund_id: null,
+      amount_cents: r.amountCents,
+      reason: r.reason,
+      status: 'NEW',
+      last_error: '',
+      created_at: r.now,
+      updated_at: r.now,
+    })
+    .execute()
+}
+
+export async function updateRefund(
+  db: Db,
+  id: string,
+  set: { status?: RefundStatus; refundId?: string; lastError?: string; now: number },
+): Promise<void> {
+  await db
+    .updateTable('refund')
+    .set({
+      updated_at: set.now,
+      ...(set.status ? { status: set.status } : {}),
+      ...(set.refundId ? { refund_id: set.refundId } : {}),
+      ...(set.lastError !== undefined ? { last_error: set.lastError.slice(0, 500) } : {}),
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+export function refundsInStatus(db: Db, status: RefundStatus, updatedBefore: number, limit: number): Promise<RefundRow[]> {
+  return db
+    .selectFrom('refund')
+    .selectAll()
+    .where('status', '=', status)
+    .where('updated_at', '<=', updatedBefore)
+    .orderBy('updated_at')
+    .limit(limit)
+    .execute()
+}
+
+export async function saveOpenid(db: Db, customerId: string, openid: string, now: number): Promise<void> {
+  await db
+    .insertInto('wx_openid')
+    .values({ customer_id: customerId, openid, updated_at: now })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ openid, updated_at: now }))
+    .execute()
+}
+
+export async function openidOf(db: Db, customerId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('wx_openid').select('openid').where('customer_id', '=', customerId).executeTakeFirst()
+  return row?.openid
+}
+
+/** A unique index refused the row (another process recorded it first). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}

@@ -1,0 +1,350 @@
+import type { PaymentStateAnswer, PrepayAnswer } from '@korrim/shared'
+import type { SessionUser } from '../auth/sessions.js'
+import type { PaymentRow } from '../db/schema.js'
+import type { Deps } from '../plugins/context.js'
+import { badRequest, conflict, forbidden, notFound } from '../shared/errors.js'
+import { newId } from '../shared/ids.js'
+import { gatewayOf } from './gateway.js'
+import { payableOf, type PaidPayment, type PaymentKind, type Trx } from './payables.js'
+import * as repo from './repository.js'
+import { nonceStr, signRsaSha256 } from './wxpay-crypto.js'
+import { WxPayError, type WxTransaction } from './wxpay-client.js'
+
+/** A prepay id is valid for two hours at WeChat Pay; ours is renewed a little before. */
+const PREPAY_REUSE_MS = 100 * 60_000
+/** No payable is worth more than this (100 million yuan): a guard against a resolver's unit mistake. */
+const MAX_AMOUNT_CENTS = 10_000_000_000
+
+const truncateUtf8 = (s: string, bytes: number) => {
+  let out = s
+  while (Buffer.byteLength(out, 'utf8') > bytes) out = out.slice(0, -1)
+  return out
+}
+
+/** The five JSAPI fields plus the ids the app needs; paySign covers "{appId}\n{timeStamp}\n{nonceStr}\n{package}\n". */
+export function jsapiParameters(deps: Deps, payment: Pick<PaymentRow, 'prepay_id' | 'out_trade_no'>): PrepayAnswer {
+  const timeStamp = String(Math.floor(deps.clock.now() / 1000))
+  const nonce = nonceStr()
+  const pkg = `prepay_id=${payment.prepay_id}`
+  const paySign = signRsaSha256(`${deps.config.wechat.appId}\n${timeStamp}\n${nonce}\n${pkg}\n`, gatewayOf(deps).keys.merchantKey)
+  return {
+    timeStamp,
+    nonceStr: nonce,
+    packageVal: pkg,
+    signType: 'RSA',
+    paySign,
+    prepayId: payment.prepay_id ?? '',
+    outTradeNo: payment.out_trade_no,
+  }
+}
+
+/**
+ * Prepares the WeChat Pay payment of one payable for the calling customer.
+ * The amount is the payable owner's; a repeated call for the same unpaid
+ * payment reuses its out_trade_no and prepay id. When the amount or the payer
+ * changed, the old payment is closed and a new one opened.
+ */
+export async function preparePayment(deps: Deps, user: SessionUser, kind: PaymentKind, orderId: string, openid: string): Promise<PrepayAnswer> {
+  const payable = payableOf(kind)
+  if (!payable) throw badRequest('暂不支持该支付')
+  const known = await repo.openidOf(deps.db, user.id)
+  if (!known || known !== openid) throw badRequest('支付身份已失效,请重新发起支付')
+
+  const now = deps.clock.now()
+  let superseded: PaymentRow | undefined
+  let payment: PaymentRow
+  for (let attempt = 0; ; attempt++) {
+    try {
+      ;({ payment, superseded } = await deps.db.transaction().execute(async (trx) => {
+        const due = await payable.resolve(trx, user, orderId, deps)
+        if (due.customerId !== user.id) throw forbidden('无权支付该订单')
+        if (!Number.isSafeInteger(due.amountCents) || due.amountCents <= 0 || due.amountCents > MAX_AMOUNT_CENTS) {
+          throw badRequest('支付金额不正确')
+        }
+        const description = truncateUtf8(due.description.trim() || 'Korrim 订单支付', 127)
+        const open = await repo.openPayment(trx, deps.dialect, kind, orderId)
+        if (open && open.amount_cents === due.amountCents && open.openid === openid && open.customer_id === user.id) {
+          return { payment: open, superseded: undefined }
+        }
+        if (open) await repo.markClosed(trx, open.id, now)
+        const id = newId()
+        await repo.insertPayment(trx, {
+          id,
+          kind,
+          orderId,
+          customerId: user.id,
+          outTradeNo: newId(),
+          openid,
+          description,
+          amountCents: due.amountCents,
+          now,
+        })
+        const created = await trx.selectFrom('payment').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+        return { payment: created, superseded: open }
+      }))
+      break
+    } catch (err) {
+      // Another process opened the same payable's payment at the same moment: take that one.
+      if (attempt === 0 && repo.isUniqueViolation(err)) continue
+      throw err
+    }
+  }
+
+  if (superseded) await closeAtProvider(deps, superseded)
+  if (payment.prepay_id && payment.prepay_at !== null && payment.prepay_at > now - PREPAY_REUSE_MS) {
+    return jsapiParameters(deps, payment)
+  }
+
+  const gateway = gatewayOf(deps)
+  try {
+    const { prepay_id } = await gateway.client.jsapi({
+      appid: deps.config.wechat.appId,
+      mchid: deps.config.wechat.mchId,
+      description: payment.description,
+      out_trade_no: payment.out_trade_no,
+      notify_url: gateway.notifyUrl(),
+      attach: kind,
+      amount: { total: payment.amount_cents, currency: 'CNY' },
+      payer: { openid: payment.openid },
+    })
+    await repo.setPrepayId(deps.db, payment.id, prepay_id, deps.clock.now())
+    return jsapiParameters(deps, { ...payment, prepay_id })
+  } catch (err) {
+    if (err instanceof WxPayError && (err.code === 'ORDERPAID' || err.code === 'ORDER_CLOSED')) {
+      // Paid or closed at WeChat Pay although we had not heard of it: settle what happened, then let the app look again.
+      await syncPayment(deps, payment.out_trade_no)
+      throw conflict(err.code === 'ORDERPAID' ? '该笔款项已支付,请刷新订单' : '支付单已关闭,请重新发起支付')
+    }
+    throw badRequest('发起支付失败,请稍后再试')
+  }
+}
+
+/** Closes a payment at WeChat Pay; if it turns out to be paid after all, it is recorded. */
+async function closeAtProvider(deps: Deps, payment: PaymentRow): Promise<void> {
+  if (!payment.prepay_id) return
+  try {
+    await gatewayOf(deps).client.close(payment.out_trade_no)
+  } catch (err) {
+    if (err instanceof WxPayError && err.code === 'ORDERPAID') await syncPayment(deps, payment.out_trade_no)
+    // Otherwise it stays open there until it expires; a late payment is still recorded (and refunded by its owner if unwanted).
+  }
+}
+
+export type SettleResult =
+  | { result: 'applied'; payment: PaidPayment; refunded: boolean }
+  | { result: 'already'; outTradeNo: string }
+  | { result: 'refused'; reason: string; outTradeNo?: string }
+
+const parseTime = (t: string | undefined, fallback: number) => {
+  const ms = t ? Date.parse(t) : NaN
+  return Number.isFinite(ms) ? ms : fallback
+}
+
+/**
+ * Records a transaction that WeChat Pay reported as paid (by a verified
+ * notification or a verified query answer) and applies it to its payable, once.
+ * Everything runs in one transaction that holds the payment row.
+ */
+export async function settleTransaction(deps: Deps, tx: WxTransaction): Promise<SettleResult> {
+  const { appId, mchId } = deps.config.wechat
+  const outTradeNo = typeof tx.out_trade_no === 'string' ? tx.out_trade_no : undefined
+  if (tx.appid !== appId) return { result: 'refused', reason: 'appid mismatch', outTradeNo }
+  if (tx.mchid !== mchId) return { result: 'refused', reason: 'mchid mismatch', outTradeNo }
+  if (!outTradeNo) return { result: 'refused', reason: 'out_trade_no missing' }
+  if (tx.trade_state !== 'SUCCESS') return { result: 'refused', reason: `trade_state ${String(tx.trade_state).slice(0, 20)}`, outTradeNo }
+  if (typeof tx.transaction_id !== 'string' || !tx.transaction_id || tx.transaction_id.length > 64) {
+    return { result: 'refused', reason: 'transaction_id missing', outTradeNo }
+  }
+  if (!tx.amount || !Number.isSafeInteger(tx.amount.total) || (tx.amount.currency ?? 'CNY') !== 'CNY') {
+    return { result: 'refused', reason: 'amount malformed', outTradeNo }
+  }
+  const transactionId = tx.transaction_id
+  const total = tx.amount.total
+  const now = deps.clock.now()
+
+  return deps.db.transaction().execute(async (trx): Promise<SettleResult> => {
+    const p = await repo.paymentByOutTradeNo(trx, deps.dialect, outTradeNo)
+    if (!p) return { result: 'refused', reason: 'unknown out_trade_no', outTradeNo }
+    if (p.transaction_id !== null) {
+      if (p.transaction_id === transactionId) return { result: 'already', outTradeNo }
+      return { result: 'refused', reason: 'payment already recorded with another transaction', outTradeNo }
+    }
+    if (total !== p.amount_cents) return { result: 'refused', reason: `amount ${total} differs from ${p.amount_cents}`, outTradeNo }
+    const payable = payableOf(p.kind as PaymentKind)
+    if (!payable) throw new Error(`no payable registered for ${p.kind}`)
+
+    const paidAt = parseTime(tx.success_time, now)
+    await repo.markPaid(trx, p.id, transactionId, paidAt, now)
+    const paid: PaidPayment = {
+      id: p.id,
+      kind: p.kind as PaymentKind,
+      orderId: p.order_id,
+      customerId: p.customer_id,
+      outTradeNo,
+      transactionId,
+      amountCents: p.amount_cents,
+      paidAt,
+    }
+    const outcome = await payable.applyPaid(trx, paid, deps)
+    if (outcome && outcome.refund) {
+      await recordRefund(deps, trx, p, outcome.refund)
+      return { result: 'applied', payment: paid, refunded: true }
+    }
+    return { result: 'applied', payment: paid, refunded: false }
+  })
+}
+
+export interface SyncResult {
+  status: repo.PaymentStatus
+  settle?: SettleResult
+}
+
+/**
+ * Asks WeChat Pay how a payment stands and records what it says: a paid one
+ * is applied (once), a closed one closed, one unpaid for too long closed.
+ * Serves the app's return from the payment sheet and the periodic job.
+ */
+export async function syncPayment(deps: Deps, outTradeNo: string): Promise<SyncResult> {
+  const p = await repo.paymentByOutTradeNo(deps.db, deps.dialect, outTradeNo)
+  if (!p) throw notFound('支付记录不存在')
+  if (p.status !== 'CREATED' && p.status !== 'CLOSED') return { status: p.status as repo.PaymentStatus }
+  const now = deps.clock.now()
+  const client = gatewayOf(deps).client
+  let tx: WxTransaction
+  try {
+    tx = await client.queryByOutTradeNo(outTradeNo)
+  } catch (err) {
+    if (err instanceof WxPayError && err.status === 404 && p.status === 'CREATED' && now - p.created_at > deps.config.payments.closeAfterMinutes * 60_000) {
+      await repo.markClosed(deps.db, p.id, now)
+      return { status: 'CLOSED' }
+    }
+    throw err
+  } finally {
+    await repo.setChecked(deps.db, p.id, now)
+  }
+
+  if (tx.trade_state === 'SUCCESS' || tx.trade_state === 'REFUND') {
+    const settle = await settleTransaction(deps, { ...tx, trade_state: 'SUCCESS' })
+    const after = await repo.paymentByOutTradeNo(deps.db, deps.dialect, outTradeNo)
+    return { status: (after?.status ?? p.status) as repo.PaymentStatus, settle }
+  }
+  if (tx.trade_state === 'CLOSED' || tx.trade_state === 'REVOKED' || tx.trade_state === 'PAYERROR') {
+    await repo.markClosed(deps.db, p.id, now)
+    return { status: p.status === 'CREATED' ? 'CLOSED' : (p.status as repo.PaymentStatus) }
+  }
+  if (p.status === 'CREATED' && now - p.created_at > deps.config.payments.closeAfterMinutes * 60_000) {
+    await closeAtProvider(deps, p)
+    const after = await repo.paymentByOutTradeNo(deps.db, deps.dialect, outTradeNo)
+    if (after?.status === 'CREATED') await repo.markClosed(deps.db, p.id, deps.clock.now())
+    return { status: after?.status === 'CREATED' ? 'CLOSED' : ((after?.status ?? p.status) as repo.PaymentStatus) }
+  }
+  return { status: p.status as repo.PaymentStatus }
+}
+
+/** The app's look at its own payment after the sheet closed: settles it by a query when no notification came yet. */
+export async function paymentState(deps: Deps, user: SessionUser, by: { outTradeNo?: string; prepayId?: string }): Promise<PaymentStateAnswer> {
+  const p = by.outTradeNo
+    ? await repo.paymentByOutTradeNo(deps.db, deps.dialect, by.outTradeNo)
+    : by.prepayId
+      ? await repo.paymentByPrepayId(deps.db, by.prepayId)
+      : undefined
+  if (!p || p.customer_id !== user.id) throw notFound('支付记录不存在')
+  let status = p.status as repo.PaymentStatus
+  if (status === 'CREATED' && p.prepay_id) {
+    try {
+      status = (await syncPayment(deps, p.out_trade_no)).status
+    } catch {
+      // WeChat Pay unreachable: answer what we know; the job settles it later.
+    }
+  }
+  return { outTradeNo: p.out_trade_no, status, paid: status !== 'CREATED' && status !== 'CLOSED' }
+}
+
+export interface RefundRecord {
+  id: string
+  outRefundNo: string
+  amountCents: number
+  status: repo.RefundStatus
+}
+
+async function recordRefund(deps: Deps, trx: Trx, p: PaymentRow, reason: string): Promise<RefundRecord> {
+  const existing = await repo.refundOfPayment(trx, deps.dialect, p.id)
+  if (existing) {
+    return { id: existing.id, outRefundNo: existing.out_refund_no, amountCents: existing.amount_cents, status: existing.status as repo.RefundStatus }
+  }
+  const now = deps.clock.now()
+  const id = newId()
+  const outRefundNo = newId()
+  await repo.insertRefund(trx, { id, paymentId: p.id, outRefundNo, amountCents: p.amount_cents, reason: truncateUtf8(reason || '订单取消', 80), now })
+  await repo.setPaymentStatus(trx, p.id, 'REFUNDING', now)
+  return { id, outRefundNo, amountCents: p.amount_cents, status: 'NEW' }
+}
+
+/**
+ * Refunds in full what the customer paid for a payable (the cancel flow).
+ * Returns null when nothing was paid. Idempotent: a payment is refunded once.
+ *
+ * Inside the caller's transaction (`trx` given) the refund is only recorded,
+ * so that it stands or falls with the caller's change; it is sent to WeChat Pay
+ * by the payment job, or at once by `submitRefund(deps, refund.id)` after commit.
+ * Without `trx` it is recorded and sent at once.
+ */
+export async function refundPayment(
+  deps: Deps,
+  trx: Trx | undefined,
+  orderId: string,
+  kind: PaymentKind,
+  reason: string,
+): Promise<RefundRecord | null> {
+  const record = async (t: Trx) => {
+    const p = await repo.lastPaidPayment(t, deps.dialect, kind, orderId)
+    return p ? recordRefund(deps, t, p, reason) : null
+  }
+  if (trx) return record(trx)
+  const refund = await deps.db.transaction().execute(record)
+  if (!refund || refund.status !== 'NEW') return refund
+  return submitRefund(deps, refund.id)
+}
+
+/** Sends a recorded refund to WeChat Pay (which recognises a repeated out_refund_no) and records its answer. */
+export async function submitRefund(deps: Deps, refundId: string): Promise<RefundRecord> {
+  const r = await repo.refundById(deps.db, refundId)
+  if (!r) throw notFound('退款记录不存在')
+  const view = (status: string): RefundRecord => ({ id: r.id, outRefundNo: r.out_refund_no, amountCents: r.amount_cents, status: status as repo.RefundStatus })
+  if (r.status !== 'NEW') return view(r.status)
+  const p = await deps.db.selectFrom('payment').selectAll().where('id', '=', r.payment_id).executeTakeFirstOrThrow()
+  try {
+    const answer = await gatewayOf(deps).client.refund({
+      out_trade_no: p.out_trade_no,
+      out_refund_no: r.out_refund_no,
+      reason: r.reason,
+      amount: { refund: r.amount_cents, total: p.amount_cents, currency: 'CNY' },
+    })
+    return view(await recordRefundAnswer(deps, r.id, p.id, answer.status, answer.refund_id))
+  } catch (err) {
+    const now = deps.clock.now()
+    // A refusal of the request itself needs a person; network trouble and WeChat's own errors are retried.
+    const final = err instanceof WxPayError && err.status >= 400 && err.status < 500 && err.status !== 429
+    await repo.updateRefund(deps.db, r.id, { status: final ? 'ABNORMAL' : undefined, lastError: (err as Error).message, now })
+    return view(final ? 'ABNORMAL' : 'NEW')
+  }
+}
+
+async function recordRefundAnswer(deps: Deps, refundId: string, paymentId: string, status: string, wxRefundId: string): Promise<repo.RefundStatus> {
+  const s: repo.RefundStatus = status === 'SUCCESS' || status === 'CLOSED' || status === 'ABNORMAL' ? status : 'PROCESSING'
+  const now = deps.clock.now()
+  await deps.db.transaction().execute(async (trx) => {
+    await repo.updateRefund(trx, refundId, { status: s, refundId: wxRefundId, lastError: '', now })
+    if (s === 'SUCCESS') await repo.setPaymentStatus(trx, paymentId, 'REFUNDED', now)
+  })
+  return s
+}
+
+/** Asks WeChat Pay how a refund in progress stands. */
+export async function syncRefund(deps: Deps, refundId: string): Promise<repo.RefundStatus> {
+  const r = await repo.refundById(deps.db, refundId)
+  if (!r) throw notFound('退款记录不存在')
+  if (r.status !== 'PROCESSING') return r.status as repo.RefundStatus
+  const answer = await gatewayOf(deps).client.queryRefund(r.out_refund_no)
+  return recordRefundAnswer(deps, r.id, r.payment_id, answer.status, answer.refund_id)
+}

@@ -44,9 +44,10 @@ export interface PayableKind {
   /**
    * Called exactly once per payment, in the transaction that records it as paid,
    * after the amount has been checked against the stored one. Moves the payable
-   * on (status, timeline). When the payable can no longer take the money (say,
-   * the order was cancelled while the customer paid), it changes nothing and
-   * returns `{ refund: reason }`: the payment is then refunded in full. Throwing
+   * on (status, timeline). When the payable can no longer take the money (the
+   * order was cancelled while the customer paid, or another payment paid it
+   * already), it changes nothing and returns `{ refund: reason }`: the payment
+   * is then refunded in full. Throwing
    * rolls the recording back; WeChat Pay will notify again and the job retries.
    */
   applyPaid(trx: Trx, payment: PaidPayment, deps: Deps): Promise<void | { refund: string }>

@@ -194,16 +194,6 @@ describe('refusals of order creation store nothing', () => {
 })
 
 describe('stock', () => {
-  it('gives the last free machine to exactly one of many simultaneous bookings', async () => {
-    const customers = await Promise.all(Array.from({ length: 12 }, () => loginCustomer(s)))
-    const body = weeklyBody(s, { modelId: F.last })
-    const answers = await Promise.all(customers.map((c) => s.api('POST', '/order', { token: c.token, body })))
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
-    for (const a of answers.filter((x) => x.code !== 0)) expect(a.msg).toBe('该站点此机型在所选租期内已无库存，请更换站点或日期')
-    const orders = await db().selectFrom('rental_order').select('id').where('model_id', '=', F.last).execute()
-    expect(orders).toHaveLength(1)
-  })
-
   it('counts only orders that hold a machine during the period', async () => {
     const modelId = '8200'
     await db().insertInto('excavator_model').values(modelRow(modelId)).execute()

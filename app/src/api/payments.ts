@@ -1,9 +1,5 @@
-import type { PreparedPayment } from '../platform/wechat.js'
+import type { OpenidAnswer, PaymentStateAnswer, PrepayAnswer } from '@korrim/shared'
 import { http } from '../common/http.js'
-
-export interface OpenIdAnswer {
-  openid: string
-}
 
 /** Query of the order and settlement prepay calls; the server charges its own amount, `orderAmount` is informative. */
 export interface OrderPrepayQuery {
@@ -13,18 +9,18 @@ export interface OrderPrepayQuery {
   orderCode: string
 }
 
-export const getOpenId = (code: string, mobile: string) => http.get<OpenIdAnswer>('/wx/get-openid', { params: { code, mobile } })
+export const getOpenId = (code: string, mobile: string) => http.get<OpenidAnswer>('/wx/get-openid', { params: { code, mobile } })
 
-export const getOrderPrepay = (q: OrderPrepayQuery) => http.get<PreparedPayment>('/wx/get-prepay-id', { params: { ...q } })
-export const getSettlePrepay = (q: OrderPrepayQuery) => http.get<PreparedPayment>('/wx/get-settle-prepay-id', { params: { ...q } })
+export const getOrderPrepay = (q: OrderPrepayQuery) => http.get<PrepayAnswer>('/wx/get-prepay-id', { params: { ...q } })
+export const getSettlePrepay = (q: OrderPrepayQuery) => http.get<PrepayAnswer>('/wx/get-settle-prepay-id', { params: { ...q } })
 export const getRenewalPrepay = (q: { orderId: string; openid: string }) =>
-  http.get<PreparedPayment>('/wx/get-continue-order-prepay-id', { params: { ...q } })
+  http.get<PrepayAnswer>('/wx/get-continue-order-prepay-id', { params: { ...q } })
 export const getDepositPrepay = (q: { orderId: string; openid: string; orderAmount?: number | string }) =>
-  http.get<PreparedPayment>('/wx/get-deposit-prepay-id', { params: { ...q } })
-export const getVipPrepay = (q: { openid: string }) => http.get<PreparedPayment>('/wx/get-vip-prepay-id', { params: { ...q } })
+  http.get<PrepayAnswer>('/wx/get-deposit-prepay-id', { params: { ...q } })
+export const getVipPrepay = (q: { openid: string }) => http.get<PrepayAnswer>('/wx/get-vip-prepay-id', { params: { ...q } })
 
 /**
  * Asks the server to settle a payment from WeChat's own record of it, for when
  * the payment notification has not arrived yet (the app is back from the sheet).
  */
-export const queryPayment = (prepayId: string) => http.get<{ paid: boolean }>('/wx/query-payment', { params: { prepayId } })
+export const queryPayment = (prepayId: string) => http.get<PaymentStateAnswer>('/wx/query-payment', { params: { prepayId } })

@@ -18,12 +18,18 @@ export async function downloadFile(url: string, options: { headers?: Record<stri
 
 export class DocumentOpenError extends Error {}
 
-const MAGIC: Record<string, string> = { pdf: '%PDF-' }
-
-async function startsWith(blob: Blob, magic: string): Promise<boolean> {
-  const head = new Uint8Array(await blob.slice(0, magic.length).arrayBuffer())
-  return Array.from(head, (b) => String.fromCharCode(b)).join('') === magic
+/** What a downloaded file is, by its first bytes (a server's error page is none of these). */
+async function sniff(blob: Blob): Promise<'pdf' | 'png' | 'jpeg' | 'webp' | null> {
+  const b = new Uint8Array(await blob.slice(0, 12).arrayBuffer())
+  const ascii = (from: number, to: number) => Array.from(b.slice(from, to), (c) => String.fromCharCode(c)).join('')
+  if (ascii(0, 5) === '%PDF-') return 'pdf'
+  if (b[0] === 0x89 && ascii(1, 4) === 'PNG') return 'png'
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return null
 }
+
+const MIME = { pdf: 'application/pdf', png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const
 
 let openViewer: HTMLElement | null = null
 
@@ -35,14 +41,15 @@ export function closeDocument(): void {
 /**
  * Opens a downloaded document in the app's document view: a full-screen layer
  * with the file and links to open it in a new tab or save it. Resolves once the
- * view stands; fails when the file is not of the given type (an error page, a
- * truncated download), so the caller shows its own message.
+ * view stands; fails when the file is not a document we can show, or not of
+ * the type asked for (an error page, a truncated download), so the caller
+ * shows its own message.
  */
-export async function openDocument(blob: Blob, options: { fileType: 'pdf'; title?: string; fileName?: string }): Promise<void> {
-  const magic = MAGIC[options.fileType]
-  if (!magic || !(await startsWith(blob, magic))) throw new DocumentOpenError(`not a ${options.fileType} file`)
+export async function openDocument(blob: Blob, options: { fileType?: 'pdf'; title?: string; fileName?: string } = {}): Promise<void> {
+  const kind = await sniff(blob)
+  if (!kind || (options.fileType && kind !== options.fileType)) throw new DocumentOpenError(`not a ${options.fileType ?? 'document'} file`)
   closeDocument()
-  const url = URL.createObjectURL(new Blob([blob], { type: 'application/pdf' }))
+  const url = URL.createObjectURL(new Blob([blob], { type: MIME[kind] }))
 
   const layer = document.createElement('div')
   layer.className = 'korrim-document'
@@ -66,13 +73,13 @@ export async function openDocument(blob: Blob, options: { fileType: 'pdf'; title
   newTab.style.cssText = 'color:#1477ff;text-decoration:none'
   const save = document.createElement('a')
   save.href = url
-  save.download = options.fileName ?? `document.${options.fileType}`
+  save.download = options.fileName ?? `document.${kind === 'jpeg' ? 'jpg' : kind}`
   save.textContent = '下载'
   save.style.cssText = 'color:#1477ff;text-decoration:none'
   bar.append(close, title, newTab, save)
   const frame = document.createElement('iframe')
   frame.src = url
-  frame.title = options.title ?? options.fileType
+  frame.title = options.title ?? kind
   frame.style.cssText = 'flex:1;width:100%;border:0'
   layer.append(bar, frame)
 

@@ -1,12 +1,13 @@
 import { setWeChatBridge, type WeChatBridge } from './wechat.js'
+import { sandboxRequestPayment } from './wechat-sandbox-pay.js'
 
 /** In a browser, WeChat is played by the server's sandbox (sheets for the phone number and payment). */
 export function installBrowserWeChat(): void {
   const bridge: WeChatBridge = {
     isInsideWeChat: () => false,
     login: async () => ({ code: `sandbox-${crypto.randomUUID()}`, errMsg: 'login:ok' }),
-    getPhoneNumberCode: async () => null,
-    requestPayment: async () => ({ ok: false, cancelled: true, message: 'not available' }),
+    getPhoneNumberCode: (o) => import('./wechat-sandbox-phone.js').then((m) => m.sandboxPhoneNumberCode(o)),
+    requestPayment: sandboxRequestPayment,
     share: async () => {},
   }
   setWeChatBridge(bridge)

@@ -37,7 +37,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     maxParamLength: 200,
     requestIdHeader: false,
     genReqId: () => crypto.randomUUID(),
-    trustProxy: true,
+    // Only a named proxy may set the client address; otherwise anyone could dodge per-address limits.
+    trustProxy: config.trustProxy ? config.trustProxy.split(',').map((a) => a.trim()) : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     // Refusals of Node's HTTP parser (over-long headers, broken requests) still answer the envelope.
     clientErrorHandler(err, socket) {

@@ -22,6 +22,8 @@ export interface Config {
   mode: Mode
   host: string
   port: number
+  /** Proxy addresses whose X-Forwarded-For is believed (Fastify trustProxy); empty: none. */
+  trustProxy: string
   /** Address the server is reached at from outside, used for notify addresses. */
   publicUrl: string
   dataDir: string
@@ -143,6 +145,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     mode,
     host: env.HOST || '0.0.0.0',
     port,
+    trustProxy: env.TRUST_PROXY || '',
     publicUrl,
     dataDir,
     sqliteFile: env.SQLITE_FILE ? path(env, 'SQLITE_FILE', '') : resolve(dataDir, 'korrim.sqlite'),

@@ -236,7 +236,7 @@ describe('send limits', () => {
 describe('per-address limit', () => {
   let t: TestServer
   beforeAll(async () => {
-    t = await startTestServer({ SMS_PER_ADDRESS_HOURLY: '3' })
+    t = await startTestServer({ SMS_PER_ADDRESS_HOURLY: '3', TRUST_PROXY: '127.0.0.1' })
   })
   afterAll(() => t.close())
 

@@ -96,7 +96,8 @@ async function prepayRental(s: TestServer, c: Customer, orderId: string, extra: 
 }
 
 async function sandbox(s: TestServer, method: string, path: string) {
-  const res = await fetch(`${s.url}/wx-sandbox/pay/${path}`, { method })
+  // The sheet's buttons post without a body, some clients still saying JSON.
+  const res = await fetch(`${s.url}/wx-sandbox/pay/${path}`, { method, headers: method === 'POST' ? { 'content-type': 'application/json' } : {} })
   return { status: res.status, ...((await res.json()) as any) }
 }
 

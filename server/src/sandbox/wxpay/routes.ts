@@ -236,6 +236,16 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
   })
 
   // The payment sheet: what WeChat shows the payer, and the payer's decision.
+  // Its buttons post no body; an empty one is accepted even when sent as JSON.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    if (!body) return done(null, {})
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      done(Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined)
+    }
+  })
   const prepayParams = {
     type: 'object',
     required: ['prepayId'],

@@ -39,6 +39,8 @@ describe('GET /sys/cover/current-cover', () => {
     const picture = await fetch(s.url + r.data.fileUrl)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
+    // Read the body so the connection is idle and closing the server does not wait on it.
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
     await seedCover(s.app.deps)
     const rows = await s.app.deps.db.selectFrom('cover').selectAll().execute()
     expect(rows).toHaveLength(1)

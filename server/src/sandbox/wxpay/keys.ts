@@ -30,6 +30,24 @@ function newKeyPair(commonName: string, organization: string) {
   return { keyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string, certPem: cert.pem }
 }
 
+// RSA key generation is slow; a process that starts several sandboxes (the tests) makes one set and writes it to each.
+let generatedSet: Record<string, string> | undefined
+
+function newKeySet(merchantId: string): Record<string, string> {
+  if (generatedSet) return generatedSet
+  const merchant = newKeyPair(`${merchantId} sandbox merchant`, 'Korrim WeChat Pay sandbox')
+  const platform = newKeyPair('WeChat Pay sandbox platform', 'Korrim WeChat Pay sandbox')
+  const apiV3Key = Array.from(randomBytes(32), (b) => alphabet[b % alphabet.length]).join('')
+  generatedSet = {
+    [SandboxKeyFiles.merchantKey]: merchant.keyPem,
+    [SandboxKeyFiles.merchantCert]: merchant.certPem,
+    [SandboxKeyFiles.platformKey]: platform.keyPem,
+    [SandboxKeyFiles.platformCert]: platform.certPem,
+    [SandboxKeyFiles.apiV3Key]: apiV3Key,
+  }
+  return generatedSet
+}
+
 /**
  * Creates the sandbox's merchant and platform keys, their certificates and an
  * APIv3 key on first start. They are written to a fresh folder that is then
@@ -41,17 +59,7 @@ export function ensureSandboxKeys(dataDir: string, merchantId: string): string {
     mkdirSync(dataDir, { recursive: true })
     const tmp = `${dir}.tmp-${randomBytes(6).toString('hex')}`
     mkdirSync(tmp, { mode: 0o700 })
-    const merchant = newKeyPair(`${merchantId} sandbox merchant`, 'Korrim WeChat Pay sandbox')
-    const platform = newKeyPair('WeChat Pay sandbox platform', 'Korrim WeChat Pay sandbox')
-    const apiV3Key = Array.from(randomBytes(32), (b) => alphabet[b % alphabet.length]).join('')
-    const files: Record<string, string> = {
-      [SandboxKeyFiles.merchantKey]: merchant.keyPem,
-      [SandboxKeyFiles.merchantCert]: merchant.certPem,
-      [SandboxKeyFiles.platformKey]: platform.keyPem,
-      [SandboxKeyFiles.platformCert]: platform.certPem,
-      [SandboxKeyFiles.apiV3Key]: apiV3Key,
-    }
-    for (const [file, content] of Object.entries(files)) writeFileSync(join(tmp, file), content, { mode: 0o600 })
+    for (const [file, content] of Object.entries(newKeySet(merchantId))) writeFileSync(join(tmp, file), content, { mode: 0o600 })
     try {
       renameSync(tmp, dir)
     } catch (err) {

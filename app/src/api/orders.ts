@@ -1,4 +1,5 @@
-import type { OrderInfo, OrderSummary, Page } from '@korrim/shared'
+import type { FileRecord, OrderInfo, OrderSummary, Page } from '@korrim/shared'
+import { parseUploadAnswer } from '../common/api-client.js'
 import { http } from '../common/http.js'
 import { appConfig } from '../common/app-config.js'
 import { useUserStore } from '../store/user.js'
@@ -70,6 +71,11 @@ export const getOrderContract = (orderId: string) => http.get<ContractAnswer>('/
 export const applyRenewal = (body: RenewalApplication) => http.post<boolean>('/order/apply-continue', body)
 
 export const applyStop = (body: StopApplication) => http.post<boolean>('/order/stop/apply', body)
+
+/** Uploads one photo of a report under its folder; the stored file's record, or null when it was not stored. */
+export async function uploadOrderPhoto(file: Blob, folderId: string): Promise<FileRecord | null> {
+  return parseUploadAnswer<FileRecord>(await http.upload(file, { folderId }))
+}
 
 export const getMachineList = (params: { siteId: string; modelId: string; keyword?: string }) =>
   http.get<MachineRecord[]>('/product/excavator/list', { params: { ...params, status: 1 } })

@@ -2,6 +2,7 @@ import type { Deps } from '../plugins/context.js'
 import { seedSites } from './sites.js'
 import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
+import { seedCatalogue } from './catalogue.js'
 
 /**
  * Demo data for the embedded default. Each module seeds its own records and
@@ -12,4 +13,5 @@ export async function seedDemoData(deps: Deps): Promise<void> {
   await seedSites(deps)
   await seedPeople(deps)
   await seedCover(deps)
+  await seedCatalogue(deps)
 }

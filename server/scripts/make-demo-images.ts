@@ -36,6 +36,21 @@ export const REMOTE_PICTURES: Row[] = [
   ['waji1.png', 690, 300, '#f0ad4e'],
   ['you-hui-quan.png', 750, 1334, '#e4393c'],
   ['upload-img.png', 200, 200, '#dfe4ea'],
+  // Catalogue: brand logos, model pictures by class, monthly offers, the detail page's default
+  ['xu-gong.png', 160, 80, '#f5a623'],
+  ['bren-mor.png', 160, 80, '#0b5394'],
+  ['brand/xiao-xiang.png', 160, 80, '#38761d'],
+  ['brand/yue-lu.png', 160, 80, '#990000'],
+  ['brand/kovik.png', 160, 80, '#674ea7'],
+  ['waji3.png', 690, 460, '#e69138'],
+  ['goods/wa-ji-0.png', 400, 300, '#f1c232'],
+  ['goods/wa-ji-1.png', 400, 300, '#e69138'],
+  ['goods/wa-ji-2.png', 400, 300, '#cc4125'],
+  ['goods/wa-ji-3.png', 400, 300, '#85200c'],
+  ['yuezu/offer-0.png', 690, 360, '#6fa8dc'],
+  ['yuezu/offer-1.png', 690, 360, '#3d85c6'],
+  ['yuezu/offer-2.png', 690, 360, '#0b5394'],
+  ['yuezu/offer-3.png', 690, 360, '#073763'],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialLeaseChoice, leaseTermOptions, LeaseUnit, monthLimits, rentalPeriod } from './rental-period.js'
+import { initialLeaseChoice, leaseTermOptions, LeaseUnit, monthLimits, monthlyGate, rentalPeriod } from './rental-period.js'
 
 const off = { needLongTermLease: 0, longLeaseTerm: 5 } as const
 const on = (longLeaseTerm: number) => ({ needLongTermLease: 1, longLeaseTerm }) as const
@@ -63,5 +63,19 @@ describe('monthLimits', () => {
     [{}, { min: 3, max: 12 }],
   ])('%o', (model, expected) => {
     expect(monthLimits(model)).toEqual(expected)
+  })
+})
+
+describe('monthlyGate', () => {
+  it.each([
+    [true, 0, 0, 'book'],
+    [true, 1, 0, 'book'],
+    [true, 0, 1, 'long-only'],
+    [true, 1, 1, 'book'],
+    [false, 1, 1, 'no-stock'],
+    [false, 0, 0, 'no-stock'],
+    [null, 0, 0, 'no-stock'],
+  ])('stock %o, long-term %o, long-rent-only %o', (hasStock, needLongTermLease, isLongRent, expected) => {
+    expect(monthlyGate({ hasStock, needLongTermLease, isLongRent })).toBe(expected)
   })
 })

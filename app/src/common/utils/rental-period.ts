@@ -70,3 +70,16 @@ export function monthLimits(model: { longRentMonth?: number | null; maxLongRentM
 } {
   return { min: Number(model.longRentMonth) || 3, max: Number(model.maxLongRentMonth) || 12 }
 }
+
+export const LONG_RENT_ONLY = '车型库存紧张，仅允许下单长租订单，敬请谅解。'
+export const NO_STOCK = '此站点暂无库存此机型，请联系客服'
+
+/**
+ * Whether a monthly booking may start after the stock check: the site must have
+ * the model free, and a model rented only long-term needs the long-term lease on.
+ */
+export function monthlyGate(opts: { hasStock: unknown; needLongTermLease: unknown; isLongRent: unknown }): 'book' | 'long-only' | 'no-stock' {
+  if (!opts.hasStock) return 'no-stock'
+  if (!opts.needLongTermLease && Number(opts.isLongRent) === 1) return 'long-only'
+  return 'book'
+}

@@ -118,3 +118,6 @@ export function cityOfArea(area: string | null | undefined): { index: number; na
   })
   return hit
 }
+
+/** A city name as the pickers show it: more than four characters are cut to four and "...". */
+export const cityPickerLabel = (name: string) => (name.length > 4 ? `${name.slice(0, 4)}...` : name)

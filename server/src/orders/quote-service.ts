@@ -114,7 +114,7 @@ export async function priceAnswer(
     excavatorModel: modelBrief(config, q.model),
     customerCouponList: await usableCoupons(db, customerId, now, terms.orderType, p.rentCents),
   }
-  // Balance hours are left over by settled rentals of the same model; none are recorded yet.
+  // Balance hours are left by the settlement of earlier rentals; nothing records them before settlements do.
   if (terms.orderType === 0) answer.excavatorBalance = 0
   return {
     ...answer,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { SiteRecord } from '@korrim/shared'
 import { useStorageForStore, useUserStore } from '../../store/user.js'
-import { chooseCitySite, cityOfArea, NO_SITE_AT_HEAD_OFFICE, NO_SITE_IN_CITY, type SiteChoiceDeps } from './site-choice.js'
+import { chooseCitySite, cityOfArea, NO_SITE_AT_HEAD_OFFICE, NO_SITE_IN_CITY, toSiteMarkers, type SiteChoiceDeps } from './site-choice.js'
 
 const mem = new Map<string, unknown>()
 useStorageForStore({
@@ -130,5 +130,22 @@ describe('cityOfArea', () => {
     [null, null],
   ])('%o', (area, expected) => {
     expect(cityOfArea(area)).toEqual(expected)
+  })
+})
+
+describe('toSiteMarkers', () => {
+  it('numbers the markers in the answer order and picks the picture of each type', () => {
+    const types = [0, 1, 2, 3, 4, 5, 6, -1]
+    const markers = toSiteMarkers(types.map((t, i) => site(String(100 + i), `站${i}`, 28, 113, t)), '/static/images/')
+    expect(markers.map((m) => [m.id, m.mapId, m.iconPath])).toEqual([
+      [0, '100', '/static/images/1.png'],
+      [1, '101', '/static/images/2.png'],
+      [2, '102', '/static/images/3.png'],
+      [3, '103', '/static/images/4.png'],
+      [4, '104', '/static/images/5.png'],
+      [5, '105', '/static/images/6.png'],
+      [6, '106', '/static/images/7.png'],
+      [7, '107', '/static/images/7.png'],
+    ])
   })
 })

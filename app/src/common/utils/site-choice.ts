@@ -121,3 +121,40 @@ export function cityOfArea(area: string | null | undefined): { index: number; na
 
 /** A city name as the pickers show it: more than four characters are cut to four and "...". */
 export const cityPickerLabel = (name: string) => (name.length > 4 ? `${name.slice(0, 4)}...` : name)
+
+/** A site as a marker of the site map; `id` is its position in the answer, which a tap reports back. */
+export interface SiteMarker {
+  id: number
+  mapId: string
+  type: number
+  latitude: number
+  longitude: number
+  title: string
+  iconPath: string
+  address: string
+  area: string
+  openTime: string
+  mobile: string
+}
+
+/** Marker picture of a site type: 0..5 are "1.png".."6.png", any other type "7.png". */
+export function markerIcon(folder: string, type: unknown): string {
+  const t = Number(type)
+  return `${folder}${Number.isInteger(t) && t >= 0 && t <= 5 ? t + 1 : 7}.png`
+}
+
+export function toSiteMarkers(sites: SiteRecord[], folder: string): SiteMarker[] {
+  return sites.map((s, id) => ({
+    id,
+    mapId: String(s.id),
+    type: Number(s.type),
+    latitude: Number(s.latitude),
+    longitude: Number(s.longitude),
+    title: s.name,
+    iconPath: markerIcon(folder, s.type),
+    address: s.address,
+    area: s.area,
+    openTime: s.openTime,
+    mobile: s.mobile,
+  }))
+}

@@ -8,7 +8,7 @@
  *
  * The app must be built first (npm run build -w app); the root `npm test` does that.
  */
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -55,6 +55,24 @@ async function collect(): Promise<Journey[]> {
   return all.filter((j) => filters.some((w) => j.file.includes(w) || j.name.includes(w)))
 }
 
+/** Lets pictures and web fonts arrive before a screenshot (at most 3 s; never fails). */
+async function settle(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      const pending = [...document.images]
+        .filter((img) => !img.complete)
+        .map((img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true })
+            img.addEventListener('error', done, { once: true })
+          }),
+        )
+      const all = Promise.all([document.fonts.ready, ...pending])
+      await Promise.race([all, new Promise((done) => setTimeout(done, 3000))])
+    })
+    .catch(() => undefined)
+}
+
 interface Outcome {
   journey: Journey
   ok: boolean
@@ -95,6 +113,7 @@ async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<O
     async shot(name) {
       shots++
       const file = `${String(shots).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`
+      await settle(page)
       await page.screenshot({ path: resolve(shotDir, file), animations: 'disabled' })
     },
     async step(title, run) {
@@ -135,11 +154,19 @@ async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<O
     } catch {
       shotNote = '(none: the page could not be captured)'
     }
+    let htmlNote = ''
+    try {
+      const failureHtml = resolve(shotDir, 'failure.html')
+      writeFileSync(failureHtml, await page.content())
+      htmlNote = `, ${relative(repoRoot, failureHtml)}`
+    } catch {
+      // the page is gone
+    }
     const err = failure instanceof Error ? failure.stack || failure.message : String(failure)
     console.error(`✘ ${j.name} FAILED${currentStep ? ` in step "${currentStep}"` : ''} after ${seconds(ms)}`)
     console.error(indent(err))
     console.error(`    page: ${page.url()}`)
-    console.error(`    screenshot: ${shotNote}`)
+    console.error(`    screenshot: ${shotNote}${htmlNote}`)
     if (pageErrors.length) console.error(`    uncaught page errors:\n${indent(pageErrors.join('\n'), '      ')}`)
     if (consoleErrors.length) console.error(`    console errors:\n${indent(consoleErrors.slice(-10).join('\n'), '      ')}`)
     if (failedResponses.length) console.error(`    failed requests:\n${indent(failedResponses.slice(-10).join('\n'), '      ')}`)

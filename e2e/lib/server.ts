@@ -141,7 +141,8 @@ async function freePort(): Promise<number> {
  */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const serverDir = resolve(repoRoot, 'server')
-  const appIndex = resolve(repoRoot, 'app/dist/index.html')
+  // APP_DIST (as the server reads it: relative to server/) lets a run use another build.
+  const appIndex = resolve(serverDir, process.env.APP_DIST || '../app/dist', 'index.html')
   if (!existsSync(appIndex)) throw new Error(`the app is not built (${appIndex} is missing): run "npm run build -w app" first`)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'korrim-e2e-'))

@@ -13,7 +13,7 @@ export const F = {
   siteChangsha: '9003', // open, no machines except the paging models
   brandXg: '1',
   brandBig: '45464893045000145',
-  small: '8001', // class 1, 100.00 / h weekly, 80.00 / h monthly, 5 machines
+  small: '8001', // class 1, 100.00 / h weekly, 80.00 / h monthly, 8 machines
   micro: '8002', // class 0, 66.67 / h, 2 machines
   longOnly: '8003', // class 3, long-term months only, 6..12, 300.00 / h monthly
   medium: '8004', // class 2, default month limits 3..12
@@ -115,7 +115,7 @@ export async function seedFixture(s: TestServer): Promise<void> {
       modelRow(F.last, { name: '最后一台' }),
     ])
     .execute()
-  await addMachines(s, F.small, F.site, [0, 0, 0, 1, 0])
+  await addMachines(s, F.small, F.site, [0, 0, 0, 1, 0, 0, 0, 0])
   await addMachines(s, F.micro, F.site, [0, 0])
   await addMachines(s, F.longOnly, F.site, [0])
   await addMachines(s, F.medium, F.site, [0])

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { loadOrderInfo, toOrderSummaries } from './records.js'
 import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, dayAfter, grant, modelRow, monthlyBody, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
 
@@ -100,6 +101,77 @@ describe('creating a weekly order', () => {
   })
 })
 
+describe('the order record of a new order', () => {
+  it('gives everything the order screens read of a booking', async () => {
+    const couponId = await grant(s, customer.id, F.tplNew)
+    const body = weeklyBody(s, {
+      isLongOrder: 1,
+      multiple: 4,
+      endTime: dayAfter(s, 28),
+      workTime: 224,
+      needDriver: 1,
+      couponIds: [couponId],
+      // 26040 − 8.8折 of 21280 (2553.60) + 800 × 4
+      orderAmount: 26686.4,
+      attachInfoList: [{ attachId: F.breaker, attachName: '破碎锤', num: 1 }],
+    })
+    const r = await s.api('POST', '/order', { token: customer.token, body })
+    expect(r.code, r.msg).toBe(0)
+    const info = await loadOrderInfo(db(), s.config, r.data.id)
+    expect(info).toMatchObject({
+      id: r.data.id,
+      code: r.data.code,
+      status: 2,
+      orderType: 0,
+      isLongOrder: 1,
+      startTime: body.startTime,
+      endTime: body.endTime,
+      workTime: 224,
+      orderAmount: 26686.4,
+      orderDetailList: [
+        { costType: '挖机租赁费', amount: 21280, consume: 0 },
+        { costType: '全程无忧尊享服务', amount: 1400, consume: 0 },
+        { costType: '服务费', amount: 3360, consume: 0 },
+        { costType: '8.8折租机优惠券', amount: 2553.6, consume: 1 },
+        { costType: '属具费用-破碎锤', amount: 3200, consume: 0 },
+      ],
+      excavatorModel: { id: F.small, name: '小挖100', orderImg: '/images/goods/wa-ji-1.png', tonnage: 1, tag: '测试', isHot: false },
+      excavatorBrand: { name: '徐工' },
+      excavatorId: null,
+      pickerSite: F.site,
+      pickerSiteInfo: { name: '湘潭测试站', address: '湖南省湘潭市测试路9001号', latitude: 27.83, longitude: 112.94, mobile: '0731-0000000' },
+      returnSiteInfo: { name: '湘潭测试站' },
+      insurance: { id: '1' },
+      orderAttachList: [{ attachName: '破碎锤', attachNum: 1, num: 1 }],
+      needDriver: 1,
+      isDeposit: 0,
+      lessee: customer.id,
+      lesseeName: '张三',
+      lesseeMobile: '13700000001',
+      logList: [{ recordTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), type: 2 }],
+    })
+    const row = await db().selectFrom('rental_order').selectAll().where('id', '=', r.data.id).execute()
+    expect(await toOrderSummaries(db(), s.config, row)).toEqual([
+      {
+        id: r.data.id,
+        status: 2,
+        orderAmount: 26686.4,
+        orderType: 0,
+        isLongOrder: 1,
+        excavatorModel: '小挖100',
+        excavatorImg: '/images/goods/wa-ji-1.png',
+        pickerSiteName: '湘潭测试站',
+        returnSiteName: '湘潭测试站',
+        returnSiteLatitude: 27.83,
+        returnSiteLongitude: 112.94,
+        startTime: body.startTime,
+        endTime: body.endTime,
+        isDeposit: 0,
+      },
+    ])
+  })
+})
+
 describe('creating a monthly order', () => {
   it.each([
     ['monthly', F.small, 0, 1, 14300],
@@ -165,16 +237,19 @@ describe('refusals of order creation store nothing', () => {
     ['a missing model', () => ({ ...weeklyBody(s), modelId: undefined }), 400, '缺少参数 modelId'],
   ]
 
+  const spentCoupons = async () =>
+    (await db().selectFrom('customer_coupon').select('id').where('customer_id', '=', customer.id).where('order_id', 'is not', null).execute()).length
+
   it.each(cases)('refuses %s', async (_name, body, code, msg) => {
     const before = await orderCount()
+    const spentBefore = await spentCoupons()
     const b = body()
     // Monthly bodies carry no workTime; the weekly ones go to the weekly endpoint, whatever their kind.
     const r = await s.api('POST', 'workTime' in b ? '/order' : '/order/create-monthly-order', { token: customer.token, body: b })
     expect(r.code).toBe(code)
     expect(r.msg).toMatch(msg)
     expect(await orderCount()).toBe(before)
-    const spent = await db().selectFrom('customer_coupon').select('id').where('customer_id', '=', customer.id).where('order_id', 'is not', null).execute()
-    expect(spent.length).toBe(1) // only the one of the first successful order
+    expect(await spentCoupons()).toBe(spentBefore)
   })
 
   it('refuses a monthly order sent to the weekly endpoint, and the reverse', async () => {

@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely'
+import type { OrderInfo, OrderSummary, OrderTypeCode } from '@korrim/shared'
+import type { Config } from '../config.js'
+import type { Database, RentalOrderRow, SiteRow } from '../db/schema.js'
+import { imageUrl } from '../catalogue/service.js'
+import { toSiteBrief } from '../sites/service.js'
+import { chinaDateTime, dayTime } from '../pricing/calendar.js'
+import { yuan } from '../pricing/money.js'
+import { findOrder, listCostLines, listOrderAttachments, listOrderLogs } from './repository.js'
+
+/**
+ * The order record as booking stored it. The life cycle's own parts (machine
+ * checks, photos, work hours, settlement, renewal, stop-rent, cancellation)
+ * start empty here and are filled in by the code that records them.
+ */
+
+async function sitesById(db: Kysely<Database>, ids: string[]): Promise<Map<string, SiteRow>> {
+  const rows = ids.length ? await db.selectFrom('site').selectAll().where('id', 'in', [...new Set(ids)]).execute() : []
+  return new Map(rows.map((s) => [s.id, s]))
+}
+
+const noSite = { name: '', address: '', latitude: 0, longitude: 0, mobile: '' }
+
+export async function loadOrderInfo(db: Kysely<Database>, config: Config, id: string): Promise<OrderInfo | undefined> {
+  const o = await findOrder(db, id)
+  if (!o) return undefined
+  const [lines, attachments, logs, sites, lessee] = await Promise.all([
+    listCostLines(db, o.id),
+    listOrderAttachments(db, o.id),
+    listOrderLogs(db, o.id),
+    sitesById(db, [o.picker_site_id, o.return_site_id]),
+    db.selectFrom('customer').select(['name', 'mobile']).where('id', '=', o.customer_id).executeTakeFirst(),
+  ])
+  const picker = sites.get(o.picker_site_id)
+  const back = sites.get(o.return_site_id)
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status,
+    orderType: o.order_type as OrderTypeCode,
+    isLongOrder: o.is_long_order,
+    startTime: dayTime(o.start_date),
+    endTime: dayTime(o.end_date),
+    workTime: o.work_time,
+    orderAmount: yuan(o.order_amount_cents),
+    orderDetailList: lines.map((l) => ({ costType: l.cost_type, amount: yuan(l.amount_cents), consume: l.consume })),
+    excavatorModel: {
+      id: o.model_id,
+      name: o.model_name,
+      orderImg: imageUrl(config, o.model_img),
+      tonnage: o.model_tonnage,
+      tag: o.model_tag,
+      isHot: o.model_is_hot === 1,
+    },
+    excavatorBrand: { name: o.brand_name },
+    excavatorId: o.excavator_id,
+    excavatorInfo: null,
+    workhour: null,
+    pickerSite: o.picker_site_id,
+    pickerSiteInfo: picker ? toSiteBrief(picker) : noSite,
+    returnSiteInfo: back ? toSiteBrief(back) : noSite,
+    insurance: o.insurance_id ? { id: o.insurance_id } : null,
+    orderAttachList: attachments.map((a) => ({ attachName: a.attach_name, attachNum: a.num, num: a.num })),
+    needDriver: o.need_driver,
+    isDeposit: o.is_deposit,
+    lessee: o.customer_id,
+    lesseeName: lessee?.name ?? '',
+    lesseeMobile: lessee?.mobile ?? '',
+    workAddress: '',
+    projectName: '',
+    workContent: '',
+    excavatorCheckList: [],
+    checkImgList: [],
+    returnImageList: [],
+    damageImgList: [],
+    damageRecordImgList: [],
+    workhourList: [],
+    logList: logs.map((l) => ({ recordTime: chinaDateTime(l.record_at), type: l.type })),
+  }
+}
+
+/** List rows of orders; the sites are read in one query. */
+export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: RentalOrderRow[]): Promise<OrderSummary[]> {
+  const sites = await sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id]))
+  return rows.map((o) => {
+    const back = sites.get(o.return_site_id)
+    return {
+      id: o.id,
+      status: o.status,
+      orderAmount: yuan(o.order_amount_cents),
+      orderType: o.order_type as OrderTypeCode,
+      isLongOrder: o.is_long_order,
+      excavatorModel: o.model_name,
+      excavatorImg: imageUrl(config, o.model_img),
+      pickerSiteName: sites.get(o.picker_site_id)?.name ?? '',
+      returnSiteName: back?.name ?? '',
+      returnSiteLatitude: back?.latitude ?? 0,
+      returnSiteLongitude: back?.longitude ?? 0,
+      startTime: dayTime(o.start_date),
+      endTime: dayTime(o.end_date),
+      isDeposit: o.is_deposit,
+    }
+  })
+}

@@ -11,6 +11,11 @@ export interface PreparedPayment {
   prepayId?: string
 }
 
+/** What the page knows that may help the phone-number sheet (the sandbox prefills it). */
+export interface PhoneNumberRequest {
+  suggestedNumber?: string
+}
+
 export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; message: string }
 
 /**
@@ -23,7 +28,7 @@ export interface WeChatBridge {
   /** A one-time login authorisation code, or an error answer written out by the caller. */
   login(): Promise<{ code?: string; errMsg: string }>
   /** Asks the user to share the phone number; yields the one-time code, or null when refused. */
-  getPhoneNumberCode(): Promise<string | null>
+  getPhoneNumberCode(options?: PhoneNumberRequest): Promise<string | null>
   requestPayment(payment: PreparedPayment): Promise<PaymentResult>
   share(record: ShareRecord): Promise<void>
 }
@@ -38,7 +43,7 @@ export function setWeChatBridge(b: WeChatBridge): void {
 export const wechat: WeChatBridge = {
   isInsideWeChat: () => bridge?.isInsideWeChat() ?? false,
   login: () => need().login(),
-  getPhoneNumberCode: () => need().getPhoneNumberCode(),
+  getPhoneNumberCode: (o) => need().getPhoneNumberCode(o),
   requestPayment: (p) => need().requestPayment(p),
   share: (r) => need().share(r),
 }

@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { buildUrl, parseUrl, type Query } from './url.js'
 
 export interface RouteDef {
@@ -37,7 +37,8 @@ interface HistoryState {
  * base + i, so the back button and the address bar match the top page.
  */
 export class PageStack {
-  readonly state = reactive({ stack: [] as PageEntry[] })
+  // Shallow, so that entries stay the very objects kept in `tabs` (no reactive proxies).
+  readonly state = { stack: shallowReactive<PageEntry[]>([]) }
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   private nextKey = 1
   private base = 0

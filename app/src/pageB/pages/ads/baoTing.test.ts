@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nav } from '@/platform/navigation'
+import { mountOnPage } from '@/test-utils/page'
+
+const api = vi.hoisted(() => ({ applyStop: vi.fn(), uploadOrderPhoto: vi.fn() }))
+vi.mock('@/api/orders', () => api)
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/toast', () => ui)
+const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseImage: vi.fn() }))
+vi.mock('@/platform/camera', () => camera)
+
+const { default: BaoTing } = await import('./baoTing.vue')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+  vi.setSystemTime(new Date(2025, 0, 27, 10))
+  vi.clearAllMocks()
+  vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const sheet = () => document.querySelector('.stop-sheet')
+const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.stop-sheet button')].find((b) => b.textContent?.includes(text))!
+
+async function openSheet() {
+  const { wrapper } = mountOnPage(BaoTing)
+  await wrapper.find('.bao-ting__foot button').trigger('click')
+  await flushPromises()
+  return wrapper
+}
+
+describe('stop-rent application', () => {
+  it('on 28 January 2025 the button only says "暂停报停中~"', async () => {
+    vi.setSystemTime(new Date(2025, 0, 28, 10))
+    const { wrapper } = mountOnPage(BaoTing)
+    await wrapper.find('.bao-ting__foot button').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('暂停报停中~', { mask: true })
+    expect(sheet()).toBeNull()
+  })
+
+  it('on 27 January 2025 it opens the sheet; without photos the default of 7 days is sent', async () => {
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
+    await openSheet()
+    expect(sheet()?.textContent).toContain('报停申请')
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(ui.showLoading).toHaveBeenCalledWith('申请中')
+    const body = api.applyStop.mock.calls[0]![0]
+    expect(body.days).toBe(7)
+    expect(body.folderId).toMatch(/^[A-Za-z0-9_-]{1,64}$/)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui.toast).toHaveBeenCalledWith('申请成功~', { mask: true })
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('choosing "21天" sends 21', async () => {
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
+    await openSheet()
+    ;(document.querySelector('.stop-sheet__value') as HTMLElement).click()
+    await flushPromises()
+    const picker = document.querySelectorAll('.van-picker-column__item')
+    ;(picker[2] as HTMLElement).click()
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.van-picker__confirm')].at(-1)!.click()
+    await flushPromises()
+    expect(document.querySelector('.stop-sheet__value')?.textContent).toContain('21天')
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(api.applyStop.mock.calls[0]![0].days).toBe(21)
+  })
+
+  it('a refusal shows the reason and keeps the sheet and its folder', async () => {
+    api.applyStop.mockResolvedValue({ code: 1, msg: '当前没有租赁中的订单', data: null })
+    await openSheet()
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('申请失败：当前没有租赁中的订单', { mask: true })
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(api.applyStop.mock.calls[1]![0].folderId).toBe(api.applyStop.mock.calls[0]![0].folderId)
+  })
+
+  it('"取消" leaves for the home tab; the next opening has a new folder', async () => {
+    api.applyStop.mockResolvedValue({ code: 1, msg: 'x', data: null })
+    const w = await openSheet()
+    sheetButton('确认').click()
+    await flushPromises()
+    sheetButton('取消').click()
+    await flushPromises()
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    await w.find('.bao-ting__foot button').trigger('click')
+    await flushPromises()
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(api.applyStop.mock.calls[1]![0].folderId).not.toBe(api.applyStop.mock.calls[0]![0].folderId)
+  })
+
+  it('photos show once uploaded, in the order the uploads finish; a failed upload adds nothing', async () => {
+    const [a, b, c] = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg'), new File(['c'], 'c.jpg')]
+    camera.takePhoto.mockResolvedValue([a, b, c])
+    let releaseA!: () => void
+    api.uploadOrderPhoto.mockImplementation((file: File, folderId: string) => {
+      expect(folderId).toMatch(/\w+/)
+      if (file === a) return new Promise((r) => (releaseA = () => r({ fileUrl: '/u/a.jpg' })))
+      if (file === b) return Promise.resolve({ fileUrl: '/u/b.jpg' })
+      return Promise.resolve(null)
+    })
+    await openSheet()
+    ;(document.querySelector('.upload-pic__tile') as HTMLElement).click()
+    await flushPromises()
+    const shown = () => [...document.querySelectorAll<HTMLImageElement>('.upload-pic__img')].map((i) => i.getAttribute('src'))
+    expect(shown()).toEqual(['/u/b.jpg'])
+    releaseA()
+    await flushPromises()
+    expect(shown()).toEqual(['/u/b.jpg', '/u/a.jpg'])
+    expect(camera.takePhoto).toHaveBeenCalledTimes(1)
+  })
+})

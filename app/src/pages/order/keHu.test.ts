@@ -44,10 +44,10 @@ describe('customer order list', () => {
     expect(api.getMyOrderPage).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100 })
     expect(wrapper.findAll('.card-item')).toHaveLength(1)
 
-    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '待付款')!.trigger('click')
+    await wrapper.findAll('[role="radio"]').find((t) => t.text() === '待付款')!.trigger('click')
     await flushPromises()
     expect(api.getMyOrderPage).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 100, status: 2 })
-    expect(wrapper.find('[aria-selected="true"]').text()).toBe('待付款')
+    expect(wrapper.find('[aria-checked="true"]').text()).toBe('待付款')
   })
 
   it('every keystroke queries anew, and only the latest query fills the list', async () => {

@@ -1,5 +1,4 @@
 import { setWeChatBridge, type WeChatBridge } from './wechat.js'
-import { sandboxRequestPayment } from './wechat-sandbox-pay.js'
 
 /** In a browser, WeChat is played by the server's sandbox (sheets for the phone number and payment). */
 export function installBrowserWeChat(): void {
@@ -7,7 +6,8 @@ export function installBrowserWeChat(): void {
     isInsideWeChat: () => false,
     login: async () => ({ code: `sandbox-${crypto.randomUUID()}`, errMsg: 'login:ok' }),
     getPhoneNumberCode: (o) => import('./wechat-sandbox-phone.js').then((m) => m.sandboxPhoneNumberCode(o)),
-    requestPayment: sandboxRequestPayment,
+    // The sheets load when first needed, not with the first screen.
+    requestPayment: (p) => import('./wechat-sandbox-pay.js').then((m) => m.sandboxRequestPayment(p)),
     share: async () => {},
   }
   setWeChatBridge(bridge)

@@ -18,8 +18,10 @@ export function toast(message: string, options: ToastOptions = {}): void {
     message,
     type: icon ?? 'text',
     icon: undefined,
+    // "Masked": taps are held off by a clear layer; the screen is not dimmed.
     forbidClick: options.mask ?? false,
     overlay: options.mask ?? false,
+    overlayStyle: options.mask ? { background: 'transparent' } : undefined,
     position: options.top ? 'top' : 'middle',
     duration: options.durationMs ?? 1500,
   })

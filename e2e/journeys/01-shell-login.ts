@@ -11,7 +11,6 @@ import {
   activeTab,
   dismissCouponPopup,
   loginWithSms,
-  routeOf,
   screen,
   stored,
   tabTexts,
@@ -126,13 +125,10 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
   })
 
   await step('an expired session sends the user to the login page', async () => {
-    const expired = db.tamper(
-      'update session_token set expires_at = ? where user_id = ? and revoked_at is null',
-      Date.now() - 1000,
-      DemoIds.staff,
-    )
-    assert.equal(expired, 1)
-    // The first screen that asks the backend with the old token hears 10401.
+    const expire = (userId: string) =>
+      db.tamper('update session_token set expires_at = ? where user_id = ? and revoked_at is null', Date.now() - 1000, userId)
+    assert.equal(expire(DemoIds.staff), 1)
+    // The first call to the backend with the old token hears 10401: here the logout.
     await tapTab(page, '我的')
     await waitForRoute(page, Routes.my)
     await screen(page).getByRole('button', { name: '退出登录' }).tap()
@@ -142,7 +138,7 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
 
     // A fresh login from there works and leaves the login page.
     await loginWithSms(page, sms, DemoMobiles.staff)
-    assert.notEqual(routeOf(page), Routes.login)
+    await waitForRoute(page, Routes.home)
     assert.deepEqual(await tabTexts(page), StaffTabTexts)
   })
 })

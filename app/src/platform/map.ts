@@ -47,7 +47,7 @@ export function createSiteMap(el: HTMLElement, opts: SiteMapOptions): SiteMap {
   })
   if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 18, subdomains: '1234' }).addTo(map)
   else el.classList.add('site-map--plain')
-  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+  L.control.scale({ imperial: false, position: 'topleft' }).addTo(map)
 
   const markerLayer = L.layerGroup().addTo(map)
   let user: L.CircleMarker | null = null

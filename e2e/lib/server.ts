@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createWriteStream, existsSync, mkdtempSync, mkdirSync, type WriteStream } from 'node:fs'
+import { copyFileSync, createWriteStream, existsSync, mkdtempSync, mkdirSync, type WriteStream } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -169,8 +169,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   // Everything the run stores stays in the temp folder, whatever the caller's shell says.
   for (const key of ['DATABASE_URL', 'SQLITE_FILE', 'UPLOAD_DIR']) if (!(key in extraEnv)) delete childEnv[key]
 
-  mkdirSync(resolve(e2eRoot, '.work'), { recursive: true })
-  const logFile: WriteStream = createWriteStream(resolve(e2eRoot, '.work/server.log'))
+  // The log is written beside the run's database; at the end it is copied to e2e/.work/server.log,
+  // so runs of several people at once do not write into one file.
+  const logPath = join(dataDir, 'server.log')
+  const logFile: WriteStream = createWriteStream(logPath)
   const sms = new SmsInbox()
   const lines: string[] = []
   let pending = ''
@@ -260,6 +262,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         }
       }
       await new Promise<void>((done) => logFile.end(done))
+      mkdirSync(resolve(e2eRoot, '.work'), { recursive: true })
+      copyFileSync(logPath, resolve(e2eRoot, '.work/server.log'))
     },
   }
 

@@ -94,6 +94,10 @@ export interface Config {
   }
   /** Secret of the operations API. Secret: environment or the secrets file only. */
   adminSecret: string
+  /** Font of generated rental contracts (it must hold Chinese): a TTF/OTF file, or a TTC collection. */
+  contractFont: string
+  /** The face of a TTC collection to use (its PostScript name); ignored for TTF/OTF files. */
+  contractFontName: string
   seedDemoData: boolean
 }
 
@@ -206,6 +210,8 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       sandboxNotifyIntervalSeconds: int(env, 'WXPAY_SANDBOX_NOTIFY_INTERVAL_SECONDS', mode === 'test' ? 0 : 5),
     },
     adminSecret: env.ADMIN_SECRET || SANDBOX_ADMIN_SECRET,
+    contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+    contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
   }
   assertProductionSafe(config)

@@ -20,6 +20,17 @@ export interface Database {
   order_cost_line: OrderCostLineTable
   order_attach: OrderAttachTable
   order_log: OrderLogTable
+  order_handover: OrderHandoverTable
+  order_machine_check: OrderMachineCheckTable
+  order_file: OrderFileTable
+  order_cancellation: OrderCancellationTable
+  order_renewal: OrderRenewalTable
+  order_renewal_line: OrderRenewalLineTable
+  order_stop_report: OrderStopReportTable
+  order_workhour: OrderWorkhourTable
+  order_settlement: OrderSettlementTable
+  customer_profile: CustomerProfileTable
+  customer_driver: CustomerDriverTable
   session_token: SessionTokenTable
   sms_code: SmsCodeTable
   sms_send_log: SmsSendLogTable
@@ -312,6 +323,183 @@ export interface OrderLogTable {
   actor_kind: string
   note: string
   record_at: number
+}
+
+/** The hand-over at pick-up (one per order). */
+export interface OrderHandoverTable {
+  order_id: string
+  /** Hour meter of the machine at pick-up. */
+  start_workhour: number
+  work_address: string
+  project_name: string
+  work_content: string
+  folder_id: string
+  sign_file_url: string
+  guarantor_name: string
+  guarantor_id_card: string
+  guarantor_address: string
+  guarantor_phone: string
+  guarantor_id_card_front: string
+  guarantor_id_card_end: string
+  guarantor_driver_front: string
+  guarantor_driver_end: string
+  guarantor_driving_front: string
+  guarantor_driving_end: string
+  recorded_by: string
+  created_at: number
+  contract_signed_at: number | null
+}
+export type OrderHandoverRow = Selectable<OrderHandoverTable>
+
+/** A machine handed over on an order; more than one means it was exchanged. */
+export interface OrderMachineCheckTable {
+  id: string
+  order_id: string
+  machine_id: string
+  machine_code: string
+  created_at: number
+}
+
+/** A picture or document of an order. Purposes: check, return, damage, damage_doc, stop. */
+export interface OrderFileTable {
+  id: string
+  order_id: string
+  purpose: string
+  /** The machine check or stop report the file belongs to; '' for the order itself. */
+  ref_id: string
+  seq: number
+  /** A "/uploads/…" address, or a picture name under the image folder. */
+  file_url: string
+  file_name: string
+  created_at: number
+}
+
+export interface OrderCancellationTable {
+  order_id: string
+  reason: string
+  actor_id: string
+  actor_kind: string
+  actor_name: string
+  from_status: number
+  refund_id: string | null
+  cancelled_at: number
+}
+
+/** APPLIED, PRICED, PAID, REJECTED, DROPPED. */
+export interface OrderRenewalTable {
+  id: string
+  order_id: string
+  order_type: number
+  start_date: string
+  end_date: string
+  days: number
+  status: string
+  buy_workhour: number
+  total_cents: number
+  note: string
+  applied_at: number
+  priced_at: number | null
+  decided_at: number | null
+}
+export type OrderRenewalRow = Selectable<OrderRenewalTable>
+
+export interface OrderRenewalLineTable {
+  id: string
+  renewal_id: string
+  seq: number
+  cost_type: string
+  amount_cents: number
+  consume: number
+}
+
+/** Status 0 applied, 1 approved. */
+export interface OrderStopReportTable {
+  id: string
+  order_id: string
+  customer_id: string
+  days: number
+  folder_id: string
+  start_date: string
+  end_date: string
+  status: number
+  created_at: number
+  approved_at: number | null
+}
+export type OrderStopReportRow = Selectable<OrderStopReportTable>
+
+/** Hours of one day of a hire. */
+export interface OrderWorkhourTable {
+  id: string
+  order_id: string
+  /** ISO day. */
+  day: string
+  work_time: number
+  blance_time: number
+  timeout_time: number
+  recorded_by: string
+  created_at: number
+  updated_at: number
+}
+
+/** SUBMITTED, AUDITED, PAID, REJECTED. */
+export interface OrderSettlementTable {
+  order_id: string
+  status: string
+  return_day: string
+  buy_workhour: number
+  start_workhour: number
+  return_workhour: number
+  timeout_workhour: number
+  balance_deduction_workhour: number
+  balance_workhour: number
+  timeout_days: number
+  dateout_workhour: number
+  damage_cents: number
+  timeout_cents: number
+  dateout_cents: number
+  timeout_manage_cents: number
+  manage_cents: number
+  total_cents: number
+  folder_id: string
+  submitted_by: string
+  submitted_at: number
+  audited_by: string
+  audited_at: number | null
+}
+export type OrderSettlementRow = Selectable<OrderSettlementTable>
+
+/** Identity documents of a customer (picture addresses as uploaded). */
+export interface CustomerProfileTable {
+  customer_id: string
+  name: string
+  id_card: string
+  address: string
+  id_card_front_url: string
+  id_card_back_url: string
+  driver_license_front_url: string
+  driver_license_back_url: string
+  driving_license_front_url: string
+  driving_license_back_url: string
+  updated_at: number
+}
+
+/** A customer's operator certification. */
+export interface CustomerDriverTable {
+  customer_id: string
+  name: string
+  id_card: string
+  mobile: string
+  drive_folder_id: string
+  id_card_front: string
+  id_card_end: string
+  is_apply: number
+  the_region: string
+  part_of_full: number
+  work_age: number
+  drive_level: number
+  own_car: number
+  have_opera_certificate: number
+  updated_at: number
 }
 
 export interface SessionTokenTable {

@@ -7,6 +7,7 @@ import couponRoutes from '../account/coupons-routes.js'
 import * as schemas from './schemas.js'
 import { priceAnswer } from './quote-service.js'
 import { createOrder, type OrderRequest } from './create-service.js'
+import orderCustomerRoutes from './customer-routes.js'
 
 interface PriceQuery {
   modelId: string
@@ -27,6 +28,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   const customer = app.requireUser('customer')
 
   await app.register(couponRoutes)
+  await app.register(orderCustomerRoutes)
 
   const price = (orderType: number, q: PriceQuery | PriceCalcBody, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
     priceAnswer(deps.db, deps.config, userId, deps.clock.now(), {

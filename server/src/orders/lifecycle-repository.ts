@@ -1,0 +1,103 @@
+import type { Insertable, Kysely } from 'kysely'
+import type {
+  Database,
+  OrderFileTable,
+  OrderHandoverTable,
+  OrderRenewalLineTable,
+  OrderRenewalRow,
+  OrderSettlementTable,
+  OrderStopReportRow,
+} from '../db/schema.js'
+import { newId } from '../shared/ids.js'
+
+/** Queries of the life cycle's own records; every write runs inside the caller's transaction. */
+type Db = Kysely<Database>
+
+export const findHandover = (db: Db, orderId: string) =>
+  db.selectFrom('order_handover').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+
+export const insertHandover = (db: Db, row: Insertable<OrderHandoverTable>) => db.insertInto('order_handover').values(row).execute()
+
+/** Machines handed over on the order, the current one first. */
+export const listMachineChecks = (db: Db, orderId: string) =>
+  db.selectFrom('order_machine_check').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+
+export async function insertMachineCheck(db: Db, orderId: string, machine: { id: string; code: string }, at: number): Promise<string> {
+  const id = newId()
+  await db.insertInto('order_machine_check').values({ id, order_id: orderId, machine_id: machine.id, machine_code: machine.code, created_at: at }).execute()
+  return id
+}
+
+export const listOrderFiles = (db: Db, orderId: string) =>
+  db.selectFrom('order_file').selectAll().where('order_id', '=', orderId).orderBy('purpose').orderBy('ref_id').orderBy('seq').execute()
+
+/** Files of one purpose (and reference), in their order. */
+export async function insertOrderFiles(
+  db: Db,
+  orderId: string,
+  purpose: string,
+  refId: string,
+  files: { fileUrl: string; fileName?: string }[],
+  at: number,
+): Promise<void> {
+  if (!files.length) return
+  const rows: Insertable<OrderFileTable>[] = files.map((f, seq) => ({
+    id: newId(),
+    order_id: orderId,
+    purpose,
+    ref_id: refId,
+    seq,
+    file_url: f.fileUrl,
+    file_name: f.fileName ?? '',
+    created_at: at,
+  }))
+  await db.insertInto('order_file').values(rows).execute()
+}
+
+export const deleteOrderFiles = (db: Db, orderId: string, purpose: string) =>
+  db.deleteFrom('order_file').where('order_id', '=', orderId).where('purpose', '=', purpose).execute()
+
+export const findCancellation = (db: Db, orderId: string) =>
+  db.selectFrom('order_cancellation').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+
+/** The newest renewal of the order, whatever its state. */
+export const latestRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
+  db.selectFrom('order_renewal').selectAll().where('order_id', '=', orderId).orderBy('applied_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+
+/** The renewal waiting for the company or the customer (at most one: the status of the order says which). */
+export const openRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
+  db
+    .selectFrom('order_renewal')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', 'in', ['APPLIED', 'PRICED'])
+    .orderBy('applied_at', 'desc')
+    .executeTakeFirst()
+
+export const renewalLines = (db: Db, renewalId: string) =>
+  db.selectFrom('order_renewal_line').selectAll().where('renewal_id', '=', renewalId).orderBy('seq').execute()
+
+export async function replaceRenewalLines(db: Db, renewalId: string, lines: Omit<Insertable<OrderRenewalLineTable>, 'id' | 'renewal_id' | 'seq'>[]): Promise<void> {
+  await db.deleteFrom('order_renewal_line').where('renewal_id', '=', renewalId).execute()
+  if (lines.length) {
+    await db
+      .insertInto('order_renewal_line')
+      .values(lines.map((l, seq) => ({ ...l, id: newId(), renewal_id: renewalId, seq })))
+      .execute()
+  }
+}
+
+/** The newest stop-rent report of the order. */
+export const latestStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
+  db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+
+export const listWorkhours = (db: Db, orderId: string) =>
+  db.selectFrom('order_workhour').selectAll().where('order_id', '=', orderId).orderBy('day').execute()
+
+export const findSettlement = (db: Db, orderId: string) =>
+  db.selectFrom('order_settlement').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+
+export async function saveSettlement(db: Db, row: Insertable<OrderSettlementTable>): Promise<void> {
+  await db.deleteFrom('order_settlement').where('order_id', '=', row.order_id).execute()
+  await db.insertInto('order_settlement').values(row).execute()
+}

@@ -115,6 +115,26 @@ describe('browser history', () => {
     expect(history.current.url).toBe(HOME)
   })
 
+  it.each([
+    ['pushes', (s: ReturnType<typeof createTestPageStack>) => s.navigateTo('/pages/login/login'), [HOME, '/pageA/pages/goods/detail?id=1', '/pages/login/login']],
+    ['switches tab', (s: ReturnType<typeof createTestPageStack>) => s.switchTab('/pages/order/order'), ['/pages/order/order']],
+  ])('lets the browser finish going back before it %s at once', async (_how, next, trail) => {
+    const history = new FakeHistory('/')
+    const s = createTestPageStack(routes, HOME, history)
+    s.start(HOME)
+    s.navigateTo('/pageA/pages/goods/detail?id=1')
+    s.navigateTo('/pageA/pages/order/detail?id=3')
+    s.navigateBack()
+    next(s)
+    await settle()
+    expect(history.trail.slice(-trail.length)).toEqual(trail)
+    expect(history.current.url).toBe(trail.at(-1))
+    // The back button then goes where the stack says.
+    history.back()
+    await settle()
+    expect(s.top!.route).toBe(trail.length > 1 ? '/pageA/pages/goods/detail' : HOME)
+  })
+
   it('reopens the page of the address on a reload', () => {
     const history = new FakeHistory('/pageA/pages/order/detail?id=9')
     const s = createTestPageStack(routes, HOME, history)

@@ -43,6 +43,8 @@ export class PageStack {
   private nextKey = 1
   private base = 0
   private ignorePops = 0
+  private pendingWrites: Array<() => void> = []
+  private travelTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly opts: PageStackOptions) {}
 
@@ -94,6 +96,9 @@ export class PageStack {
     if (this.opts.history) {
       this.ignorePops++
       this.opts.history.go(-n)
+      // Should the browser not report the travel, history writes still go out.
+      clearTimeout(this.travelTimer)
+      this.travelTimer = setTimeout(() => this.travelled(), 1000)
     }
   }
 
@@ -138,14 +143,28 @@ export class PageStack {
   private writeHistory(how: 'push' | 'replace'): void {
     const h = this.opts.history
     if (!h) return
-    if (how === 'push') {
-      h.pushState({ korrimIdx: this.base + this.stack.length - 1 } satisfies HistoryState, '', this.topUrl())
-    } else {
-      // A replaced stack of one page starts at the current history entry.
-      const idx = this.base + this.stack.length - 1
-      if (this.stack.length === 1) this.base = this.currentIdx()
-      h.replaceState({ korrimIdx: this.stack.length === 1 ? this.base : idx } satisfies HistoryState, '', this.topUrl())
+    const url = this.topUrl()
+    const length = this.stack.length
+    const write = () => {
+      if (how === 'push') {
+        h.pushState({ korrimIdx: this.base + length - 1 } satisfies HistoryState, '', url)
+      } else {
+        // A replaced stack of one page starts at the current history entry.
+        const idx = this.base + length - 1
+        if (length === 1) this.base = this.currentIdx()
+        h.replaceState({ korrimIdx: length === 1 ? this.base : idx } satisfies HistoryState, '', url)
+      }
     }
+    // While the browser is still travelling back (history.go is asynchronous), a write
+    // now would land on the entry being left; it waits until the travel has ended.
+    if (this.ignorePops > 0) this.pendingWrites.push(write)
+    else write()
+  }
+
+  private travelled(): void {
+    this.ignorePops = 0
+    clearTimeout(this.travelTimer)
+    for (const write of this.pendingWrites.splice(0)) write()
   }
 
   private currentIdx(): number {
@@ -155,7 +174,7 @@ export class PageStack {
 
   private onPopState(state: HistoryState | null): void {
     if (this.ignorePops > 0) {
-      this.ignorePops--
+      if (--this.ignorePops === 0) this.travelled()
       return
     }
     const idx = typeof state?.korrimIdx === 'number' ? state.korrimIdx : 0

@@ -122,6 +122,18 @@ async function submitOrder(page: Page): Promise<void> {
   assert.deepEqual(toasts.slice(0, 2), ['提交中', '提交成功'])
 }
 
+/** From the open site dialog to the site map and back: the detail page opens again with the dialog and the site. */
+async function pickSiteFromDialog(page: Page, search: string, name: string): Promise<void> {
+  await popup(page).locator('.pick-box__site').tap()
+  await waitForRoute(page, GoodsRoutes.pickMap)
+  const s = screen(page)
+  await s.getByPlaceholder('请输入地址搜索站点').fill(search)
+  await s.locator('.pick-map__title', { hasText: name }).waitFor()
+  await s.getByRole('button', { name: '设为取机站点' }).tap()
+  await waitForRoute(page, GoodsRoutes.detail)
+  await popup(page).locator('.pick-box__site', { hasText: name }).waitFor()
+}
+
 const latestOrder = (db: JourneyContext['db']) =>
   db.get<OrderRow>('select * from rental_order where customer_id = ? order by created_at desc, id desc limit 1', DemoIds.customer)!
 
@@ -310,11 +322,25 @@ journey('booking-monthly', async (ctx) => {
     assert.equal(new URL(page.url()).pathname, GoodsRoutes.detail)
   })
 
-  const total = await step('with the long-term lease on, monthly booking opens and books', async () => {
-    const dialog = popup(page)
+  await step('a site picked on the map from the dialog comes back into the dialog; without stock it is refused', async () => {
     // The refusal toast masks the screen for three seconds.
     await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5000 })
+    await pickSiteFromDialog(page, '雨湖', '湘潭雨湖站')
+    const dialog = popup(page)
     await dialog.getByRole('switch').tap()
+    await dialog.locator('.long-term-lease__value', { hasText: '6月' }).waitFor()
+    await dialog.getByText('共180天').waitFor()
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await waitForToast(page, '此站点暂无库存此机型，请联系客服400-000-0000')
+    await shot('site-dialog-no-stock')
+    assert.equal(new URL(page.url()).pathname, GoodsRoutes.detail)
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5000 })
+  })
+
+  const total = await step('at a site with stock and the long-term lease on, monthly booking opens and books', async () => {
+    await pickSiteFromDialog(page, '易俗河', '湘潭易俗河站')
+    const dialog = popup(page)
+    // The long-term choice of the session stays on.
     await dialog.locator('.long-term-lease__value', { hasText: '6月' }).waitFor()
     await dialog.getByText('共180天').waitFor()
     await shot('site-dialog-long-term')
@@ -324,6 +350,7 @@ journey('booking-monthly', async (ctx) => {
     const shown = await shownTotal(page)
     await s.getByText('一次性收取180天费用').waitFor()
     await s.locator('.route-box__kind', { hasText: '长租' }).waitFor()
+    await s.locator('.route-box__site', { hasText: '湘潭易俗河站' }).first().waitFor()
     await shot('monthly-booking')
     await s.locator('.cost').scrollIntoViewIfNeeded()
     await shot('monthly-costs')
@@ -337,6 +364,7 @@ journey('booking-monthly', async (ctx) => {
     assert.equal(o.is_long_order, 1)
     assert.equal(o.multiple, 6)
     assert.equal(o.days, 180)
+    assert.equal(o.site_id, db.get<{ id: string }>('select id from site where name = ?', '湘潭易俗河站')!.id)
     assert.equal(o.order_amount_cents, total)
   })
 })

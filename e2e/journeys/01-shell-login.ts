@@ -136,9 +136,14 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
     await screen(page).getByText('登录/注册').waitFor()
     await shot('login-after-expiry')
 
-    // A fresh login from there works and leaves the login page.
-    await loginWithSms(page, sms, DemoMobiles.staff)
+    // A fresh login from there works; a customer's expired session shows when the orders tab loads its list.
+    await loginWithSms(page, sms, DemoMobiles.customer)
     await waitForRoute(page, Routes.home)
-    assert.deepEqual(await tabTexts(page), StaffTabTexts)
+    assert.deepEqual(await tabTexts(page), CustomerTabTexts)
+    await dismissCouponPopup(page)
+    assert.equal(expire(DemoIds.customer), 1)
+    await tapTab(page, '订单')
+    await waitForRoute(page, Routes.login)
+    await screen(page).getByText('登录/注册').waitFor()
   })
 })

@@ -110,7 +110,9 @@ async function submitOrder(page: Page): Promise<void> {
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
     new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.van-toast')) {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        // A closed toast stays in the document, hidden, with its last text.
+        if (t.style.display === 'none') continue
         const text = (t.textContent ?? '').trim()
         if (text && seen[seen.length - 1] !== text) seen.push(text)
       }
@@ -119,7 +121,9 @@ async function submitOrder(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: /确认订单/ }).tap()
   await waitForRoute(page, Routes.orders)
   const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-  assert.deepEqual(toasts.slice(0, 2), ['提交中', '提交成功'])
+  const submitting = toasts.indexOf('提交中')
+  assert.ok(submitting >= 0, `"提交中" shown (${toasts.join(' / ')})`)
+  assert.equal(toasts[submitting + 1], '提交成功', `"提交成功" follows (${toasts.join(' / ')})`)
 }
 
 /** From the open site dialog to the site map and back: the detail page opens again with the dialog and the site. */

@@ -51,6 +51,19 @@ export const REMOTE_PICTURES: Row[] = [
   ['yuezu/offer-1.png', 690, 360, '#3d85c6'],
   ['yuezu/offer-2.png', 690, 360, '#0b5394'],
   ['yuezu/offer-3.png', 690, 360, '#073763'],
+  // Home screen, model detail and booking
+  ['ad1.png', 690, 220, '#ff7043'],
+  ['ad2.png', 690, 220, '#26a69a'],
+  ['you-hui-3.png', 690, 200, '#ef5350'],
+  ['you-hui-quan/bg.png', 600, 760, '#c62828'],
+  ['you-hui-quan/quan.png', 520, 300, '#ffca28'],
+  ['goods-detail-tip.png', 690, 120, '#ffb74d'],
+  ['goods-detail-btn.png', 240, 88, '#1477ff'],
+  ['bao-zhang.png', 120, 120, '#42a5f5'],
+  ['zhan-dian.png', 120, 120, '#5c6bc0'],
+  // Order blocks and stop-rent
+  ['31.png', 48, 48, '#90a4ae'],
+  ['baoting/detail.jpg', 750, 900, '#ef9a9a'],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */

@@ -441,7 +441,7 @@ export interface OrderWorkhourTable {
   updated_at: number
 }
 
-/** SUBMITTED, AUDITED, PAID, REJECTED. */
+/** SUBMITTED, AUDITED, PAID. */
 export interface OrderSettlementTable {
   order_id: string
   status: string

@@ -502,8 +502,9 @@ export async function submitSettlement(deps: Deps, actor: Actor, orderId: string
   return tx(deps, async (trx) => {
     const order = await lockOrder(trx, deps, orderId)
     const step = guard(order, 'submitSettlement', actor, deps.config)
-    if (returnDay < order.start_date || returnDay > chinaDay(deps.clock.now())) throw badRequest('还车日期须在起租日与今天之间')
     const handover = await repo.findHandover(trx, order.id)
+    const out = handover ? chinaDay(handover.created_at) : order.start_date
+    if (returnDay < out || returnDay > chinaDay(deps.clock.now())) throw badRequest(`还车日期须在 ${out} 至今天之间`)
     const figures = calculateSettlement(order, {
       startWorkhour: handover?.start_workhour ?? 0,
       returnWorkhour: input.returnWorkhour,

@@ -58,7 +58,6 @@ export type Action =
   | 'recordWorkhours'
   | 'submitSettlement'
   | 'auditSettlement'
-  | 'rejectSettlement'
   | 'paySettlement'
   | 'cancel'
 
@@ -94,7 +93,6 @@ export const Lifecycle: Record<Action, Rule> = {
   recordWorkhours: { label: '记录工时', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: 'same', log: false },
   submitSettlement: { label: '结算订单', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: [S.ORDER_SYSTEM_AUDIT], log: true },
   auditSettlement: { label: '审核结算', by: { ops: [S.ORDER_SYSTEM_AUDIT] }, to: [S.SETTLE_WAIT_PAY, S.FINISH], log: true },
-  rejectSettlement: { label: '驳回结算', by: { ops: [S.ORDER_SYSTEM_AUDIT] }, to: [S.LEASE], log: true },
   paySettlement: { label: '支付结算', by: { payment: [S.SETTLE_WAIT_PAY] }, to: [S.FINISH], log: true },
   cancel: {
     label: '取消订单',

@@ -42,7 +42,8 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
   const { db, config } = deps
   const base = await loadOrderInfo(db, config, id)
   if (!base) throw notFound('订单不存在')
-  const [handover, checks, files, cancellation, renewal, stop, workhours, settlement] = await Promise.all([
+  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement] = await Promise.all([
+    findOrder(db, id),
     repo.findHandover(db, id),
     repo.listMachineChecks(db, id),
     repo.listOrderFiles(db, id),
@@ -55,6 +56,8 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
   const url = (name: string) => imageUrl(config, name)
   const of = (purpose: string, ref = '') => files.filter((f) => f.purpose === purpose && f.ref_id === ref)
   const info: OrderInfo = { ...base, logList: timeline(base.logList) }
+  // The deposit the deposit payment charges: the order's own.
+  if (row) info.depositPrice = yuan(row.deposit_cents)
 
   if (base.excavatorId) info.excavatorInfo = { model: { id: base.excavatorModel.id } }
   if (handover) {
@@ -108,7 +111,7 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
     info.continueOrderDetailList = (await repo.renewalLines(db, renewal.id)).map(line)
     if (renewal.status !== 'APPLIED') info.continueTotalPrice = yuan(renewal.total_cents)
   }
-  if (settlement && settlement.status !== 'REJECTED') {
+  if (settlement) {
     info.expenseTotal = {
       totalPrice: yuan(settlement.total_cents),
       managePrice: yuan(settlement.manage_cents),

@@ -128,7 +128,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('order_workhour_day_uq', ['order_id', 'day'])
     .execute()
 
-  // The settlement: SUBMITTED by staff (machine back), AUDITED, PAID; REJECTED sends it back to staff.
+  // The settlement: SUBMITTED by staff (machine back), AUDITED by the company, PAID by the customer.
   await db.schema
     .createTable('order_settlement')
     .addColumn('order_id', 'text', (c) => c.primaryKey().references('rental_order.id'))

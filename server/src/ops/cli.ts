@@ -1,0 +1,174 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from '../config.js'
+import { ADMIN_SECRET_HEADER } from './routes.js'
+
+/**
+ * The operations tool: `npm run ops -- <command> [order id] [--option value]`.
+ * It talks to a running server's operations API (/admin) over HTTP with the
+ * secret of the same settings (ADMIN_SECRET, from the environment or the
+ * secrets file). docs/ops.md lists the commands.
+ */
+
+interface Command {
+  usage: string
+  help: string
+  /** The request this command sends. */
+  request(id: string | undefined, o: Options): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }
+  needsId?: boolean
+}
+
+type Options = Record<string, string>
+
+const num = (o: Options, key: string): number | undefined => {
+  if (o[key] === undefined) return undefined
+  const n = Number(o[key])
+  if (!Number.isFinite(n)) throw new UsageError(`--${key} must be a number, got "${o[key]}"`)
+  return n
+}
+const order = (id: string | undefined, action: string) => `/admin/orders/${encodeURIComponent(id ?? '')}/${action}`
+const compact = (body: Record<string, unknown>) => Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
+
+export const Commands: Record<string, Command> = {
+  orders: {
+    usage: 'orders [--status N] [--customer ID] [--limit N]',
+    help: 'list orders, newest first',
+    request: (_id, o) => {
+      const q = new URLSearchParams(compact({ status: o.status, customerId: o.customer, limit: o.limit }) as Record<string, string>)
+      return { method: 'GET', path: `/admin/orders${q.size ? `?${q}` : ''}` }
+    },
+  },
+  show: { usage: 'show <order>', help: 'the whole order record', needsId: true, request: (id) => ({ method: 'GET', path: `/admin/orders/${encodeURIComponent(id ?? '')}` }) },
+  confirm: { usage: 'confirm <order>', help: 'confirm an order waiting for confirmation (→ 待提机)', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'confirm') }) },
+  'hand-over': {
+    usage: 'hand-over <order> [--machine ID] [--start-workhour N] [--work-address T] [--project T] [--work-content T]',
+    help: 'confirm the pick-up check of an order whose deposit is paid (→ 合同签订中); default machine: the first idle one',
+    needsId: true,
+    request: (id, o) => ({
+      method: 'POST',
+      path: order(id, 'hand-over'),
+      body: compact({ machineId: o.machine, startWorkhour: num(o, 'start-workhour'), workAddress: o['work-address'], projectName: o.project, workContent: o['work-content'] }),
+    }),
+  },
+  sign: { usage: 'sign <order>', help: 'record the signed contract (→ 合同签订完成)', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'sign-contract') }) },
+  'finish-pick-up': { usage: 'finish-pick-up <order>', help: 'finish the hand-over (→ 租赁中)', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'finish-pick-up') }) },
+  'price-renewal': {
+    usage: 'price-renewal <order> [--amount YUAN]',
+    help: 'price and approve the renewal applied for (→ 租赁中（续单支付中）); default: the booking rules',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'renewal/price'), body: compact({ amount: num(o, 'amount') }) }),
+  },
+  'reject-renewal': {
+    usage: 'reject-renewal <order> [--reason TEXT]',
+    help: 'turn a renewal down (→ 租赁中)',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'renewal/reject'), body: compact({ reason: o.reason }) }),
+  },
+  'approve-stop': { usage: 'approve-stop <order>', help: 'approve the stop-rent report (报停 已通过)', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'stop/approve') }) },
+  workhours: {
+    usage: 'workhours <order> --day YYYY-MM-DD --hours N',
+    help: "record (or correct) a day's work hours of a hire",
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'workhours'), body: { day: o.day, hours: num(o, 'hours') } }),
+  },
+  settle: {
+    usage: 'settle <order> --return-workhour N [--return-day YYYY-MM-DD] [--damage YUAN] [--deduction HOURS]',
+    help: 'the machine is back: calculate the settlement and hand it to the audit (→ 等待结算审核)',
+    needsId: true,
+    request: (id, o) => ({
+      method: 'POST',
+      path: order(id, 'settle'),
+      body: compact({ returnWorkhour: num(o, 'return-workhour'), returnDay: o['return-day'], damage: num(o, 'damage'), deduction: num(o, 'deduction') }),
+    }),
+  },
+  audit: {
+    usage: 'audit <order> [--damage YUAN]',
+    help: 'pass the settlement audit (→ 待支付（订单结算）, or 已完成 when nothing is to pay)',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'audit'), body: compact({ damage: num(o, 'damage') }) }),
+  },
+  cancel: {
+    usage: 'cancel <order> --reason TEXT',
+    help: 'cancel an order before the hire (a paid rental is refunded)',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'cancel'), body: { reason: o.reason } }),
+  },
+  advance: { usage: 'advance <order>', help: 'move a demo order one step on with default figures', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'advance') }) },
+}
+
+export class UsageError extends Error {}
+
+/** Splits "cmd id --key value --flag" into its parts. */
+export function parseArgs(argv: string[]): { command: string; id?: string; options: Options } {
+  const [command = 'help', ...rest] = argv
+  const options: Options = {}
+  const positional: string[] = []
+  for (let i = 0; i < rest.length; i++) {
+    const a = rest[i]!
+    if (a.startsWith('--')) {
+      const eq = a.indexOf('=')
+      if (eq > 0) options[a.slice(2, eq)] = a.slice(eq + 1)
+      else if (i + 1 < rest.length && !rest[i + 1]!.startsWith('--')) options[a.slice(2)] = rest[++i]!
+      else options[a.slice(2)] = ''
+    } else positional.push(a)
+  }
+  return { command, id: positional[0], options }
+}
+
+export function usage(): string {
+  const lines = Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)
+  return ['usage: npm run ops -- <command> [--url http://localhost:8080]', '', ...lines].join('\n')
+}
+
+export interface CliEnv {
+  url: string
+  secret: string
+  print: (text: string) => void
+}
+
+/** Runs one command; answers the process exit code. */
+export async function runCli(argv: string[], env: CliEnv): Promise<number> {
+  const { command, id, options } = parseArgs(argv)
+  const cmd = Commands[command]
+  if (!cmd) {
+    env.print(usage())
+    return command === 'help' ? 0 : 2
+  }
+  if (cmd.needsId && !id) {
+    env.print(`usage: npm run ops -- ${cmd.usage}`)
+    return 2
+  }
+  let req
+  try {
+    req = cmd.request(id, options)
+  } catch (err) {
+    if (err instanceof UsageError) {
+      env.print(err.message)
+      return 2
+    }
+    throw err
+  }
+  const base = (options.url || env.url).replace(/\/$/, '')
+  const res = await fetch(base + req.path, {
+    method: req.method,
+    headers: { [ADMIN_SECRET_HEADER]: env.secret, ...(req.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+  })
+  const answer = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: unknown } | null
+  if (!answer || answer.code !== 0) {
+    env.print(`refused (${res.status}): ${answer?.msg ?? res.statusText}`)
+    return 1
+  }
+  env.print(typeof answer.data === 'object' ? JSON.stringify(answer.data, null, 2) : String(answer.data))
+  return 0
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const config = loadConfig()
+  runCli(process.argv.slice(2), { url: `http://localhost:${config.port}`, secret: config.adminSecret, print: (t) => console.log(t) })
+    .then((code) => process.exit(code))
+    .catch((err: unknown) => {
+      console.error(`ops: ${(err as Error).message}`)
+      process.exit(1)
+    })
+}

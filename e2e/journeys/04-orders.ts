@@ -49,11 +49,11 @@ async function bookOverApi(server: JourneyContext['server'], token: string): Pro
   const models = await server.api('GET', '/product/excavator-model/app-page', { token, query: { pageNum: 1, pageSize: 20, status: 1, siteId: site.id } })
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   // Journeys share one database: take the first model the site still has free for the week.
-  let created: Awaited<ReturnType<typeof server.api>> | undefined
+  let created: Awaited<ReturnType<typeof server.api<{ id: string; code: string }>>> | undefined
   for (const model of models.data.records as Array<{ id: string }>) {
     const calc = await server.api('POST', '/order/confirm-calc', { token, body: { modelId: model.id, multiple: 1, isLongOrder: 0, couponId: [], attachInfoList: [] } })
     if (calc.code !== 0) continue
-    created = await server.api('POST', '/order', {
+    created = await server.api<{ id: string; code: string }>('POST', '/order', {
       token,
       body: {
         isPay: 0, couponIds: [], startTime: `${day(5)} 00:00:00`, endTime: `${day(11)} 00:00:00`, siteId: site.id, pickerSite: site.id,

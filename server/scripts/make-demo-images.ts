@@ -64,6 +64,23 @@ export const REMOTE_PICTURES: Row[] = [
   // Order blocks and stop-rent
   ['31.png', 48, 48, '#90a4ae'],
   ['baoting/detail.jpg', 750, 900, '#ef9a9a'],
+  // Demo orders: inspection and return photos by position, damage, documents, signature, identity papers
+  ...[...Array(16).keys()].map((i): Row => [`demo/check-${String(i + 1).padStart(2, '0')}.png`, 320, 240, '#8d6e63']),
+  ...[...Array(16).keys()].map((i): Row => [`demo/return-${String(i + 1).padStart(2, '0')}.png`, 320, 240, '#5d7b8a']),
+  ['demo/damage-1.png', 320, 240, '#c62828'],
+  ['demo/damage-2.png', 320, 240, '#ad1457'],
+  ['demo/damage-doc.png', 600, 800, '#eceff1'],
+  ['demo/stop-1.png', 320, 240, '#546e7a'],
+  ['demo/stop-2.png', 320, 240, '#455a64'],
+  ['demo/sign.png', 360, 160, '#fafafa'],
+  ['demo/id-front.png', 428, 270, '#90caf9'],
+  ['demo/id-back.png', 428, 270, '#64b5f6'],
+  ['demo/driver-front.png', 428, 270, '#a5d6a7'],
+  ['demo/driver-back.png', 428, 270, '#81c784'],
+  ['demo/driving-front.png', 428, 270, '#ffe082'],
+  ['demo/driving-back.png', 428, 270, '#ffd54f'],
+  ['demo/guarantor-id-front.png', 428, 270, '#ce93d8'],
+  ['demo/guarantor-id-back.png', 428, 270, '#ba68c8'],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */

@@ -3,6 +3,7 @@ import { seedSites } from './sites.js'
 import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedOrders } from './orders.js'
 
 /**
  * Demo data for the embedded default. Each module seeds its own records and
@@ -14,4 +15,5 @@ export async function seedDemoData(deps: Deps): Promise<void> {
   await seedPeople(deps)
   await seedCover(deps)
   await seedCatalogue(deps)
+  await seedOrders(deps)
 }

@@ -5,9 +5,12 @@
  * own, so no other journey's data is touched.
  */
 import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
+import { repoRoot } from '../lib/paths.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
 
@@ -66,6 +69,67 @@ async function bookOverApi(server: JourneyContext['server'], token: string): Pro
   assert.ok(created, 'the site offers models')
   assert.equal(created.code, 0, `booked over the API: ${created.msg}`)
   return created.data
+}
+
+/** The company's side: `npm run ops -- <args>` against this run's server, as an operator would type it. */
+async function ops(server: JourneyContext['server'], ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args, '--url', server.url], {
+    cwd: repoRoot,
+    env: { ...process.env, ...server.env },
+  })
+  return stdout
+}
+
+/** Pays a payment of `path` for the customer in the sandbox directly, as setup for what follows it. */
+async function payOverSandbox(server: JourneyContext['server'], token: string, mobile: string, path: string, query: Record<string, string>) {
+  const open = await server.api('GET', '/wx/get-openid', { token, query: { code: `sandbox-e2e-${Date.now()}`, mobile } })
+  const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
+  assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
+  const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
+  assert.equal(((await res.json()) as { code: number }).code, 0)
+}
+
+/** A picture the phone's camera "takes". */
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHklEQVR4nGP8z0AaYBxVMKpgVMGoglEFowqGrwIAGVAAEdgwBqUAAAAASUVORK5CYII=',
+  'base64',
+)
+
+/**
+ * Sets a date in the open date picker, column by column (year, month, day).
+ * A column shows a few rows around the current one: a row further away is
+ * reached by tapping the last visible row in its direction, as a thumb would scroll.
+ */
+async function pickDate(page: Page, iso: string): Promise<void> {
+  const p = page.locator('.van-popup--bottom', { has: page.locator('.van-picker') }).filter({ visible: true }).last()
+  const parts = iso.split('-')
+  await page.waitForTimeout(400)
+  for (const [col, text] of parts.entries()) {
+    const column = p.locator('.van-picker-column').nth(col)
+    const items = column.locator('.van-picker-column__item')
+    for (let tries = 0; tries < 40; tries++) {
+      const view = (await column.boundingBox())!
+      const texts = (await items.allInnerTexts()).map((t) => t.trim())
+      const target = texts.indexOf(text)
+      assert.ok(target >= 0, `the picker offers ${text} in column ${col}`)
+      const boxes = await Promise.all(texts.map((_, i) => items.nth(i).boundingBox()))
+      const inView = (i: number) => {
+        const b = boxes[i]
+        return !!b && b.y >= view.y && b.y + b.height <= view.y + view.height
+      }
+      if (inView(target)) {
+        await items.nth(target).tap()
+        break
+      }
+      const visible = texts.map((_, i) => i).filter(inView)
+      await items.nth(target > visible[visible.length - 1]! ? visible[visible.length - 1]! : visible[0]!).tap()
+      await page.waitForTimeout(300)
+    }
+    await page.waitForTimeout(400)
+  }
+  const handle = await p.elementHandle()
+  await p.locator('.van-picker__confirm').tap()
+  await handle!.waitForElementState('hidden')
 }
 
 async function chooseStatus(page: Page, label: string): Promise<void> {
@@ -171,3 +235,139 @@ journey('orders-cancel', async (ctx) => {
 })
 
 const routeOf = (page: Page) => new URL(page.url()).pathname
+
+journey('orders-life', async (ctx) => {
+  const { page, server, shot, db, step } = ctx
+  const mobile = '13700000403'
+  const token = await server.login(mobile)
+  const booked = await bookOverApi(server, token)
+  const row = () => db.get<OrderRow & { is_deposit: number; deposit_cents: number; end_date: string }>('select * from rental_order where id = ?', booked.id)!
+  await payOverSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
+  assert.equal(row().status, 0, 'the paid rental waits for confirmation')
+  await ops(server, 'confirm', booked.id)
+  assert.equal(row().status, 1)
+
+  await step('a confirmed order asks for its deposit; the sheet charges the order\'s own deposit', async () => {
+    await logIn(ctx, mobile)
+    await page.goto(server.url + Routes.orders)
+    await chooseStatus(page, '待提机')
+    await screen(page).locator('.card-item').first().getByRole('button', { name: '支付押金' }).tap()
+    await waitForRoute(page, DetailRoute)
+    await screen(page).locator('[data-view="AwaitGet"]').getByText('未支付').waitFor()
+    await shot('detail-await-deposit')
+    await screen(page).getByRole('button', { name: '支付押金' }).tap()
+    await paySheet(page).getByText(`￥${(row().deposit_cents / 100).toFixed(2)}`).waitFor()
+    await shot('deposit-sheet')
+    await paySheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await waitForToast(page, '支付成功')
+    await waitForRoute(page, Routes.orders)
+    await screen(page).locator('.card-item').first().getByRole('button', { name: '详情' }).waitFor()
+    assert.equal(row().is_deposit, 1)
+    assert.equal(row().status, 1)
+  })
+
+  await ops(server, 'hand-over', booked.id)
+  await ops(server, 'sign', booked.id)
+  await ops(server, 'finish-pick-up', booked.id)
+  assert.equal(row().status, 10)
+
+  await step('on hire, the contract opens as a PDF', async () => {
+    await chooseStatus(page, '租赁中')
+    const c = screen(page).locator('.card-item').first()
+    await c.getByText('租赁中').waitFor()
+    await c.getByRole('button', { name: '查看合同' }).tap()
+    const viewer = page.locator('.korrim-document')
+    await viewer.waitFor()
+    const head = await viewer.locator('iframe').evaluate(async (f) => {
+      const blob = await (await fetch((f as HTMLIFrameElement).src)).blob()
+      return new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer())
+    })
+    assert.equal(head, '%PDF-')
+    await shot('contract')
+    await viewer.getByRole('button', { name: '关闭' }).tap()
+    await viewer.waitFor({ state: 'detached' })
+  })
+
+  await step('the lease view applies for a renewal from the day after the hire', async () => {
+    await screen(page).locator('.card-item').first().getByRole('button', { name: '详情' }).tap()
+    await waitForRoute(page, DetailRoute)
+    await screen(page).locator('[data-view="Lease"]').waitFor()
+    await shot('detail-lease')
+    await screen(page).getByRole('tab', { name: '时间轴' }).tap()
+    await screen(page).getByText('订单租赁中').waitFor()
+    await shot('detail-lease-timeline')
+    await screen(page).getByRole('tab', { name: '基础信息' }).tap()
+    await screen(page).locator('.detail-footer').getByText('申请续单').tap()
+    const sheet = page.locator('.renewal').filter({ visible: true })
+    await sheet.getByText('续单类型').waitFor()
+    const next = new Date(`${row().end_date}T12:00:00Z`)
+    next.setUTCDate(next.getUTCDate() + 1)
+    const start = next.toISOString().slice(0, 10)
+    await sheet.getByText('时间').tap()
+    await pickDate(page, start)
+    await sheet.getByText(`${start.slice(5, 7)}月${start.slice(8, 10)}日`).waitFor()
+    await shot('renewal-sheet')
+    await sheet.getByRole('button', { name: '确认' }).tap()
+    await waitForRoute(page, Routes.orders)
+    assert.equal(row().status, 20)
+  })
+
+  const endBefore = row().end_date
+  await ops(server, 'price-renewal', booked.id)
+  assert.equal(row().status, 21)
+  const renewal = db.get<{ total_cents: number; end_date: string }>("select * from order_renewal where order_id = ? order by applied_at desc limit 1", booked.id)!
+
+  await step('the priced renewal is paid from its own tab, and the hire ends later', async () => {
+    await chooseStatus(page, '全部')
+    const c = screen(page).locator('.card-item').first()
+    await c.getByText('租赁中（续单支付中）').waitFor()
+    await c.getByRole('button', { name: '去付款' }).tap()
+    await waitForRoute(page, DetailRoute)
+    const view = screen(page).locator('[data-view="RenewalPayment"]')
+    await view.getByRole('tab', { name: '续单信息', selected: true }).waitFor()
+    await view.getByText('需支付').waitFor()
+    await shot('detail-renewal-payment')
+    await screen(page).getByRole('button', { name: '去支付' }).tap()
+    await paySheet(page).getByText(`￥${(renewal.total_cents / 100).toFixed(2)}`).waitFor()
+    await paySheet(page).getByRole('button', { name: '确认支付' }).tap()
+    await waitForToast(page, '支付成功')
+    await waitForRoute(page, Routes.orders)
+    assert.equal(row().status, 10)
+    assert.equal(row().end_date, renewal.end_date)
+    assert.ok(row().end_date > endBefore, `the end moved from ${endBefore} to ${row().end_date}`)
+  })
+
+  await step('a stop of work is reported for 21 days with a photo', async () => {
+    await page.goto(server.url + '/pageB/pages/ads/baoTing')
+    await screen(page).getByRole('button', { name: '立即申请' }).tap()
+    const sheet = page.locator('.stop-sheet').filter({ visible: true })
+    await sheet.getByText('报停申请').waitFor()
+    await sheet.locator('.stop-sheet__value').tap()
+    const picker = page.locator('.van-popup--bottom').filter({ visible: true }).last()
+    await picker.locator('.van-picker-column__item', { hasText: '21天' }).tap()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').tap()
+    await sheet.locator('.stop-sheet__value', { hasText: '21天' }).waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByText('点击拍摄').tap()
+    await (await chooser).setFiles({ name: 'stop.png', mimeType: 'image/png', buffer: PHOTO_PNG })
+    await sheet.locator('.upload-pic__img').waitFor()
+    await shot('stop-sheet')
+    await sheet.getByRole('button', { name: '确认' }).tap()
+    await waitForToast(page, '申请成功~')
+    await waitForRoute(page, Routes.home)
+    const report = db.get<{ days: number; folder_id: string; status: number }>('select * from order_stop_report where order_id = ?', booked.id)!
+    assert.equal(report.days, 21)
+    assert.equal(report.status, 0)
+    const photos = db.get<{ n: number }>('select count(*) as n from file where folder_id = ?', report.folder_id)!.n
+    assert.equal(photos, 1)
+  })
+
+  await step('the lease view shows the report as applied', async () => {
+    await page.goto(`${server.url}${DetailRoute}?id=${booked.id}&status=10`)
+    const stop = screen(page).locator('[data-block="BaoTingXinXi"]')
+    await stop.getByText('已申请').waitFor()
+    await stop.scrollIntoViewIfNeeded()
+    await shot('detail-lease-stop-report')
+  })
+}, { timeoutMs: 240_000 })

@@ -9,6 +9,8 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
+import { DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { repoRoot } from '../lib/paths.js'
 
@@ -283,6 +285,8 @@ journey('orders-life', async (ctx) => {
       return new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer())
     })
     assert.equal(head, '%PDF-')
+    // The browser's PDF view draws its pages a moment after it opens.
+    await page.waitForTimeout(1500)
     await shot('contract')
     await viewer.getByRole('button', { name: '关闭' }).tap()
     await viewer.waitFor({ state: 'detached' })
@@ -369,5 +373,71 @@ journey('orders-life', async (ctx) => {
     await stop.getByText('已申请').waitFor()
     await stop.scrollIntoViewIfNeeded()
     await shot('detail-lease-stop-report')
+  })
+}, { timeoutMs: 240_000 })
+
+/** Each seeded order of the demo customer: its view, and its footer as the customer sees it ("" for none). */
+const SeededViews: Array<{ key: keyof typeof DemoOrderIds; view: string; footer: string; texts: string[] }> = [
+  { key: 'waitPay', view: 'WaitPay', footer: '去支付', texts: ['待支付', '租机费用', '常见问题'] },
+  { key: 'confirm', view: 'Confirm', footer: '联系站点', texts: ['待确认', '（包含租机押金）'] },
+  { key: 'awaitGetNoDeposit', view: 'AwaitGet', footer: '支付押金', texts: ['待提机', '未支付'] },
+  { key: 'awaitGet', view: 'AwaitGet', footer: '联系站点去取机', texts: ['待提机', '已支付'] },
+  { key: 'signContract', view: 'AwaitGet', footer: '请先完成合同签订', texts: ['合同签订中'] },
+  { key: 'contractSigned', view: 'AwaitGet', footer: '', texts: ['合同签订完成'] },
+  { key: 'lease', view: 'Lease', footer: '联系站点申请续单去还机', texts: ['租赁中', '每日工时', '整机编号（当前挖机）'] },
+  { key: 'renewal', view: 'Renewal', footer: '联系站点申请续单去取机', texts: ['租赁中（申请续单中）'] },
+  { key: 'renewalPayment', view: 'RenewalPayment', footer: '去支付', texts: ['租赁中（续单支付中）', '需支付'] },
+  { key: 'audit', view: 'Settlement', footer: '等待结算审核', texts: ['等待结算审核', '还车工时'] },
+  { key: 'settleWaitPay', view: 'WaitPay', footer: '去支付', texts: ['待支付', '费用统计', '还车照片'] },
+  { key: 'finish', view: 'Finish', footer: '', texts: ['已完成', '还车照片'] },
+  { key: 'longLease', view: 'Lease', footer: '联系站点去还机', texts: ['租赁中', '长租'] },
+  { key: 'cancel', view: 'Cancel', footer: '', texts: ['取消信息', '取消原因'] },
+]
+
+journey('orders-views', async (ctx) => {
+  const { page, server, shot, step } = ctx
+
+  await step('the demo customer\'s list holds an order in every status', async () => {
+    await logIn(ctx, DemoMobiles.customer)
+    await page.goto(server.url + Routes.orders)
+    await screen(page).locator('.card-item').first().waitFor()
+    await shot('list-all')
+    await chooseStatus(page, '租赁中')
+    await screen(page).locator('.card-item').first().getByRole('button', { name: '查看合同' }).waitFor()
+    await shot('list-lease')
+  })
+
+  for (const v of SeededViews) {
+    await step(`${v.key}: the ${v.view} view`, async () => {
+      await page.goto(`${server.url}${DetailRoute}?id=${DemoOrderIds[v.key]}&status=0`)
+      const view = screen(page).locator(`[data-view="${v.view}"]`)
+      await view.waitFor()
+      for (const t of v.texts) await view.getByText(t, { exact: true }).first().waitFor()
+      const footer = screen(page).locator('.detail-footer')
+      if (v.footer) assert.equal((await footer.innerText()).replace(/\s+/g, ''), v.footer)
+      else assert.equal(await footer.count(), 0)
+      await shot(`${v.key}-top`)
+      // Open what starts closed, then look at the foot of the stack.
+      // Handles, not locators: an opened section no longer reads "查看更多".
+      for (const toggle of await view.locator('.ob-card__head', { hasText: /每日工时|查看更多/ }).filter({ visible: true }).elementHandles()) await toggle.tap()
+      await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(300)
+      await shot(`${v.key}-bottom`)
+      const tabs = view.getByRole('tab')
+      if (await tabs.count()) {
+        await view.getByRole('tab', { name: '时间轴' }).tap()
+        await view.getByText(/^时间：/).first().waitFor()
+        await shot(`${v.key}-timeline`)
+      }
+    })
+  }
+
+  await step('a renewal waiting for payment hides its footer off the renewal tab', async () => {
+    await page.goto(`${server.url}${DetailRoute}?id=${DemoOrderIds.renewalPayment}&status=21`)
+    const view = screen(page).locator('[data-view="RenewalPayment"]')
+    await view.getByRole('tab', { name: '续单信息', selected: true }).waitFor()
+    await screen(page).locator('.detail-footer').waitFor()
+    await view.getByRole('tab', { name: '基础信息' }).tap()
+    await screen(page).locator('.detail-footer').waitFor({ state: 'hidden' })
   })
 }, { timeoutMs: 240_000 })

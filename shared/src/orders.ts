@@ -365,3 +365,74 @@ export interface CreatedOrder {
   status: OrderStatusCode
   orderAmount: number
 }
+
+// ---------------------------------------------------------------------------
+// The customer's order actions and what the order blocks read
+// ---------------------------------------------------------------------------
+
+/** Query of GET /order/my-order-page; `status` and `keyword` only when chosen. */
+export interface MyOrderPageQuery {
+  pageNum: number
+  pageSize: number
+  status?: number
+  keyword?: string
+}
+
+/** Body of POST /customer/cancel-order. */
+export interface CancelOrderRequest {
+  orderId: string
+  reason: string
+}
+
+export interface ContractFile {
+  downloadUrl: string
+  fileName?: string
+}
+
+/** `data` of GET /order/get-order-contract: no files until the order has a contract. */
+export interface ContractAnswer {
+  files: ContractFile[]
+}
+
+/** Body of POST /order/apply-continue: dates as "YYYY-MM-DD 00:00:00". */
+export interface RenewalApplication {
+  endTime: string
+  orderId: string
+  orderType: OrderTypeCode
+  startTime: string
+}
+
+/** Body of POST /order/stop/apply; the photos are found by their upload folder. */
+export interface StopApplication {
+  days: 7 | 14 | 21
+  folderId: string
+}
+
+/** A row of GET /product/excavator/list (the machine picker). */
+export interface MachineRecord {
+  id: string
+  /** Machine number; the id stands in when absent. */
+  code?: string
+  model: string
+  brand: string
+  tonnage: number
+  wxImg: string
+}
+
+/** What the verification block reads of GET /customer/get-profile (the lessee's documents). */
+export interface LesseeProfile {
+  name?: string
+  idCard?: string
+  address?: string
+  idCardFrontFileUrl?: string
+  idCardBackFileUrl?: string
+  driverLicenseFrontFileUrl?: string
+  driverLicenseBackFileUrl?: string
+  drivingLicenseFrontFileUrl?: string
+  drivingLicenseBackFileUrl?: string
+}
+
+/** What the driver block reads of GET /customer/get-driver. */
+export interface OrderDriverAnswer {
+  driverName?: string
+}

@@ -259,12 +259,25 @@ describe('POST /order/apply-continue', () => {
     })
   })
 
-  it('stores a renewal from today for the company to price, and shows it in the record', async () => {
-    expect((await apply(c, week(0))).code).toBe(0)
+  it('refuses a renewal that ends within the hire, since it would not extend it', async () => {
+    const { end_date } = await orderRow(s, leased)
+    const longer = addDays(today(), 20)
+    await setOrder(s, leased, { end_date: longer })
+    const r = await apply(c, week(0))
+    await setOrder(s, leased, { end_date })
+    expect(r).toMatchObject({ code: 400, msg: `续单结束日期需晚于当前还机日期 ${longer}` })
+    expect((await orderRow(s, leased)).status).toBe(S.LEASE)
+  })
+
+  it('stores a renewal from the day after the hire for the company to price, and shows it in the record', async () => {
+    const { end_date } = await orderRow(s, leased)
+    const start = addDays(end_date, 1)
+    const body = { startTime: dayTime(start), endTime: dayTime(addDays(start, 6)) }
+    expect((await apply(c, body)).code).toBe(0)
     const info = (await s.api('GET', '/order/info', { token: c.token, query: { id: leased } })).data
-    expect(info).toMatchObject({ status: S.APPLICATION_FOR_RENEWAL, continueOrderType: 0, continueStartTime: dayTime(today()), continueBuyWorkhour: 56 })
+    expect(info).toMatchObject({ status: S.APPLICATION_FOR_RENEWAL, continueOrderType: 0, continueStartTime: dayTime(start), continueBuyWorkhour: 56 })
     expect(info.continueTotalPrice).toBeUndefined()
-    expect((await apply(c, week(0))).code).toBe(409)
+    expect((await apply(c, body)).code).toBe(409)
   })
 })
 

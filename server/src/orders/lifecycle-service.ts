@@ -251,6 +251,8 @@ export async function applyRenewal(deps: Deps, actor: Actor, body: RenewalReques
     if (start > latest) throw badRequest(`续单开始日期不能晚于 ${latest}`)
     const expected = periodEnd(kind, 1, start)
     if (end !== expected) throw badRequest(`续单结束日期应为 ${expected}`)
+    // A renewal extends the hire; one that ends within it would be paid for and change nothing.
+    if (end <= order.end_date) throw badRequest(`续单结束日期需晚于当前还机日期 ${order.end_date}`)
     const model = await trx.selectFrom('excavator_model').select(['tonnage', 'is_long_rent', 'long_rent_month', 'max_long_rent_month']).where('id', '=', order.model_id).executeTakeFirst()
     if (!model) throw notFound('机型不存在')
     const refusal = termRefusal(kind, false, 1, {

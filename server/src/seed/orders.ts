@@ -393,8 +393,12 @@ export async function seedOrders(deps: Deps): Promise<void> {
   const now = deps.clock.now()
   const today = chinaDay(now)
   const day = (d: number) => addDays(today, d)
-  /** An instant d days from today at the given China hour. */
-  const at = (d: number, hour: number, minute = 0) => chinaDayStart(day(d)) + (hour * 60 + minute) * 60_000
+  /**
+   * An instant d days from today at the given China hour, but never later than
+   * a minute ago: seeded early in the morning, "today at 09:12" has not come yet,
+   * and a record from the future would sort above every real booking.
+   */
+  const at = (d: number, hour: number, minute = 0) => Math.min(chinaDayStart(day(d)) + (hour * 60 + minute) * 60_000, now - 60_000)
   const r = new Records()
   const order = (id: string, n: number, opts: ConstructorParameters<typeof DemoOrder>[3]) => new DemoOrder(r, id, model(n)!, opts)
 

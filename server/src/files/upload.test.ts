@@ -182,7 +182,7 @@ describe('POST /sys/upload', () => {
     const r = await upload([file(PNG)])
     expect(await uploadByUrl(s.app.deps, r.data.fileUrl)).toMatchObject({ id: r.data.id, uploaderId: '7000000000000000001', uploaderKind: 'customer' })
     expect(await fileExists(s.app.deps, r.data.fileUrl)).toBe(true)
-    for (const url of [r.data.fileUrl.replace(/^.{10}/, '/uploads/0'), '/uploads/../korrim.sqlite', `${s.url}${r.data.fileUrl}`, '/images/yindao.png', '']) {
+    for (const url of [r.data.fileUrl.replace(/^\/uploads\/(.)/, (_m: string, c: string) => `/uploads/${c === '0' ? '1' : '0'}`), '/uploads/../korrim.sqlite', `${s.url}${r.data.fileUrl}`, '/images/yindao.png', '']) {
       expect(await fileExists(s.app.deps, url)).toBe(false)
     }
   })

@@ -97,8 +97,12 @@ async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<O
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text())
   })
+  // A picture a screen names but the server lacks shows as a broken image: that fails the journey too.
+  const missingPictures = new Set<string>()
   page.on('response', (r) => {
     if (r.status() >= 400) failedResponses.push(`${r.status()} ${r.request().method()} ${r.url()}`)
+    const path = new URL(r.url()).pathname
+    if (r.status() === 404 && /^\/(images|static|uploads)\//.test(path)) missingPictures.add(path)
   })
   const db = openDb(srv.sqliteFile)
 
@@ -136,6 +140,7 @@ async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<O
       }),
     ])
     if (pageErrors.length) throw new Error(`the page threw ${pageErrors.length} uncaught error(s)`)
+    if (missingPictures.size) throw new Error(`the screens asked for pictures the server does not have: ${[...missingPictures].join(', ')}`)
   } catch (e) {
     failure = e
   } finally {

@@ -92,6 +92,12 @@ export interface Config {
     /** Period of the stand-in's notification retries; 0 turns them off. */
     sandboxNotifyIntervalSeconds: number
   }
+  orders: {
+    /** An order still unpaid after this long is cancelled by the system (at least 1). */
+    unpaidTtlMinutes: number
+    /** Period of the job that cancels expired unpaid orders; 0 turns it off. */
+    expiryIntervalSeconds: number
+  }
   /** Secret of the operations API. Secret: environment or the secrets file only. */
   adminSecret: string
   /** Font of generated rental contracts (it must hold Chinese): a TTF/OTF file, or a TTC collection. */
@@ -209,11 +215,17 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       closeAfterMinutes: int(env, 'PAYMENT_CLOSE_AFTER_MINUTES', 24 * 60),
       sandboxNotifyIntervalSeconds: int(env, 'WXPAY_SANDBOX_NOTIFY_INTERVAL_SECONDS', mode === 'test' ? 0 : 5),
     },
+    orders: {
+      unpaidTtlMinutes: int(env, 'UNPAID_ORDER_TTL_MINUTES', 30),
+      expiryIntervalSeconds: int(env, 'ORDER_EXPIRY_INTERVAL_SECONDS', mode === 'test' ? 0 : 60),
+    },
     adminSecret: env.ADMIN_SECRET || SANDBOX_ADMIN_SECRET,
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
   }
+  // With 0 every new order would be cancelled before it could be paid.
+  if (config.orders.unpaidTtlMinutes < 1) throw new Error('setting UNPAID_ORDER_TTL_MINUTES must be at least 1')
   assertProductionSafe(config)
   return config
 }

@@ -8,6 +8,7 @@ import { addDays, chinaDay, parseDay } from '../pricing/calendar.js'
 import { PricingRules } from '../pricing/rules.js'
 import { yuan } from '../pricing/money.js'
 import { requireSite } from '../sites/service.js'
+import { expireUnpaidOrders } from '../orders/expiry.js'
 import * as repo from './repository.js'
 import { freeUnits, type Period } from './stock.js'
 
@@ -112,6 +113,8 @@ export async function modelPage(deps: Deps, q: ModelPageInput): Promise<Page<Mod
   if (q.siteId) {
     await requireSite(deps.db, q.siteId)
     site = { id: q.siteId, period, today }
+    // Unpaid orders that expired give their machines back before the stock is counted.
+    if (period) await expireUnpaidOrders(deps, { siteId: q.siteId })
   }
   const tonnage = q.tonnage === undefined || q.tonnage < 0 ? null : q.tonnage
   const { rows, total } = await repo.pageModels(deps.db, { tonnage, brandId, site }, q)
@@ -163,5 +166,6 @@ export async function stockCheck(
     start: today,
     end: addDays(today, PricingRules.stockCheckDefaultDays - 1),
   }
+  await expireUnpaidOrders(deps, { modelId: q.modelId, siteId: q.siteId })
   return (await freeUnits(deps.db, q.modelId, q.siteId, period, today)) > 0
 }

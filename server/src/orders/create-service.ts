@@ -11,6 +11,7 @@ import { addDays, chinaDay, parseDay } from '../pricing/calendar.js'
 import { centsOf, yuan } from '../pricing/money.js'
 import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 import { periodEnd } from '../pricing/terms.js'
+import { expireUnpaidOrders } from './expiry.js'
 import { quoteBooking, type Quote } from './quote-service.js'
 import { insertOrder, type NewOrderRecords } from './repository.js'
 
@@ -155,6 +156,8 @@ function orderRecords(
  */
 export async function createOrder(deps: Deps, user: SessionUser, body: OrderRequest, orderType: number): Promise<CreatedOrder> {
   const { start, end, amountCents } = checkRequest(user, body, orderType)
+  // Unpaid orders that expired give their machines back before the stock is counted.
+  await expireUnpaidOrders(deps, { modelId: body.modelId, siteId: body.siteId })
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.clock.now()
     const today = chinaDay(now)

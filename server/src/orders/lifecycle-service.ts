@@ -8,12 +8,12 @@ import { newId } from '../shared/ids.js'
 import { releaseCouponOf } from '../account/coupons.js'
 import { freeUnits, MachineState } from '../catalogue/stock.js'
 import { filesInFolder, uploadByUrl } from '../files/service.js'
-import { refundPayment, submitRefund } from '../payments/service.js'
+import { refundPayment, submitRefund, type RefundRecord } from '../payments/service.js'
 import { addDays, chinaDay, chinaDayStart, parseDay } from '../pricing/calendar.js'
 import { priceBooking } from '../pricing/price.js'
 import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 import { periodEnd, termRefusal } from '../pricing/terms.js'
-import { commitStep, guard, lockOrder, OnHireStatuses, type Actor } from './lifecycle.js'
+import { commitStep, guard, lockOrder, OnHireStatuses, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'
 
@@ -56,34 +56,44 @@ export async function cancelOrder(deps: Deps, actor: Actor, orderId: string, rea
   const refund = await tx(deps, async (trx) => {
     const order = await lockOrder(trx, deps, orderId)
     const step = guard(order, 'cancel', actor, deps.config)
-    const now = deps.clock.now()
-    if (step.role === 'customer' && order.status === S.CONFIRM && now > chinaDayStart(order.start_date) - CUSTOMER_CANCEL_BEFORE_START_MS) {
+    if (step.role === 'customer' && order.status === S.CONFIRM && deps.clock.now() > chinaDayStart(order.start_date) - CUSTOMER_CANCEL_BEFORE_START_MS) {
       throw conflict('开始时间48小时前可免费取消，现已不能在线取消，请联系站点')
     }
-    const refund = await refundPayment(deps, trx, order.id, 'rental', `订单取消：${text}`.slice(0, 80))
-    await trx
-      .insertInto('order_cancellation')
-      .values({
-        order_id: order.id,
-        reason: text,
-        actor_id: actor.id,
-        actor_kind: step.role,
-        actor_name: actor.name,
-        from_status: order.status,
-        refund_id: refund?.id ?? null,
-        cancelled_at: now,
-      })
-      .execute()
-    await releaseCouponOf(trx, order.id)
-    await releaseMachine(trx, order)
-    await commitStep(trx, deps, order, step, actor, { note: text.slice(0, 200) })
-    return refund
+    return cancelLocked(trx, deps, order, step, actor, text)
   })
-  if (refund && refund.status === 'NEW') {
-    // Sent now when WeChat Pay answers; otherwise the payment job sends it.
-    await submitRefund(deps, refund.id).catch(() => undefined)
-  }
+  await sendRefund(deps, refund)
   return true
+}
+
+/**
+ * The cancellation itself, for every canceller (people and the system's
+ * expiry of unpaid orders): inside the caller's transaction, with the order
+ * locked and the step guarded. Answers the refund to send after commit.
+ */
+export async function cancelLocked(trx: Trx, deps: Deps, order: RentalOrderRow, step: Step, actor: Actor, reason: string): Promise<RefundRecord | null> {
+  const refund = await refundPayment(deps, trx, order.id, 'rental', `订单取消：${reason}`.slice(0, 80))
+  await trx
+    .insertInto('order_cancellation')
+    .values({
+      order_id: order.id,
+      reason,
+      actor_id: actor.id,
+      actor_kind: step.role,
+      actor_name: actor.name,
+      from_status: order.status,
+      refund_id: refund?.id ?? null,
+      cancelled_at: deps.clock.now(),
+    })
+    .execute()
+  await releaseCouponOf(trx, order.id)
+  await releaseMachine(trx, order)
+  await commitStep(trx, deps, order, step, actor, { note: reason.slice(0, 200) })
+  return refund
+}
+
+/** Sends a refund recorded by a committed cancellation: now when WeChat Pay answers, otherwise by the payment job. */
+export async function sendRefund(deps: Deps, refund: RefundRecord | null): Promise<void> {
+  if (refund && refund.status === 'NEW') await submitRefund(deps, refund.id).catch(() => undefined)
 }
 
 async function releaseMachine(trx: Trx, order: RentalOrderRow, workhour?: number): Promise<void> {

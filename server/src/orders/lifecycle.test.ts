@@ -41,6 +41,8 @@ const Expected: [Action, string, number[]][] = [
   ['cancel', 'customer', [2, 0]],
   ['cancel', 'cancelAccount', BeforeHire],
   ['cancel', 'ops', BeforeHire],
+  // An unpaid order that expired.
+  ['cancel', 'system', [2]],
 ]
 
 const AllStatuses = [-1, 0, 1, 2, 3, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 31, 999]
@@ -53,6 +55,7 @@ const actors: Record<string, Actor> = {
   cancelAccount: { kind: 'staff', id: CANCEL_STAFF, siteId: 'other', name: '取消专员' },
   ops: { kind: 'ops', id: 'ops', name: '运营后台' },
   payment: { kind: 'payment', id: 'p1', name: '微信支付' },
+  system: { kind: 'system', id: 'system', name: '系统' },
 }
 
 describe('the life-cycle table', () => {

@@ -15,8 +15,12 @@ import { newId } from '../shared/ids.js'
  * locked the order. docs/orders.md shows the table as built.
  */
 
-/** Who asks for a change. Staff carry their site; the payment is a verified WeChat Pay notification or query. */
-export type ActorKind = 'customer' | 'staff' | 'ops' | 'payment'
+/**
+ * Who asks for a change. Staff carry their site; the payment is a verified
+ * WeChat Pay notification or query; the system is the server's own rules
+ * (an unpaid order that expired).
+ */
+export type ActorKind = 'customer' | 'staff' | 'ops' | 'payment' | 'system'
 export interface Actor {
   kind: ActorKind
   id: string
@@ -27,7 +31,7 @@ export interface Actor {
 }
 
 /** The role an actor holds towards one order. A staff member may hold two (the cancel account at its own site). */
-export type Role = 'customer' | 'siteStaff' | 'cancelAccount' | 'ops' | 'payment'
+export type Role = 'customer' | 'siteStaff' | 'cancelAccount' | 'ops' | 'payment' | 'system'
 
 export const RoleLabel: Record<Role, string> = {
   customer: '订单的客户',
@@ -35,6 +39,7 @@ export const RoleLabel: Record<Role, string> = {
   cancelAccount: '取消专员',
   ops: '运营后台',
   payment: '已验证的支付',
+  system: '系统',
 }
 
 /** The machine is with the customer (the lease sub-states 11..17 included). */
@@ -96,7 +101,8 @@ export const Lifecycle: Record<Action, Rule> = {
   paySettlement: { label: '支付结算', by: { payment: [S.SETTLE_WAIT_PAY] }, to: [S.FINISH], log: true },
   cancel: {
     label: '取消订单',
-    by: { customer: [S.WAIT_PAY, S.CONFIRM], cancelAccount: BeforeHire, ops: BeforeHire },
+    // The system cancels an unpaid order that expired (orders/expiry.ts).
+    by: { customer: [S.WAIT_PAY, S.CONFIRM], cancelAccount: BeforeHire, ops: BeforeHire, system: [S.WAIT_PAY] },
     to: [S.CANCEL],
     log: true,
   },
@@ -117,6 +123,8 @@ export function rolesOf(order: Pick<RentalOrderRow, 'customer_id' | 'site_id'>, 
       return ['ops']
     case 'payment':
       return ['payment']
+    case 'system':
+      return ['system']
   }
 }
 
@@ -202,3 +210,5 @@ export async function commitStep(
 export const opsActor: Actor = { kind: 'ops', id: 'ops', name: '运营后台' }
 /** A payment that WeChat Pay confirmed. */
 export const paymentActor = (paymentId: string): Actor => ({ kind: 'payment', id: paymentId, name: '微信支付' })
+/** The server itself, applying its own rules (the expiry of unpaid orders). */
+export const systemActor: Actor = { kind: 'system', id: 'system', name: '系统' }

@@ -7,6 +7,7 @@ import { registerPayable, type PaidPayment, type PayableKind, type Trx } from '.
 import type { SessionUser } from '../auth/sessions.js'
 import { allows, commitStep, guard, lockOrder, paymentActor, type Action } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
+import { isExpiredUnpaid } from './expiry.js'
 
 /**
  * The four payments of an order. What is due is always the server's stored
@@ -51,6 +52,8 @@ export const rentalPayable: PayableKind = {
     const order = await payableOrder(trx, deps, user, orderId)
     if (order.status !== S.WAIT_PAY) throw notPayable(order, '支付租金')
     if (order.start_date < chinaDay(deps.clock.now())) throw conflict('订单已过起租日期，请取消后重新下单')
+    // It waits for the system to cancel it: a payment started now would only be refunded.
+    if (await isExpiredUnpaid(trx, deps, order.id)) throw conflict('订单已超时未支付，请重新下单')
     return { amountCents: order.order_amount_cents, description: `Korrim 租机订单 ${order.code}`, customerId: order.customer_id }
   },
   applyPaid: (trx, payment, deps) =>

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { serverRoot } from '../config.js'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer } from '../../test/users.js'
-import { F, addMachines, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
+import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
+import { expireUnpaidOrders } from './expiry.js'
 
 /**
  * Two server processes over one database, as behind a load balancer: within
@@ -82,4 +83,36 @@ it('gives the last free machine to exactly one of many bookings spread over two 
     const orders = await s.app.deps.db.selectFrom('rental_order').select('id').where('model_id', '=', modelId).execute()
     expect(orders).toHaveLength(1)
   }
+})
+
+it('cancels each expired unpaid order once while both processes expire them together', async () => {
+  const modelId = '839'
+  await s.app.deps.db.insertInto('excavator_model').values(modelRow(modelId)).execute()
+  await addMachines(s, modelId, F.site, Array(12).fill(0))
+  const customers = await Promise.all(Array.from({ length: 12 }, () => loginCustomer(s)))
+  const ids: string[] = []
+  for (const c of customers) {
+    const r = await s.api('POST', '/order', { token: c.token, body: weeklyBody(s, { modelId }) })
+    expect(r.code, r.msg).toBe(0)
+    ids.push(r.data.id)
+  }
+  // Booked two hours ago by both processes' clocks.
+  await s.app.deps.db.updateTable('rental_order').set({ created_at: Date.now() - 2 * 3600_000 }).where('id', 'in', ids).execute()
+
+  // The job in this process, twice at once, while the second process's stock checks expire the same orders.
+  const query = new URLSearchParams({ modelId, id: F.site, startTime: dayAfter(s, 1).slice(0, 10), endTime: dayAfter(s, 7).slice(0, 10) })
+  const reports = await Promise.all([
+    expireUnpaidOrders(s.app.deps),
+    expireUnpaidOrders(s.app.deps),
+    ...Array.from({ length: 6 }, () => fetch(`${secondUrl}/api/product/site/site-excavator-retal?${query}`).then((r) => r.json())),
+  ])
+  for (const r of reports.slice(0, 2)) expect((r as { errors: string[] }).errors).toEqual([])
+
+  const db = s.app.deps.db
+  const statuses = await db.selectFrom('rental_order').select('status').where('id', 'in', ids).execute()
+  expect(statuses.every((o) => o.status === -1)).toBe(true)
+  const cancelLogs = await db.selectFrom('order_log').select('order_id').where('order_id', 'in', ids).where('type', '=', -1).execute()
+  expect(cancelLogs.map((l) => l.order_id).sort()).toEqual([...ids].sort())
+  const cancellations = await db.selectFrom('order_cancellation').select('order_id').where('order_id', 'in', ids).execute()
+  expect(cancellations).toHaveLength(ids.length)
 })

@@ -8,6 +8,7 @@ import * as schemas from './schemas.js'
 import { priceAnswer } from './quote-service.js'
 import { createOrder, type OrderRequest } from './create-service.js'
 import orderCustomerRoutes from './customer-routes.js'
+import { expireUnpaidOrders } from './expiry.js'
 
 interface PriceQuery {
   modelId: string
@@ -67,6 +68,29 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     app.post<{ Body: OrderRequest }>(path, { schema: { body: schemas.createOrderBody }, preHandler: customer }, async (request) => {
       const body = orderType === OrderType.MONTH ? { ...request.body, workTime: undefined } : request.body
       return ok(await createOrder(deps, userOf(request), body, orderType), '提交成功')
+    })
+  }
+
+  // The expiry of unpaid orders (expiry.ts), also run by the stock readers; every process may run it.
+  const seconds = deps.config.orders.expiryIntervalSeconds
+  if (seconds > 0) {
+    let running: Promise<void> | null = null
+    const timer = setInterval(() => {
+      if (running) return
+      running = expireUnpaidOrders(deps)
+        .then((r) => {
+          if (r.expired.length) app.log.info({ orders: r.expired }, 'unpaid orders expired')
+          if (r.errors.length) app.log.warn({ errors: r.errors }, 'unpaid order expiry')
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'unpaid order expiry failed'))
+        .finally(() => {
+          running = null
+        })
+    }, seconds * 1000)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
     })
   }
 }

@@ -119,15 +119,41 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
   }
 }
 
-/** Closes a payment at WeChat Pay; if it turns out to be paid after all, it is recorded. */
-async function closeAtProvider(deps: Deps, payment: PaymentRow): Promise<void> {
-  if (!payment.prepay_id) return
+/**
+ * Closes a payment at WeChat Pay; if it turns out to be paid after all, it is
+ * recorded. Answers false when WeChat Pay could not be asked: the payment may
+ * still be paid there until it expires (a late payment is still recorded, and
+ * refunded by its owner if unwanted).
+ */
+async function closeAtProvider(deps: Deps, payment: PaymentRow): Promise<boolean> {
+  if (!payment.prepay_id) return true
   try {
     await gatewayOf(deps).client.close(payment.out_trade_no)
+    return true
   } catch (err) {
-    if (err instanceof WxPayError && err.code === 'ORDERPAID') await syncPayment(deps, payment.out_trade_no)
-    // Otherwise it stays open there until it expires; a late payment is still recorded (and refunded by its owner if unwanted).
+    if (err instanceof WxPayError && err.code === 'ORDERPAID') {
+      await syncPayment(deps, payment.out_trade_no)
+      return true
+    }
+    // Never reached WeChat Pay: nothing there to pay.
+    return err instanceof WxPayError && err.code === 'ORDER_NOT_EXIST'
   }
+}
+
+/**
+ * Closes the open payment of a payable that may no longer be paid (its order
+ * is being cancelled): at WeChat Pay first, then here, so that no payment can
+ * start after it. One that turns out to be paid already is recorded instead
+ * (its owner decides whether to keep or refund it). Answers false when WeChat
+ * Pay could not be reached; the payment then stays open for another try.
+ * Makes HTTP calls: never call it inside a database transaction.
+ */
+export async function closeOpenPayment(deps: Deps, kind: PaymentKind, orderId: string): Promise<boolean> {
+  const open = await repo.openPayment(deps.db, deps.dialect, kind, orderId)
+  if (!open) return true
+  if (!(await closeAtProvider(deps, open))) return false
+  await repo.markClosed(deps.db, open.id, deps.clock.now())
+  return true
 }
 
 export type SettleResult =

@@ -402,7 +402,8 @@ export async function seedOrders(deps: Deps): Promise<void> {
   const r = new Records()
   const order = (id: string, n: number, opts: ConstructorParameters<typeof DemoOrder>[3]) => new DemoOrder(r, id, model(n)!, opts)
 
-  order(DemoOrderIds.waitPay, 15, { kind: 'week', start: day(3), createdAt: at(0, 9, 12), attachments: [[0, 1]] }).done()
+  // Booked just now: an unpaid order expires UNPAID_ORDER_TTL_MINUTES after booking.
+  order(DemoOrderIds.waitPay, 15, { kind: 'week', start: day(3), createdAt: now - 60_000, attachments: [[0, 1]] }).done()
 
   order(DemoOrderIds.confirm, 18, { kind: 'week', start: day(5), createdAt: at(-1, 10), needDriver: 1 }).paid(at(-1, 10, 6)).done()
 

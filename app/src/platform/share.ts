@@ -1,4 +1,6 @@
 import { wechat } from './wechat.js'
+import { openPages } from './page-stack/lifecycle.js'
+import { pageStack } from './navigation.js'
 
 /** What a page hands over when the user shares it. */
 export interface ShareRecord {
@@ -29,3 +31,24 @@ export async function share(record: ShareRecord): Promise<'shared' | 'copied' | 
   await navigator.clipboard?.writeText(url)
   return 'copied'
 }
+
+/**
+ * The share request of the host's menu ("send to a chat" / "share to the
+ * timeline"): asks the top page for its share record and shares it. A timeline
+ * share carries only a query, which belongs to the page being shared.
+ */
+export async function shareTopPage(target: 'chat' | 'timeline'): Promise<'shared' | 'copied' | 'cancelled' | 'none'> {
+  const top = pageStack().top
+  const ctx = top ? openPages.get(top.key) : undefined
+  const record = target === 'chat' ? ctx?.shareChat?.() : ctx?.shareTimeline?.()
+  if (!top || !record) return 'none'
+  return share(target === 'timeline' && !record.path ? { ...record, path: `${top.route}?${record.query ?? ''}` } : record)
+}
+
+declare global {
+  interface Window {
+    /** Called by a native kit's share menu; a browser has none, so nothing calls it there by itself. */
+    korrimShare?: typeof shareTopPage
+  }
+}
+if (typeof window !== 'undefined') window.korrimShare = shareTopPage

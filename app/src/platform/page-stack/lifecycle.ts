@@ -18,6 +18,9 @@ export interface PageContext {
 
 export const PageContextKey: InjectionKey<PageContext> = Symbol('korrim-page')
 
+/** Contexts of the open pages by entry key, so the host (a share menu) can reach the top page. */
+export const openPages = new Map<number, PageContext>()
+
 export function usePageContext(): PageContext | undefined {
   return inject(PageContextKey, undefined)
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { loginCustomer } from './users.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -47,5 +48,31 @@ describe('envelope on refusals before any route runs', () => {
     const json = (await res.json()) as any
     expect(json.ApiBase).toBe('/api/')
     expect(json.MapServiceKey).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('numbers beyond the float range', () => {
+  // Schema coercion reads such text as Infinity, which the range checks let through.
+  it.each([
+    ['GET', '/api/product/excavator-model/app-page?pageNum=1e400', 'pageNum'],
+    ['GET', '/api/product/excavator-model/app-page?pageSize=-1e400', 'pageSize'],
+    ['GET', '/api/order/my-order-page?pageSize=Infinity', 'pageSize'],
+    ['GET', '/api/order/confirm?modelId=1&multiple=1e400', 'multiple'],
+    ['POST', '/api/order/confirm-calc', 'multiple', { modelId: '1', multiple: '1e400', attachInfoList: [] }],
+    ['POST', '/api/order/confirm-calc', 'attachInfoList.0.num', { modelId: '1', attachInfoList: [{ attachId: '1', num: '-1e400' }] }],
+  ])('%s %s is refused naming the field', async (method, path, field, body?: object) => {
+    const { token } = await loginCustomer(s)
+    const res = await fetch(s.url + path, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    const json = (await res.json()) as any
+    expect([res.status, json.code, json.msg]).toEqual([400, 400, `参数 ${field} 超出范围`])
+  })
+
+  it('is refused by the operations API too', async () => {
+    const res = await fetch(`${s.url}/admin/orders?limit=1e400`, { headers: { 'x-admin-secret': s.config.adminSecret } })
+    expect(((await res.json()) as any).msg).toBe('参数 limit 超出范围')
   })
 })

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { AppError, errorEnvelopeCode, errorHttpStatus } from '../shared/errors.js'
+import { AppError, badRequest, errorEnvelopeCode, errorHttpStatus } from '../shared/errors.js'
 import { fail } from '../shared/envelope.js'
 
 interface AjvIssue {
@@ -55,6 +55,17 @@ const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, '请求地址不正确'],
 }
 
+/** The path of the first number in the input that is not finite ("attachInfoList.0.num"), or null. */
+export function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (!value || typeof value !== 'object' || depth > 8) return null
+  for (const [key, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, path ? `${path}.${key}` : key, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
 /** Every answer is the envelope, whatever went wrong and wherever. */
 export default fp(
   async (app: FastifyInstance) => {
@@ -72,6 +83,15 @@ export default fp(
       }
       request.log.error({ err: error, reqId: request.id }, 'unhandled error')
       return reply.status(500).send(fail(500, `服务器开小差啦,请稍后再试 (${request.id})`))
+    })
+
+    // Schema coercion reads numeric text beyond the float range ("1e400") as Infinity, which the
+    // range checks of the schemas then let through (to a SQL LIMIT, a price, ...): refuse it here.
+    app.addHook('preHandler', async (request) => {
+      for (const input of [request.params, request.query, request.body]) {
+        const field = nonFiniteField(input)
+        if (field !== null) throw badRequest(`参数 ${field || '请求体'} 超出范围`)
+      }
     })
 
     app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { AppConfig } from '@korrim/shared'
+import { sandboxesAllowed } from '../sandbox/routes.js'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'
@@ -17,7 +18,7 @@ export default fp(
 
     const appConfig: AppConfig = {
       ...config.app,
-      wxSandboxBase: config.providers.wechat === 'sandbox' ? '/wx-sandbox' : '',
+      wxSandboxBase: config.providers.wechat === 'sandbox' && sandboxesAllowed(config) ? '/wx-sandbox' : '',
     }
     app.get('/app-config.json', async (_req, reply) => {
       reply.header('cache-control', 'no-cache')

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
 import wechatPhoneSandbox from './wechat-phone.js'
 import wxpaySandbox from './wxpay/routes.js'
 import amapSandbox from './amap.js'
 
-/** Stand-ins of outside services, one module each; loadConfig refuses them in production. */
+/**
+ * Stand-ins of outside services, one module each, mounted only for the
+ * providers that chose them. loadConfig refuses sandbox providers in
+ * production; production never mounts them either way, since they confirm
+ * phone numbers and payments without asking anyone.
+ */
+export function sandboxesAllowed(config: Config): boolean {
+  return config.mode !== 'production'
+}
+
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  if (!sandboxesAllowed(app.deps.config)) return
   await app.register(wechatPhoneSandbox)
   await app.register(wxpaySandbox)
   await app.register(amapSandbox)

@@ -70,6 +70,19 @@ describe('operations', () => {
     expect(await ops(s, 'POST', `/orders/${id}/stop/approve`, {})).toMatchObject({ code: 409, msg: '该订单没有待审核的报停申请' })
   })
 
+  // Hours carry two decimals: 0.41 h at 1.50 an hour is 0.615, 0.62 rounded; as floats it came to 0.61.
+  it.each([
+    ['overtime', 156.41, 0, { timeoutWorkhour: 0.41, timeoutCents: 62, timeoutManageCents: 9, totalCents: 71 }],
+    ['overtime less balance hours', 156.61, 0.2, { timeoutWorkhour: 0.61, balanceDeductionWorkhour: 0.2, timeoutCents: 62, totalCents: 71 }],
+  ])('settles %s in whole cents, halves rounded up', async (_what, returnWorkhour, deduction, expected) => {
+    const id = await bookOrder(s, c)
+    await driveTo(s, id, S.LEASE)
+    await setOrder(s, id, { hourly_price_cents: 150 })
+    const r = await ops(s, 'POST', `/orders/${id}/settle`, { returnWorkhour, deduction })
+    expect(r.code, r.msg).toBe(0)
+    expect(r.data).toMatchObject({ ...expected, totalPrice: 0.71 })
+  })
+
   it('moves a demo order on step by step and stops at the customer\'s payments', async () => {
     const id = await bookOrder(s, c)
     expect(await ops(s, 'POST', `/orders/${id}/advance`, {})).toMatchObject({ code: 409, msg: '订单“待支付”，等待客户支付' })

@@ -49,6 +49,7 @@ export interface SettlementFigures {
 }
 
 const hours = (n: number) => Math.round(n * 100) / 100
+const hundredths = (h: number) => Math.round(h * 100)
 
 export function calculateSettlement(order: SettlementOrder, input: SettlementInput): SettlementFigures {
   const kind = kindOfOrderType(order.order_type)
@@ -66,8 +67,9 @@ export function calculateSettlement(order: SettlementOrder, input: SettlementInp
   const dailyHours = hours(PricingRules.includedHours[kind] / PricingRules.daysPerUnit[kind])
   const dateoutWorkhour = hours(timeoutDays * dailyHours)
 
-  const timeoutCents = Math.round(order.hourly_price_cents * (overtime - deduction))
-  const dateoutCents = Math.round(order.hourly_price_cents * dateoutWorkhour)
+  // Hours × hourly price in integers (hundredths of an hour): float products lose a cent at halves.
+  const timeoutCents = mulDiv(order.hourly_price_cents, hundredths(overtime) - hundredths(deduction), 100)
+  const dateoutCents = mulDiv(order.hourly_price_cents, hundredths(dateoutWorkhour), 100)
   const timeoutManageCents = mulDiv(timeoutCents, rate, 10_000)
   const manageCents = mulDiv(dateoutCents, rate, 10_000)
   return {

@@ -17,6 +17,8 @@ const countedStates = [MachineState.IDLE, MachineState.ON_HIRE]
 
 /** Order statuses in which the machine is with the customer: held until returned, even past the end date. */
 export const OutStatuses: readonly number[] = [3, 10, 11, 12, 13, 14, 15, 16, 17, 20, 21, 31]
+/** Renewals not yet paid, rejected or dropped. */
+export const OpenRenewalStatuses: readonly string[] = ['APPLIED', 'PRICED']
 /** Order statuses that hold a machine: waiting for payment or confirmation, awaiting pick-up, or out. */
 export const HoldingStatuses: readonly number[] = [0, 1, 2, ...OutStatuses]
 
@@ -45,12 +47,22 @@ function heldAt(eb: ModelScope, siteId: string, period: Period, today: string) {
     .where('rental_order.picker_site_id', '=', siteId)
     .where('rental_order.status', 'in', [...HoldingStatuses])
     .where('rental_order.start_date', '<=', period.end)
-    .where((o) =>
+    .where((o) => {
+      const endsInOrAfter = o.or([
+        o('rental_order.end_date', '>=', period.start),
+        // A renewal applied for or priced holds the machine to its own end: once paid, the hire runs on to it.
+        o.exists(
+          o
+            .selectFrom('order_renewal')
+            .select('order_renewal.id')
+            .whereRef('order_renewal.order_id', '=', 'rental_order.id')
+            .where('order_renewal.status', 'in', [...OpenRenewalStatuses])
+            .where('order_renewal.end_date', '>=', period.start),
+        ),
+      ])
       // A machine still out past its end date is held at least until today.
-      period.start <= today
-        ? o.or([o('rental_order.end_date', '>=', period.start), o('rental_order.status', 'in', [...OutStatuses])])
-        : o('rental_order.end_date', '>=', period.start),
-    )
+      return period.start <= today ? o.or([endsInOrAfter, o('rental_order.status', 'in', [...OutStatuses])]) : endsInOrAfter
+    })
 }
 
 /** Filter of the model page: models kept at the site, or free there for the period when one is given. */

@@ -6,7 +6,7 @@ import type { Deps } from '../plugins/context.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { releaseCouponOf } from '../account/coupons.js'
-import { freeUnits, MachineState } from '../catalogue/stock.js'
+import { freeUnits, lockStock, MachineState } from '../catalogue/stock.js'
 import { filesInFolder, uploadByUrl } from '../files/service.js'
 import { refundPayment, submitRefund, type RefundRecord } from '../payments/service.js'
 import { addDays, chinaDay, chinaDayStart, parseDay } from '../pricing/calendar.js'
@@ -298,6 +298,8 @@ export async function applyRenewal(deps: Deps, actor: Actor, body: RenewalReques
 
 /** A renewal must not take a machine that another booking holds: the site needs one free for its days besides this order's own. */
 async function requireRenewalStock(deps: Deps, trx: Trx, order: RentalOrderRow, period: { start: string; end: string }, today: string): Promise<void> {
+  // Serialised with bookings of the model at the site, as order creation is.
+  await lockStock(deps.dialect, trx, order.model_id, order.picker_site_id)
   const free = await freeUnits(trx, order.model_id, order.picker_site_id, period, today)
   // The order itself is out, so the stock rule counts it whenever it overlaps the period or the period has begun.
   const selfCounted = order.start_date <= period.end && (order.end_date >= period.start || period.start <= today)

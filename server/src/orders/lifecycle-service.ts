@@ -7,6 +7,7 @@ import { badRequest, conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { releaseCouponOf } from '../account/coupons.js'
 import { freeUnits, lockStock, MachineState } from '../catalogue/stock.js'
+import { forUpdate } from '../shared/locks.js'
 import { filesInFolder, uploadByUrl } from '../files/service.js'
 import { refundPayment, submitRefund, type RefundRecord } from '../payments/service.js'
 import { addDays, chinaDay, chinaDayStart, parseDay } from '../pricing/calendar.js'
@@ -171,7 +172,8 @@ export async function handOver(deps: Deps, actor: Actor, orderId: string, input:
       .where('site_id', '=', order.picker_site_id)
       .where('state', '=', MachineState.IDLE)
     if (input.machineId) q = q.where('id', '=', input.machineId)
-    const machine = await q.orderBy('id').executeTakeFirst()
+    // Locked on PostgreSQL, so two hand-overs at once cannot both take one machine.
+    const machine = await forUpdate(deps.dialect, q.orderBy('id').limit(1)).executeTakeFirst()
     if (!machine) throw conflict(input.machineId ? '该挖机不是本站点此型号的空闲挖机' : '该站点暂无可交付的此型号挖机')
     const now = deps.clock.now()
     const g = input.guarantor
@@ -199,7 +201,13 @@ export async function handOver(deps: Deps, actor: Actor, orderId: string, input:
     })
     const checkId = await repo.insertMachineCheck(trx, order.id, machine, now)
     await repo.insertOrderFiles(trx, order.id, 'check', checkId, photos.map((fileUrl) => ({ fileUrl })), now)
-    await trx.updateTable('machine').set({ state: MachineState.ON_HIRE }).where('id', '=', machine.id).execute()
+    const taken = await trx
+      .updateTable('machine')
+      .set({ state: MachineState.ON_HIRE })
+      .where('id', '=', machine.id)
+      .where('state', '=', MachineState.IDLE)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw conflict('该挖机已被交付，请重新选择')
     await commitStep(trx, deps, order, step, actor, { set: { excavator_id: machine.id } })
     return { machineId: machine.id, machineCode: machine.code }
   })
@@ -401,14 +409,17 @@ export async function reportStop(deps: Deps, actor: Actor, body: { days: number;
       const used = await trx.selectFrom('order_stop_report').select('id').where('folder_id', '=', body.folderId).executeTakeFirst()
       if (used) throw conflict('这些照片已用于另一份报停申请，请重新拍摄')
     }
-    const hires = await trx
-      .selectFrom('rental_order')
-      .select('id')
-      .where('customer_id', '=', actor.id)
-      .where('status', 'in', [...OnHireStatuses])
-      .orderBy('start_date', 'desc')
-      .orderBy('created_at', 'desc')
-      .execute()
+    // The customer's hires are locked first (PostgreSQL), so two reports at once cannot both find none running.
+    const hires = await forUpdate(
+      deps.dialect,
+      trx
+        .selectFrom('rental_order')
+        .select('id')
+        .where('customer_id', '=', actor.id)
+        .where('status', 'in', [...OnHireStatuses])
+        .orderBy('start_date', 'desc')
+        .orderBy('created_at', 'desc'),
+    ).execute()
     if (!hires.length) throw conflict('您当前没有租赁中的订单，无法报停')
     for (const h of hires) {
       const running = await trx

@@ -9,6 +9,7 @@ import { priceAnswer } from './quote-service.js'
 import { createOrder, type OrderRequest } from './create-service.js'
 import orderCustomerRoutes from './customer-routes.js'
 import { expireUnpaidOrders } from './expiry.js'
+import { everySeconds } from '../shared/periodic.js'
 
 interface PriceQuery {
   modelId: string
@@ -72,25 +73,9 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   }
 
   // The expiry of unpaid orders (expiry.ts), also run by the stock readers; every process may run it.
-  const seconds = deps.config.orders.expiryIntervalSeconds
-  if (seconds > 0) {
-    let running: Promise<void> | null = null
-    const timer = setInterval(() => {
-      if (running) return
-      running = expireUnpaidOrders(deps)
-        .then((r) => {
-          if (r.expired.length) app.log.info({ orders: r.expired }, 'unpaid orders expired')
-          if (r.errors.length) app.log.warn({ errors: r.errors }, 'unpaid order expiry')
-        })
-        .catch((err: unknown) => app.log.error({ err }, 'unpaid order expiry failed'))
-        .finally(() => {
-          running = null
-        })
-    }, seconds * 1000)
-    timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
-  }
+  everySeconds(app, 'unpaid order expiry', deps.config.orders.expiryIntervalSeconds, async () => {
+    const r = await expireUnpaidOrders(deps)
+    if (r.expired.length) app.log.info({ orders: r.expired }, 'unpaid orders expired')
+    if (r.errors.length) app.log.warn({ errors: r.errors }, 'unpaid order expiry')
+  })
 }

@@ -10,6 +10,7 @@ import { handlePayNotification } from './notify.js'
 import { resolveOpenid } from './openid.js'
 import { registerPayable, type PaymentKind } from './payables.js'
 import { paymentState, preparePayment } from './service.js'
+import { everySeconds } from '../shared/periodic.js'
 
 const orderId = { type: 'string', pattern: '^\\d{1,20}$' } as const
 const openid = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' } as const
@@ -119,24 +120,8 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  const seconds = deps.config.payments.syncIntervalSeconds
-  if (seconds > 0) {
-    let running: Promise<void> | null = null
-    const timer = setInterval(() => {
-      if (running) return
-      running = runPaymentJob(deps)
-        .then((r) => {
-          if (r.errors.length) app.log.warn({ errors: r.errors }, 'payment job')
-        })
-        .catch((err: unknown) => app.log.error({ err }, 'payment job failed'))
-        .finally(() => {
-          running = null
-        })
-    }, seconds * 1000)
-    timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
-  }
+  everySeconds(app, 'payment job', deps.config.payments.syncIntervalSeconds, async () => {
+    const r = await runPaymentJob(deps)
+    if (r.errors.length) app.log.warn({ errors: r.errors }, 'payment job')
+  })
 }

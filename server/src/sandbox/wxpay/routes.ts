@@ -8,6 +8,7 @@ import { loadSandboxKeys, type SandboxKeys } from './keys.js'
 import { deliverNotification, processDueNotifications } from './notify.js'
 import { checkMerchantRequest, chinaTime, platformHeaders } from './signing.js'
 import * as store from './store.js'
+import { everySeconds } from '../../shared/periodic.js'
 
 /** Where the stand-in's API lives; the merchant signs the path after this prefix, as at api.mch.weixin.qq.com. */
 export const API_PREFIX = '/wxpay-sandbox'
@@ -316,21 +317,7 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
     return ok(true)
   })
 
-  const seconds = deps.config.payments.sandboxNotifyIntervalSeconds
-  if (seconds > 0) {
-    let running: Promise<unknown> | null = null
-    const timer = setInterval(() => {
-      if (running) return
-      running = processDueNotifications(deps, keys)
-        .catch((err: unknown) => app.log.error({ err }, 'wxpay sandbox: notification retries failed'))
-        .finally(() => {
-          running = null
-        })
-    }, seconds * 1000)
-    timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
-  }
+  everySeconds(app, 'wxpay sandbox: notification retries', deps.config.payments.sandboxNotifyIntervalSeconds, async () => {
+    await processDueNotifications(deps, keys)
+  })
 }

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { SiteRecord } from '@korrim/shared'
 import { useStorageForStore, useUserStore } from '../../store/user.js'
-import { chooseCitySite, cityOfArea, NO_SITE_AT_HEAD_OFFICE, NO_SITE_IN_CITY, toSiteMarkers, type SiteChoiceDeps } from './site-choice.js'
+import {
+  chooseCitySite,
+  cityOfArea,
+  NO_SITE_AT_HEAD_OFFICE,
+  NO_SITE_IN_CITY,
+  sitePlace,
+  toSiteMarkers,
+  type SiteChoiceDeps,
+} from './site-choice.js'
 
 const mem = new Map<string, unknown>()
 useStorageForStore({
@@ -147,5 +155,16 @@ describe('toSiteMarkers', () => {
       [6, '106', '/static/images/7.png'],
       [7, '107', '/static/images/7.png'],
     ])
+  })
+})
+
+describe('navigation to a site of the map card', () => {
+  it.each([
+    ['its address', { title: '湘潭总部站', address: '岳塘区芙蓉中路88号' }, '岳塘区芙蓉中路88号'],
+    ['its name when it has no address', { title: '湘潭总部站', address: '' }, '湘潭总部站'],
+  ])('labels the place with %s, at zoom 14', (_why, s, label) => {
+    expect(sitePlace({ latitude: 27.86, longitude: 112.91, ...s })).toEqual({
+      latitude: 27.86, longitude: 112.91, name: label, address: label, scale: 14,
+    })
   })
 })

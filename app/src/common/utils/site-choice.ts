@@ -158,3 +158,12 @@ export function toSiteMarkers(sites: SiteRecord[], folder: string): SiteMarker[]
     mobile: s.mobile,
   }))
 }
+
+/**
+ * Where the site card's navigation button opens the phone's map: the site's
+ * position, labelled with its address (its name when it has none).
+ */
+export function sitePlace(site: { latitude: number; longitude: number; title: string; address: string }) {
+  const label = site.address || site.title
+  return { latitude: site.latitude, longitude: site.longitude, name: label, address: label, scale: 14 }
+}

@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
+import { rememberServer } from './shared/self-address.js'
 import { fail } from './shared/envelope.js'
 import context from './plugins/context.js'
 import envelope from './plugins/envelope.js'
@@ -21,6 +22,7 @@ import accountRoutes from './account/routes.js'
 import invoicesRoutes from './invoices/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
+import recognitionRoutes from './recognition/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -54,8 +56,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const { db, dialect } = openDatabase(config)
-  const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
-  await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+  const clock = options.clock ?? systemClock
+  const providers: Providers = { ...createProviders(config, clock, (m) => app.log.info(m)), ...options.providers }
+  // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
+  rememberServer(config, app.server)
+  await app.register(context, { config, db, dialect, clock, providers })
   await app.register(envelope)
   await app.register(authenticate)
   await app.register(multipart, {
@@ -74,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     staffRoutes,
     accountRoutes,
     invoicesRoutes,
+    recognitionRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -34,7 +34,8 @@ export interface TestServer {
 export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'korrim-test-'))
   const config = loadConfig(
-    { NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(dir, 'none.json'), ...env },
+    // Codes from the console provider's outbox (s.sms); the SMS client has tests of its own.
+    { NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(dir, 'none.json'), SMS_PROVIDER: 'console', ...env },
     {},
   )
   const clock = options.clock instanceof TestClock ? options.clock : new TestClock()

@@ -17,7 +17,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
 
   app.post<{ Body: SmsRequest }>('/sys/login/sms', { schema: smsSchema }, async (request) => {
-    await sendLoginCode(deps, request.body.mobile, request.ip.slice(0, 64))
+    await sendLoginCode(deps, request.body.mobile, request.ip.slice(0, 64), (m) => request.log.warn(m))
     return ok(null, '验证码已发送')
   })
 

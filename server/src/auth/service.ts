@@ -7,6 +7,7 @@ import { AppError, badRequest, unauthenticated } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { hashSecret, issueToken, revokeToken } from './sessions.js'
 import * as repo from './repository.js'
+import { SmsError } from '../providers/sms.js'
 
 /** Mainland mobile numbers: 1 and ten more digits, nothing else. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -48,10 +49,12 @@ function sameHash(a: string, b: string): boolean {
  * interval, so many per hour and per day (rolling windows), so many per
  * address per hour; none while the number is locked.
  */
-export async function sendLoginCode(deps: Deps, mobile: string, address: string): Promise<void> {
+export async function sendLoginCode(deps: Deps, mobile: string, address: string, log?: (msg: string) => void): Promise<void> {
   const { sms } = deps.config
   const now = deps.clock.now()
   const code = newSmsCode()
+  const sendId = newId()
+  const codeId = newId()
   await deps.db.transaction().execute(async (trx) => {
     const guard = await repo.lockNumber(trx, deps.dialect, mobile, now)
     if (guard.locked_until !== null && guard.locked_until > now) throw lockedError(guard.locked_until, now)
@@ -71,12 +74,11 @@ export async function sendLoginCode(deps: Deps, mobile: string, address: string)
       throw tooMany('当前网络获取验证码过于频繁,请稍后再试')
     }
 
-    await repo.insertSend(trx, { id: newId(), mobile, address, created_at: now })
-    const id = newId()
+    await repo.insertSend(trx, { id: sendId, mobile, address, created_at: now })
     await repo.insertSmsCode(trx, {
-      id,
+      id: codeId,
       mobile,
-      code_hash: smsCodeHash(deps.config.smsCodePepper, id, code),
+      code_hash: smsCodeHash(deps.config.smsCodePepper, codeId, code),
       created_at: now,
       expires_at: now + sms.codeTtlSeconds * 1000,
       tries: 0,
@@ -84,8 +86,19 @@ export async function sendLoginCode(deps: Deps, mobile: string, address: string)
     })
   })
   // Sent after the commit: a code that reached the phone is always on record.
-  await deps.providers.sms.sendLoginCode(mobile, code)
+  try {
+    await deps.providers.sms.sendLoginCode(mobile, code)
+  } catch (err) {
+    if (!(err instanceof SmsError)) throw err
+    // Not sent (or not known to be): neither the code nor the send counts.
+    await repo.forgetSend(deps.db, sendId, codeId)
+    log?.(`SMS to ${maskMobile(mobile)} not sent (${err.failure}): ${err.detail}`)
+    throw new AppError(err.failure === 'rate-limited' ? 'RATE_LIMITED' : err.failure === 'bad-number' ? 'BAD_REQUEST' : 'UNAVAILABLE', err.userMessage)
+  }
 }
+
+/** 138****0001: enough to tell numbers apart in a log. */
+export const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
 
 export interface CodeLogin {
   mobile: string

@@ -40,7 +40,7 @@ export async function resolveOpenid(deps: Deps, user: SessionUser, code: string,
   if (!customer) throw notFound('用户不存在')
   if (mobile && mobile !== customer.mobile) throw forbidden('手机号与当前登录用户不一致')
   const openid =
-    deps.config.providers.wechat === 'sandbox' ? sandboxOpenid(deps.config.wechat.appId, user.id) : await code2session(deps, code)
+    !deps.config.wechat.apiBase ? sandboxOpenid(deps.config.wechat.appId, user.id) : await code2session(deps, code)
   await saveOpenid(deps.db, user.id, openid, deps.clock.now())
   return openid
 }

@@ -3,6 +3,7 @@ import type { Config } from '../config.js'
 import wechatPhoneSandbox from './wechat-phone.js'
 import wxpaySandbox from './wxpay/routes.js'
 import amapSandbox from './amap.js'
+import tencentCloudSandbox from './tencentcloud/routes.js'
 
 /**
  * Stand-ins of outside services, one module each, mounted only for the
@@ -19,4 +20,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(wechatPhoneSandbox)
   await app.register(wxpaySandbox)
   await app.register(amapSandbox)
+  await app.register(tencentCloudSandbox)
 }

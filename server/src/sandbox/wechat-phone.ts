@@ -15,7 +15,7 @@ export const SANDBOX_PHONE_CODE_TTL_MS = 5 * 60_000
  * works once, like WeChat's.
  */
 export default async function wechatPhoneSandbox(app: FastifyInstance): Promise<void> {
-  if (app.deps.config.providers.wechat !== 'sandbox') return
+  if (app.deps.config.wechat.apiBase) return
   app.post<{ Body: WxSandboxPhoneCodeRequest }>(
     '/wx-sandbox/phone-code',
     {

@@ -57,7 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const { db, dialect } = openDatabase(config)
   const clock = options.clock ?? systemClock
-  const providers: Providers = { ...createProviders(config, clock, (m) => app.log.info(m)), ...options.providers }
+  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   await app.register(context, { config, db, dialect, clock, providers })

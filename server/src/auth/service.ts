@@ -8,6 +8,7 @@ import { newId } from '../shared/ids.js'
 import { hashSecret, issueToken, revokeToken } from './sessions.js'
 import * as repo from './repository.js'
 import { SmsError } from '../providers/sms.js'
+import { invalidCode, wechatFailure } from '../providers/wechat.js'
 
 /** Mainland mobile numbers: 1 and ten more digits, nothing else. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -152,10 +153,15 @@ export async function loginWithCode(deps: Deps, req: CodeLogin): Promise<LoginAn
  * Turns the one-time code of WeChat's phone-number button into the number it
  * confirms, with a ticket that proves it to /sys/login/mobile.
  */
-export async function exchangePhoneCode(deps: Deps, code: string): Promise<WxMobileAnswer> {
+export async function exchangePhoneCode(deps: Deps, code: string, log?: (msg: string) => void): Promise<WxMobileAnswer> {
   const now = deps.clock.now()
-  const phone = await deps.providers.wechat.phoneNumberFromCode(deps.db, code, now)
-  if (!phone) throw badRequest('手机号授权已失效,请重新授权')
+  let phone: string | null
+  try {
+    phone = await deps.providers.wechat.phoneNumberFromCode(code)
+  } catch (err) {
+    throw wechatFailure(err, log)
+  }
+  if (phone === null) throw invalidCode('phone')
   if (!MOBILE_PATTERN.test(phone)) throw badRequest('仅支持中国大陆手机号登录')
   const ticket = randomBytes(32).toString('base64url')
   await repo.purgeExpiredPhoneTickets(deps.db, now)

@@ -49,7 +49,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const answer: OpenidAnswer = { openid: await resolveOpenid(deps, userOf(request), request.query.code, request.query.mobile) }
+      const answer: OpenidAnswer = { openid: await resolveOpenid(deps, userOf(request), request.query.code, request.query.mobile, (m) => request.log.warn(m)) }
       return ok(answer)
     },
   )

@@ -3,7 +3,10 @@ import type { Clock } from '../shared/time.js'
 import { serviceBase } from '../shared/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
 import { TencentSmsProvider } from './sms-tencent.js'
-import { SandboxWeChatProvider, type WeChatProvider } from './wechat.js'
+import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
+import { WeChatApiClient } from './wechat-api.js'
+import type { DB } from '../db/database.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
 import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
 
@@ -17,7 +20,7 @@ export interface Providers {
   ocr: OcrProvider
 }
 
-export function createProviders(config: Config, clock: Clock, log: (msg: string) => void): Providers {
+export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
   const tc = config.tencentCloud
   return {
     sms:
@@ -34,7 +37,15 @@ export function createProviders(config: Config, clock: Clock, log: (msg: string)
             codeTtlMinutes: Math.max(1, Math.round(config.sms.codeTtlSeconds / 60)),
             now: () => clock.now(),
           }),
-    wechat: new SandboxWeChatProvider(),
+    wechat: new WeChatApiProvider(
+      new WeChatApiClient({
+        base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX),
+        appId: config.wechat.appId,
+        appSecret: config.wechat.appSecret,
+        db,
+        now: () => clock.now(),
+      }),
+    ),
     ocr: new TencentOcrProvider({
       base: () => serviceBase(config, tc.ocrBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/ocr`),
       region: tc.region,

@@ -41,8 +41,10 @@ beforeAll(async () => {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: s.config.dataDir,
+      // The same database as the first process, whatever the caller's shell exports.
+      DATABASE_URL: s.config.databaseUrl,
       SEED_DEMO_DATA: '0',
-      KORRIM_SECRETS_FILE: join(s.config.dataDir, 'none.json'),
+      KORRIM_SECRETS_FILE: join(s.config.dataDir, 'secrets.json'),
     },
   })
   secondUrl = `http://127.0.0.1:${port}`

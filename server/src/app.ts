@@ -13,6 +13,7 @@ import requestLog from './plugins/request-log.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
 import promotionRoutes from './promotion/routes.js'
+import referralLinkRoutes from './promotion/referral-link.js'
 import catalogueRoutes from './catalogue/routes.js'
 import sitesRoutes from './sites/routes.js'
 import ordersRoutes from './orders/routes.js'
@@ -91,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   ]) {
     await app.register(routes, { prefix: api })
   }
+  await app.register(referralLinkRoutes)
   await app.register(opsRoutes, { prefix: '/admin' })
   // Stand-ins of the map provider and WeChat; loadConfig refuses them in production.
   await app.register(sandboxRoutes)

@@ -7,8 +7,10 @@ import {
   sql,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
 } from 'kysely'
@@ -29,12 +31,27 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite runs DDL inside transactions, but Kysely's adapter says it does not, so the migrator
+ * would run each migration unguarded and two processes starting on one fresh file would both
+ * create the same tables. Declared, the migrations run in one BEGIN IMMEDIATE transaction: the
+ * second process waits, then finds them applied.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SQLite.Database) {
     super({ database })
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database })
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
   }
 }
 

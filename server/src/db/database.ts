@@ -9,8 +9,8 @@ import {
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
-  SqliteDriver,
   type DialectAdapter,
+  SqliteDriver,
   type DatabaseConnection,
   type Driver,
 } from 'kysely'
@@ -32,10 +32,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /**
- * SQLite runs DDL inside transactions, but Kysely's adapter says it does not, so the migrator
- * would run each migration unguarded and two processes starting on one fresh file would both
- * create the same tables. Declared, the migrations run in one BEGIN IMMEDIATE transaction: the
- * second process waits, then finds them applied.
+ * SQLite runs DDL in transactions, but Kysely's adapter says it does not, so its migrator would take no
+ * lock at all: two processes starting on one file would both run a new migration. Saying it does puts the
+ * whole migration run in one BEGIN IMMEDIATE transaction, which the second process waits for.
  */
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import type { CostLine, LogEntry, OrderInfo, OrderSummary, Page } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden, notFound } from '../shared/errors.js'
+import { holdsText } from '../shared/like.js'
 import { imageUrl } from '../catalogue/service.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
@@ -147,9 +147,6 @@ export interface MyOrderQuery {
   keyword?: string
 }
 
-/** LIKE pattern that matches the text literally anywhere (its % _ and \ escaped). */
-const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /**
  * The customer's orders, newest first. The "租赁中" filter (10) takes every
  * status of a machine on hire (renewals and lease sub-states included); other
@@ -167,12 +164,7 @@ export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery
     base = q.status === 10 ? base.where('o.status', 'in', [...OnHireStatuses]) : base.where('o.status', '=', q.status)
   }
   if (keyword) {
-    const p = containing(keyword)
-    base = base.where((eb) =>
-      eb.or(
-        (['o.model_name', 'ps.name', 'rs.name', 'o.code'] as const).map((col) => sql<boolean>`lower(${eb.ref(col)}) like ${p} escape ${sql.lit('\\')}`),
-      ),
-    )
+    base = base.where((eb) => eb.or((['o.model_name', 'ps.name', 'rs.name', 'o.code'] as const).map((col) => holdsText(col, keyword))))
   }
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base

@@ -4,6 +4,7 @@ import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedStaffDesk } from './staff-desk.js'
 
 /**
  * Demo data for the embedded default. Each module seeds its own records and
@@ -16,4 +17,5 @@ export async function seedDemoData(deps: Deps): Promise<void> {
   await seedCover(deps)
   await seedCatalogue(deps)
   await seedOrders(deps)
+  await seedStaffDesk(deps)
 }

@@ -148,7 +148,6 @@ export interface MyOrderQuery {
   keyword?: string
 }
 
-
 /**
  * The customer's orders, newest first. The "租赁中" filter (10) takes every
  * status of a machine on hire (renewals and lease sub-states included); other

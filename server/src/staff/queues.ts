@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { OrderStatus as S, type OrderSummary, type Page, type TodayOrderFigures } from '@korrim/shared'
 import type { Database, RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
@@ -50,23 +50,29 @@ export async function toStaffSummaries(db: Db, deps: Pick<Deps, 'config'>, rows:
 export type QueueName = keyof typeof QueueStatuses
 
 /**
- * One queue of a site. Waiting orders come by start day (the pick-up nearest
- * first), then booking time; ending orders by end day, soonest first, those
- * already overdue on top.
+ * One queue of a site. Waiting orders come in booking order, the longest
+ * waiting first; ending orders by end day, soonest first, those already
+ * overdue on top. Each status is read on its own from an index that yields
+ * its order (site, status, then booking time or end day), and the few rows
+ * are merged here: no sort of the site's orders.
  */
 export async function siteQueue(deps: Deps, siteId: string, queue: QueueName): Promise<OrderSummary[]> {
-  let q = deps.db
-    .selectFrom('rental_order')
-    .selectAll()
-    .where('site_id', '=', siteId)
-    .where('status', 'in', [...QueueStatuses[queue]])
-  if (queue === 'due') {
-    const last = addDays(chinaDay(deps.clock.now()), DUE_WITHIN_DAYS)
-    q = q.where('end_date', '<=', last).orderBy('end_date').orderBy('created_at')
-  } else {
-    q = q.orderBy('start_date').orderBy('created_at')
-  }
-  const rows = await q.orderBy('id').limit(QUEUE_LIMIT).execute()
+  const last = addDays(chinaDay(deps.clock.now()), DUE_WITHIN_DAYS)
+  const parts = await Promise.all(
+    QueueStatuses[queue].map((status) => {
+      const q = deps.db.selectFrom('rental_order').selectAll().where('site_id', '=', siteId).where('status', '=', status)
+      const ordered =
+        queue === 'due'
+          ? q.where('end_date', '<=', last).orderBy('end_date').orderBy('created_at').orderBy('id')
+          : q.orderBy('created_at').orderBy('id')
+      return ordered.limit(QUEUE_LIMIT).execute()
+    }),
+  )
+  const key = (o: RentalOrderRow) => (queue === 'due' ? `${o.end_date}|${String(o.created_at).padStart(16, '0')}|${o.id}` : `${String(o.created_at).padStart(16, '0')}|${o.id}`)
+  const rows = parts
+    .flat()
+    .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0))
+    .slice(0, QUEUE_LIMIT)
   return toStaffSummaries(deps.db, deps, rows)
 }
 
@@ -82,7 +88,7 @@ export async function todayFigures(deps: Deps, siteId: string): Promise<TodayOrd
   const rows = await deps.db
     .selectFrom('order_log as l')
     .innerJoin('rental_order as o', 'o.id', 'l.order_id')
-    .select(['l.type', (eb) => eb.fn.count<number>('l.order_id').distinct().as('n')])
+    .select(['l.type', 'l.order_id'])
     .where('o.site_id', '=', siteId)
     .where('l.record_at', '>=', start)
     .where('l.record_at', '<', end)
@@ -92,9 +98,8 @@ export async function todayFigures(deps: Deps, siteId: string): Promise<TodayOrd
         eb('l.type', 'in', [S.FINISH, S.SIGN_CONTRACT]),
       ]),
     )
-    .groupBy('l.type')
     .execute()
-  const n = (type: number) => Number(rows.find((r) => r.type === type)?.n ?? 0)
+  const n = (type: number) => new Set(rows.filter((r) => r.type === type).map((r) => r.order_id)).size
   return { confirm: n(S.AWAIT_GET), finished: n(S.FINISH), waitGet: n(S.SIGN_CONTRACT) }
 }
 
@@ -115,7 +120,12 @@ export async function sitePage(deps: Deps, siteId: string, q: SitePageQuery): Pr
   let base = deps.db.selectFrom('rental_order as o').where('o.site_id', '=', siteId)
   if (q.status !== undefined) {
     const statuses = listStatuses(q.status)
-    base = statuses.length === 1 ? base.where('o.status', '=', statuses[0]!) : base.where('o.status', 'in', [...statuses])
+    // One status: its index (site, status, time) yields the page in order. Several: the site's index in
+    // time order is walked and filtered ("+" keeps the planner off the status index, which would sort).
+    base =
+      statuses.length === 1
+        ? base.where('o.status', '=', statuses[0]!)
+        : base.where(sql<number>`+${sql.ref('o.status')}`, 'in', [...statuses])
   }
   if (keyword) {
     base = base

@@ -19,6 +19,7 @@ import paymentsRoutes from './payments/routes.js'
 import staffRoutes from './staff/routes.js'
 import accountRoutes from './account/routes.js'
 import invoicesRoutes from './invoices/routes.js'
+import membershipRoutes from './membership/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
 import { seedDemoData } from './seed/index.js'
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     staffRoutes,
     accountRoutes,
     invoicesRoutes,
+    membershipRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

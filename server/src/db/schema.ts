@@ -16,6 +16,7 @@ export interface Database {
   machine: MachineTable
   coupon: CouponTable
   customer_coupon: CustomerCouponTable
+  new_customer_claim: NewCustomerClaimTable
   rental_order: RentalOrderTable
   order_cost_line: OrderCostLineTable
   order_attach: OrderAttachTable
@@ -672,4 +673,10 @@ export interface WxpaySandboxNotificationTable {
   delivered_at: number | null
   last_error: string
   created_at: number
+}
+
+export interface NewCustomerClaimTable {
+  customer_id: string
+  customer_coupon_id: string
+  claimed_at: number
 }

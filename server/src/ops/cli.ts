@@ -117,7 +117,7 @@ export function parseArgs(argv: string[]): { command: string; id?: string; optio
 
 export function usage(): string {
   const lines = Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)
-  return ['usage: npm run ops -- <command> [--url http://localhost:8080]', '', ...lines].join('\n')
+  return ['usage: npm run ops -- <command> [--url http://127.0.0.1:8080]', '', ...lines].join('\n')
 }
 
 export interface CliEnv {
@@ -165,7 +165,9 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const config = loadConfig()
-  runCli(process.argv.slice(2), { url: `http://localhost:${config.port}`, secret: config.adminSecret, print: (t) => console.log(t) })
+  // The server's own listening address (loopback by default); "localhost" may resolve to ::1 first.
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
+  runCli(process.argv.slice(2), { url: `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`, secret: config.adminSecret, print: (t) => console.log(t) })
     .then((code) => process.exit(code))
     .catch((err: unknown) => {
       console.error(`ops: ${(err as Error).message}`)

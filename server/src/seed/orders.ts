@@ -534,7 +534,8 @@ export async function seedOrders(deps: Deps): Promise<void> {
 
   order(DemoOrderIds.cancel, 33, { kind: 'month', start: day(4), createdAt: at(-2, 20) }).cancelled(at(-1, 8, 45), '项目延期开工，暂不需要用机').done()
 
-  await db.transaction().execute(async (trx) => {
+  // The seed as a whole usually runs inside one transaction already (see seed/index.ts).
+  await inTransaction(db, async (trx) => {
     await writeRecords(trx, r)
     await trx
       .insertInto('customer_profile')
@@ -580,3 +581,6 @@ export async function writeRecords(trx: Kysely<Database>, r: Records): Promise<v
   }
   for (const [id, state] of r.machines) await trx.updateTable('machine').set({ state }).where('id', '=', id).execute()
 }
+
+/** Runs `fn` in the caller's transaction when the seed already holds one, else in its own. */
+export const inTransaction = <T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? fn(db) : db.transaction().execute(fn))

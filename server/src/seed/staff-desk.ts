@@ -2,7 +2,7 @@ import type { Deps } from '../plugins/context.js'
 import { MachineState } from '../catalogue/stock.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { DemoIds } from './ids.js'
-import { DemoOrder, Records, writeRecords, type ModelRow } from './orders.js'
+import { DemoOrder, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
 
 /**
  * What the staff screens show on a fresh start, besides the demo customer's
@@ -126,7 +126,7 @@ export async function seedStaffDesk(deps: Deps): Promise<void> {
   const h = await book(DeskOrderIds.changshaHandedOver, cs, DemoIds.changshaStaff, 5, 0, at(-3, 14))
   h?.o.paid(at(-3, 14, 4)).confirmed(at(-2, 9)).depositPaid(at(-2, 10)).handedOver(at(0, 8, 15), h.machine)
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (let i = 0; i < customers.length; i += 100) await trx.insertInto('customer').values(customers.slice(i, i + 100)).execute()
     for (const o of orders) o.done()
     if (r.rental_order.length) await writeRecords(trx, r)

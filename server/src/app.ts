@@ -27,6 +27,7 @@ import membershipRoutes from './membership/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
+import contractsRoutes from './contracts/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     invoicesRoutes,
     membershipRoutes,
     recognitionRoutes,
+    contractsRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -7,6 +7,7 @@ import { opsActor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import { buildOrderInfo } from '../orders/order-info.js'
 import { advanceOrder, listOrders } from './service.js'
+import { checkReport, checkServices } from './check-services.js'
 
 /** The header that carries the operations secret; customer and staff tokens are never looked at here. */
 export const ADMIN_SECRET_HEADER = 'x-admin-secret'
@@ -62,6 +63,11 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await listOrders(deps, request.query)),
   )
 
+  // The deployer's check: each outside service called once with a harmless request.
+  app.post('/check-services', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () =>
+    ok(checkReport(await checkServices(deps))),
+  )
+
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))
 
   const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>) =>
@@ -81,7 +87,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
-    (r) => life.handOver(deps, opsActor, r.params.id, r.body ?? {}),
+    (r) => life.handOver(deps, opsActor, r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
   action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, opsActor, r.params.id))
   action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, opsActor, r.params.id))

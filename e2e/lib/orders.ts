@@ -42,9 +42,17 @@ export async function opsCommand(server: JourneyContext['server'], ...args: stri
 }
 
 /** Pays a payment of `path` for the customer in the sandbox directly, as setup for what follows it. */
-export async function payOverSandbox(server: JourneyContext['server'], token: string, mobile: string, path: string, query: Record<string, string>) {
+export async function payOverSandbox(
+  server: JourneyContext['server'],
+  token: string,
+  mobile: string,
+  path: string,
+  query: Record<string, string>,
+  /** Where WeChat (login, pay sheet) is played: the server's own stand-ins unless another server serves them. */
+  wechat: { url: string } = server,
+) {
   // The code WeChat's login would give this phone, from the stand-in.
-  const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
+  const login = await fetch(`${wechat.url}/wx-sandbox/login-code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ user: `e2e-${mobile}` }),
@@ -53,6 +61,6 @@ export async function payOverSandbox(server: JourneyContext['server'], token: st
   const open = await server.api('GET', '/wx/get-openid', { token, query: { code, mobile } })
   const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
   assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
-  const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
+  const res = await fetch(`${wechat.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
   assert.equal(((await res.json()) as { code: number }).code, 0)
 }

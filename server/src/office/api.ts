@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import { installOfficeGuard } from './guard.js'
+import officeRoutes from './routes.js'
+import opsRoutes from '../ops/routes.js'
+
+/** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
+export default async function officeApi(app: FastifyInstance): Promise<void> {
+  installOfficeGuard(app)
+  await app.register(officeRoutes)
+  await app.register(opsRoutes)
+}

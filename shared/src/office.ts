@@ -1,4 +1,5 @@
 /** Wire types of the office console and the operations API (/admin). */
+import type { OrderInfo } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
 export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
@@ -103,4 +104,136 @@ export const AuditActionLabel: Record<string, string> = {
   'order.audit': '结算审核通过',
   'order.cancel': '取消订单',
   'order.advance': '推进订单',
+}
+
+/** One row of the office order search. Money in yuan. */
+export interface OfficeOrderRow {
+  id: string
+  code: string
+  status: number
+  statusLabel: string
+  customerId: string
+  customerName: string
+  customerMobile: string
+  siteId: string
+  siteName: string
+  model: string
+  orderType: number
+  startDay: string
+  endDay: string
+  orderAmount: number
+  isPay: number
+  isDeposit: number
+  createdAt: string
+}
+
+export interface OfficeOrderQuery {
+  pageNum?: number
+  pageSize?: number
+  code?: string
+  customer?: string
+  model?: string
+  siteId?: string
+  status?: number | string
+  /** China days of booking, inclusive. */
+  from?: string
+  to?: string
+}
+
+/** The office actions of an order (paths under /admin/orders/:id/). */
+export type OfficeOrderAction =
+  | 'confirm'
+  | 'hand-over'
+  | 'sign-contract'
+  | 'finish-pick-up'
+  | 'renewal/price'
+  | 'renewal/reject'
+  | 'stop/approve'
+  | 'workhours'
+  | 'settle'
+  | 'audit'
+  | 'cancel'
+
+export interface OfficePaymentRecord {
+  id: string
+  kind: string
+  kindLabel: string
+  orderId: string
+  customerId: string
+  outTradeNo: string
+  transactionId: string
+  amount: number
+  status: string
+  statusLabel: string
+  paidAt: string
+  createdAt: string
+  refunds: OfficeRefundRecord[]
+}
+
+export interface OfficeRefundRecord {
+  id: string
+  outRefundNo: string
+  amount: number
+  reason: string
+  status: string
+  statusLabel: string
+  lastError: string
+  createdAt: string
+}
+
+export interface OfficeOrderRecord {
+  /** The order record as the app shows it. */
+  info: OrderInfo
+  siteName: string
+  customerId: string
+  customerMobile: string
+  payments: OfficePaymentRecord[]
+  /** What the caller may do now: the life cycle allows it in this status and the role holds the right. */
+  actions: OfficeOrderAction[]
+  /** A renewal waiting for its price: the booking rules' default. */
+  renewalDefaultPrice: number | null
+  audit: AuditEntry[]
+}
+
+export interface DashboardFigures {
+  today: { day: string; bookings: number; handOvers: number; returns: number; takings: number; refunds: number }
+  sites: { siteId: string; siteName: string; idle: number; onHire: number; repair: number }[]
+  /** Share of machines on hire each of the last 30 days (0..1). */
+  utilisation: { day: string; onHire: number; machines: number; rate: number }[]
+  queues: Record<QueueName, number>
+}
+
+export type QueueName = 'confirm' | 'handOver' | 'contracts' | 'renewals' | 'stops' | 'workhours' | 'settlements'
+export const QueueLabel: Record<QueueName, string> = {
+  confirm: '待确认订单',
+  handOver: '待提机（押金已付）',
+  contracts: '合同待签',
+  renewals: '续单待定价',
+  stops: '报停待审核',
+  workhours: '今日工时待记录',
+  settlements: '结算待审核',
+}
+
+export interface QueueRow extends OfficeOrderRow {
+  /** Renewals: the applied period, kind and the default price. */
+  renewal?: { startDay: string; endDay: string; orderType: number; buyWorkhour: number; defaultPrice: number }
+  /** Stop reports: the period and its photos. */
+  stop?: { days: number; startDay: string; endDay: string; photos: string[]; createdAt: string }
+  /** Settlements: the server's figures, the return photos and the damage. */
+  settlement?: {
+    returnDay: string
+    startWorkhour: number
+    returnWorkhour: number
+    buyWorkhour: number
+    timeoutWorkhour: number
+    timeoutDays: number
+    timeoutPrice: number
+    dateoutPrice: number
+    managePrice: number
+    damagePrice: number
+    totalPrice: number
+    photos: string[]
+  }
+  /** Work hours: the days recorded so far (latest first, at most 7). */
+  workhours?: { day: string; hours: number }[]
 }

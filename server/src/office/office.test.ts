@@ -149,6 +149,10 @@ const mayCall: Record<string, Who[]> = {
   'POST /admin/orders/:id/audit': ['finance', 'administrator'],
   'POST /admin/orders/:id/cancel': ['operations', 'administrator'],
   'POST /admin/orders/:id/advance': ['operations', 'administrator'],
+  'GET /admin/orders/search': office,
+  'GET /admin/orders/:id/record': office,
+  'GET /admin/dashboard': office,
+  'GET /admin/queues/:name': office,
 }
 
 describe('rights on every office route', () => {
@@ -160,7 +164,7 @@ describe('rights on every office route', () => {
   it.each(Object.entries(mayCall))('%s', async (route, allowed) => {
     const [method, url] = route.split(' ') as [string, string]
     // An id no record has: an allowed caller gets past the guard to 404 (or a field check), nobody changes anything.
-    const path = url.replace('/admin', '').replace(':id', '999999999999')
+    const path = url.replace('/admin', '').replace(':id', '999999999999').replace(':name', 'renewals')
     // Log-out would end the shared sessions: it gets sessions of its own.
     const session = async (u: TestOfficeUser) =>
       route.endsWith('/logout') ? (await officeApi(s, 'POST', '/auth/login', { body: { login: u.username, password: u.password } })).data.token : u.token

@@ -1,0 +1,228 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import {
+  hasOfficeRight,
+  statusLabel,
+  type OfficeOrderAction,
+  type OfficeOrderQuery,
+  type OfficeOrderRecord,
+  type OfficeOrderRow,
+  type OfficePaymentRecord,
+  type Paged,
+} from '@korrim/shared'
+import type { Database } from '../db/schema.js'
+import type { Deps } from '../plugins/context.js'
+import { badRequest, notFound } from '../shared/errors.js'
+import { addDays, chinaDateTime, chinaDayStart } from '../pricing/calendar.js'
+import { yuan } from '../pricing/money.js'
+import { allows, officeActor, OnHireStatuses, type Action } from '../orders/lifecycle.js'
+import { buildOrderInfo } from '../orders/order-info.js'
+import * as repo from '../orders/lifecycle-repository.js'
+import { renewalPriceLines } from '../orders/lifecycle-service.js'
+import { listAudit } from '../office/audit.js'
+import type { OfficePrincipal } from '../office/sessions.js'
+
+/**
+ * The office's view of every site's orders: a search that pages from the
+ * indexes (newest first), and the whole record of one order with what the
+ * caller may do to it now.
+ */
+
+type OrderSelect = SelectQueryBuilder<Database & { o: Database['rental_order']; c: Database['customer']; st: Database['site'] }, 'o' | 'c' | 'st', object>
+
+/** A status filter: one code, "10" for every status on hire (as the app's list), or a comma list. */
+function statuses(status: number | string | undefined): number[] | null {
+  if (status === undefined || status === '') return null
+  const codes = String(status)
+    .split(',')
+    .map((s) => Number(s.trim()))
+  if (codes.some((n) => !Number.isInteger(n))) throw badRequest('参数 status 不正确')
+  return codes.length === 1 && codes[0] === 10 ? [...OnHireStatuses] : codes
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (m) => `\\${m}`)
+const like = (text: string) => `%${escapeLike(text)}%`
+
+export function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): OrderSelect {
+  let query = deps.db
+    .selectFrom('rental_order as o')
+    .innerJoin('customer as c', 'c.id', 'o.customer_id')
+    .innerJoin('site as st', 'st.id', 'o.site_id') as unknown as OrderSelect
+  const codes = statuses(q.status)
+  if (codes) query = query.where('o.status', 'in', codes)
+  if (q.siteId) query = query.where('o.site_id', '=', q.siteId)
+  if (q.code?.trim()) query = query.where(sql<boolean>`o.code like ${`${escapeLike(q.code.trim())}%`} escape '\\'`)
+  if (q.customer?.trim()) {
+    const who = q.customer.trim()
+    // A whole mobile number is found through the customer's unique index; a name by its part.
+    query = /^1\d{10}$/.test(who) ? query.where('c.mobile', '=', who) : query.where(sql<boolean>`c.name like ${like(who)} escape '\\'`)
+  }
+  if (q.model?.trim()) query = query.where(sql<boolean>`lower(o.model_name) like lower(${like(q.model.trim())}) escape '\\'`)
+  if (q.from) query = query.where('o.created_at', '>=', chinaDayStart(q.from))
+  if (q.to) query = query.where('o.created_at', '<', chinaDayStart(addDays(q.to, 1)))
+  return query
+}
+
+const rowColumns = [
+  'o.id',
+  'o.code',
+  'o.status',
+  'o.customer_id',
+  'c.name as customer_name',
+  'c.mobile as customer_mobile',
+  'o.site_id',
+  'st.name as site_name',
+  'o.model_name',
+  'o.order_type',
+  'o.start_date',
+  'o.end_date',
+  'o.order_amount_cents',
+  'o.is_pay',
+  'o.is_deposit',
+  'o.created_at',
+] as const
+
+export interface OrderRowSource {
+  id: string
+  code: string
+  status: number
+  customer_id: string
+  customer_name: string
+  customer_mobile: string
+  site_id: string
+  site_name: string
+  model_name: string
+  order_type: number
+  start_date: string
+  end_date: string
+  order_amount_cents: number
+  is_pay: number
+  is_deposit: number
+  created_at: number
+}
+
+export function toOrderRow(o: OrderRowSource): OfficeOrderRow {
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status,
+    statusLabel: statusLabel(o.status),
+    customerId: o.customer_id,
+    customerName: o.customer_name,
+    customerMobile: o.customer_mobile,
+    siteId: o.site_id,
+    siteName: o.site_name,
+    model: o.model_name,
+    orderType: o.order_type,
+    startDay: o.start_date,
+    endDay: o.end_date,
+    orderAmount: yuan(o.order_amount_cents),
+    isPay: o.is_pay,
+    isDeposit: o.is_deposit,
+    createdAt: chinaDateTime(o.created_at),
+  }
+}
+
+export const selectOrderRows = (query: OrderSelect) => query.select([...rowColumns])
+
+export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
+  const base = orderSearchQuery(deps, q)
+  const [count] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+  const rows = await selectOrderRows(base)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.pageNum - 1) * q.pageSize)
+    .execute()
+  return { total: Number((count as { n: number }).n), pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
+}
+
+export const PaymentKindLabel: Record<string, string> = { rental: '租金', deposit: '押金', renewal: '续单', settlement: '结算', membership: '会员' }
+export const PaymentStatusLabel: Record<string, string> = { CREATED: '待支付', PAID: '已支付', CLOSED: '已关闭', REFUNDING: '退款中', REFUNDED: '已退款' }
+export const RefundStatusLabel: Record<string, string> = { NEW: '待发起', PROCESSING: '退款处理中', SUCCESS: '退款成功', ABNORMAL: '退款异常', CLOSED: '退款关闭' }
+
+export async function paymentRecords(deps: Deps, where: { orderId?: string; ids?: string[] }): Promise<OfficePaymentRecord[]> {
+  let q = deps.db.selectFrom('payment').selectAll()
+  if (where.orderId) q = q.where('order_id', '=', where.orderId)
+  if (where.ids) q = q.where('id', 'in', where.ids.length ? where.ids : [''])
+  const payments = await q.orderBy('created_at', 'desc').execute()
+  const refunds = payments.length
+    ? await deps.db.selectFrom('refund').selectAll().where('payment_id', 'in', payments.map((p) => p.id)).execute()
+    : []
+  return payments.map((p) => ({
+    id: p.id,
+    kind: p.kind,
+    kindLabel: PaymentKindLabel[p.kind] ?? p.kind,
+    orderId: p.order_id,
+    customerId: p.customer_id,
+    outTradeNo: p.out_trade_no,
+    transactionId: p.transaction_id ?? '',
+    amount: yuan(p.amount_cents),
+    status: p.status,
+    statusLabel: PaymentStatusLabel[p.status] ?? p.status,
+    paidAt: p.paid_at ? chinaDateTime(p.paid_at) : '',
+    createdAt: chinaDateTime(p.created_at),
+    refunds: refunds
+      .filter((r) => r.payment_id === p.id)
+      .map((r) => ({
+        id: r.id,
+        outRefundNo: r.out_refund_no,
+        amount: yuan(r.amount_cents),
+        reason: r.reason,
+        status: r.status,
+        statusLabel: RefundStatusLabel[r.status] ?? r.status,
+        lastError: r.last_error,
+        createdAt: chinaDateTime(r.created_at),
+      })),
+  }))
+}
+
+/** Each office action, the life-cycle step it is, and the right it needs. */
+export const OfficeActions: { action: OfficeOrderAction; step: Action; right: 'orders' | 'finance' }[] = [
+  { action: 'confirm', step: 'confirm', right: 'orders' },
+  { action: 'hand-over', step: 'handOver', right: 'orders' },
+  { action: 'sign-contract', step: 'signContract', right: 'orders' },
+  { action: 'finish-pick-up', step: 'finishPickUp', right: 'orders' },
+  { action: 'renewal/price', step: 'priceRenewal', right: 'orders' },
+  { action: 'renewal/reject', step: 'rejectRenewal', right: 'orders' },
+  { action: 'stop/approve', step: 'approveStop', right: 'orders' },
+  { action: 'workhours', step: 'recordWorkhours', right: 'orders' },
+  { action: 'settle', step: 'submitSettlement', right: 'orders' },
+  { action: 'audit', step: 'auditSettlement', right: 'finance' },
+  { action: 'cancel', step: 'cancel', right: 'orders' },
+]
+
+export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal): Promise<OfficeOrderRecord> {
+  const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  const [info, customer, site, payments, stop, renewal, audit] = await Promise.all([
+    buildOrderInfo(deps, id),
+    deps.db.selectFrom('customer').select(['mobile']).where('id', '=', order.customer_id).executeTakeFirst(),
+    deps.db.selectFrom('site').select(['name']).where('id', '=', order.site_id).executeTakeFirst(),
+    paymentRecords(deps, { orderId: id }),
+    repo.latestStopReport(deps.db, id),
+    repo.openRenewal(deps.db, id),
+    listAudit(deps, { targetKind: 'order', targetId: id, pageNum: 1, pageSize: 100 }),
+  ])
+  const actor = officeActor(who.id)
+  const actions = OfficeActions.filter((a) => hasOfficeRight(who.role, a.right) && allows(order, a.step, actor, deps.config))
+    // Steps that need a record of their own besides the status.
+    .filter((a) => (a.action === 'stop/approve' ? stop?.status === 0 : true))
+    .filter((a) => (a.action === 'renewal/price' ? renewal?.status === 'APPLIED' : true))
+    .map((a) => a.action)
+  let renewalDefaultPrice: number | null = null
+  if (renewal?.status === 'APPLIED') {
+    const lines = await renewalPriceLines(deps.db, order, renewal.order_type)
+    renewalDefaultPrice = yuan(lines.reduce((n, l) => n + (l.consume ? -l.amount_cents : l.amount_cents), 0))
+  }
+  return {
+    info,
+    siteName: site?.name ?? '',
+    customerId: order.customer_id,
+    customerMobile: customer?.mobile ?? '',
+    payments,
+    actions,
+    renewalDefaultPrice,
+    audit: audit.records,
+  }
+}
+

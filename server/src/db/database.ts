@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
   CompiledQuery,
+  sql,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -53,4 +54,17 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 8000')
   return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) }), dialect: 'sqlite' }
+}
+
+/**
+ * Keeps the query planner's statistics in step with the data, so that it goes
+ * on choosing the list indexes as tables grow. SQLite's `optimize` analyses
+ * only the tables whose size changed much since their last analysis (or that
+ * were never analysed), each on a bounded sample, so it is cheap to run at
+ * start, every quarter of an hour and at close. PostgreSQL's autovacuum does the same.
+ */
+export async function optimizeDatabase(db: DB, dialect: Dialect): Promise<void> {
+  if (dialect !== 'sqlite') return
+  await sql`pragma analysis_limit = 1000`.execute(db)
+  await sql`pragma optimize = 0x10002`.execute(db)
 }

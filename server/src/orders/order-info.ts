@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import type { CostLine, LogEntry, OrderInfo, OrderSummary, Page } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { RentalOrderRow } from '../db/schema.js'
@@ -158,20 +158,22 @@ const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (
  */
 export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery): Promise<Page<OrderSummary>> {
   const keyword = (q.keyword ?? '').trim()
-  let base = deps.db
-    .selectFrom('rental_order as o')
-    .innerJoin('site as ps', 'ps.id', 'o.picker_site_id')
-    .innerJoin('site as rs', 'rs.id', 'o.return_site_id')
-    .where('o.customer_id', '=', user.id)
+  let base = deps.db.selectFrom('rental_order as o').where('o.customer_id', '=', user.id)
   if (q.status !== undefined) {
     base = q.status === 10 ? base.where('o.status', 'in', [...OnHireStatuses]) : base.where('o.status', '=', q.status)
   }
   if (keyword) {
     const p = containing(keyword)
+    const like = (col: Expression<string>) => sql<boolean>`lower(${col}) like ${p} escape ${sql.lit('\\')}`
+    // Site names are matched in the site table, so a list without a keyword joins nothing and counts from the index.
+    const sitesNamed = deps.db.selectFrom('site').select('site.id').where((eb) => like(eb.ref('site.name')))
     base = base.where((eb) =>
-      eb.or(
-        (['o.model_name', 'ps.name', 'rs.name', 'o.code'] as const).map((col) => sql<boolean>`lower(${eb.ref(col)}) like ${p} escape ${sql.lit('\\')}`),
-      ),
+      eb.or([
+        like(eb.ref('o.model_name')),
+        like(eb.ref('o.code')),
+        eb('o.picker_site_id', 'in', sitesNamed),
+        eb('o.return_site_id', 'in', sitesNamed),
+      ]),
     )
   }
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

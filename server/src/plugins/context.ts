@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
-import type { DB, Dialect } from '../db/database.js'
+import { optimizeDatabase, type DB, type Dialect } from '../db/database.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { Clock } from '../shared/time.js'
+import { everySeconds } from '../shared/periodic.js'
 import type { Providers } from '../providers/index.js'
 
 /** What every service needs: settings, database, clock and the external providers. */
@@ -24,8 +25,11 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance, deps: Deps) => {
     await migrateToLatest(deps.db)
+    await optimizeDatabase(deps.db, deps.dialect)
     app.decorate('deps', deps)
+    everySeconds(app, 'database statistics', 900, () => optimizeDatabase(deps.db, deps.dialect))
     app.addHook('onClose', async () => {
+      await optimizeDatabase(deps.db, deps.dialect).catch((err: unknown) => app.log.warn({ err }, 'database statistics not updated at close'))
       await deps.db.destroy()
     })
   },

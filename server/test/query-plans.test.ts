@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  CompiledQuery,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import { OrderStatus as S } from '@korrim/shared'
+import type { Deps } from '../src/plugins/context.js'
+import type { SessionUser } from '../src/auth/sessions.js'
+import { optimizeDatabase } from '../src/db/database.js'
+import { myOrderPage } from '../src/orders/order-info.js'
+import { expireUnpaidOrders } from '../src/orders/expiry.js'
+import { modelPage, stockCheck } from '../src/catalogue/service.js'
+import { listOrders } from '../src/ops/service.js'
+import { addDays, chinaDay } from '../src/pricing/calendar.js'
+import { seedScale, type ScaleData } from '../bench/scale-data.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+/**
+ * Every list query over the orders table must be answered from an index that
+ * leads with its filter and yields its order: no full scan of the table and
+ * no temporary sort of its rows, whatever statistics the planner has. Each
+ * case runs the real service function and checks the plan of every query it
+ * sends that reads `rental_order` (SQLite's EXPLAIN QUERY PLAN).
+ */
+
+/** Collects the SQL of every query sent through the database handle it is added to. */
+class QueryCapture implements KyselyPlugin {
+  readonly queries: CompiledQuery[] = []
+  constructor(private readonly compile: (node: RootOperationNode, args: PluginTransformQueryArgs) => CompiledQuery) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    this.queries.push(this.compile(args.node, args))
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result
+  }
+}
+
+interface PlanRow {
+  id: number
+  parent: number
+  detail: string
+}
+
+const ORDERS = /^(SCAN|SEARCH) (rental_order|o)\b/
+
+/** What is wrong with a plan: a scan of the orders table, or a temp b-tree sorting its rows. */
+export function planFaults(plan: PlanRow[], opts: { orderedWalk?: boolean } = {}): string[] {
+  const faults: string[] = []
+  for (const row of plan.filter((r) => ORDERS.test(r.detail))) {
+    // A walk of an index in the list's own order, stopped by the page's LIMIT, is the unfiltered list's plan.
+    const walk = opts.orderedWalk && /^SCAN \w+ USING (COVERING )?INDEX rental_order_created_idx/.test(row.detail)
+    if (row.detail.startsWith('SCAN') && !walk) faults.push(row.detail)
+    const sorts = plan.filter((r) => r.parent === row.parent && r.detail.startsWith('USE TEMP B-TREE'))
+    for (const s of sorts) faults.push(`${row.detail} / ${s.detail}`)
+  }
+  return faults
+}
+
+let s: TestServer
+let data: ScaleData
+let customer: SessionUser
+let busySite: string
+let busyModel: string
+
+beforeAll(async () => {
+  s = await startTestServer({ SEED_DEMO_DATA: '1' })
+  const size = { sites: 50, customers: 40 }
+  await seedScale(s.app.deps, { ...size, orders: 200 })
+  // Statistics taken while the book was small; it then grows thirtyfold before the next analysis.
+  await sql`analyze`.execute(s.app.deps.db)
+  data = await seedScale(s.app.deps, { ...size, orders: 5800, offset: 200 })
+  customer = { id: data.customerIds[3]!, kind: 'customer', siteId: '' }
+  const first = data.stock.find((x) => x.siteId === data.siteIds[0])!
+  busySite = first.siteId
+  busyModel = first.modelId
+}, 60_000)
+afterAll(() => s.close())
+
+const today = () => chinaDay(s.clock.now())
+const week = () => ({ startTime: addDays(today(), 3), endTime: addDays(today(), 9) })
+
+type Case = [name: string, run: (deps: Deps) => Promise<unknown>, opts?: { orderedWalk?: boolean }]
+
+const cases: Case[] = [
+  ['customer orders, all', (d) => myOrderPage(d, customer, { pageNum: 1, pageSize: 100 })],
+  ...[S.WAIT_PAY, S.CONFIRM, S.AWAIT_GET, S.LEASE, S.FINISH, S.CANCEL].map(
+    (status): Case => [`customer orders, status ${status}`, (d) => myOrderPage(d, customer, { pageNum: 1, pageSize: 100, status })],
+  ),
+  ['customer orders, second page', (d) => myOrderPage(d, customer, { pageNum: 2, pageSize: 20, status: S.FINISH })],
+  ['customer orders, keyword', (d) => myOrderPage(d, customer, { pageNum: 1, pageSize: 100, keyword: '测试' })],
+  ['customer orders, status and keyword', (d) => myOrderPage(d, customer, { pageNum: 1, pageSize: 100, status: S.FINISH, keyword: 'KB' })],
+  ['office list, no filter', (d) => listOrders(d, { limit: 50 }), { orderedWalk: true }],
+  ...[S.WAIT_PAY, S.LEASE, S.FINISH].map((status): Case => [`office list, status ${status}`, (d) => listOrders(d, { status, limit: 50 })]),
+  ['office list, customer', (d) => listOrders(d, { customerId: customer.id, limit: 50 })],
+  ['office list, customer and status', (d) => listOrders(d, { customerId: customer.id, status: S.FINISH, limit: 50 })],
+  ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
+  ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
+  ['expiry, every site', (d) => expireUnpaidOrders(d)],
+  ['expiry, one site', (d) => expireUnpaidOrders(d, { siteId: busySite })],
+  ['expiry, one model at one site', (d) => expireUnpaidOrders(d, { siteId: busySite, modelId: busyModel })],
+]
+
+async function faultsOf(run: Case[1], opts: Case[2]): Promise<{ faults: string[]; checked: number }> {
+  const db = s.app.deps.db
+  const executor = db.getExecutor()
+  const capture = new QueryCapture((node, args) => executor.compileQuery(node, args.queryId))
+  await run({ ...s.app.deps, db: db.withPlugin(capture) })
+  const faults: string[] = []
+  let checked = 0
+  for (const q of capture.queries.filter((q) => /^select/i.test(q.sql) && q.sql.includes('"rental_order"'))) {
+    checked++
+    const plan = await db.executeQuery<PlanRow>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
+    for (const f of planFaults(plan.rows, opts)) faults.push(`${f}\n    in: ${q.sql}`)
+  }
+  return { faults, checked }
+}
+
+describe.each([
+  ['statistics of a small book', async () => {}],
+  ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
+  [
+    'no statistics',
+    async () => {
+      await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
+      await sql`analyze sqlite_schema`.execute(s.app.deps.db)
+    },
+  ],
+] as const)('order list plans with %s', (_name, prepare) => {
+  beforeAll(prepare)
+  it.each(cases)('%s', async (_case, run, opts) => {
+    const { faults, checked } = await faultsOf(run, opts)
+    expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
+    expect(faults).toEqual([])
+  })
+})
+
+describe('plan check', () => {
+  // The check itself: plans of the faults it exists to catch.
+  it.each([
+    [[{ id: 2, parent: 0, detail: 'SCAN o' }], {}, 1],
+    [[{ id: 3, parent: 0, detail: 'SEARCH o USING INDEX rental_order_status_created_idx (status=?)' }, { id: 9, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }], {}, 1],
+    [[{ id: 2, parent: 0, detail: 'SCAN o USING INDEX rental_order_created_idx' }], {}, 1],
+    [[{ id: 2, parent: 0, detail: 'SCAN o USING INDEX rental_order_created_idx' }], { orderedWalk: true }, 0],
+    [[{ id: 2, parent: 0, detail: 'SCAN excavator_model' }, { id: 5, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }, { id: 7, parent: 6, detail: 'SEARCH rental_order USING INDEX rental_order_stock_model_idx (picker_site_id=? AND model_id=? AND status=?)' }], {}, 0],
+  ] as const)('%j (%j): %i faults', (plan, opts, n) => {
+    expect(planFaults([...plan], opts)).toHaveLength(n)
+  })
+})

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const search = async (q: Record<string, string | number>) => {
-  const r = await officeApi(s, 'GET', `/orders/search?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`, { token: ops.token })
+  const r = await officeApi(s, 'GET', `/orders/search?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)]))}`, { token: ops.token })
   expect(r.code, r.msg).toBe(0)
   return r.data as { total: number; records: { id: string; code: string; status: number; customerName: string }[] }
 }

@@ -4,58 +4,61 @@ import { chinaDay, chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
-import { orderSearchQuery, selectOrderRows, toOrderRow } from './search.js'
+import { orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
 
 /**
  * The office queues: orders waiting for the back office, each a filter on
  * the indexed order status (and, for stop reports and work hours, a record
- * of their own), oldest first so nothing waits for ever.
+ * of their own), oldest booking first so nothing waits for ever; counts stop at COUNT_CAP.
  */
-type Filter = (q: ReturnType<typeof orderSearchQuery>, deps: Deps) => ReturnType<typeof orderSearchQuery>
+type Query = Awaited<ReturnType<typeof orderSearchQuery>>
+interface Queue {
+  statuses: readonly number[]
+  where?: (q: Query, deps: Deps) => Query
+}
 
-const Queues: Record<QueueName, Filter> = {
-  confirm: (q) => q.where('o.status', '=', S.CONFIRM),
-  handOver: (q) => q.where('o.status', '=', S.AWAIT_GET).where('o.is_deposit', '=', 1),
-  contracts: (q) => q.where('o.status', '=', S.SIGN_CONTRACT),
-  renewals: (q) => q.where('o.status', '=', S.APPLICATION_FOR_RENEWAL),
-  stops: (q) =>
-    q
-      .where('o.status', 'in', [...OnHireStatuses])
-      .where((eb) => eb.exists(eb.selectFrom('order_stop_report as r').select('r.id').whereRef('r.order_id', '=', 'o.id').where('r.status', '=', 0))),
-  workhours: (q, deps) =>
-    q
-      .where('o.status', 'in', [...OnHireStatuses])
-      .where((eb) =>
+const Queues: Record<QueueName, Queue> = {
+  confirm: { statuses: [S.CONFIRM] },
+  handOver: { statuses: [S.AWAIT_GET], where: (q) => q.where('o.is_deposit', '=', 1) },
+  contracts: { statuses: [S.SIGN_CONTRACT] },
+  renewals: { statuses: [S.APPLICATION_FOR_RENEWAL] },
+  stops: {
+    statuses: OnHireStatuses,
+    where: (q) => q.where((eb) => eb.exists(eb.selectFrom('order_stop_report as r').select('r.id').whereRef('r.order_id', '=', 'o.id').where('r.status', '=', 0))),
+  },
+  workhours: {
+    statuses: OnHireStatuses,
+    where: (q, deps) =>
+      q.where((eb) =>
         eb.not(eb.exists(eb.selectFrom('order_workhour as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.day', '=', chinaDay(deps.clock.now())))),
       ),
-  settlements: (q) => q.where('o.status', '=', S.ORDER_SYSTEM_AUDIT),
+  },
+  settlements: { statuses: [S.ORDER_SYSTEM_AUDIT] },
 }
 
 export const QueueNames = Object.keys(Queues) as QueueName[]
 
+async function queueQuery(deps: Deps, name: QueueName, siteId?: string): Promise<Query> {
+  const base = await orderSearchQuery(deps, { siteId })
+  return Queues[name].where?.(base, deps) ?? base
+}
+
 export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {
   const counts = await Promise.all(
     QueueNames.map(async (name) => {
-      const [r] = await Queues[name](orderSearchQuery(deps, {}), deps).select((eb) => eb.fn.countAll<number>().as('n')).execute()
-      return [name, Number((r as { n: number }).n)] as const
+      const { total } = await pageOfOrders(deps, await queueQuery(deps, name), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc')
+      return [name, total] as const
     }),
   )
   return Object.fromEntries(counts) as Record<QueueName, number>
 }
 
 export async function listQueue(deps: Deps, name: QueueName, page: { pageNum: number; pageSize: number; siteId?: string }): Promise<Paged<QueueRow>> {
-  const base = Queues[name](orderSearchQuery(deps, { siteId: page.siteId }), deps)
-  const [count] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await selectOrderRows(base)
-    .orderBy('o.updated_at')
-    .orderBy('o.id')
-    .limit(page.pageSize)
-    .offset((page.pageNum - 1) * page.pageSize)
-    .execute()
+  const { total, rows } = await pageOfOrders(deps, await queueQuery(deps, name, page.siteId), Queues[name].statuses, page, 'asc')
   const records: QueueRow[] = rows.map((r) => toOrderRow(r))
   const ids = records.map((r) => r.id)
   if (ids.length) await enrich[name]?.(deps, records, ids)
-  return { total: Number((count as { n: number }).n), pageNum: page.pageNum, pageSize: page.pageSize, records }
+  return { total, pageNum: page.pageNum, pageSize: page.pageSize, records }
 }
 
 const filesOf = async (deps: Deps, ids: string[], purpose: string) =>

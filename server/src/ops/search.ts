@@ -42,24 +42,43 @@ function statuses(status: number | string | undefined): number[] | null {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (m) => `\\${m}`)
 const like = (text: string) => `%${escapeLike(text)}%`
 
-export function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): OrderSelect {
+/** At most this many matching customers narrow a search by name; a page of their orders is sorted in memory by the database. */
+const CUSTOMER_MATCHES = 200
+
+export async function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): Promise<OrderSelect> {
   let query = deps.db
     .selectFrom('rental_order as o')
     .innerJoin('customer as c', 'c.id', 'o.customer_id')
     .innerJoin('site as st', 'st.id', 'o.site_id') as unknown as OrderSelect
-  const codes = statuses(q.status)
-  if (codes) query = query.where('o.status', 'in', codes)
   if (q.siteId) query = query.where('o.site_id', '=', q.siteId)
   if (q.code?.trim()) query = query.where(sql<boolean>`o.code like ${`${escapeLike(q.code.trim())}%`} escape '\\'`)
   if (q.customer?.trim()) {
     const who = q.customer.trim()
-    // A whole mobile number is found through the customer's unique index; a name by its part.
-    query = /^1\d{10}$/.test(who) ? query.where('c.mobile', '=', who) : query.where(sql<boolean>`c.name like ${like(who)} escape '\\'`)
+    // The customers first (a whole mobile number by its unique index, a name by its part), then their orders by the customer index.
+    const found = await deps.db
+      .selectFrom('customer')
+      .select('id')
+      .where(/^1\d{10}$/.test(who) ? sql<boolean>`mobile = ${who}` : sql<boolean>`name like ${like(who)} escape '\\'`)
+      .limit(CUSTOMER_MATCHES)
+      .execute()
+    const ids = found.map((c) => c.id)
+    query = ids.length === 1 ? query.where('o.customer_id', '=', ids[0]!) : query.where('o.customer_id', 'in', ids.length ? ids : [''])
   }
   if (q.model?.trim()) query = query.where(sql<boolean>`lower(o.model_name) like lower(${like(q.model.trim())}) escape '\\'`)
   if (q.from) query = query.where('o.created_at', '>=', chinaDayStart(q.from))
   if (q.to) query = query.where('o.created_at', '<', chinaDayStart(addDays(q.to, 1)))
   return query
+}
+
+/** Counting stops here: a search that broad shows "10000+" and asks for a narrower one instead of counting the whole book. */
+export const COUNT_CAP = 10_000
+
+export async function cappedCount(deps: Deps, query: OrderSelect): Promise<number> {
+  const r = await deps.db
+    .selectFrom(query.clearSelect().select('o.id').limit(COUNT_CAP + 1).as('hits'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 const rowColumns = [
@@ -124,16 +143,42 @@ export function toOrderRow(o: OrderRowSource): OfficeOrderRow {
 
 export const selectOrderRows = (query: OrderSelect) => query.select([...rowColumns])
 
+/**
+ * One page of a search, newest first (or oldest first for the queues). A list
+ * of statuses is asked status by status, each from the status index in order,
+ * and the pages merged: one query over the list would walk the whole book.
+ */
+export async function pageOfOrders(
+  deps: Deps,
+  base: OrderSelect,
+  codes: readonly number[] | null,
+  page: { pageNum: number; pageSize: number },
+  direction: 'asc' | 'desc' = 'desc',
+): Promise<{ total: number; rows: OrderRowSource[] }> {
+  const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
+  const offset = (page.pageNum - 1) * page.pageSize
+  const counts = await Promise.all(parts.map((part) => cappedCount(deps, part)))
+  const pages = await Promise.all(
+    parts.map((part) =>
+      selectOrderRows(part)
+        .orderBy('o.created_at', direction)
+        .orderBy('o.id', direction)
+        .limit(parts.length === 1 ? page.pageSize : offset + page.pageSize)
+        .offset(parts.length === 1 ? offset : 0)
+        .execute(),
+    ),
+  )
+  const sign = direction === 'desc' ? -1 : 1
+  const merged = pages.flat().sort((a, b) => sign * (a.created_at - b.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)))
+  return {
+    total: Math.min(COUNT_CAP + 1, counts.reduce((n, c) => n + c, 0)),
+    rows: parts.length === 1 ? merged : merged.slice(offset, offset + page.pageSize),
+  }
+}
+
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
-  const base = orderSearchQuery(deps, q)
-  const [count] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-  const rows = await selectOrderRows(base)
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(q.pageSize)
-    .offset((q.pageNum - 1) * q.pageSize)
-    .execute()
-  return { total: Number((count as { n: number }).n), pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
+  const { total, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
+  return { total, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
 }
 
 export const PaymentKindLabel: Record<string, string> = { rental: '租金', deposit: '押金', renewal: '续单', settlement: '结算', membership: '会员' }

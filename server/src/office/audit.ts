@@ -1,6 +1,7 @@
 import { AuditActionLabel, type AuditEntry, type Paged } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { DB } from '../db/database.js'
+import type { AuditLogRow } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import type { OfficePrincipal } from './sessions.js'
@@ -51,7 +52,7 @@ export interface AuditQuery {
 
 const parse = (json: string): unknown => (json ? JSON.parse(json) : null)
 
-export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditEntry>> {
+function filtered(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
   let base = deps.db.selectFrom('audit_log')
   if (q.targetKind) base = base.where('target_kind', '=', q.targetKind)
   if (q.targetId) base = base.where('target_id', '=', q.targetId)
@@ -59,6 +60,24 @@ export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditE
   if (q.action) base = base.where('action', '=', q.action)
   if (q.from !== undefined) base = base.where('at', '>=', q.from)
   if (q.to !== undefined) base = base.where('at', '<', q.to)
+  return base
+}
+
+/** The entries of a filter for the CSV export, newest first, in batches from the time index. */
+export function auditBatches(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
+  const base = filtered(deps, q)
+  return (after: { created_at: number; id: string } | null, limit: number) =>
+    (after ? base.where((eb) => eb.or([eb('at', '<', after.created_at), eb.and([eb('at', '=', after.created_at), eb('id', '<', after.id)])])) : base)
+      .selectAll()
+      .select('at as created_at')
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+}
+
+export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditEntry>> {
+  const base = filtered(deps, q)
   const [{ n }] = (await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()) as [{ n: number }]
   const rows = await base
     .selectAll()
@@ -71,7 +90,12 @@ export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditE
     total: Number(n),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
-    records: rows.map((r) => ({
+    records: rows.map(toEntry),
+  }
+}
+
+export function toEntry(r: AuditLogRow): AuditEntry {
+  return {
       id: r.id,
       at: chinaDateTime(r.at),
       actorId: r.actor_id,
@@ -85,6 +109,5 @@ export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditE
       after: parse(r.after_json),
       note: r.note,
       ip: r.ip,
-    })),
   }
 }

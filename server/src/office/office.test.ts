@@ -153,6 +153,8 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/orders/:id/record': office,
   'GET /admin/dashboard': office,
   'GET /admin/queues/:name': office,
+  'GET /admin/orders/export.csv': office,
+  'GET /admin/audit-log/export.csv': office,
 }
 
 describe('rights on every office route', () => {
@@ -234,7 +236,7 @@ describe('the audit log', () => {
 
   it('has no route that changes or deletes an entry', () => {
     const routes = officeRouteTables.get(s.app.deps)!.filter((r) => r.url.startsWith('/admin/audit-log'))
-    expect(routes.map((r) => r.method)).toEqual(['GET'])
+    expect(new Set(routes.map((r) => r.method))).toEqual(new Set(['GET']))
   })
 })
 

@@ -5,6 +5,8 @@ import { loginCustomer } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
+import { csvCell } from '../office/csv.js'
+import { exportableOrders } from './search.js'
 
 let s: TestServer
 let c: TestCustomer
@@ -133,5 +135,46 @@ describe('queues and dashboard', () => {
 
   it('refuses an unknown queue', async () => {
     expect((await officeApi(s, 'GET', '/queues/everything', { token: ops.token })).status).toBe(400)
+  })
+})
+
+describe('CSV export', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+86 138', "'+86 138"],
+    ['-12.50', '-12.50'],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    [null, ''],
+  ])('writes %j as %s', (value, cell) => expect(csvCell(value)).toBe(cell))
+
+  it('streams the orders of a search with a header, newest first', async () => {
+    const r = await officeApi(s, 'GET', '/orders/export.csv?customer=13300000002', { token: fin.token })
+    expect(r.status).toBe(200)
+    expect(r.raw.headers.get('content-type')).toBe('text/csv; charset=utf-8')
+    expect(r.raw.headers.get('content-disposition')).toContain("filename*=UTF-8''")
+    const lines = (r.data as string).split('\r\n').filter(Boolean)
+    // (fetch's text() drops the BOM that Excel reads the encoding by.)
+    expect(lines[0]).toBe('订单ID,订单号,状态,客户,手机号,站点,机型,租赁方式,开始日期,结束日期,订单金额（元）,租金已付,押金已付,下单时间')
+    expect(lines.slice(1).every((l) => l.includes('李小_明') && l.includes('13300000002'))).toBe(true)
+    expect(lines.length).toBeGreaterThan(1)
+  })
+
+  it('pages through more rows than one batch, and refuses a range beyond the cap', async () => {
+    const fetch = await exportableOrders(s.app.deps, { customer: '大力' }, 1000)
+    const first = await fetch(null, 2)
+    const next = await fetch({ created_at: first[1]!.created_at, id: first[1]!.id }, 2)
+    expect(next[0]!.id).not.toBe(first[1]!.id)
+    expect(next[0]!.created_at).toBeLessThanOrEqual(first[1]!.created_at)
+    await expect(exportableOrders(s.app.deps, {}, 1)).rejects.toThrow('符合条件的订单超过 1 条，请缩小查询范围（如下单日期）后再导出')
+  })
+
+  it('exports the audit log', async () => {
+    const r = await officeApi(s, 'GET', '/audit-log/export.csv?action=order.stop-approve', { token: ops.token })
+    const lines = (r.data as string).split('\r\n').filter(Boolean)
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).toContain('通过报停')
   })
 })

@@ -30,7 +30,7 @@ import type { OfficePrincipal } from '../office/sessions.js'
 type OrderSelect = SelectQueryBuilder<Database & { o: Database['rental_order']; c: Database['customer']; st: Database['site'] }, 'o' | 'c' | 'st', object>
 
 /** A status filter: one code, "10" for every status on hire (as the app's list), or a comma list. */
-function statuses(status: number | string | undefined): number[] | null {
+export function statuses(status: number | string | undefined): number[] | null {
   if (status === undefined || status === '') return null
   const codes = String(status)
     .split(',')
@@ -73,9 +73,9 @@ export async function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): Promise
 /** Counting stops here: a search that broad shows "10000+" and asks for a narrower one instead of counting the whole book. */
 export const COUNT_CAP = 10_000
 
-export async function cappedCount(deps: Deps, query: OrderSelect): Promise<number> {
+export async function cappedCount(deps: Deps, query: OrderSelect, cap = COUNT_CAP): Promise<number> {
   const r = await deps.db
-    .selectFrom(query.clearSelect().select('o.id').limit(COUNT_CAP + 1).as('hits'))
+    .selectFrom(query.clearSelect().select('o.id').limit(cap + 1).as('hits'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(r.n)
@@ -271,3 +271,18 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
   }
 }
 
+
+/** Every order of a search for the CSV export, newest first, in index-range batches. */
+export async function exportableOrders(deps: Deps, q: OfficeOrderQuery, cap: number) {
+  let base = await orderSearchQuery(deps, q)
+  const codes = statuses(q.status)
+  if (codes) base = base.where('o.status', 'in', codes)
+  const count = await cappedCount(deps, base, cap)
+  if (count > cap) throw badRequest(`符合条件的订单超过 ${cap} 条，请缩小查询范围（如下单日期）后再导出`)
+  return (after: { created_at: number; id: string } | null, limit: number) =>
+    selectOrderRows(after ? base.where((eb) => eb.or([eb('o.created_at', '<', after.created_at), eb.and([eb('o.created_at', '=', after.created_at), eb('o.id', '<', after.id)])])) : base)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .execute()
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, createWriteStream, existsSync, mkdtempSync, mkdirSync, type WriteStream } from 'node:fs'
+import { copyFileSync, createWriteStream, existsSync, mkdtempSync, mkdirSync, writeFileSync, type WriteStream } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -146,6 +146,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   if (!existsSync(appIndex)) throw new Error(`the app is not built (${appIndex} is missing): run "npm run build -w app" first`)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'korrim-e2e-'))
+  writeFileSync(join(dataDir, 'no-secrets.json'), '{}')
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const env: Record<string, string> = {

@@ -61,6 +61,21 @@ export const REMOTE_PICTURES: Row[] = [
   ['goods-detail-btn.png', 240, 88, '#1477ff'],
   ['bao-zhang.png', 120, 120, '#42a5f5'],
   ['zhan-dian.png', 120, 120, '#5c6bc0'],
+  // Help centre: the service tab's picture, the picture help pages ("im/") and the question pages ("im2/")
+  ['msg/kefu.png', 240, 240, '#5b8def'],
+  ...['im1', 'im2_1', 'im2_2', 'im3', 'im4', 'im5', 'im6_1', 'im6_2', 'im7', 'im8', 'im9', 'im12'].map((n): Row => [`im/${n}.png`, 750, 1100, '#eef4ff']),
+  ...['im1', 'im2', 'im3', 'im41', 'im42', 'im5'].map((n): Row => [`im2/${n}.png`, 750, 560, '#fff4e5']),
+  // Promotion pages
+  ['21.jpg', 750, 1500, '#ff7043'],
+  ['detail1.png', 750, 1600, '#26a69a'],
+  ['vip/detail.png', 750, 1800, '#2b2118'],
+  ['vip/banner-btn-bg.png', 750, 120, '#c9a227'],
+  ['you-hui-bg.png', 750, 1334, '#e4393c'],
+  ['you-hui-2.png', 560, 200, '#ffca28'],
+  ['yuezu/1.png', 750, 520, '#1477ff'],
+  ['yuezu/33.png', 345, 140, '#f5a623'],
+  ['yuezu/32.png', 345, 140, '#0b5394'],
+  ['yuezu/6.png', 750, 360, '#0a3d91'],
   // Order blocks and stop-rent
   ['31.png', 48, 48, '#90a4ae'],
   ['baoting/detail.jpg', 750, 900, '#ef9a9a'],

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
@@ -9,9 +9,11 @@ import context from './plugins/context.js'
 import envelope from './plugins/envelope.js'
 import authenticate from './plugins/authenticate.js'
 import webApp from './plugins/web-app.js'
+import requestLog from './plugins/request-log.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
 import promotionRoutes from './promotion/routes.js'
+import referralLinkRoutes from './promotion/referral-link.js'
 import catalogueRoutes from './catalogue/routes.js'
 import sitesRoutes from './sites/routes.js'
 import ordersRoutes from './orders/routes.js'
@@ -19,6 +21,7 @@ import paymentsRoutes from './payments/routes.js'
 import staffRoutes from './staff/routes.js'
 import accountRoutes from './account/routes.js'
 import invoicesRoutes from './invoices/routes.js'
+import membershipRoutes from './membership/routes.js'
 import officeApi from './office/api.js'
 import sandboxRoutes from './sandbox/routes.js'
 import { seedDemoData } from './seed/index.js'
@@ -32,9 +35,15 @@ export interface BuildOptions {
 /** The composition root: infrastructure, cross-cutting plugins, then one plugin per domain. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.mode === 'test' ? 'warn' : 'info' },
+    logger: options.logger ?? {
+      level: config.logLevel,
+      // Whatever a handler logs, these never reach the log in the clear.
+      redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.token'], censor: '[redacted]' },
+    },
+    // Fastify's own request lines carry the whole URL; plugins/request-log.ts writes one of ours instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     requestIdHeader: false,
     genReqId: () => crypto.randomUUID(),
     // Only a named proxy may set the client address; otherwise anyone could dodge per-address limits.
@@ -55,7 +64,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const { db, dialect } = openDatabase(config)
   const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
-  await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+  try {
+    await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+  } catch (err) {
+    // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
+    await db.destroy().catch(() => undefined)
+    throw err
+  }
+  await app.register(requestLog)
   await app.register(envelope)
   await app.register(authenticate)
   await app.register(multipart, {
@@ -74,9 +90,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     staffRoutes,
     accountRoutes,
     invoicesRoutes,
+    membershipRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }
+  await app.register(referralLinkRoutes)
   await app.register(officeApi, { prefix: '/admin' })
   // Stand-ins of the map provider and WeChat; loadConfig refuses them in production.
   await app.register(sandboxRoutes)

@@ -1,47 +1,182 @@
-import { describe, expect, it } from 'vitest'
-import { assertProductionSafe, loadConfig } from './config.js'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { generateKeyPairSync } from 'node:crypto'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { ConfigError, loadConfig, productionProblems, serverRoot } from './config.js'
+import { selfSignedCertificate } from './sandbox/wxpay/x509.js'
+import { ensureSandboxKeys, sandboxKeyDir, SandboxKeyFiles } from './sandbox/wxpay/keys.js'
+import { testDataDir } from '../test/helpers.js'
 
-const none = { KORRIM_SECRETS_FILE: '/nonexistent/korrim.secrets.json' }
-/** Every secret and address of production set to a non-sandbox value. */
-const realSettings = {
+const { dir, secretsFile } = testDataDir()
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const none = { KORRIM_SECRETS_FILE: secretsFile }
+
+/** Key files of a merchant of our own (not made by the stand-in). */
+function realKeyFiles(folder: string) {
+  mkdirSync(folder, { recursive: true })
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const cert = selfSignedCertificate({
+    publicKey,
+    privateKey,
+    commonName: '1234567890',
+    organization: 'Korrim Rental Co.',
+    notBefore: new Date(Date.now() - 86_400_000),
+    notAfter: new Date(Date.now() + 86_400_000),
+  })
+  const files = {
+    WECHAT_PAY_MERCHANT_KEY_FILE: join(folder, 'apiclient_key.pem'),
+    WECHAT_PAY_MERCHANT_CERT_FILE: join(folder, 'apiclient_cert.pem'),
+    WECHAT_PAY_PLATFORM_CERT_FILE: join(folder, 'platform_cert.pem'),
+  }
+  writeFileSync(files.WECHAT_PAY_MERCHANT_KEY_FILE, privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  writeFileSync(files.WECHAT_PAY_MERCHANT_CERT_FILE, cert.pem)
+  writeFileSync(files.WECHAT_PAY_PLATFORM_CERT_FILE, cert.pem)
+  return files
+}
+
+const sandboxDir = join(dir, 'sandbox')
+ensureSandboxKeys(sandboxDir, '1900000001')
+const sandboxCert = join(sandboxKeyDir(sandboxDir), SandboxKeyFiles.platformCert)
+
+/** Every secret, address and key file of production set to a non-sandbox value. */
+const realSettings: Record<string, string> = {
   ...none,
   NODE_ENV: 'production',
+  PUBLIC_URL: 'https://korrim.example',
   MAP_SERVICE_KEY: 'f'.repeat(32),
+  WECHAT_APP_ID: 'wx1234567890abcdef',
   WECHAT_APP_SECRET: 'a-real-app-secret',
+  WECHAT_MCH_ID: '1234567890',
   ADMIN_SECRET: 'a-real-admin-secret',
   SMS_CODE_PEPPER: 'a-real-pepper-of-length',
+  CANCEL_STAFF_ID: '1000000000000000777',
   WECHAT_PAY_BASE: 'https://api.mch.weixin.qq.com',
   WECHAT_PAY_NOTIFY_URL: 'https://korrim.example/api/wx/notify/pay',
   WECHAT_PAY_APIV3_KEY: 'k'.repeat(32),
   SEED_DEMO_DATA: '0',
+  ...realKeyFiles(join(dir, 'real-keys')),
+}
+
+/** The production problems of the settings, leaving out the providers (only their stand-ins exist). */
+function problems(over: Record<string, string>): string[] {
+  const config = { ...loadConfig({ ...realSettings, ...over, NODE_ENV: 'test' }, {}), mode: 'production' as const }
+  return productionProblems(config).filter((p) => !p.includes('provider'))
 }
 
 describe('production mode', () => {
-  it('refuses to start on the embedded defaults, naming every sandbox secret', () => {
-    expect(() => loadConfig({ ...none, NODE_ENV: 'production' }, {})).toThrow(
-      /MAP_SERVICE_KEY[\s\S]*WECHAT_APP_SECRET[\s\S]*ADMIN_SECRET[\s\S]*SMS_CODE_PEPPER[\s\S]*WECHAT_PAY_BASE[\s\S]*WECHAT_PAY_NOTIFY_URL[\s\S]*WECHAT_PAY_APIV3_KEY/,
-    )
+  it('refuses to start on the embedded defaults, with a plain list naming every setting', () => {
+    let error: unknown
+    try {
+      loadConfig({ ...none, NODE_ENV: 'production', DATA_DIR: join(dir, 'fresh') }, {})
+    } catch (err) {
+      error = err
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    const message = (error as Error).message
+    expect(message.split('\n')[0]).toBe('refusing to start in production mode:')
+    for (const key of [
+      'MAP_SERVICE_KEY',
+      'WECHAT_APP_ID',
+      'WECHAT_APP_SECRET',
+      'WECHAT_MCH_ID',
+      'ADMIN_SECRET',
+      'SMS_CODE_PEPPER',
+      'PUBLIC_URL',
+      'CANCEL_STAFF_ID',
+      'WECHAT_PAY_BASE',
+      'WECHAT_PAY_NOTIFY_URL',
+      'WECHAT_PAY_APIV3_KEY',
+      'WECHAT_PAY_MERCHANT_KEY_FILE',
+    ]) {
+      expect(message).toContain(key)
+    }
   })
 
   it('refuses the sandbox providers even with every secret set', () => {
     expect(() => loadConfig(realSettings, {})).toThrow(/sms provider "console"[\s\S]*wechat provider "sandbox"[\s\S]*geocoder provider "sandbox"/)
   })
 
+  it('passes a complete real set of settings (providers aside)', () => {
+    expect(problems({})).toEqual([])
+  })
+
   it.each([
     ['SMS_CODE_PEPPER', 'short'],
     ['WECHAT_PAY_NOTIFY_URL', 'http://korrim.example/notify'],
     ['SEED_DEMO_DATA', '1'],
+    ['WECHAT_APP_ID', 'wxsandbox0000000001'],
+    ['WECHAT_MCH_ID', '1900000001'],
+    ['PUBLIC_URL', 'http://localhost:8080'],
+    ['PUBLIC_URL', 'https://127.0.0.1'],
+    ['PUBLIC_URL', 'http://korrim.example'],
+    ['CANCEL_STAFF_ID', '1000000000000000002'],
+    ['WECHAT_PAY_PLATFORM_CERT_FILE', sandboxCert],
+    ['WECHAT_PAY_MERCHANT_KEY_FILE', join(dir, 'missing.pem')],
   ])('refuses %s=%s', (key, value) => {
-    // Only this setting differs from a deployment that passes (providers aside: no real one exists yet).
-    const problems = (over: Record<string, string>) => {
-      try {
-        assertProductionSafe({ ...loadConfig({ ...realSettings, ...over, NODE_ENV: 'test' }, {}), mode: 'production' })
-        return ''
-      } catch (err) {
-        return (err as Error).message.split('\n').filter((l) => !l.includes('provider')).slice(1).join('\n')
-      }
+    const found = problems({ [key]: value })
+    expect(found).toHaveLength(1)
+    expect(found[0]).toContain(key)
+  })
+
+  it('refuses a PUBLIC_URL left unset', () => {
+    const { PUBLIC_URL: _unset, ...rest } = realSettings
+    const config = { ...loadConfig({ ...rest, NODE_ENV: 'test' }, {}), mode: 'production' as const }
+    expect(productionProblems(config).filter((p) => !p.includes('provider'))).toEqual([
+      'PUBLIC_URL must be the public address (not localhost)',
+    ])
+  })
+})
+
+describe('secrets file', () => {
+  const write = (name: string, text: string) => {
+    const file = join(dir, name)
+    writeFileSync(file, text)
+    return file
+  }
+
+  it('supplies secrets, below the environment', () => {
+    const file = write('good.json', JSON.stringify({ ADMIN_SECRET: 'from-file', SMS_CODE_PEPPER: 'file-pepper-0123456' }))
+    const config = loadConfig({ KORRIM_SECRETS_FILE: file, ADMIN_SECRET: 'from-env' }, {})
+    expect(config.adminSecret).toBe('from-env')
+    expect(config.smsCodePepper).toBe('file-pepper-0123456')
+  })
+
+  it.each([
+    ['broken JSON', '{"ADMIN_SECRET": "s3cr3t-value",\n "X": }', 'is not valid JSON'],
+    ['an array', '["s3cr3t-value"]', 'must hold one JSON object'],
+    ['a nested value', '{"ADMIN_SECRET": {"v": "s3cr3t-value"}}', 'ADMIN_SECRET must be a string'],
+  ])('names the file on %s and never shows its contents', (_case, text, reason) => {
+    const file = write('bad.json', text)
+    let message = ''
+    try {
+      loadConfig({ KORRIM_SECRETS_FILE: file }, {})
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError)
+      message = (err as Error).message
     }
-    expect(problems({})).toBe('')
-    expect(problems({ [key]: value })).toContain(key)
+    expect(message).toContain(file)
+    expect(message).toContain(reason)
+    expect(message).not.toContain('s3cr3t')
+  })
+
+  it('refuses a named file that does not exist', () => {
+    expect(() => loadConfig({ KORRIM_SECRETS_FILE: join(dir, 'nope.json') }, {})).toThrow(/nope\.json \(KORRIM_SECRETS_FILE\) does not exist/)
+  })
+
+  it('takes a relative name from the server folder', () => {
+    expect(() => loadConfig({ KORRIM_SECRETS_FILE: 'no-such-secrets.json' }, {})).toThrow(join(serverRoot, 'no-such-secrets.json'))
+  })
+})
+
+describe('listening address', () => {
+  it('is loopback unless HOST opens it', () => {
+    expect(loadConfig(none, {}).host).toBe('127.0.0.1')
+    expect(loadConfig({ ...none, HOST: '0.0.0.0' }, {}).host).toBe('0.0.0.0')
+  })
+
+  it('refuses an unknown log level by name', () => {
+    expect(() => loadConfig({ ...none, LOG_LEVEL: 'loud' }, {})).toThrow(/LOG_LEVEL must be one of/)
+    expect(loadConfig({ ...none, LOG_LEVEL: 'debug' }, {}).logLevel).toBe('debug')
   })
 })

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { X509Certificate } from 'node:crypto'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { homedir } from 'node:os'
@@ -7,6 +8,18 @@ import { homedir } from 'node:os'
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type Mode = 'development' | 'test' | 'production'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+/**
+ * A setting that cannot be used. Its message is meant for the person starting the server: one line per
+ * problem, naming the setting or the file, never a setting's value when that may be a secret.
+ */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[], heading = 'invalid settings') {
+    super(problems.length === 1 && heading === 'invalid settings' ? problems[0] : `${heading}:\n- ${problems.join('\n- ')}`)
+    this.name = 'ConfigError'
+  }
+}
 
 export interface SmsLimits {
   codeTtlSeconds: number
@@ -21,12 +34,19 @@ export interface SmsLimits {
 
 export interface Config {
   mode: Mode
+  /** Level of the server log; one line per request at info. */
+  logLevel: LogLevel
   host: string
   port: number
   /** Proxy addresses whose X-Forwarded-For is believed (Fastify trustProxy); empty: none. */
   trustProxy: string
   /** Address the server is reached at from outside, used for notify addresses. */
   publicUrl: string
+  /**
+   * Whether PUBLIC_URL was set. Without it the notify address and the payment stand-in are this process's
+   * own listening address; with it, every instance behind one proxy uses the one shared address.
+   */
+  publicUrlSet: boolean
   dataDir: string
   /** SQLite file; ignored when databaseUrl names a PostgreSQL database. */
   sqliteFile: string
@@ -125,23 +145,47 @@ export const SANDBOX_WX_APP_ID = 'wxsandbox0000000001'
 export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
 export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
 export const SANDBOX_SMS_PEPPER = 'sandbox-sms-code-pepper'
+export const SANDBOX_WX_MCH_ID = '1900000001'
+/** The demo cancel account of the seed (13900000002). */
+export const DEMO_CANCEL_STAFF_ID = '1000000000000000002'
+/** Organisation name in the certificates the WeChat Pay stand-in makes for itself. */
+export const SANDBOX_CERT_ORGANIZATION = 'Korrim WeChat Pay sandbox'
 
 type Env = Record<string, string | undefined>
 
-/** Secrets may live in a local JSON file (KORRIM_SECRETS_FILE, default server/korrim.secrets.json), never in the repo. */
+/**
+ * Secrets may live in a local JSON file of "NAME": "value" pairs, never in the repo: KORRIM_SECRETS_FILE
+ * (relative to server/), by default server/korrim.secrets.json. The default file may be absent; a named
+ * one must exist. Errors name the file and never echo its contents (a secret may sit on the broken line).
+ */
 function readSecretsFile(env: Env): Env {
-  const file = env.KORRIM_SECRETS_FILE ?? resolve(serverRoot, 'korrim.secrets.json')
-  if (!existsSync(file)) return {}
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
-  if (!parsed || typeof parsed !== 'object') throw new Error(`${file}: expected a JSON object`)
-  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]))
+  const named = env.KORRIM_SECRETS_FILE
+  const file = named ? (isAbsolute(named) ? named : resolve(serverRoot, named)) : resolve(serverRoot, 'korrim.secrets.json')
+  if (!existsSync(file)) {
+    if (named) throw new ConfigError([`secrets file ${file} (KORRIM_SECRETS_FILE) does not exist`])
+    return {}
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'))
+  } catch (err) {
+    const reason = err instanceof SyntaxError ? 'is not valid JSON' : `cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`
+    throw new ConfigError([`secrets file ${file} ${reason}`])
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ConfigError([`secrets file ${file} must hold one JSON object of "NAME": "value" pairs`])
+  }
+  const entries = Object.entries(parsed as Record<string, unknown>)
+  const bad = entries.filter(([, v]) => typeof v !== 'string' && typeof v !== 'number').map(([k]) => k)
+  if (bad.length) throw new ConfigError([`secrets file ${file}: ${bad.join(', ')} must be a string`])
+  return Object.fromEntries(entries.map(([k, v]) => [k, String(v)]))
 }
 
 function int(env: Env, key: string, fallback: number): number {
   const raw = env[key]
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a non-negative integer, got "${raw}"`)
+  if (!Number.isInteger(n) || n < 0) throw new ConfigError([`setting ${key} must be a non-negative integer`])
   return n
 }
 
@@ -152,23 +196,26 @@ function path(env: Env, key: string, fallback: string): string {
 
 function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
   const raw = (env[key] || fallback) as T
-  if (!allowed.includes(raw)) throw new Error(`setting ${key} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  if (!allowed.includes(raw)) throw new ConfigError([`setting ${key} must be one of ${allowed.join(', ')}`])
   return raw
 }
 
 /** Reads and checks every setting once. Nothing else in the server reads process.env. */
 export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Config {
-  const env: Env = { ...readSecretsFile(baseEnv), ...baseEnv, ...overrides }
+  const env: Env = { ...readSecretsFile({ ...baseEnv, ...overrides }), ...baseEnv, ...overrides }
   const mode = oneOf<Mode>(env, 'NODE_ENV', ['development', 'test', 'production'], 'development')
   const port = int(env, 'PORT', 8080)
   const dataDir = path(env, 'DATA_DIR', 'data')
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, '')
   const config: Config = {
     mode,
-    host: env.HOST || '0.0.0.0',
+    logLevel: oneOf<LogLevel>(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], mode === 'test' ? 'warn' : 'info'),
+    // Loopback unless opened on purpose: the development stand-ins log anyone in as any number.
+    host: env.HOST || '127.0.0.1',
     port,
     trustProxy: env.TRUST_PROXY || '',
     publicUrl,
+    publicUrlSet: Boolean(env.PUBLIC_URL),
     dataDir,
     sqliteFile: env.SQLITE_FILE ? path(env, 'SQLITE_FILE', '') : resolve(dataDir, 'korrim.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
@@ -196,7 +243,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       MapServiceKey: env.MAP_SERVICE_KEY || SANDBOX_MAP_KEY,
       PromotionBase: env.PROMOTION_BASE || `${publicUrl}/promotion`,
       ServiceHotline: env.SERVICE_HOTLINE || '400-000-0000',
-      CancelStaffId: env.CANCEL_STAFF_ID || '1000000000000000002',
+      CancelStaffId: env.CANCEL_STAFF_ID || DEMO_CANCEL_STAFF_ID,
       rightsNotice: env.RIGHTS_NOTICE || 'Copyright © Korrim 演示版 保留所有权利',
       mapTileUrl: env.MAP_TILE_URL || '',
     },
@@ -210,7 +257,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     wechat: {
       appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
       appSecret: env.WECHAT_APP_SECRET || SANDBOX_WX_SECRET,
-      mchId: env.WECHAT_MCH_ID || '1900000001',
+      mchId: env.WECHAT_MCH_ID || SANDBOX_WX_MCH_ID,
       payBase: (env.WECHAT_PAY_BASE || '').replace(/\/$/, ''),
       payNotifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
       payMerchantKeyFile: path(env, 'WECHAT_PAY_MERCHANT_KEY_FILE', resolve(dataDir, 'wxpay/merchant_key.pem')),
@@ -244,30 +291,73 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
   }
   // With 0 every new order would be cancelled before it could be paid.
-  if (config.office.sessionHours < 1) throw new Error('setting OFFICE_SESSION_HOURS must be at least 1')
-  if (config.office.lockAfterFailures < 1) throw new Error('setting OFFICE_LOCK_AFTER_FAILURES must be at least 1')
-  if (config.orders.unpaidTtlMinutes < 1) throw new Error('setting UNPAID_ORDER_TTL_MINUTES must be at least 1')
+  if (config.office.sessionHours < 1) throw new ConfigError(['setting OFFICE_SESSION_HOURS must be at least 1'])
+  if (config.office.lockAfterFailures < 1) throw new ConfigError(['setting OFFICE_LOCK_AFTER_FAILURES must be at least 1'])
+  if (config.orders.unpaidTtlMinutes < 1) throw new ConfigError(['setting UNPAID_ORDER_TTL_MINUTES must be at least 1'])
   assertProductionSafe(config)
   return config
 }
 
-/** Sandbox providers and sandbox secrets must never serve real users. */
-export function assertProductionSafe(config: Config): void {
-  if (config.mode !== 'production') return
+/** True when the file is a certificate the WeChat Pay stand-in made for itself. */
+function isSandboxCertificate(file: string): boolean {
+  try {
+    return new X509Certificate(readFileSync(file)).subject.includes(SANDBOX_CERT_ORGANIZATION)
+  } catch {
+    return false
+  }
+}
+
+function isLocalAddress(url: string): boolean {
+  try {
+    const host = new URL(url).hostname
+    return host === 'localhost' || host.endsWith('.localhost') || host.startsWith('127.') || host === '[::1]' || host === '0.0.0.0'
+  } catch {
+    return true
+  }
+}
+
+/** Every reason the settings must not serve real users; empty outside production. */
+export function productionProblems(config: Config): string[] {
+  if (config.mode !== 'production') return []
   const problems: string[] = []
   for (const [kind, provider] of Object.entries(config.providers)) {
     if (provider === 'sandbox' || provider === 'console') problems.push(`${kind} provider "${provider}" is a sandbox`)
   }
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
+  if (config.wechat.appId === SANDBOX_WX_APP_ID) problems.push('WECHAT_APP_ID is the sandbox app id')
   if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')
+  if (config.wechat.mchId === SANDBOX_WX_MCH_ID) problems.push('WECHAT_MCH_ID is the sandbox merchant id')
   if (config.adminSecret === SANDBOX_ADMIN_SECRET) problems.push('ADMIN_SECRET is the sandbox secret')
   if (config.smsCodePepper === SANDBOX_SMS_PEPPER || config.smsCodePepper.length < 16) {
     problems.push('SMS_CODE_PEPPER must be set (at least 16 characters)')
   }
+  if (!config.publicUrlSet || isLocalAddress(config.publicUrl)) problems.push('PUBLIC_URL must be the public address (not localhost)')
+  else if (!config.publicUrl.startsWith('https://')) problems.push('PUBLIC_URL must be an https address')
+  if (config.app.CancelStaffId === DEMO_CANCEL_STAFF_ID) problems.push('CANCEL_STAFF_ID is the demo cancel account')
   if (!config.wechat.payBase) problems.push('WECHAT_PAY_BASE is not set (the WeChat Pay stand-in)')
   if (!config.wechat.payNotifyUrl.startsWith('https://')) problems.push('WECHAT_PAY_NOTIFY_URL must be an https address')
   if (config.wechat.payApiV3Key.length !== 32) problems.push('WECHAT_PAY_APIV3_KEY must be 32 characters')
+  const keyFiles: [string, string][] = [
+    ['WECHAT_PAY_MERCHANT_KEY_FILE', config.wechat.payMerchantKeyFile],
+    ['WECHAT_PAY_MERCHANT_CERT_FILE', config.wechat.payMerchantCertFile],
+    ['WECHAT_PAY_PLATFORM_CERT_FILE', config.wechat.payPlatformCertFile],
+  ]
+  for (const [key, file] of keyFiles) {
+    if (!existsSync(file)) problems.push(`${key}: file ${file} does not exist`)
+    else if (key !== 'WECHAT_PAY_MERCHANT_KEY_FILE' && isSandboxCertificate(file)) problems.push(`${key} is a certificate the WeChat Pay sandbox made`)
+  }
   if (config.payments.membershipPriceCents <= 0) problems.push('MEMBERSHIP_PRICE_CENTS must be positive')
   if (config.seedDemoData) problems.push('SEED_DEMO_DATA is on')
-  if (problems.length) throw new Error(`refusing to start in production mode:\n- ${problems.join('\n- ')}`)
+  return problems
+}
+
+/** Sandbox providers, sandbox secrets and demo values must never serve real users. */
+export function assertProductionSafe(config: Config): void {
+  const problems = productionProblems(config)
+  if (problems.length) throw new ConfigError(problems, 'refusing to start in production mode')
+}
+
+/** Whether an address a server listens on is reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.')
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { ConsoleSmsProvider } from '../src/providers/sms.js'
 import type { Clock } from '../src/shared/time.js'
+import { createTestDatabase, testPostgresUrl } from './databases.js'
 
 /** A clock tests can move. */
 export class TestClock implements Clock {
@@ -30,15 +31,37 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A real server on a free port over a fresh SQLite file in a temp folder. */
-export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+/** A temp folder with an empty secrets file, so a developer's own secrets never reach a test. */
+export function testDataDir(): { dir: string; secretsFile: string } {
   const dir = mkdtempSync(join(tmpdir(), 'korrim-test-'))
+  const secretsFile = join(dir, 'secrets.json')
+  writeFileSync(secretsFile, '{}')
+  return { dir, secretsFile }
+}
+
+/**
+ * A real server on a free port over a fresh database: a SQLite file in a temp folder, or a new
+ * PostgreSQL database when KORRIM_TEST_DATABASE_URL is set.
+ */
+export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const { dir, secretsFile } = testDataDir()
+  const database = testPostgresUrl && !('DATABASE_URL' in env) ? await createTestDatabase() : undefined
   const config = loadConfig(
-    { NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(dir, 'none.json'), ...env },
+    {
+      NODE_ENV: 'test',
+      DATA_DIR: dir,
+      SEED_DEMO_DATA: '0',
+      KORRIM_SECRETS_FILE: secretsFile,
+      ...(database ? { DATABASE_URL: database.url } : {}),
+      ...env,
+    },
     {},
   )
   const clock = options.clock instanceof TestClock ? options.clock : new TestClock()
-  const app = await buildApp(config, { ...options, clock })
+  const app = await buildApp(config, { ...options, clock }).catch(async (err: unknown) => {
+    await database?.drop()
+    throw err
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -65,6 +88,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,8 +1,22 @@
-/** Opens the phone's dialler at a number (a tel: link in a browser). */
-export function makePhoneCall(phoneNumber: string): void {
+/**
+ * Opens the phone's dialler at a number (a tel: link in a browser). Answers
+ * false when it could not: no number to dial, or the page refused the link.
+ */
+export async function makePhoneCall(phoneNumber: string): Promise<boolean> {
   const digits = phoneNumber.replace(/[^\d+]/g, '')
-  if (!digits) return
-  window.location.href = `tel:${digits}`
+  if (!digits) return false
+  try {
+    const link = document.createElement('a')
+    link.href = `tel:${digits}`
+    link.rel = 'noopener'
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Opens the phone's map application at a place (a map link in a browser). */

@@ -16,6 +16,7 @@ export interface Database {
   machine: MachineTable
   coupon: CouponTable
   customer_coupon: CustomerCouponTable
+  new_customer_claim: NewCustomerClaimTable
   rental_order: RentalOrderTable
   order_cost_line: OrderCostLineTable
   order_attach: OrderAttachTable
@@ -721,3 +722,8 @@ export interface AuditLogTable {
   ip: string
 }
 export type AuditLogRow = Selectable<AuditLogTable>
+export interface NewCustomerClaimTable {
+  customer_id: string
+  customer_coupon_id: string
+  claimed_at: number
+}

@@ -127,7 +127,7 @@ const AccountCommands = [
 
 export function usage(): string {
   const lines = [...AccountCommands.map(([u, h]) => `  ${u}\n      ${h}`), ...Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)]
-  return ['usage: npm run ops -- <command> [--url http://localhost:8080]', '', ...lines].join('\n')
+  return ['usage: npm run ops -- <command> [--url http://127.0.0.1:8080]', '', ...lines].join('\n')
 }
 
 export interface CliEnv {
@@ -182,7 +182,9 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig()
   const { command, id, options } = parseArgs(argv)
-  const url = (options.url || `http://localhost:${config.port}`).replace(/\/$/, '')
+  // The server's own listening address (loopback by default); "localhost" may resolve to ::1 first.
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
+  const url = (options.url || `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`).replace(/\/$/, '')
   const print = (t: string) => console.log(t)
   if (command === 'create-admin') {
     const r = await createAdminAccount(config, options, () => askPassword(true))

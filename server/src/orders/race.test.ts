@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { serverRoot } from '../config.js'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
 import { loginCustomer } from '../../test/users.js'
 import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
 import { expireUnpaidOrders } from './expiry.js'
@@ -14,48 +12,25 @@ import { expireUnpaidOrders } from './expiry.js'
  * whether the stock check and the insert are one atomic step.
  */
 let s: TestServer
-let second: ChildProcess
+let second: ServerProcess
 let secondUrl = ''
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 beforeAll(async () => {
   s = await startTestServer()
   await seedFixture(s)
-  const port = await freePort()
-  second = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: s.config.dataDir,
-      SEED_DEMO_DATA: '0',
-      KORRIM_SECRETS_FILE: join(s.config.dataDir, 'none.json'),
-    },
+  second = await spawnServer({
+    DATA_DIR: s.config.dataDir,
+    // The same database as the first process, whatever the caller's shell exports.
+    DATABASE_URL: s.config.databaseUrl,
+    SEED_DEMO_DATA: '0',
+    KORRIM_SECRETS_FILE: join(s.config.dataDir, 'secrets.json'),
   })
-  secondUrl = `http://127.0.0.1:${port}`
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${secondUrl}/app-config.json`).then((r) => r.ok, () => false)
-    if (up) break
-    if (i > 150) throw new Error('second server did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await waitUntilServing(second)
+  secondUrl = second.url
 }, 30_000)
 
 afterAll(async () => {
-  second?.kill('SIGTERM')
+  await second?.stop()
   await s.close()
 })
 

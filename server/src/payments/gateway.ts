@@ -45,7 +45,11 @@ export function gatewayOf(deps: Deps): WxPayGateway {
     gateway = {
       keys,
       client: new WxPayClient({ base: () => payBase(config), mchId: config.wechat.mchId, keys, now: () => deps.clock.now() }),
-      notifyUrl: () => config.wechat.payNotifyUrl || selfBase(config) + config.app.ApiBase.replace(/\/$/, '') + NOTIFY_PATH,
+      // With PUBLIC_URL set, every instance behind the proxy gives the one shared address, so a
+      // notification reaches whichever instance is up.
+      notifyUrl: () =>
+        config.wechat.payNotifyUrl ||
+        (config.publicUrlSet ? config.publicUrl : selfBase(config)) + config.app.ApiBase.replace(/\/$/, '') + NOTIFY_PATH,
     }
     gateways.set(config, gateway)
   }

@@ -1,6 +1,7 @@
 import type { PayableKind } from './payables.js'
 import { forUpdate } from '../shared/locks.js'
 import { conflict, forbidden, notFound } from '../shared/errors.js'
+import { isEligible, isRunning } from '../membership/service.js'
 
 /** One year later on the calendar (29 February becomes 1 March). */
 export function oneYearAfter(ms: number): number {
@@ -10,9 +11,9 @@ export function oneYearAfter(ms: number): number {
 }
 
 /**
- * The membership: a year at the configured price, for a customer the company
- * made eligible (`is_can_vip`). A running membership is not sold again; a
- * lapsed one is renewed from the day of payment.
+ * The membership: a year at the configured price, for an eligible customer
+ * (the rules: membership/service.ts). A running membership is not sold again;
+ * a lapsed one is renewed from the day of payment.
  */
 export const membershipPayable: PayableKind = {
   async resolve(trx, user, orderId, deps) {
@@ -22,8 +23,8 @@ export const membershipPayable: PayableKind = {
       trx.selectFrom('customer').select(['id', 'is_can_vip', 'is_vip', 'vip_expires_at']).where('id', '=', user.id),
     ).executeTakeFirst()
     if (!c) throw notFound('用户不存在')
-    if (c.is_can_vip !== 1) throw conflict('您当前未有“租赁中”或“已完成”订单,无法成为会员')
-    if (c.is_vip === 1 && (c.vip_expires_at === null || c.vip_expires_at > deps.clock.now())) throw conflict('您已经是会员了')
+    if (!isEligible(c)) throw conflict('您当前未有“租赁中”或“已完成”订单,无法成为会员')
+    if (isRunning(c, deps.clock.now())) throw conflict('您已经是会员了')
     return { amountCents: deps.config.payments.membershipPriceCents, description: 'Korrim 会员一年', customerId: c.id }
   },
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../shared/envelope.js'
+import { userOf } from '../plugins/authenticate.js'
 import { currentCover } from './cover.js'
+import { claimNewCustomerCoupon, isNewCustomer } from './new-customer.js'
 
 const coverAnswer = {
   type: 'object',
@@ -22,5 +24,29 @@ export default async function promotionRoutes(app: FastifyInstance): Promise<voi
     '/sys/cover/current-cover',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: coverAnswer } } },
     async () => ok(await currentCover(app.deps)),
+  )
+
+  app.get(
+    '/customer/is-new',
+    { preHandler: app.requireUser('customer'), schema: { querystring: { type: 'object', properties: {} } } },
+    async (request) => ok(await isNewCustomer(app.deps.db, userOf(request).id)),
+  )
+
+  // Only the new-customer coupon is ever granted here: a `couponId` the app sends is not read.
+  app.post(
+    '/customer/get-coupon',
+    {
+      preHandler: app.requireUser('customer'),
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { couponId: { type: ['string', 'integer'], maxLength: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      await claimNewCustomerCoupon(app.deps, userOf(request).id)
+      return ok(true)
+    },
   )
 }

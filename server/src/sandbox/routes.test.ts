@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../config.js'
 import { buildApp } from '../app.js'
+import { testDataDir } from '../../test/helpers.js'
 
 /**
  * Production mode with every setting in order must serve none of the
@@ -18,8 +17,10 @@ let dir = ''
 let config: Config
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'korrim-prod-'))
-  config = { ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(dir, 'none.json') }, {}), mode: 'production' }
+  const made = testDataDir()
+  dir = made.dir
+  const secretsFile = made.secretsFile
+  config = { ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: secretsFile }, {}), mode: 'production' }
   app = await buildApp(config, { logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

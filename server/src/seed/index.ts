@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Deps } from '../plugins/context.js'
 import { seedSites } from './sites.js'
 import { seedPeople } from './people.js'
@@ -5,15 +6,27 @@ import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
 
+/** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
+const SEED_LOCK_KEY = 7_261_001
+
 /**
  * Demo data for the embedded default. Each module seeds its own records and
  * does nothing when they are already there, so a restart changes nothing.
  * Order matters: people reference sites; catalogue and orders come later.
+ *
+ * Several instances may start together on one fresh database: the whole seed is
+ * one transaction under a database lock (an advisory lock on PostgreSQL, the
+ * write lock that BEGIN IMMEDIATE takes on SQLite), so the second instance waits
+ * and then finds everything there instead of inserting the same rows again.
  */
 export async function seedDemoData(deps: Deps): Promise<void> {
-  await seedSites(deps)
-  await seedPeople(deps)
-  await seedCover(deps)
-  await seedCatalogue(deps)
-  await seedOrders(deps)
+  await deps.db.transaction().execute(async (trx) => {
+    if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx)
+    const d: Deps = { ...deps, db: trx }
+    await seedSites(d)
+    await seedPeople(d)
+    await seedCover(d)
+    await seedCatalogue(d)
+    await seedOrders(d)
+  })
 }

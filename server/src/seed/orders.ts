@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { Database } from '../db/schema.js'
@@ -518,7 +518,9 @@ export async function seedOrders(deps: Deps): Promise<void> {
 
   order(DemoOrderIds.cancel, 33, { kind: 'month', start: day(4), createdAt: at(-2, 20) }).cancelled(at(-1, 8, 45), '项目延期开工，暂不需要用机').done()
 
-  await db.transaction().execute(async (trx) => {
+  // The seed as a whole usually runs inside one transaction already (see seed/index.ts).
+  const inTransaction = <T>(fn: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? fn(db) : db.transaction().execute(fn))
+  await inTransaction(async (trx) => {
     await trx.insertInto('rental_order').values(r.rental_order).execute()
     for (const table of [
       'order_cost_line',

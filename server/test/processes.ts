@@ -1,0 +1,60 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { serverRoot } from '../src/config.js'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export interface ServerProcess {
+  url: string
+  child: ChildProcess
+  /** What the process wrote, for a failure message. */
+  output(): string
+  stop(): Promise<void>
+}
+
+/**
+ * The server as its own process (node with the tsx loader), as a second instance behind a load balancer
+ * would run. Only the given settings reach it, beside PATH: nothing from the caller's shell.
+ */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort()
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { PATH: process.env.PATH, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), ...env },
+  })
+  child.stdout!.on('data', (b: Buffer) => (output += b.toString()))
+  child.stderr!.on('data', (b: Buffer) => (output += b.toString()))
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  return {
+    url: `http://127.0.0.1:${port}`,
+    child,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+/** Waits until the process answers, or fails with what it wrote. */
+export async function waitUntilServing(p: ServerProcess, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    if (p.child.exitCode !== null) throw new Error(`server exited with ${p.child.exitCode}:\n${p.output()}`)
+    const up = await fetch(`${p.url}/app-config.json`).then((r) => r.ok, () => false)
+    if (up) return
+    if (Date.now() > until) throw new Error(`server did not start:\n${p.output()}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

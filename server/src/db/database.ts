@@ -7,7 +7,9 @@ import {
   sql,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
@@ -29,12 +31,27 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite's DDL is transactional, though Kysely's adapter says otherwise and so
+ * migrates without a transaction or a lock. Saying so makes the migrator run
+ * in one BEGIN IMMEDIATE transaction: two processes starting together on one
+ * file migrate one after the other, the second finding the work done.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SQLite.Database) {
     super({ database })
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database })
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
   }
 }
 

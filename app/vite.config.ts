@@ -3,12 +3,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -23,5 +25,6 @@ export default defineConfig({
       '/app-config.json': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  // The manifest tells the server which chunks a route needs, so the page can preload them.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },
 })

@@ -1,6 +1,10 @@
 import type { AppConfig } from '@korrim/shared'
 
-/** Settings of this deployment, read from /app-config.json at start (one build serves every deployment). */
+/**
+ * Settings of this deployment (one build serves every deployment). The server
+ * puts them in the page (the element `#app-config`); a page without them (the
+ * development server) asks /app-config.json.
+ */
 export const appConfig: AppConfig = {
   ApiBase: '/api/',
   ImageBase: '/images/',
@@ -16,6 +20,15 @@ export const appConfig: AppConfig = {
 }
 
 export async function loadAppConfig(url = '/app-config.json'): Promise<AppConfig> {
+  const inPage = document.getElementById('app-config')?.textContent
+  if (inPage) {
+    try {
+      Object.assign(appConfig, JSON.parse(inPage) as Partial<AppConfig>)
+      return appConfig
+    } catch {
+      // Fall back to asking for them.
+    }
+  }
   try {
     const res = await fetch(url, { cache: 'no-cache' })
     if (res.ok) Object.assign(appConfig, (await res.json()) as Partial<AppConfig>)

@@ -32,10 +32,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /**
- * SQLite's DDL is transactional, though Kysely's adapter says otherwise and so
- * migrates without a transaction or a lock. Saying so makes the migrator run
- * in one BEGIN IMMEDIATE transaction: two processes starting together on one
- * file migrate one after the other, the second finding the work done.
+ * SQLite runs DDL in transactions, but Kysely's adapter says it does not, so its migrator would take no
+ * lock at all: two processes starting on one file would both run a new migration. Saying it does puts the
+ * whole migration run in one BEGIN IMMEDIATE transaction, which the second process waits for.
  */
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {

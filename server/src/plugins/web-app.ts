@@ -2,14 +2,23 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppConfig } from '@korrim/shared'
 import { sandboxesAllowed } from '../sandbox/routes.js'
+import { AppPage, HOME_ROUTE, pickEncoding } from './app-page.js'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'
 
-/** Serves the built app, its settings, the image folder and the stored uploads. */
+/** Built files the server sends compressed (their .br and .gz are made by the app's build). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
+
+/**
+ * Serves the built app, its settings, the image folder and the stored uploads.
+ * Hashed assets are cached for a year as immutable and sent precompressed
+ * (brotli or gzip as the browser takes them); the page itself is never cached
+ * and carries the settings and the preloads of the route it opens.
+ */
 export default fp(
   async (app: FastifyInstance) => {
     const { config } = app.deps
@@ -72,15 +81,32 @@ export default fp(
         prefix: '/',
         wildcard: false,
         index: false,
-        // Hashed assets never change; index.html always revalidates.
+        preCompressed: true,
+        // The headers below are the only cache headers: the default would add max-age=0.
+        cacheControl: false,
+        // The page is made per route (app-page.ts); the build's manifest is the server's, not the browser's.
+        globIgnore: ['index.html', 'index.html.*', '.vite/**'],
         setHeaders: (res, path) => {
           res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+          if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'accept-encoding')
         },
       })
+      const page = new AppPage(config.appDist, appConfig, (route) =>
+        // The home tab's first banner picture is its largest paint.
+        route === HOME_ROUTE || route === '/' ? [`${config.app.ImageBase}vip/banner.png`] : [],
+      )
+      const sendPage = (route: string, request: FastifyRequest, reply: FastifyReply) => {
+        const v = page.page(route)
+        const encoding = pickEncoding(request.headers['accept-encoding'])
+        reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+        if (encoding) reply.header('content-encoding', encoding)
+        return reply.send(encoding === 'br' ? v.br : encoding === 'gzip' ? v.gzip : v.raw)
+      }
       // Every app route (/pages/..., /pageA/..., /pageB/...) opens the app, which reads the route from the URL.
-      app.get('/', (_req, reply) => reply.sendFile('index.html', config.appDist))
+      app.get('/', (request, reply) => sendPage('/', request, reply))
+      app.get('/index.html', (request, reply) => sendPage('/', request, reply))
       for (const group of ['pages', 'pageA', 'pageB']) {
-        app.get(`/${group}/*`, (_req, reply) => reply.type('text/html').sendFile('index.html', config.appDist))
+        app.get(`/${group}/*`, (request, reply) => sendPage(request.url.split('?')[0]!, request, reply))
       }
     } else {
       app.get('/', async (_req, reply) =>

@@ -1,0 +1,282 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import SQLite from 'better-sqlite3'
+import { loadConfig } from '../src/config.js'
+import { buildApp } from '../src/app.js'
+import { issueToken } from '../src/auth/sessions.js'
+import { ADMIN_SECRET_HEADER } from '../src/ops/routes.js'
+import { addDays, chinaDay } from '../src/pricing/calendar.js'
+import { priceBooking } from '../src/pricing/price.js'
+import { PricingRules } from '../src/pricing/rules.js'
+import { yuan } from '../src/pricing/money.js'
+import { seedScale } from './scale-data.js'
+
+/**
+ * `npm run bench`: the server's endpoints under load beside bare baselines in
+ * the same run, on a small book and on a large one (100,000 orders over 1,000
+ * customers and 50 sites). Each list endpoint is compared with a bare Fastify
+ * + Kysely route over the same data (requests per second and p99), bookings
+ * with a bare loop of one-row commits with the same SQLite settings, and the
+ * last free machine is raced for by 50 customers at once.
+ *
+ * Settings: BENCH_SECONDS per endpoint (5), BENCH_CONNECTIONS (50),
+ * BENCH_ORDERS (100000; the small book is 1,000), BENCH_DIR (the OS temp
+ * folder) for the database: keep it on the disk that production uses.
+ */
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const largeBook = Number(process.env.BENCH_ORDERS ?? 100_000)
+const serverDir = new URL('..', import.meta.url).pathname
+
+interface Figure {
+  rps: number
+  p99: number
+  errors: number
+}
+
+interface Row {
+  book: string
+  name: string
+  figure: Figure
+  baseline: string
+}
+
+const env = (dir: string): Record<string, string> => ({
+  NODE_ENV: 'development',
+  DATA_DIR: dir,
+  SEED_DEMO_DATA: '0',
+  KORRIM_SECRETS_FILE: join(dir, 'none.json'),
+  ORDER_EXPIRY_INTERVAL_SECONDS: '0',
+  PAYMENT_SYNC_INTERVAL_SECONDS: '0',
+  WXPAY_SANDBOX_NOTIFY_INTERVAL_SECONDS: '0',
+})
+
+interface Prepared {
+  tokens: string[]
+  sites: string[]
+  customers: string[]
+  bookings: Record<string, unknown>[]
+  race: Record<string, unknown>
+  adminSecret: string
+}
+
+/** Seeds the demo data and the book, issues a token per customer, and lays out the bookings to send. */
+async function prepare(dir: string, orders: number): Promise<Prepared> {
+  const config = loadConfig({ ...env(dir), SEED_DEMO_DATA: '1' }, {})
+  const app = await buildApp(config, { logger: false })
+  const { deps } = app
+  const t0 = Date.now()
+  const data = await seedScale(deps, { sites: 50, customers: 1000, orders })
+  const tokens = await deps.db.transaction().execute(async (trx) => {
+    const list: string[] = []
+    for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
+    return list
+  })
+  const models = new Map(
+    (await deps.db.selectFrom('excavator_model').select(['id', 'tonnage', 'price_cents', 'month_price_cents']).execute()).map((m) => [m.id, m]),
+  )
+  const today = chinaDay(deps.clock.now())
+  const body = (siteId: string, modelId: string, start: string) => {
+    const m = models.get(modelId)!
+    const p = priceBooking({
+      kind: 'week',
+      isLongOrder: false,
+      multiple: 1,
+      model: { tonnage: m.tonnage, priceCents: m.price_cents, monthPriceCents: m.month_price_cents },
+      coupon: null,
+      attachments: [],
+    })
+    return {
+      couponIds: [],
+      startTime: `${start} 00:00:00`,
+      endTime: `${addDays(start, 6)} 00:00:00`,
+      siteId,
+      pickerSite: siteId,
+      returnSite: siteId,
+      modelId,
+      insuranceId: PricingRules.protectionPlan.id,
+      needDriver: 0,
+      orderAmount: yuan(p.orderCents),
+      orderType: 0,
+      isLongOrder: 0,
+      multiple: 1,
+      attachInfoList: [],
+    }
+  }
+  // Every free week of every machine, far enough ahead not to meet the book's own open orders.
+  const bookings: Record<string, unknown>[] = []
+  for (let w = 0; w < 11; w++) {
+    for (const s of data.stock) for (let k = 0; k < s.machines; k++) bookings.push(body(s.siteId, s.modelId, addDays(today, 14 + 7 * w)))
+  }
+  for (let i = bookings.length - 1; i > 0; i--) {
+    const j = (i * 7919) % (i + 1)
+    ;[bookings[i], bookings[j]] = [bookings[j]!, bookings[i]!]
+  }
+  // The race: one machine of a model at a site that nothing else books.
+  const one = data.stock.find((s) => s.machines === 1)!
+  const race = body(one.siteId, one.modelId, addDays(today, 1))
+  const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
+  await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
+  console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  await app.close()
+  return { tokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+}
+
+async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'bench/serve.ts'), mode], {
+    cwd: serverDir,
+    env: { ...process.env, ...env(dir), SQLITE_FILE: join(dir, 'korrim.sqlite') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout! })
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)))
+    lines.on('line', (line) => {
+      // The product's own log lines go by; the port line is the benchmark's.
+      if (line.startsWith('{"port"')) resolve((JSON.parse(line) as { port: number }).port)
+    })
+  })
+  return { child, url: `http://127.0.0.1:${port}` }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+type Req = { method?: string; path: string; headers?: Record<string, string>; body?: string }
+
+/** Runs the load against `url`, each request made by `next` (a rotation of users, sites, bookings). */
+async function load(url: string, next: (i: number) => Req, opts: { connections?: number; amount?: number } = {}): Promise<Figure> {
+  let i = 0
+  const r = await autocannon({
+    url,
+    connections: opts.connections ?? connections,
+    ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
+    requests: [{ setupRequest: (req) => ({ ...req, ...(next(i++) as autocannon.Request) }) }],
+  })
+  // Requests the load left queued are answered before the next load starts, so each figure is its own.
+  await fetch(url + '/', { signal: AbortSignal.timeout(120_000) }).catch(() => undefined)
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+}
+
+const pick = <T>(list: T[], i: number) => list[i % list.length]!
+
+async function runBook(label: string, orders: number, rows: Row[]): Promise<void> {
+  const dir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'korrim-bench-'))
+  try {
+    const p = await prepare(dir, orders)
+    const auth = (i: number) => ({ authorization: `Bearer ${pick(p.tokens, i)}` })
+    const today = chinaDay(Date.now())
+    const period = `&startTime=${addDays(today, 3)}&endTime=${addDays(today, 9)}`
+    const add = (name: string, figure: Figure, baseline: string) => {
+      rows.push({ book: label, name, figure, baseline })
+      console.log(`  ${name.padEnd(34)} ${figure.rps.toFixed(0).padStart(7)} req/s   p99 ${String(figure.p99).padStart(5)} ms${figure.errors ? `   ${figure.errors} failed` : ''}`)
+    }
+
+    const bare = await start('bare', dir)
+    try {
+      add('bare: customer orders page', await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}` })), '')
+      add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
+      add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
+    } finally {
+      await stop(bare.child)
+    }
+
+    const server = await start('app', dir)
+    try {
+      for (const [tab, status] of [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const) {
+        const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
+        add(`my-order-page ${tab}`, await load(server.url, (i) => ({ path: query, headers: auth(i) })), 'bare: customer orders page')
+      }
+      const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
+      add('model page of a site', await load(server.url, (i) => ({ path: models(i, false), headers: auth(i) })), 'bare: models page')
+      add('model page for a period', await load(server.url, (i) => ({ path: models(i, true), headers: auth(i) })), 'bare: models page')
+      add('office list', await load(server.url, () => ({ path: '/admin/orders?limit=50', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })), 'bare: customer orders page')
+      add('office list by status', await load(server.url, () => ({ path: '/admin/orders?limit=50&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })), 'bare: customer orders page')
+      add('brands', await load(server.url, () => ({ path: '/api/product/excavator-brand/list' })), 'bare: small table')
+      add('areas', await load(server.url, () => ({ path: '/api/sys/area/list' })), 'bare: small table')
+
+      const before = countOrders(dir)
+      const post = (i: number, body: unknown): Req => ({ method: 'POST', path: '/api/order', headers: { ...auth(i), 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const f = await load(server.url, (i) => post(i, pick(p.bookings, i)))
+      // Requests still in flight when the load stops are finished by the server all the same.
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      const made = countOrders(dir) - before
+      add(`bookings (${made} made)`, { ...f, errors: 0 }, 'bare: one-row commits')
+
+      // The last machine: 50 customers at once, exactly one order.
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          fetch(server.url + '/api/order', { method: 'POST', headers: post(i, p.race).headers, body: JSON.stringify(p.race) }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      )
+      const winners = answers.filter((a) => a.code === 0).length
+      const made2 = countOrders(dir, p.race)
+      console.log(`  last machine raced by 50 customers: ${winners} winner(s), ${made2} order(s) of it`)
+      if (winners !== 1 || made2 !== 1) process.exitCode = 1
+    } finally {
+      await stop(server.child)
+    }
+
+    const commits = await commitLoop(join(dir, 'commit-probe.sqlite'))
+    add('bare: one-row commits', commits, '')
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Orders in the database, or those of the site and model of a booking. */
+function countOrders(dir: string, of?: Record<string, unknown>): number {
+  const db = new SQLite(join(dir, 'korrim.sqlite'), { readonly: true })
+  try {
+    if (of) return (db.prepare('select count(*) as n from rental_order where picker_site_id = ? and model_id = ?').get(of.siteId, of.modelId) as { n: number }).n
+    return (db.prepare('select count(*) as n from rental_order').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+async function commitLoop(file: string): Promise<Figure> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'bench/commit-loop.ts'), file, String(seconds)], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()))
+  await new Promise((resolve) => child.once('exit', resolve))
+  const r = JSON.parse(out) as { rps: number; p99: number }
+  return { ...r, errors: 0 }
+}
+
+function report(rows: Row[]): void {
+  console.log('\n| book | endpoint | req/s | p99 ms | baseline | × req/s | × p99 |')
+  console.log('|---|---|---:|---:|---|---:|---:|')
+  for (const r of rows) {
+    if (!r.baseline) continue
+    const base = rows.find((b) => b.book === r.book && b.name === r.baseline)!
+    const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '-')
+    console.log(`| ${r.book} | ${r.name} | ${r.figure.rps.toFixed(0)} | ${r.figure.p99} | ${r.baseline} | ${ratio(r.figure.rps, base.figure.rps)} | ${ratio(r.figure.p99, base.figure.p99)} |`)
+  }
+  const large = rows.filter((r) => r.book.startsWith(String(largeBook)) && r.baseline)
+  console.log('\n| endpoint | req/s at the large book ÷ at the small one |')
+  console.log('|---|---:|')
+  for (const r of large) {
+    const small = rows.find((s) => s.book !== r.book && s.name.split(' (')[0] === r.name.split(' (')[0])
+    if (small) console.log(`| ${r.name.split(' (')[0]} | ${(r.figure.rps / small.figure.rps).toFixed(2)} |`)
+  }
+}
+
+const rows: Row[] = []
+console.log(`server benchmark: ${seconds} s per endpoint, ${connections} connections`)
+for (const orders of [1000, largeBook]) {
+  console.log(`\n${orders} orders:`)
+  await runBook(`${orders} orders`, orders, rows)
+}
+report(rows)

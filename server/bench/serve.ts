@@ -1,0 +1,56 @@
+import SQLite from 'better-sqlite3'
+import Fastify from 'fastify'
+import { Kysely, SqliteDialect } from 'kysely'
+import { loadConfig } from '../src/config.js'
+import { buildApp } from '../src/app.js'
+import type { Database } from '../src/db/schema.js'
+
+/**
+ * One server of the benchmark, in its own process so that the load generator
+ * does not share its thread: `app` is the product over the prepared database
+ * (settings from the environment), `bare` the baseline, plain Fastify and
+ * Kysely over the same file with the same SQLite settings: a page of a
+ * customer's orders, a page of the models, a small table. Prints
+ * `{"port":N}` on a line once it listens.
+ */
+
+async function bare(file: string) {
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 8000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const app = Fastify({ logger: false })
+  app.get<{ Querystring: { customer: string; status?: string } }>('/orders', async (req) => {
+    // The columns of a list row, as the product's page sends them.
+    let q = db
+      .selectFrom('rental_order')
+      .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit'])
+      .where('customer_id', '=', req.query.customer)
+    if (req.query.status) q = q.where('status', '=', Number(req.query.status))
+    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute()
+    return { code: 0, msg: '', data: { records } }
+  })
+  app.get('/models', async () => {
+    const records = await db
+      .selectFrom('excavator_model')
+      .innerJoin('brand', 'brand.id', 'excavator_model.brand_id')
+      .selectAll('excavator_model')
+      .select('brand.name as brand_name')
+      .where('excavator_model.status', '=', 1)
+      .orderBy('excavator_model.sort')
+      .limit(20)
+      .execute()
+    return { code: 0, msg: '', data: { records } }
+  })
+  app.get('/small', async () => ({ code: 0, msg: '', data: await db.selectFrom('brand').selectAll().execute() }))
+  return app
+}
+
+const mode = process.argv[2]
+const app = mode === 'bare' ? await bare(process.env.SQLITE_FILE!) : await buildApp(loadConfig(process.env))
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n')
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

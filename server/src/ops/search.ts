@@ -75,7 +75,8 @@ export const COUNT_CAP = 10_000
 
 export async function cappedCount(deps: Deps, query: OrderSelect, cap = COUNT_CAP): Promise<number> {
   const r = await deps.db
-    .selectFrom(query.clearSelect().select('o.id').limit(cap + 1).as('hits'))
+    // In the list's own order, so the count walks the same index range as the page and stops at the cap.
+    .selectFrom(query.clearSelect().select('o.id').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(cap + 1).as('hits'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(r.n)

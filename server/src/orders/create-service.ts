@@ -14,6 +14,7 @@ import { periodEnd } from '../pricing/terms.js'
 import { expireUnpaidOrders } from './expiry.js'
 import { quoteBooking, type Quote } from './quote-service.js'
 import { insertOrder, type NewOrderRecords } from './repository.js'
+import { groupCommit } from '../db/group-commit.js'
 
 /** The booking as the booking pages send it (weekly and monthly alike). */
 export interface OrderRequest {
@@ -153,9 +154,10 @@ function orderRecords(
  * Creates an unpaid order after checking everything itself. What does not
  * depend on the stock (the customer, the site, the model and its price, the
  * coupon's terms) is read first; the write transaction then holds only the
- * stock count and the writes, so bookings queue on the write lock as briefly
- * as the commit allows. Either the order, its lines and the coupon's use are
- * stored together, or nothing is: a coupon used meanwhile fails its
+ * stock count and the writes, and shares its commit with the bookings that
+ * arrive meanwhile (`groupCommit`), so bookings are bound by the disk's commit
+ * rate, not by one commit each. Either the order, its lines and the coupon's
+ * use are stored together, or nothing is: a coupon used meanwhile fails its
  * conditional update inside the transaction.
  */
 export async function createOrder(deps: Deps, user: SessionUser, body: OrderRequest, orderType: number): Promise<CreatedOrder> {
@@ -176,7 +178,7 @@ export async function createOrder(deps: Deps, user: SessionUser, body: OrderRequ
   // Unpaid orders that expired give their machines back before the stock is counted.
   await expireUnpaidOrders(deps, { modelId: q.model.id, siteId: body.siteId })
   const records = orderRecords(user, body, q, start, end, now)
-  await deps.db.transaction().execute(async (trx) => {
+  await groupCommit(deps, async (trx) => {
     await lockStock(deps.dialect, trx, q.model.id, body.siteId)
     if ((await freeUnits(trx, q.model.id, body.siteId, { start, end }, today)) < 1) {
       throw conflict('该站点此机型在所选租期内已无库存，请更换站点或日期')

@@ -7,7 +7,9 @@ import {
   sql,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   SqliteDriver,
   type DatabaseConnection,
   type SqliteDatabase,
@@ -30,12 +32,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite runs DDL in transactions, but Kysely's adapter says it does not, so its migrator would take no
+ * lock at all: two processes starting on one file would both run a new migration. Saying it does puts the
+ * whole migration run in one BEGIN IMMEDIATE transaction, which the second process waits for.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SqliteDatabase) {
     super({ database })
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database })
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
   }
 }
 

@@ -84,8 +84,8 @@ let busySite: string
 let busyModel: string
 
 beforeAll(async () => {
-  // SQLite's plans, read with EXPLAIN QUERY PLAN: on SQLite whatever database the rest of the suite uses.
-  s = await startTestServer({ SEED_DEMO_DATA: '1', DATABASE_URL: '' })
+  // The suite's database: SQLite's plans in the SQLite run, PostgreSQL's in the PostgreSQL run.
+  s = await startTestServer({ SEED_DEMO_DATA: '1' })
   const size = { sites: 50, customers: 40 }
   await seedScale(s.app.deps, { ...size, orders: 200 })
   // Statistics taken while the book was small; it then grows thirtyfold before the next analysis.

@@ -26,5 +26,28 @@ export default defineConfig({
     },
   },
   // The manifest tells the server which chunks a route needs, so the page can preload them.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What several pages share (the app's own modules and Vant) in one file instead of dozens of small
+              // ones: on a phone's slow network each file costs a round trip. The large libraries of single
+              // screens (charts, map, QR codes) stay with those screens.
+              name: 'shared',
+              test: (id: string) =>
+                !/node_modules[\\/](echarts|zrender|leaflet|qrcode)[\\/]/.test(id) &&
+                !/src[\\/](pages|pageA[\\/]pages|pageB[\\/]pages)[\\/]/.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -14,13 +14,13 @@ import { spawn } from 'node:child_process'
 const outdir = join(serverRoot, `dist-test-${process.pid}`)
 let meta: Metafile
 const { dir, secretsFile } = testDataDir()
-let server: ServerProcess | undefined
+const started: ServerProcess[] = []
 
 beforeAll(async () => {
   meta = await buildServer(outdir)
 }, 60_000)
 afterAll(async () => {
-  await server?.stop()
+  await Promise.all(started.map((p) => p.stop()))
   rmSync(outdir, { recursive: true, force: true })
   rmSync(dir, { recursive: true, force: true })
 })
@@ -37,18 +37,19 @@ it('imports nothing at run time but Node itself and the production dependencies'
   expect([...runtime].some((p) => p.startsWith('@korrim/'))).toBe(false)
 })
 
-it('runs with plain node: migrates, seeds and serves', async () => {
+/** The built server as its own process. */
+async function startBuilt(extra: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort()
   let output = ''
   const child = spawn(process.execPath, [join(outdir, 'server.js')], {
     cwd: dir,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...env(), NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...env(), NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', ...extra },
   })
   child.stdout.on('data', (b: Buffer) => (output += b.toString()))
   child.stderr.on('data', (b: Buffer) => (output += b.toString()))
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
-  server = {
+  const p: ServerProcess = {
     url: `http://127.0.0.1:${port}`,
     child,
     output: () => output,
@@ -57,6 +58,12 @@ it('runs with plain node: migrates, seeds and serves', async () => {
       await exited
     },
   }
+  started.push(p)
+  return p
+}
+
+it('runs with plain node: migrates, seeds and serves', async () => {
+  const server = await startBuilt({})
   await waitUntilServing(server, 60_000)
   const brands = (await fetch(`${server.url}/api/product/excavator-brand/list`).then((r) => r.json())) as { code: number; data: unknown[] }
   expect(brands.code).toBe(0)
@@ -65,6 +72,13 @@ it('runs with plain node: migrates, seeds and serves', async () => {
   const ops = spawnSync(process.execPath, [join(outdir, 'ops.js'), 'orders', '--url', server.url], { env: env(), encoding: 'utf8' })
   expect(ops.status, ops.stderr + ops.stdout).toBe(0)
 }, 90_000)
+
+it('warns when development mode listens beyond this machine, and not on loopback', async () => {
+  const open = await startBuilt({ HOST: '0.0.0.0' })
+  await waitUntilServing(open, 60_000)
+  expect(open.output()).toContain('listening on 0.0.0.0: development mode is reachable from other machines')
+  expect(started[0]!.output()).not.toContain('reachable from other machines')
+}, 60_000)
 
 it('refuses production on sandbox settings with a plain list and no stack trace', () => {
   const r = spawnSync(process.execPath, [join(outdir, 'server.js')], { env: { ...env(), NODE_ENV: 'production' }, encoding: 'utf8' })

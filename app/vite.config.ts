@@ -4,12 +4,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress'
+import { firstRouteChunks } from './build/first-route'
+
+// The customer's first route: the cover page, then the home tab with its customer variant.
+const chunks = firstRouteChunks(['src/pages/yinDao/index.vue', 'src/pages/index/index.vue', 'src/pages/index/keHu.vue'])
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    chunks.plugin,
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -31,23 +36,6 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            {
-              // What several pages share (the app's own modules and Vant) in one file instead of dozens of small
-              // ones: on a phone's slow network each file costs a round trip. The large libraries of single
-              // screens (charts, map, QR codes) stay with those screens.
-              name: 'shared',
-              test: (id: string) =>
-                !/node_modules[\\/](echarts|zrender|leaflet|qrcode)[\\/]/.test(id) &&
-                !/src[\\/](pages|pageA[\\/]pages|pageB[\\/]pages)[\\/]/.test(id),
-              minShareCount: 2,
-            },
-          ],
-        },
-      },
-    },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
 })

@@ -64,6 +64,8 @@ const env = (dir: string): Record<string, string> => ({
 
 interface Prepared {
   tokens: string[]
+  /** A staff member of each site, by the site's index. */
+  staffTokens: string[]
   sites: string[]
   customers: string[]
   bookings: Record<string, unknown>[]
@@ -81,6 +83,16 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   const tokens = await deps.db.transaction().execute(async (trx) => {
     const list: string[] = []
     for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
+    return list
+  })
+  // A staff member at each site of the book, for the staff desk's lists.
+  const staffTokens = await deps.db.transaction().execute(async (trx) => {
+    const list: string[] = []
+    for (const [i, siteId] of data.siteIds.entries()) {
+      const id = `5000000000000${String(i).padStart(6, '0')}`
+      await trx.insertInto('staff').values({ id, mobile: `177${String(i).padStart(8, '0')}`, name: `站员${i}`, username: `bench-staff-${i}`, site_id: siteId, role: 'staff', active: 1, created_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute()
+      list.push(await issueToken(deps, id, 'staff', trx))
+    }
     return list
   })
   const models = new Map(
@@ -141,7 +153,7 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
   console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   await app.close()
-  return { tokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -214,6 +226,7 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
     const bare = await start('bare', dir)
     try {
       add('bare: customer orders page', await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}` })), '')
+      add('bare: site orders page', await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.sites, i)}` })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
@@ -229,6 +242,12 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
+      // Staff of every site in turn, each on the own site's lists.
+      const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
+      for (const [tab, status] of [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const) {
+        lists.push([`staff order page ${tab}`, 'bare: site orders page', staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
+      }
+      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders page', staff(`/api/order/${queue}`)])
       lists.push(
         ['model page of a site', 'bare: models page', (i) => ({ path: models(i, false), headers: auth(i) })],
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],

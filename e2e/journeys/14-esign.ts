@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, tapTab, waitForRoute } from '../lib/app.js'
-import { bookOverApi, opsCommand, payOverSandbox } from '../lib/orders.js'
+import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 
 /** A stroke of a finger over the element, through the browser's touch events. */
@@ -37,10 +37,10 @@ journey('esign-contract', async ({ page, server, sms, db, shot, step }) => {
       me.data.id,
       Date.now(),
     )
-    order = await bookOverApi(server, token)
-    await payOverSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: order.id })
+    order = await bookWeekOverApi(server, token)
+    await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: order.id })
     await opsCommand(server, 'confirm', order.id)
-    await payOverSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id })
+    await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id })
     await opsCommand(server, 'hand-over', order.id)
   })
 

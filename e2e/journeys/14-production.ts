@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type RunningServer } from '../lib/server.js'
-import { bookOverApi, opsCommand, payOverSandbox } from '../lib/orders.js'
+import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { localCertificate, tlsProxy, type TlsProxy } from '../lib/tls-proxy.js'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
@@ -131,10 +131,10 @@ journey('production-with-real-settings', async ({ step }) => {
       } finally {
         sqlite.close()
       }
-      const order = await bookOverApi(prod!, token)
-      await payOverSandbox(prod!, token, mobile, '/wx/get-prepay-id', { orderId: order.id }, standIns!)
+      const order = await bookWeekOverApi(prod!, token)
+      await payInSandbox(prod!, token, mobile, '/wx/get-prepay-id', { orderId: order.id }, standIns!)
       await opsCommand(prod!, 'confirm', order.id)
-      await payOverSandbox(prod!, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id }, standIns!)
+      await payInSandbox(prod!, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id }, standIns!)
       await opsCommand(prod!, 'hand-over', order.id)
 
       const line = new RegExp(`\\[sms:esign\\] signing link for ${mobile}: (https?://[^\\s"]+\\?t=[\\w-]+)`)

@@ -17,6 +17,8 @@ import { myOrderPage } from '../src/orders/order-info.js'
 import { expireUnpaidOrders } from '../src/orders/expiry.js'
 import { modelPage, stockCheck } from '../src/catalogue/service.js'
 import { listOrders } from '../src/ops/service.js'
+import { searchOrders } from '../src/ops/search.js'
+import { listQueue, QueueNames } from '../src/ops/queues.js'
 import { sitePage, siteQueue, todayFigures } from '../src/staff/queues.js'
 import { addDays, chinaDay } from '../src/pricing/calendar.js'
 import { seedScale, type ScaleData } from '../bench/scale-data.js'
@@ -27,7 +29,10 @@ import { startTestServer, type TestServer } from './helpers.js'
  * leads with its filter and yields its order: no full scan of the table and
  * no temporary sort of its rows, whatever statistics the planner has. Each
  * case runs the real service function and checks the plan of every query it
- * sends that reads `rental_order` (SQLite's EXPLAIN QUERY PLAN).
+ * sends that reads `rental_order`: SQLite's EXPLAIN QUERY PLAN, or on
+ * PostgreSQL EXPLAIN, where a sequential scan of the orders table fails (its
+ * planner may sort a few indexed rows rather than walk an index in order, and
+ * is left that choice).
  */
 
 /** Collects the SQL of every query sent through the database handle it is added to. */
@@ -64,21 +69,35 @@ export function planFaults(plan: PlanRow[], opts: { orderedWalk?: boolean } = {}
   return faults
 }
 
+/** The orders table read whole by PostgreSQL: a "Seq Scan" node on it anywhere in the plan. */
+export function pgPlanFaults(node: PgPlanNode): string[] {
+  const own = node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'rental_order' ? [`Seq Scan on rental_order`] : []
+  return [...own, ...(node.Plans ?? []).flatMap(pgPlanFaults)]
+}
+interface PgPlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  Plans?: PgPlanNode[]
+}
+
 let s: TestServer
 let data: ScaleData
 let customer: SessionUser
+let customerMobile: string
 let busySite: string
 let busyModel: string
 
 beforeAll(async () => {
-  // SQLite's plans, read with EXPLAIN QUERY PLAN: on SQLite whatever database the rest of the suite uses.
-  s = await startTestServer({ SEED_DEMO_DATA: '1', DATABASE_URL: '' })
+  // The suite's database: SQLite's plans in the SQLite run, PostgreSQL's in the PostgreSQL run.
+  s = await startTestServer({ SEED_DEMO_DATA: '1' })
   const size = { sites: 50, customers: 40 }
   await seedScale(s.app.deps, { ...size, orders: 200 })
   // Statistics taken while the book was small; it then grows thirtyfold before the next analysis.
-  await sql`analyze`.execute(s.app.deps.db)
+  if (s.app.deps.dialect === 'sqlite') await sql`analyze`.execute(s.app.deps.db)
   data = await seedScale(s.app.deps, { ...size, orders: 5800, offset: 200 })
+  if (s.app.deps.dialect === 'postgres') await sql`analyze`.execute(s.app.deps.db)
   customer = { id: data.customerIds[3]!, kind: 'customer', siteId: '' }
+  customerMobile = (await s.app.deps.db.selectFrom('customer').select('mobile').where('id', '=', customer.id).executeTakeFirstOrThrow()).mobile
   const first = data.stock.find((x) => x.siteId === data.siteIds[0])!
   busySite = first.siteId
   busyModel = first.modelId
@@ -102,6 +121,14 @@ const cases: Case[] = [
   ...[S.WAIT_PAY, S.LEASE, S.FINISH].map((status): Case => [`office list, status ${status}`, (d) => listOrders(d, { status, limit: 50 })]),
   ['office list, customer', (d) => listOrders(d, { customerId: customer.id, limit: 50 })],
   ['office list, customer and status', (d) => listOrders(d, { customerId: customer.id, status: S.FINISH, limit: 50 })],
+  ['office search, no filter', (d) => searchOrders(d, { pageNum: 1, pageSize: 20 }), { orderedWalk: true }],
+  ['office search, second page', (d) => searchOrders(d, { pageNum: 2, pageSize: 20 }), { orderedWalk: true }],
+  ...[S.CONFIRM, S.LEASE, S.ORDER_SYSTEM_AUDIT].map((status): Case => [`office search, status ${status}`, (d) => searchOrders(d, { pageNum: 1, pageSize: 20, status })]),
+  ['office search, one site', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, siteId: busySite })],
+  ['office search, one site and status', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, siteId: busySite, status: S.FINISH })],
+  ['office search, a customer by mobile', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, customer: customerMobile })],
+  ['office search, booking days', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, from: addDays(today(), -3), to: today() })],
+  ...QueueNames.map((name): Case => [`office queue ${name}`, (d) => listQueue(d, name, { pageNum: 1, pageSize: 20 })]),
   ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
   ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
   ['site orders, all', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20 })],
@@ -127,24 +154,42 @@ async function faultsOf(run: Case[1], opts: Case[2]): Promise<{ faults: string[]
   let checked = 0
   for (const q of capture.queries.filter((q) => /^select/i.test(q.sql) && q.sql.includes('"rental_order"'))) {
     checked++
+    if (s.app.deps.dialect === 'postgres') {
+      const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan: PgPlanNode }[] }>(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
+      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan)) faults.push(`${f}\n    in: ${q.sql}`)
+      continue
+    }
     const plan = await db.executeQuery<PlanRow>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
     for (const f of planFaults(plan.rows, opts)) faults.push(`${f}\n    in: ${q.sql}`)
   }
   return { faults, checked }
 }
 
-describe.each([
-  ['statistics of a small book', async () => {}],
-  ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
-  [
-    'no statistics',
-    async () => {
-      await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
-      await sql`analyze sqlite_schema`.execute(s.app.deps.db)
-    },
-  ],
-] as const)('order list plans with %s', (_name, prepare) => {
-  beforeAll(prepare)
+const sqlite = () => s.app.deps.dialect === 'sqlite'
+
+describe.runIf(!process.env.KORRIM_TEST_DATABASE_URL)('SQLite: order list plans', () => {
+  describe.each([
+    ['statistics of a small book', async () => {}],
+    ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
+    [
+      'no statistics',
+      async () => {
+        await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
+        await sql`analyze sqlite_schema`.execute(s.app.deps.db)
+      },
+    ],
+  ] as const)('order list plans with %s', (_name, prepare) => {
+    beforeAll(prepare)
+    it.each(cases)('%s', async (_case, run, opts) => {
+      expect(sqlite()).toBe(true)
+      const { faults, checked } = await faultsOf(run, opts)
+      expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
+      expect(faults).toEqual([])
+    })
+  })
+})
+
+describe.runIf(Boolean(process.env.KORRIM_TEST_DATABASE_URL))('PostgreSQL: order list plans after ANALYZE', () => {
   it.each(cases)('%s', async (_case, run, opts) => {
     const { faults, checked } = await faultsOf(run, opts)
     expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
@@ -152,7 +197,13 @@ describe.each([
   })
 })
 
-describe('plan check', () => {
+describe('plan checks', () => {
+  it.each([
+    [{ 'Node Type': 'Limit', Plans: [{ 'Node Type': 'Index Scan', 'Relation Name': 'rental_order' }] }, 0],
+    [{ 'Node Type': 'Limit', Plans: [{ 'Node Type': 'Sort', Plans: [{ 'Node Type': 'Seq Scan', 'Relation Name': 'rental_order' }] }] }, 1],
+    [{ 'Node Type': 'Seq Scan', 'Relation Name': 'excavator_model' }, 0],
+  ] as const)('PostgreSQL %j: %i faults', (plan, n) => expect(pgPlanFaults(plan as PgPlanNode)).toHaveLength(n))
+
   // The check itself: plans of the faults it exists to catch.
   it.each([
     [[{ id: 2, parent: 0, detail: 'SCAN o' }], {}, 1],

@@ -53,6 +53,8 @@ journey('esign-contract', async ({ page, server, sms, db, shot, step }) => {
     assert.ok(link, 'the signing link was texted')
     await page.goto(link)
     await page.getByText('请在下方框内手写签名').waitFor()
+    // The pad's script has run.
+    await page.locator('body[data-ready]').waitFor()
     await shot('signing-page')
     await page.getByRole('button', { name: '同意并签署' }).tap()
     await page.getByText('请先手写签名').waitFor()

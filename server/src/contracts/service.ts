@@ -210,7 +210,7 @@ export async function recordPaperSigning(trx: Kysely<Database>, orderId: string,
     .execute()
 }
 
-/** The job: flows whose start failed are tried again; flows still signing are asked about. */
+/** The job: flows whose start failed are tried again (a signing flow is asked about when its state is read). */
 export async function signingJob(deps: Deps, log: Log): Promise<void> {
   const now = deps.clock.now()
   const starting = await deps.db

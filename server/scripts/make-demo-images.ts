@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { demoPicture, markerPin, type Canvas } from './demo-images/canvas.js'
 import { encodeJpeg } from './demo-images/jpeg.js'
 import { encodePng } from './demo-images/png.js'
+import { DEMO_CARDS, markerRects } from '../src/sandbox/demo-cards.js'
 
 type Row = [name: string, width: number, height: number, colour: string]
 
@@ -96,6 +97,8 @@ export const REMOTE_PICTURES: Row[] = [
   ['demo/driving-back.png', 428, 270, '#ffd54f'],
   ['demo/guarantor-id-front.png', 428, 270, '#ce93d8'],
   ['demo/guarantor-id-back.png', 428, 270, '#ba68c8'],
+  ['demo/lessee2-id-front.png', 428, 270, '#80cbc4'],
+  ['demo/lessee2-id-back.png', 428, 270, '#4db6ac'],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */
@@ -127,8 +130,16 @@ function write(dir: string, name: string, bytes: Buffer) {
   console.log(`${path}  ${bytes.length} bytes`)
 }
 
+/** A demo picture; the demo identity cards carry the marker the recognition stand-in reads (src/sandbox/demo-cards.ts). */
+function picture(name: string, w: number, h: number, colour: string): Canvas {
+  const c = demoPicture(name, w, h, colour)
+  const card = DEMO_CARDS.find((d) => d.file === name)
+  if (card) for (const r of markerRects(card.code, w, h)) c.rect(r.x, r.y, r.w, r.h, r.black ? [0, 0, 0] : [255, 255, 255])
+  return c
+}
+
 export function makeAll() {
-  for (const [name, w, h, colour] of REMOTE_PICTURES) write(imageDir, name, encode(name, demoPicture(name, w, h, colour), false))
+  for (const [name, w, h, colour] of REMOTE_PICTURES) write(imageDir, name, encode(name, picture(name, w, h, colour), false))
   for (const [name, w, h, colour] of MARKER_PINS) {
     write(markerDir, name, encode(name, markerPin(name.replace(/\.png$/, ''), w, h, colour), true))
   }

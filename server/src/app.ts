@@ -24,6 +24,9 @@ import invoicesRoutes from './invoices/routes.js'
 import membershipRoutes from './membership/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
+import recognitionRoutes from './recognition/routes.js'
+import documentsRoutes from './documents/routes.js'
+import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -91,6 +94,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     accountRoutes,
     invoicesRoutes,
     membershipRoutes,
+    recognitionRoutes,
+    documentsRoutes,
+    pickupRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -1,11 +1,14 @@
 import type { Config } from '../config.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
 import { SandboxWeChatProvider, type WeChatProvider } from './wechat.js'
+import type { OcrProvider } from './ocr.js'
+import { SandboxOcrProvider } from './ocr-sandbox.js'
 
 /** External services, chosen by settings. The embedded defaults run locally. */
 export interface Providers {
   sms: SmsProvider
   wechat: WeChatProvider
+  ocr: OcrProvider
 }
 
 export function createProviders(config: Config, log: (msg: string) => void): Providers {
@@ -13,5 +16,6 @@ export function createProviders(config: Config, log: (msg: string) => void): Pro
   return {
     sms: new ConsoleSmsProvider(log),
     wechat: new SandboxWeChatProvider(),
+    ocr: new SandboxOcrProvider(),
   }
 }

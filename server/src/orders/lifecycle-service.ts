@@ -125,6 +125,8 @@ export interface HandOverInput {
   machineId?: string
   /** Hour meter at pick-up; the machine's own when not given. */
   startWorkhour?: number
+  /** Refuse a meter below the machine's recorded one (the pick-up check; the office may correct a meter). */
+  meterNotBelowMachine?: boolean
   workAddress?: string
   projectName?: string
   workContent?: string
@@ -184,7 +186,7 @@ export async function handOver(deps: Deps, actor: Actor, orderId: string, input:
     const machine = await forUpdate(deps.dialect, q.orderBy('id').limit(1)).executeTakeFirst()
     if (!machine) throw conflict(input.machineId ? '该挖机不是本站点此型号的空闲挖机' : '该站点暂无可交付的此型号挖机')
     // The settlement counts the hours used from this meter: one below the machine's own would bill hours never worked.
-    if (input.startWorkhour !== undefined && input.startWorkhour < machine.workhour) {
+    if (input.meterNotBelowMachine && input.startWorkhour !== undefined && input.startWorkhour < machine.workhour) {
       throw badRequest(`起租工时不能小于该挖机记录的工时 ${machine.workhour} 小时`)
     }
     const now = deps.clock.now()

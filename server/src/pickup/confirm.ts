@@ -108,6 +108,7 @@ export async function confirmGet(deps: Deps, actor: Actor, r: PickUpRecord): Pro
   const handOverInput: HandOverInput = {
     machineId: r.excavatorId,
     startWorkhour,
+    meterNotBelowMachine: true,
     workAddress,
     projectName,
     workContent,

@@ -10,6 +10,7 @@ import envelope from './plugins/envelope.js'
 import authenticate from './plugins/authenticate.js'
 import webApp from './plugins/web-app.js'
 import requestLog from './plugins/request-log.js'
+import { loggableError } from './shared/redact.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
 import promotionRoutes from './promotion/routes.js'
@@ -31,6 +32,8 @@ import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** Where the server's own logger writes (tests read it); standard output otherwise. */
+  logStream?: { write(line: string): void }
   clock?: Clock
   providers?: Partial<Providers>
 }
@@ -42,6 +45,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       // Whatever a handler logs, these never reach the log in the clear.
       redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.token'], censor: '[redacted]' },
+      // A database error may quote a row's phone number ("Key (mobile)=(…) already exists").
+      serializers: { err: loggableError },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Fastify's own request lines carry the whole URL; plugins/request-log.ts writes one of ours instead.
     logController: new LogController({ disableRequestLogging: true }),

@@ -78,6 +78,8 @@ export interface StaffTable {
   /** 'staff' for site staff; the cancel account is named by the CancelStaffId setting. */
   role: string
   active: number
+  /** 1 = female, 0 = male or not given (the address book's "性别"). */
+  sex: Generated<number>
   created_at: number
 }
 export type StaffRow = Selectable<StaffTable>

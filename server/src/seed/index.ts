@@ -5,6 +5,7 @@ import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedStaffDesk } from './staff-desk.js'
 import { seedPickup } from './pickup.js'
 
 /** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
@@ -29,6 +30,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     await seedCover(d)
     await seedCatalogue(d)
     await seedOrders(d)
+    await seedStaffDesk(d)
     await seedPickup(d)
   })
 }

@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
+import { rememberServer } from './shared/self-address.js'
 import { fail } from './shared/envelope.js'
 import context from './plugins/context.js'
 import envelope from './plugins/envelope.js'
@@ -72,9 +73,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const { db, dialect } = openDatabase(config)
-  const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
+  const clock = options.clock ?? systemClock
+  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
+  // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
+  rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+    await app.register(context, { config, db, dialect, clock, providers })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)

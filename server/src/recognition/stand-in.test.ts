@@ -98,9 +98,9 @@ describe('GET /wx/ocr', () => {
   it('answers 无法识别 for any other picture, and the staff member may read their own uploads', async () => {
     const url = await upload(staff.token, demo('demo/driver-front.png'), 'x.png')
     const r = await ocr(staff.token, url)
-    expect([r.code, r.msg, r.data]).toEqual([400, '无法识别', null])
+    expect([r.code, r.msg, r.data]).toEqual([400, '无法识别,请上传清晰完整的身份证照片', null])
     const back = await ocr(staff.token, await upload(staff.token, demo('demo/id-back.png'), 'b.png'))
-    expect(back.msg).toBe('无法识别')
+    expect(back.msg).toBe('无法识别,请上传清晰完整的身份证照片')
   })
 
   it.each([

@@ -28,6 +28,8 @@ import officeApi from './office/api.js'
 import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
 import contractsRoutes from './contracts/routes.js'
+import documentsRoutes from './documents/routes.js'
+import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -107,6 +109,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     membershipRoutes,
     recognitionRoutes,
     contractsRoutes,
+    documentsRoutes,
+    pickupRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -64,14 +64,18 @@ export async function startSigning(deps: Deps, orderId: string, log: Log): Promi
       return
     }
     const customer = await deps.db.selectFrom('customer').select(['mobile', 'name']).where('id', '=', order.customer_id).executeTakeFirstOrThrow()
+    // The lessee as the pick-up check recorded them, else as the customer's profile has them.
+    const checked = await deps.db.selectFrom('order_handover').select(['lessee_name', 'lessee_id_card']).where('order_id', '=', orderId).executeTakeFirst()
     const profile = await deps.db.selectFrom('customer_profile').select(['name', 'id_card']).where('customer_id', '=', order.customer_id).executeTakeFirst()
-    if (!profile?.name || !profile.id_card) throw new Error('the lessee has no name and identity number on record')
+    const name = checked?.lessee_name || profile?.name || ''
+    const idNumber = checked?.lessee_id_card || profile?.id_card || ''
+    if (!name || !idNumber) throw new Error('the lessee has no name and identity number on record')
     const { pdf, spot } = await contractPdfWithSpot(deps, await buildOrderInfo(deps, orderId))
     const flowId = await deps.providers.esign.startFlow({
       title: `挖掘机租赁合同 ${order.code}`,
       fileName: `租赁合同-${order.code}.pdf`,
       pdf,
-      signer: { name: profile.name, idNumber: profile.id_card, mobile: customer.mobile },
+      signer: { name, idNumber, mobile: customer.mobile },
       notifyUrl: notifyUrl(deps),
       spot,
     })

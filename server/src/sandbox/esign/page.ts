@@ -57,7 +57,9 @@ ${
       .then(function(a){if(a.code===0){document.body.innerHTML='<header>电子签约</header><section class="done"><p>签署完成</p></section>'}else{throw new Error(a.message)}})
       .catch(function(e){btn.disabled=false;btn.textContent='同意并签署';msg.textContent='签署失败：'+(e&&e.message||'请稍后再试')});
   });
-  document.body.setAttribute('data-ready','1');
+  // Ready once the script runs and the contract has loaded (the PDF viewer takes the first gestures while it starts).
+  var doc=document.querySelector('.doc'),ready=function(){document.body.setAttribute('data-ready','1')};
+  try{if(doc.contentDocument&&doc.contentDocument.readyState==='complete'&&doc.contentDocument.URL!=='about:blank'){ready()}else{doc.addEventListener('load',ready)}}catch(e){doc.addEventListener('load',ready)}
 })();
 </script>`
     : ''

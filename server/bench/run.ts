@@ -58,6 +58,8 @@ const env = (dir: string): Record<string, string> => ({
 
 interface Prepared {
   tokens: string[]
+  /** One staff member per site of the book, with a token. */
+  staffTokens: string[]
   sites: string[]
   customers: string[]
   bookings: Record<string, unknown>[]
@@ -75,6 +77,20 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   const tokens = await deps.db.transaction().execute(async (trx) => {
     const list: string[] = []
     for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
+    return list
+  })
+  // A staff member at every site of the book: the staff desk reads one site each.
+  const staffTokens = await deps.db.transaction().execute(async (trx) => {
+    const list: string[] = []
+    for (const [i, siteId] of data.siteIds.entries()) {
+      const id = `9${String(i).padStart(18, '0')}`
+      await trx
+        .insertInto('staff')
+        .values({ id, mobile: `1990000${String(i).padStart(4, '0')}`, name: `压测员工${i}`, username: `bench-${i}`, site_id: siteId, role: 'staff', active: 1, created_at: 0 })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      list.push(await issueToken(deps, id, 'staff', trx))
+    }
     return list
   })
   const models = new Map(
@@ -124,7 +140,7 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
   console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   await app.close()
-  return { tokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -194,6 +210,13 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
       for (const [tab, status] of [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const) {
         const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
         add(`my-order-page ${tab}`, await load(server.url, (i) => ({ path: query, headers: auth(i) })), 'bare: customer orders page')
+      }
+      const staff = (i: number) => ({ authorization: `Bearer ${pick(p.staffTokens, i)}` })
+      for (const [tab, query] of [['全部', ''], ['租赁中', '&status=10'], ['已完成', '&status=999'], ['keyword', '&keyword=138']] as const) {
+        add(`order/page (staff) ${tab}`, await load(server.url, (i) => ({ path: `/api/order/page?pageNum=1&pageSize=20${query}`, headers: staff(i) })), 'bare: customer orders page')
+      }
+      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order', 'today-order-chat']) {
+        add(`staff ${queue}`, await load(server.url, (i) => ({ path: `/api/order/${queue}`, headers: staff(i) })), 'bare: customer orders page')
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       add('model page of a site', await load(server.url, (i) => ({ path: models(i, false), headers: auth(i) })), 'bare: models page')

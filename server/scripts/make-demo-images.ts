@@ -61,6 +61,10 @@ export const REMOTE_PICTURES: Row[] = [
   ['goods-detail-btn.png', 240, 88, '#1477ff'],
   ['bao-zhang.png', 120, 120, '#42a5f5'],
   ['zhan-dian.png', 120, 120, '#5c6bc0'],
+  // The staff's "my" tab: avatar, header machine and the menu icons
+  ['my/tou-xiang.png', 120, 120, '#90caf9'],
+  ['my/waji.png', 240, 150, '#ffb300'],
+  ...['my/6.png', 'my/7.png', 'my/9.png', 'my/11.png', 'my/12.png', 'my/13.png'].map((n, i): Row => [n, 48, 48, ['#ef5350', '#78909c', '#42a5f5', '#26a69a', '#ffa726', '#ab47bc'][i]!]),
   // Help centre: the service tab's picture, the picture help pages ("im/") and the question pages ("im2/")
   ['msg/kefu.png', 240, 240, '#5b8def'],
   ...['im1', 'im2_1', 'im2_2', 'im3', 'im4', 'im5', 'im6_1', 'im6_2', 'im7', 'im8', 'im9', 'im12'].map((n): Row => [`im/${n}.png`, 750, 1100, '#eef4ff']),

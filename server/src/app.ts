@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
+import { rememberServer } from './shared/self-address.js'
 import { fail } from './shared/envelope.js'
 import context from './plugins/context.js'
 import envelope from './plugins/envelope.js'
@@ -25,6 +26,7 @@ import invoicesRoutes from './invoices/routes.js'
 import membershipRoutes from './membership/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
+import recognitionRoutes from './recognition/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -68,10 +70,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
-  const { db, dialect } = openDatabase(config)
-  const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
+  const { db, dialect } = openDatabase(config, (err) =>
+    app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+  )
+  const clock = options.clock ?? systemClock
+  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
+  // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
+  rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+    await app.register(context, { config, db, dialect, clock, providers })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)
@@ -97,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     accountRoutes,
     invoicesRoutes,
     membershipRoutes,
+    recognitionRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

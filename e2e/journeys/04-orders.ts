@@ -12,7 +12,7 @@ import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitFor
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { bookOverApi, payOverSandbox } from '../lib/orders.js'
+import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
 import { repoRoot } from '../lib/paths.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
@@ -163,7 +163,7 @@ journey('orders-cancel', async (ctx) => {
   const { page, server, shot, db, step } = ctx
   const mobile = '13700000402'
   const token = await server.login(mobile)
-  const booked = await bookOverApi(server, token)
+  const booked = await bookWeekOverApi(server, token)
 
   await step('the unpaid order offers "取消订单"; an empty reason is refused', async () => {
     await logIn(ctx, mobile)
@@ -207,9 +207,9 @@ journey('orders-life', async (ctx) => {
   const { page, server, shot, db, step } = ctx
   const mobile = '13700000403'
   const token = await server.login(mobile)
-  const booked = await bookOverApi(server, token)
+  const booked = await bookWeekOverApi(server, token)
   const row = () => db.get<OrderRow & { is_deposit: number; deposit_cents: number; end_date: string }>('select * from rental_order where id = ?', booked.id)!
-  await payOverSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
+  await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
   assert.equal(row().status, 0, 'the paid rental waits for confirmation')
   await ops(server, 'confirm', booked.id)
   assert.equal(row().status, 1)

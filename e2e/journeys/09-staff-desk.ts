@@ -9,7 +9,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { bookOverApi, payOverSandbox } from '../lib/orders.js'
+import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
@@ -38,10 +38,10 @@ journey('staff-desk', async ({ page, server, shot, sms, db, step }) => {
     db.tamper("update customer set name = '工地老李' where mobile = ?", LESSEE)
     return { token }
   })
-  const first = await bookOverApi(server, token)
-  await payOverSandbox(server, token, LESSEE, '/wx/get-prepay-id', { orderId: first.id, orderAmount: '0', orderCode: first.code })
-  const second = await bookOverApi(server, token)
-  await payOverSandbox(server, token, LESSEE, '/wx/get-prepay-id', { orderId: second.id, orderAmount: '0', orderCode: second.code })
+  const first = await bookWeekOverApi(server, token)
+  await payInSandbox(server, token, LESSEE, '/wx/get-prepay-id', { orderId: first.id, orderAmount: '0', orderCode: first.code })
+  const second = await bookWeekOverApi(server, token)
+  await payInSandbox(server, token, LESSEE, '/wx/get-prepay-id', { orderId: second.id, orderAmount: '0', orderCode: second.code })
   const statusOf = (id: string) => db.get<{ status: number; is_deposit: number }>('select status, is_deposit from rental_order where id = ?', id)!
   assert.equal(statusOf(first.id).status, 0)
 
@@ -73,7 +73,7 @@ journey('staff-desk', async ({ page, server, shot, sms, db, step }) => {
     await page.getByRole('dialog', { name: '提车完成提示' }).getByText('客户尚未支付押金，请客户支付后再操作完成提车。').waitFor()
     await shot('wait-pay-modal')
     await page.getByRole('dialog', { name: '提车完成提示' }).getByRole('button', { name: '确定' }).tap()
-    await payOverSandbox(server, token, LESSEE, '/wx/get-deposit-prepay-id', { orderId: first.id, orderAmount: '0' })
+    await payInSandbox(server, token, LESSEE, '/wx/get-deposit-prepay-id', { orderId: first.id, orderAmount: '0' })
     assert.equal(statusOf(first.id).is_deposit, 1)
     // The list reloaded when the dialog closed; it is shown again after the payment.
     await screen(page).getByRole('radio', { name: '即将到期' }).tap()

@@ -1,18 +1,17 @@
-/**
- * Orders set up over the API, for journeys about what follows a booking:
- * quicker than the booking screens, which their own journeys cover.
- */
 import assert from 'node:assert/strict'
 import type { JourneyContext } from './journey.js'
 
-/** Books over the API (quicker, for journeys about what follows a booking); answers the order. */
-export async function bookOverApi(server: JourneyContext['server'], token: string): Promise<{ id: string; code: string }> {
+type Server = JourneyContext['server']
+
+/** China day `offset` days from today. */
+export const chinaDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+
+/** Books a week at the first 湘潭 site over the API, taking the first model still free; answers the order. */
+export async function bookWeekOverApi(server: Server, token: string): Promise<{ id: string; code: string }> {
   const me = await server.api('GET', '/customer/customer-info', { token })
   const sites = await server.api('GET', '/product/site/list', { token, query: { keyword: '湘潭' } })
   const site = (sites.data as Array<{ id: string; type: number }>).find((s) => s.type !== 1)!
   const models = await server.api('GET', '/product/excavator-model/app-page', { token, query: { pageNum: 1, pageSize: 20, status: 1, siteId: site.id } })
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
-  // Journeys share one database: take the first model the site still has free for the week.
   let created: Awaited<ReturnType<typeof server.api<{ id: string; code: string }>>> | undefined
   for (const model of models.data.records as Array<{ id: string }>) {
     const calc = await server.api('POST', '/order/confirm-calc', { token, body: { modelId: model.id, multiple: 1, isLongOrder: 0, couponId: [], attachInfoList: [] } })
@@ -20,7 +19,7 @@ export async function bookOverApi(server: JourneyContext['server'], token: strin
     created = await server.api<{ id: string; code: string }>('POST', '/order', {
       token,
       body: {
-        isPay: 0, couponIds: [], startTime: `${day(5)} 00:00:00`, endTime: `${day(11)} 00:00:00`, siteId: site.id, pickerSite: site.id,
+        isPay: 0, couponIds: [], startTime: `${chinaDay(5)} 00:00:00`, endTime: `${chinaDay(11)} 00:00:00`, siteId: site.id, pickerSite: site.id,
         returnSite: site.id, modelId: model.id, freeOfCharge: 0, insuranceId: '1', isSelf: 0, needDriver: 0, lessee: me.data.id,
         orderAmount: calc.data.orderPrice, orderType: 0, isLongOrder: 0, multiple: 1, attachInfoList: [], workTime: calc.data.workTime,
       },
@@ -32,8 +31,8 @@ export async function bookOverApi(server: JourneyContext['server'], token: strin
   return created.data
 }
 
-/** Pays a payment of `path` for the customer in the sandbox directly, as setup for what follows it. */
-export async function payOverSandbox(server: JourneyContext['server'], token: string, mobile: string, path: string, query: Record<string, string>) {
+/** Pays a payment of `path` for the customer in the WeChat Pay stand-in directly. */
+export async function payInSandbox(server: Server, token: string, mobile: string, path: string, query: Record<string, string>): Promise<void> {
   // The code WeChat's login would give this phone, from the stand-in.
   const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
     method: 'POST',

@@ -5,15 +5,12 @@
  * own, so no other journey's data is touched.
  */
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
-import { repoRoot } from '../lib/paths.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
 

@@ -195,7 +195,7 @@ async function load(url: string, next: (i: number) => Req, opts: { connections?:
   let i = 0
   const refusals = new Map<string, number>()
   // `warmup` is autocannon's own option, missing from its types.
-  const r = await autocannon({
+  const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
     url,
     connections: opts.connections ?? connections,
     ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
@@ -211,7 +211,8 @@ async function load(url: string, next: (i: number) => Req, opts: { connections?:
         },
       },
     ],
-  } as autocannon.Options)
+  }
+  const r = await autocannon(options)
   for (const [msg, n] of refusals) console.log(`    refused ${n}×: ${msg}`)
   // Requests the load left queued are answered before the next load starts, so each figure is its own.
   await fetch(url + '/', { signal: AbortSignal.timeout(120_000) }).catch(() => undefined)

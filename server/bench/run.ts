@@ -14,6 +14,7 @@ import { priceBooking } from '../src/pricing/price.js'
 import { PricingRules } from '../src/pricing/rules.js'
 import { termRefusal } from '../src/pricing/terms.js'
 import { yuan } from '../src/pricing/money.js'
+import { OnHireStatuses } from '../src/orders/lifecycle.js'
 import { seedScale } from './scale-data.js'
 
 /**
@@ -221,6 +222,12 @@ async function load(url: string, next: (i: number) => Req, opts: { connections?:
 
 const pick = <T>(list: T[], i: number) => list[i % list.length]!
 
+/** The tabs of the customer's and the staff's order lists, with the status each sends. */
+const customerTabs = [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const
+const staffTabs = [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const
+/** The bare page's filter for a tab: "租赁中" is every status on hire, as the product's lists take it. */
+const bareStatus = (status: string) => (status === '10' ? `&status=${OnHireStatuses.join(',')}` : status ? `&status=${status}` : '')
+
 async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
   const dir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'korrim-bench-'))
   // No secrets of the developer's: the sandbox defaults.
@@ -237,8 +244,15 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
 
     const bare = await start('bare', dir)
     try {
-      add('bare: customer orders page', await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}` })), '')
-      add('bare: site orders page', await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.orderSites, i)}` })), '')
+      // One bare page per tab, with the tab's statuses: each endpoint is set beside the same rows.
+      for (const [tab, status] of customerTabs) {
+        add(`bare: customer orders ${tab}`, await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}${bareStatus(status)}` })), '')
+      }
+      for (const [tab, status] of staffTabs) {
+        add(`bare: site orders ${tab}`, await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.orderSites, i)}${bareStatus(status)}` })), '')
+      }
+      add('bare: all orders', await load(bare.url, () => ({ path: '/all-orders' })), '')
+      add('bare: all orders by status', await load(bare.url, () => ({ path: '/all-orders?status=10' })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
@@ -248,23 +262,23 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
     const server = await start('app', dir)
     try {
       const lists: [name: string, baseline: string, next: (i: number) => Req][] = []
-      for (const [tab, status] of [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const) {
+      for (const [tab, status] of customerTabs) {
         const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
-        lists.push([`my-order-page ${tab}`, 'bare: customer orders page', (i) => ({ path: query, headers: auth(i) })])
+        lists.push([`my-order-page ${tab}`, `bare: customer orders ${tab}`, (i) => ({ path: query, headers: auth(i) })])
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       // Staff of every site in turn, each on the own site's lists.
       const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
-      for (const [tab, status] of [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const) {
-        lists.push([`staff order page ${tab}`, 'bare: site orders page', staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
+      for (const [tab, status] of staffTabs) {
+        lists.push([`staff order page ${tab}`, `bare: site orders ${tab}`, staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
       }
-      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders page', staff(`/api/order/${queue}`)])
+      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders 全部', staff(`/api/order/${queue}`)])
       lists.push(
         ['model page of a site', 'bare: models page', (i) => ({ path: models(i, false), headers: auth(i) })],
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
-        ['office list', 'bare: customer orders page', office('')],
-        ['office list by status', 'bare: customer orders page', office('&status=10')],
+        ['office list', 'bare: all orders', office('')],
+        ['office list by status', 'bare: all orders by status', office('&status=10')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
       )

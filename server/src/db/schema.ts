@@ -42,6 +42,8 @@ export interface Database {
   wx_sandbox_credential: WxSandboxCredentialTable
   wx_sandbox_login_code: WxSandboxLoginCodeTable
   file: FileTable
+  file_recognition: FileRecognitionTable
+  pickup_signature: PickupSignatureTable
   cover: CoverTable
   payment: PaymentTable
   refund: RefundTable
@@ -49,6 +51,9 @@ export interface Database {
   wxpay_sandbox_transaction: WxpaySandboxTransactionTable
   wxpay_sandbox_refund: WxpaySandboxRefundTable
   wxpay_sandbox_notification: WxpaySandboxNotificationTable
+  office_user: OfficeUserTable
+  office_session: OfficeSessionTable
+  audit_log: AuditLogTable
 }
 
 export interface CustomerTable {
@@ -354,6 +359,12 @@ export interface OrderHandoverTable {
   recorded_by: string
   created_at: number
   contract_signed_at: number | null
+  /** The lessee as the pick-up check recorded them (empty for hand-overs by the operations tool). */
+  lessee_name: Generated<string>
+  lessee_id_card: Generated<string>
+  lessee_address: Generated<string>
+  lessee_id_card_front: Generated<string>
+  lessee_id_card_back: Generated<string>
 }
 export type OrderHandoverRow = Selectable<OrderHandoverTable>
 
@@ -601,6 +612,25 @@ export interface FileTable {
 }
 export type FileRow = Selectable<FileTable>
 
+/** What recognition read off an uploaded identity card. */
+export interface FileRecognitionTable {
+  file_id: string
+  side: 'front' | 'back'
+  name: string
+  id_num: string
+  address: string
+  recognised_at: number
+}
+
+/** A lessee's signature taken in the pick-up check of an order (a PNG upload). */
+export interface PickupSignatureTable {
+  id: string
+  order_id: string
+  file_id: string
+  uploaded_by: string
+  created_at: number
+}
+
 export interface CoverTable {
   id: string
   file_url: string
@@ -707,6 +737,52 @@ export interface WxpaySandboxNotificationTable {
   created_at: number
 }
 
+/** A user of the office console. Role: operations, finance or administrator (office/roles.ts). */
+export interface OfficeUserTable {
+  id: string
+  /** Lower case; unique. */
+  username: string
+  /** Optional second login name; unique when set. */
+  mobile: string | null
+  name: string
+  role: string
+  /** scrypt, as office/passwords.ts writes it; never the password. */
+  password_hash: string
+  active: number
+  /** Wrong passwords in a row; reset by a successful login. */
+  failures: number
+  locked_until: number | null
+  last_login_at: number | null
+  created_at: number
+  updated_at: number
+}
+export type OfficeUserRow = Selectable<OfficeUserTable>
+
+export interface OfficeSessionTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  office_user_id: string
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+/** One office action: who, when, what, on which record, the record before and after. Never updated. */
+export interface AuditLogTable {
+  id: string
+  at: number
+  actor_id: string
+  actor_name: string
+  actor_role: string
+  action: string
+  target_kind: string
+  target_id: string
+  before_json: string
+  after_json: string
+  note: string
+  ip: string
+}
+export type AuditLogRow = Selectable<AuditLogTable>
 export interface NewCustomerClaimTable {
   customer_id: string
   customer_coupon_id: string

@@ -253,6 +253,8 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       }
       add('bare: all orders', await load(bare.url, () => ({ path: '/all-orders' })), '')
       add('bare: all orders by status', await load(bare.url, () => ({ path: '/all-orders?status=10' })), '')
+      add('bare: all orders, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20' })), '')
+      add('bare: all orders by status, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20&status=10' })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
@@ -279,6 +281,8 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
         ['office list', 'bare: all orders', office('')],
         ['office list by status', 'bare: all orders by status', office('&status=10')],
+        ['office console search', 'bare: all orders, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
+        ['office console search by status', 'bare: all orders by status, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
       )

@@ -50,13 +50,13 @@ async function bare(file: string) {
       .execute()
     return { code: 0, msg: '', data: { records } }
   })
-  app.get<{ Querystring: { status?: string } }>('/all-orders', async (req) => {
+  app.get<{ Querystring: { status?: string; limit?: string } }>('/all-orders', async (req) => {
     let q = db
       .selectFrom('rental_order')
       .select(['id', 'code', 'status', 'customer_id', 'model_name', 'start_date', 'end_date', 'order_amount_cents', 'is_deposit', 'created_at'])
     const only = statuses(req.query.status)
     if (only) q = q.where('status', 'in', only)
-    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(50).execute()
+    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Number(req.query.limit ?? 50)).execute()
     return { code: 0, msg: '', data: { records } }
   })
   app.get('/models', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import forge from 'node-forge'
+import { PDFDocument } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
@@ -10,6 +11,8 @@ import { callbackSignature } from '../providers/esign/signing.js'
 import { EsignClient, EsignError } from '../providers/esign/client.js'
 import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
 import { ESIGN_NOTIFY_PATH } from './service.js'
+import { contractPdfWithSpot } from '../orders/contract-pdf.js'
+import { buildOrderInfo } from '../orders/order-info.js'
 
 // A 2×2 black PNG: the drawn signature.
 const INK = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4nGNgYGBgYAAAAAUAAXpeqz8AAAAASUVORK5CYII='
@@ -176,6 +179,20 @@ describe('signing a contract through the e-signature stand-in', () => {
     const { orderId } = await handedOver()
     expect((await ops(s, 'POST', `/orders/${orderId}/sign-contract`)).code).toBe(0)
     expect(await s.app.deps.db.selectFrom('contract_signing').select(['method', 'state']).where('order_id', '=', orderId).executeTakeFirst()).toEqual({ method: 'paper', state: 'signed' })
+  })
+})
+
+describe('the contract to sign', () => {
+  it('places the signature on the page of the signature line, the last one', async () => {
+    const c = await lessee()
+    const orderId = await bookOrder(s, c)
+    await driveTo(s, orderId, S.SIGN_CONTRACT)
+    const { pdf, spot } = await contractPdfWithSpot(s.app.deps, await buildOrderInfo(s.app.deps, orderId))
+    const doc = await PDFDocument.load(pdf)
+    expect(doc.getPageCount()).toBeGreaterThan(1)
+    expect(spot.page).toBe(doc.getPageCount())
+    expect(spot.y).toBeGreaterThan(0)
+    expect(spot.y).toBeLessThan(doc.getPage(spot.page - 1).getHeight())
   })
 })
 

@@ -85,6 +85,9 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo): Promise<
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `挖掘机租赁合同 ${info.code}`, Author: 'Korrim' } })
   const chunks: Buffer[] = []
   doc.on('data', (c: Buffer) => chunks.push(c))
+  // The page the signature line ends up on (the contract runs over more than one).
+  let pages = 1
+  doc.on('pageAdded', () => pages++)
   const done = new Promise<Buffer>((ok, fail) => {
     doc.on('end', () => ok(Buffer.concat(chunks)))
     doc.on('error', fail)
@@ -162,8 +165,6 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo): Promise<
     doc.fontSize(9.5).text(clause, { lineGap: 2 })
   }
 
-  let pages = 1
-  doc.on('pageAdded', () => pages++)
   doc.moveDown(1).fontSize(11).text('乙方签字：')
   // Right of the pick-up signature, on the line below the label.
   const spot: SignatureSpot = { page: pages, x: 300, y: Math.max(40, doc.page.height - doc.y - 70) }

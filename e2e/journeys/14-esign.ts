@@ -23,6 +23,22 @@ async function drawWithFinger(page: Page, selector: string): Promise<void> {
   await cdp.detach()
 }
 
+/**
+ * Taps until `after` shows: the page's built-in PDF viewer, starting up in its frame, can take the
+ * first gesture on the page for itself.
+ */
+async function tapUntil(page: Page, button: string, after: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole('button', { name: button }).tap()
+    try {
+      await page.getByText(after).waitFor({ timeout: 3000 })
+      return
+    } catch (err) {
+      if (attempt === 3) throw err
+    }
+  }
+}
+
 journey('esign-contract', async ({ page, server, sms, db, shot, step }) => {
   const mobile = `1370014${String(Date.now() % 10_000).padStart(4, '0')}`
   let order = { id: '', code: '' }
@@ -56,12 +72,10 @@ journey('esign-contract', async ({ page, server, sms, db, shot, step }) => {
     // The pad's script has run.
     await page.locator('body[data-ready]').waitFor()
     await shot('signing-page')
-    await page.getByRole('button', { name: '同意并签署' }).tap()
-    await page.getByText('请先手写签名').waitFor()
+    await tapUntil(page, '同意并签署', '请先手写签名')
     await drawWithFinger(page, '#pad')
     await shot('signed-by-finger')
-    await page.getByRole('button', { name: '同意并签署' }).tap()
-    await page.getByText('签署完成').waitFor()
+    await tapUntil(page, '同意并签署', '签署完成')
     const row = db.get<{ status: number }>('select status from rental_order where id = ?', order.id)
     assert.equal(row?.status, 31)
   })

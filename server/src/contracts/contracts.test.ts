@@ -93,8 +93,11 @@ function verifyPdfSignature(pdf: Buffer): { subject: string } {
   const [a, b, c, d] = m.slice(1).map(Number) as [number, number, number, number]
   expect(c + d).toBe(pdf.length)
   const signed = Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)])
-  const hex = pdf.subarray(a + b + 1, c - 1).toString('latin1').replace(/(00)+$/, '')
-  const p7 = forge.pkcs7.messageFromAsn1(forge.asn1.fromDer(forge.util.hexToBytes(hex), false)) as forge.pkcs7.PkcsSignedData & {
+  // /Contents is the DER of the PKCS#7 padded with zeros: take exactly its length (the DER may itself end in 00).
+  const der = Buffer.from(pdf.subarray(a + b + 1, c - 1).toString('latin1'), 'hex')
+  const lengthBytes = der[1]! & 0x80 ? der[1]! & 0x7f : 0
+  const length = lengthBytes ? der.subarray(2, 2 + lengthBytes).reduce((n, x) => n * 256 + x, 0) : der[1]!
+  const p7 = forge.pkcs7.messageFromAsn1(forge.asn1.fromDer(der.subarray(0, 2 + lengthBytes + length).toString('binary'))) as forge.pkcs7.PkcsSignedData & {
     rawCapture: { authenticatedAttributes: forge.asn1.Asn1[]; signature: string }
   }
   const cert = p7.certificates[0]!

@@ -76,6 +76,29 @@ export interface Config {
     geocoder: 'sandbox'
     ocr: 'sandbox'
     esign: 'sandbox'
+    /** E-mail of electronic invoices: 'sandbox' is the SMTP stand-in this server runs; 'smtp' a real SMTP server. */
+    mail: 'sandbox' | 'smtp'
+  }
+  mail: {
+    /** Sender of the invoice e-mails. */
+    from: string
+    /** The real SMTP server (MAIL_PROVIDER=smtp). */
+    smtpHost: string
+    smtpPort: number
+    /** TLS from the first byte (port 465); otherwise STARTTLS is required when the server offers it. */
+    smtpSecure: boolean
+    smtpUser: string
+    /** Secret: environment or the secrets file only. */
+    smtpPassword: string
+    /** The stand-in keeps every message here as an .eml file. */
+    outboxDir: string
+    /** Port of the stand-in on 127.0.0.1; 0: any free port. */
+    sandboxPort: number
+  }
+  /** The seller printed on electronic invoices. */
+  invoice: {
+    sellerName: string
+    sellerTaxId: string
   }
   wechat: {
     appId: string
@@ -134,6 +157,9 @@ export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
 export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
 export const SANDBOX_SMS_PEPPER = 'sandbox-sms-code-pepper'
 export const SANDBOX_WX_MCH_ID = '1900000001'
+/** Tax number on the demo invoices (not a real one). */
+export const SANDBOX_SELLER_TAX_ID = '91430300MA4SANDBOX0'
+export const SANDBOX_MAIL_FROM = 'Korrim 电子发票 <invoice@sandbox.korrim.invalid>'
 /** The demo cancel account of the seed (13900000002). */
 export const DEMO_CANCEL_STAFF_ID = '1000000000000000002'
 /** Organisation name in the certificates the WeChat Pay stand-in makes for itself. */
@@ -241,6 +267,21 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       geocoder: oneOf(env, 'GEOCODER_PROVIDER', ['sandbox'] as const, 'sandbox'),
       ocr: oneOf(env, 'OCR_PROVIDER', ['sandbox'] as const, 'sandbox'),
       esign: oneOf(env, 'ESIGN_PROVIDER', ['sandbox'] as const, 'sandbox'),
+      mail: oneOf(env, 'MAIL_PROVIDER', ['sandbox', 'smtp'] as const, 'sandbox'),
+    },
+    mail: {
+      from: env.MAIL_FROM || SANDBOX_MAIL_FROM,
+      smtpHost: env.SMTP_HOST || '',
+      smtpPort: int(env, 'SMTP_PORT', 587),
+      smtpSecure: (env.SMTP_SECURE ?? '0') === '1',
+      smtpUser: env.SMTP_USER || '',
+      smtpPassword: env.SMTP_PASSWORD || '',
+      outboxDir: env.MAIL_OUTBOX_DIR ? path(env, 'MAIL_OUTBOX_DIR', '') : resolve(dataDir, 'mail-outbox'),
+      sandboxPort: int(env, 'MAIL_SANDBOX_PORT', 0),
+    },
+    invoice: {
+      sellerName: env.INVOICE_SELLER_NAME || 'Korrim 演示租赁有限公司',
+      sellerTaxId: env.INVOICE_SELLER_TAX_ID || SANDBOX_SELLER_TAX_ID,
     },
     wechat: {
       appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
@@ -302,6 +343,9 @@ export function productionProblems(config: Config): string[] {
   for (const [kind, provider] of Object.entries(config.providers)) {
     if (provider === 'sandbox' || provider === 'console') problems.push(`${kind} provider "${provider}" is a sandbox`)
   }
+  if (config.providers.mail === 'smtp' && !config.mail.smtpHost) problems.push('SMTP_HOST must be set with MAIL_PROVIDER=smtp')
+  if (config.mail.from === SANDBOX_MAIL_FROM) problems.push('MAIL_FROM is the sandbox sender')
+  if (config.invoice.sellerTaxId === SANDBOX_SELLER_TAX_ID) problems.push('INVOICE_SELLER_TAX_ID is the demo tax number')
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
   if (config.wechat.appId === SANDBOX_WX_APP_ID) problems.push('WECHAT_APP_ID is the sandbox app id')
   if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')

@@ -7,6 +7,7 @@ import { opsActor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import { buildOrderInfo } from '../orders/order-info.js'
 import { advanceOrder, listOrders } from './service.js'
+import moneyRoutes from './money-routes.js'
 
 /** The header that carries the operations secret; customer and staff tokens are never looked at here. */
 export const ADMIN_SECRET_HEADER = 'x-admin-secret'
@@ -136,4 +137,6 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     (r) => life.cancelOrder(deps, opsActor, r.params.id, r.body.reason),
   )
   action('/orders/:id/advance', null, (r) => advanceOrder(deps, r.params.id))
+
+  await app.register(moneyRoutes)
 }

@@ -1,11 +1,13 @@
 import type { Config } from '../config.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
 import { SandboxWeChatProvider, type WeChatProvider } from './wechat.js'
+import { createMailProvider, type MailProvider } from './mail.js'
 
 /** External services, chosen by settings. The embedded defaults run locally. */
 export interface Providers {
   sms: SmsProvider
   wechat: WeChatProvider
+  mail: MailProvider
 }
 
 export function createProviders(config: Config, log: (msg: string) => void): Providers {
@@ -13,5 +15,6 @@ export function createProviders(config: Config, log: (msg: string) => void): Pro
   return {
     sms: new ConsoleSmsProvider(log),
     wechat: new SandboxWeChatProvider(),
+    mail: createMailProvider(config),
   }
 }

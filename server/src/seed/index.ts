@@ -5,6 +5,7 @@ import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedMoney } from './money.js'
 
 /** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
 const SEED_LOCK_KEY = 7_261_001
@@ -28,5 +29,6 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     await seedCover(d)
     await seedCatalogue(d)
     await seedOrders(d)
+    await seedMoney(d)
   })
 }

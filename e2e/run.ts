@@ -1,14 +1,21 @@
 /**
  * Browser journeys against the real server: starts server/src/server.ts over a
  * fresh SQLite database with demo data, then runs every e2e/journeys/*.ts in
- * name order in headless Chromium on a phone-sized touch screen.
+ * headless Chromium on a phone-sized touch screen.
+ *
+ * Files run side by side on E2E_WORKERS workers (default: up to 3, by the
+ * machine's cores). Each worker has a server and database of its own and runs
+ * whole files, one after another; a file's journeys run in the order declared,
+ * each journey's output printed in one block when it ends.
  *
  *   npm test -w e2e                 every journey
  *   npm test -w e2e -- login order  only journeys whose file or name contains a word
+ *   E2E_WORKERS=1 npm test -w e2e   one server, every file in name order, output as it comes
  *
  * The app must be built first (npm run build -w app); the root `npm test` does that.
  */
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -24,16 +31,16 @@ const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 const indent = (text: string, by = '    ') => text.replace(/^/gm, by)
 
-let server: RunningServer | undefined
+const servers: RunningServer[] = []
 let browser: Browser | undefined
 
 async function shutDown(): Promise<void> {
   await browser?.close().catch(() => undefined)
-  await server?.stop()
+  await Promise.all(servers.map((s) => s.stop()))
 }
 
-// The server dies with the runner, however the runner ends.
-process.once('exit', () => server?.killNow())
+// The servers die with the runner, however the runner ends.
+process.once('exit', () => servers.forEach((s) => s.killNow()))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.error(`\n${signal}: stopping the server`)
@@ -79,12 +86,31 @@ interface Outcome {
   ms: number
 }
 
-async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<Outcome> {
+/** Where a journey's report goes: straight out with one worker, else held and printed in one block. */
+interface Printer {
+  log(line: string): void
+  error(line: string): void
+  flush(): void
+}
+
+function printer(live: boolean): Printer {
+  if (live) return { log: (l) => console.log(l), error: (l) => console.error(l), flush: () => undefined }
+  const held: [boolean, string][] = []
+  return {
+    log: (l) => held.push([false, l]),
+    error: (l) => held.push([true, l]),
+    flush: () => {
+      for (const [isError, l] of held.splice(0)) (isError ? console.error : console.log)(l)
+    },
+  }
+}
+
+async function runJourney(j: Journey, srv: RunningServer, b: Browser, console: Printer): Promise<Outcome> {
   const started = Date.now()
   const shotDir = resolve(screenshotRoot, j.name)
   rmSync(shotDir, { recursive: true, force: true })
   mkdirSync(shotDir, { recursive: true })
-  console.log(`\n▶ ${j.name}  (${j.file})`)
+  console.log(`\n▶ ${j.name}  (${j.file}, ${srv.url})`)
 
   const context: BrowserContext = await b.newContext(phoneContext(j.options.position))
   const page: Page = await context.newPage()
@@ -179,7 +205,15 @@ async function runJourney(j: Journey, srv: RunningServer, b: Browser): Promise<O
   }
   db.close()
   await context.close().catch(() => undefined)
+  console.flush()
   return { journey: j, ok: failure === undefined, ms }
+}
+
+/** The journeys grouped by file, files in name order: a worker runs a whole file on its own server. */
+function byFile(journeys: Journey[]): Journey[][] {
+  const groups = new Map<string, Journey[]>()
+  for (const j of journeys) groups.set(j.file, [...(groups.get(j.file) ?? []), j])
+  return [...groups.values()]
 }
 
 async function main(): Promise<number> {
@@ -188,30 +222,45 @@ async function main(): Promise<number> {
     console.error(filters.length ? `no journey matches ${filters.join(', ')}` : 'no journeys in e2e/journeys')
     return 1
   }
+  const files = byFile(journeys)
+  const wanted = Number(process.env.E2E_WORKERS) || Math.min(3, Math.max(1, Math.floor(availableParallelism() / 2)))
+  const workers = Math.max(1, Math.min(wanted, files.length))
   const started = Date.now()
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  console.log(`server ${server.url} (data ${server.dataDir}), Chromium ${browser.version()}`)
+  const [b, ...ready] = await Promise.all([
+    launchBrowser(),
+    ...Array.from({ length: workers }, (_, k) => startServer({}, { logName: workers === 1 ? 'server.log' : `server-${k + 1}.log` })),
+  ])
+  browser = b
+  servers.push(...ready)
+  console.log(`${workers} worker(s): ${servers.map((s) => `${s.url} (data ${s.dataDir})`).join(', ')}; Chromium ${b.version()}`)
 
   const outcomes: Outcome[] = []
-  for (const j of journeys) {
-    if (server.exited()) {
-      console.error(`\nthe server has exited; not running ${j.name}\n${indent(server.tail(30))}`)
-      outcomes.push({ journey: j, ok: false, ms: 0 })
-      continue
-    }
-    outcomes.push(await runJourney(j, server, browser))
-  }
+  const queue = [...files]
+  await Promise.all(
+    servers.map(async (server) => {
+      for (let file = queue.shift(); file; file = queue.shift()) {
+        for (const j of file) {
+          if (server.exited()) {
+            console.error(`\nthe server ${server.url} has exited; not running ${j.name}\n${indent(server.tail(30))}`)
+            outcomes.push({ journey: j, ok: false, ms: 0 })
+            continue
+          }
+          outcomes.push(await runJourney(j, server, b, printer(workers === 1)))
+        }
+      }
+    }),
+  )
 
   const failed = outcomes.filter((o) => !o.ok)
   console.log(
     `\n${outcomes.length - failed.length} of ${outcomes.length} journey(s) passed in ${seconds(Date.now() - started)}` +
       (failed.length ? `; FAILED: ${failed.map((o) => o.journey.name).join(', ')}` : ''),
   )
-  console.log(`screenshots: ${relative(repoRoot, screenshotRoot)}/, server log: ${relative(repoRoot, resolve(e2eRoot, '.work/server.log'))}`)
-  const dataDir = server.dataDir
+  console.log(`screenshots: ${relative(repoRoot, screenshotRoot)}/, server logs: ${relative(repoRoot, resolve(e2eRoot, '.work'))}/server*.log`)
+  const dataDirs = servers.map((s) => s.dataDir)
   await shutDown()
-  if (failed.length) console.log(`database kept for a look: ${dataDir}`)
-  else rmSync(dataDir, { recursive: true, force: true })
+  if (failed.length) console.log(`databases kept for a look: ${dataDirs.join(', ')}`)
+  else for (const d of dataDirs) rmSync(d, { recursive: true, force: true })
   return failed.length ? 1 : 0
 }
 

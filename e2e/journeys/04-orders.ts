@@ -84,7 +84,14 @@ async function ops(server: JourneyContext['server'], ...args: string[]): Promise
 
 /** Pays a payment of `path` for the customer in the sandbox directly, as setup for what follows it. */
 async function payOverSandbox(server: JourneyContext['server'], token: string, mobile: string, path: string, query: Record<string, string>) {
-  const open = await server.api('GET', '/wx/get-openid', { token, query: { code: `sandbox-e2e-${Date.now()}`, mobile } })
+  // The code WeChat's login would give this phone, from the stand-in.
+  const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: `e2e-${mobile}` }),
+  })
+  const code = ((await login.json()) as { data: { code: string } }).data.code
+  const open = await server.api('GET', '/wx/get-openid', { token, query: { code, mobile } })
   const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
   assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
   const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })

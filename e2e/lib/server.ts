@@ -139,7 +139,7 @@ async function freePort(): Promise<number> {
  * Starts server/src/server.ts in a child process over a fresh SQLite database
  * with demo data, and waits until it answers.
  */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> = {}, opts: { logName?: string } = {}): Promise<RunningServer> {
   const serverDir = resolve(repoRoot, 'server')
   // APP_DIST (as the server reads it: relative to server/) lets a run use another build.
   const appIndex = resolve(serverDir, process.env.APP_DIST || '../app/dist', 'index.html')
@@ -264,7 +264,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       }
       await new Promise<void>((done) => logFile.end(done))
       mkdirSync(resolve(e2eRoot, '.work'), { recursive: true })
-      copyFileSync(logPath, resolve(e2eRoot, '.work/server.log'))
+      copyFileSync(logPath, resolve(e2eRoot, '.work', opts.logName ?? 'server.log'))
     },
   }
 

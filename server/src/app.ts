@@ -4,12 +4,14 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
+import { rememberServer } from './shared/self-address.js'
 import { fail } from './shared/envelope.js'
 import context from './plugins/context.js'
 import envelope from './plugins/envelope.js'
 import authenticate from './plugins/authenticate.js'
 import webApp from './plugins/web-app.js'
 import requestLog from './plugins/request-log.js'
+import { loggableError } from './shared/redact.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
 import promotionRoutes from './promotion/routes.js'
@@ -24,10 +26,13 @@ import invoicesRoutes from './invoices/routes.js'
 import membershipRoutes from './membership/routes.js'
 import opsRoutes from './ops/routes.js'
 import sandboxRoutes from './sandbox/routes.js'
+import recognitionRoutes from './recognition/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** Where the server's own logger writes (tests read it); standard output otherwise. */
+  logStream?: { write(line: string): void }
   clock?: Clock
   providers?: Partial<Providers>
 }
@@ -39,6 +44,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       // Whatever a handler logs, these never reach the log in the clear.
       redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.token'], censor: '[redacted]' },
+      // A database error may quote a row's phone number ("Key (mobile)=(…) already exists").
+      serializers: { err: loggableError },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Fastify's own request lines carry the whole URL; plugins/request-log.ts writes one of ours instead.
     logController: new LogController({ disableRequestLogging: true }),
@@ -63,9 +71,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const { db, dialect } = openDatabase(config)
-  const providers: Providers = { ...createProviders(config, (m) => app.log.info(m)), ...options.providers }
+  const clock = options.clock ?? systemClock
+  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
+  // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
+  rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock: options.clock ?? systemClock, providers })
+    await app.register(context, { config, db, dialect, clock, providers })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)
@@ -93,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     accountRoutes,
     invoicesRoutes,
     membershipRoutes,
+    recognitionRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

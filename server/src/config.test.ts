@@ -45,10 +45,22 @@ const realSettings: Record<string, string> = {
   NODE_ENV: 'production',
   PUBLIC_URL: 'https://korrim.example',
   MAIL_FROM: 'Korrim 电子发票 <invoice@korrim.example>',
-  MAIL_PROVIDER: 'smtp',
   SMTP_HOST: 'smtp.korrim.example',
   INVOICE_SELLER_TAX_ID: '91430300MA4L000000',
+  MAP_SERVICE_BASE: 'https://restapi.amap.com',
   MAP_SERVICE_KEY: 'f'.repeat(32),
+  WECHAT_API_BASE: 'https://api.weixin.qq.com',
+  TENCENTCLOUD_SECRET_ID: 'AKIDreal',
+  TENCENTCLOUD_SECRET_KEY: 'a-real-secret-key',
+  SMS_API_BASE: 'https://sms.tencentcloudapi.com',
+  SMS_SDK_APP_ID: '1400123456',
+  SMS_SIGN_NAME: '某某租赁',
+  SMS_TEMPLATE_ID: '1234567',
+  OCR_API_BASE: 'https://ocr.tencentcloudapi.com',
+  ESIGN_API_BASE: 'https://esign.example',
+  ESIGN_APP_ID: 'real-app',
+  ESIGN_APP_SECRET: 'a-real-esign-secret',
+  ESIGN_NOTIFY_URL: 'https://korrim.example/api/esign/notify',
   WECHAT_APP_ID: 'wx1234567890abcdef',
   WECHAT_APP_SECRET: 'a-real-app-secret',
   WECHAT_MCH_ID: '1234567890',
@@ -62,10 +74,10 @@ const realSettings: Record<string, string> = {
   ...realKeyFiles(join(dir, 'real-keys')),
 }
 
-/** The production problems of the settings, leaving out the providers (only their stand-ins exist). */
+/** The production problems of the settings. */
 function problems(over: Record<string, string>): string[] {
   const config = { ...loadConfig({ ...realSettings, ...over, NODE_ENV: 'test' }, {}), mode: 'production' as const }
-  return productionProblems(config).filter((p) => !p.includes('provider'))
+  return productionProblems(config)
 }
 
 describe('production mode', () => {
@@ -92,17 +104,30 @@ describe('production mode', () => {
       'WECHAT_PAY_NOTIFY_URL',
       'WECHAT_PAY_APIV3_KEY',
       'WECHAT_PAY_MERCHANT_KEY_FILE',
+      'WECHAT_API_BASE',
+      'MAP_SERVICE_BASE',
+      'TENCENTCLOUD_SECRET_ID',
+      'TENCENTCLOUD_SECRET_KEY',
+      'SMS_API_BASE',
+      'SMS_SDK_APP_ID',
+      'SMS_SIGN_NAME',
+      'SMS_TEMPLATE_ID',
+      'OCR_API_BASE',
+      'ESIGN_API_BASE',
+      'ESIGN_APP_ID',
+      'ESIGN_APP_SECRET',
+      'ESIGN_NOTIFY_URL',
     ]) {
       expect(message).toContain(key)
     }
   })
 
-  it('refuses the sandbox providers even with every secret set', () => {
-    expect(() => loadConfig(realSettings, {})).toThrow(/sms provider "console"[\s\S]*wechat provider "sandbox"[\s\S]*geocoder provider "sandbox"/)
+  it('starts with a complete real set of settings', () => {
+    expect(loadConfig(realSettings, {}).mode).toBe('production')
   })
 
-  it('passes a complete real set of settings (providers aside)', () => {
-    expect(problems({})).toEqual([])
+  it('an office signing on paper needs no e-signature settings', () => {
+    expect(problems({ ESIGN_PROVIDER: 'none', ESIGN_API_BASE: '', ESIGN_APP_ID: '', ESIGN_APP_SECRET: '', ESIGN_NOTIFY_URL: '' })).toEqual([])
   })
 
   it.each([
@@ -116,9 +141,17 @@ describe('production mode', () => {
     ['PUBLIC_URL', 'http://korrim.example'],
     ['CANCEL_STAFF_ID', '1000000000000000002'],
     ['MAIL_FROM', 'Korrim 电子发票 <invoice@sandbox.korrim.invalid>'],
-    ['SMTP_HOST', ''],
     ['WECHAT_PAY_PLATFORM_CERT_FILE', sandboxCert],
     ['WECHAT_PAY_MERCHANT_KEY_FILE', join(dir, 'missing.pem')],
+    ['SMS_PROVIDER', 'console'],
+    ['SMS_API_BASE', 'http://sms.tencentcloudapi.com'],
+    ['SMS_TEMPLATE_ID', ''],
+    ['OCR_API_BASE', ''],
+    ['TENCENTCLOUD_SECRET_KEY', ''],
+    ['WECHAT_API_BASE', ''],
+    ['MAP_SERVICE_BASE', '/amap'],
+    ['ESIGN_NOTIFY_URL', 'http://korrim.example/api/esign/notify'],
+    ['ESIGN_APP_SECRET', ''],
   ])('refuses %s=%s', (key, value) => {
     const found = problems({ [key]: value })
     expect(found).toHaveLength(1)
@@ -128,7 +161,7 @@ describe('production mode', () => {
   it('refuses a PUBLIC_URL left unset', () => {
     const { PUBLIC_URL: _unset, ...rest } = realSettings
     const config = { ...loadConfig({ ...rest, NODE_ENV: 'test' }, {}), mode: 'production' as const }
-    expect(productionProblems(config).filter((p) => !p.includes('provider'))).toEqual([
+    expect(productionProblems(config)).toEqual([
       'PUBLIC_URL must be the public address (not localhost)',
     ])
   })

@@ -71,18 +71,40 @@ export interface Config {
     mapTileUrl: string
   }
   providers: {
-    sms: 'console'
-    wechat: 'sandbox'
-    geocoder: 'sandbox'
-    ocr: 'sandbox'
-    esign: 'sandbox'
-    /** E-mail of electronic invoices: 'sandbox' is the SMTP stand-in this server runs; 'smtp' a real SMTP server. */
-    mail: 'sandbox' | 'smtp'
+    /** tencent: Tencent Cloud SMS (by default its stand-in); console: codes only printed in the log. */
+    sms: 'tencent' | 'console'
+    /** esign: the e-signature service (by default its stand-in); none: contracts are signed on paper and recorded by the office. */
+    esign: 'esign' | 'none'
+  }
+  /** Tencent Cloud API 3.0 (SMS and ID-card recognition share the account's key pair). */
+  tencentCloud: {
+    /** Secret: environment or the secrets file only. */
+    secretId: string
+    /** Secret: environment or the secrets file only. */
+    secretKey: string
+    region: string
+    /** SMS endpoint (https://sms.tencentcloudapi.com). Empty: the stand-in this server serves. */
+    smsBase: string
+    smsSdkAppId: string
+    smsSignName: string
+    /** Template with two parameters: the code and its validity in minutes. */
+    smsTemplateId: string
+    /** OCR endpoint (https://ocr.tencentcloudapi.com). Empty: the stand-in this server serves. */
+    ocrBase: string
+  }
+  esign: {
+    /** E-signature API address. Empty: the stand-in this server serves. */
+    base: string
+    appId: string
+    /** Key of request signatures and of the callback HMAC. Secret: environment or the secrets file only. */
+    appSecret: string
+    /** Where the service calls back. Empty: this server's own /api/esign/notify. */
+    notifyUrl: string
   }
   mail: {
     /** Sender of the invoice e-mails. */
     from: string
-    /** The real SMTP server (MAIL_PROVIDER=smtp). */
+    /** The SMTP server. Empty: the stand-in this server runs on 127.0.0.1. */
     smtpHost: string
     smtpPort: number
     /** TLS from the first byte (port 465); otherwise STARTTLS is required when the server offers it. */
@@ -101,6 +123,8 @@ export interface Config {
     sellerTaxId: string
   }
   wechat: {
+    /** WeChat's server API (https://api.weixin.qq.com). Empty: the stand-in this server serves. */
+    apiBase: string
     appId: string
     /** WeChat app secret. Secret: environment or the secrets file only. */
     appSecret: string
@@ -156,6 +180,13 @@ export const SANDBOX_WX_APP_ID = 'wxsandbox0000000001'
 export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
 export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
 export const SANDBOX_SMS_PEPPER = 'sandbox-sms-code-pepper'
+export const SANDBOX_TENCENT_SECRET_ID = 'AKIDsandbox0000000000000000000000000'
+export const SANDBOX_TENCENT_SECRET_KEY = 'sandbox-tencentcloud-secret-key'
+export const SANDBOX_SMS_SDK_APP_ID = '1400000000'
+export const SANDBOX_SMS_SIGN_NAME = 'Korrim演示'
+export const SANDBOX_SMS_TEMPLATE_ID = '100001'
+export const SANDBOX_ESIGN_APP_ID = 'sandbox-esign-app'
+export const SANDBOX_ESIGN_SECRET = 'sandbox-esign-app-secret'
 export const SANDBOX_WX_MCH_ID = '1900000001'
 /** Tax number on the demo invoices (not a real one). */
 export const SANDBOX_SELLER_TAX_ID = '91430300MA4SANDBOX0'
@@ -206,6 +237,11 @@ function int(env: Env, key: string, fallback: number): number {
 function path(env: Env, key: string, fallback: string): string {
   const raw = env[key] || fallback
   return isAbsolute(raw) ? raw : resolve(serverRoot, raw)
+}
+
+/** An address setting without its trailing slash. */
+function base(env: Env, key: string): string {
+  return (env[key] || '').replace(/\/+$/, '')
 }
 
 function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
@@ -262,12 +298,24 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       mapTileUrl: env.MAP_TILE_URL || '',
     },
     providers: {
-      sms: oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console'),
-      wechat: oneOf(env, 'WECHAT_PROVIDER', ['sandbox'] as const, 'sandbox'),
-      geocoder: oneOf(env, 'GEOCODER_PROVIDER', ['sandbox'] as const, 'sandbox'),
-      ocr: oneOf(env, 'OCR_PROVIDER', ['sandbox'] as const, 'sandbox'),
-      esign: oneOf(env, 'ESIGN_PROVIDER', ['sandbox'] as const, 'sandbox'),
-      mail: oneOf(env, 'MAIL_PROVIDER', ['sandbox', 'smtp'] as const, 'sandbox'),
+      sms: oneOf(env, 'SMS_PROVIDER', ['tencent', 'console'] as const, 'tencent'),
+      esign: oneOf(env, 'ESIGN_PROVIDER', ['esign', 'none'] as const, 'esign'),
+    },
+    tencentCloud: {
+      secretId: env.TENCENTCLOUD_SECRET_ID || SANDBOX_TENCENT_SECRET_ID,
+      secretKey: env.TENCENTCLOUD_SECRET_KEY || SANDBOX_TENCENT_SECRET_KEY,
+      region: env.TENCENTCLOUD_REGION || 'ap-guangzhou',
+      smsBase: base(env, 'SMS_API_BASE'),
+      smsSdkAppId: env.SMS_SDK_APP_ID || SANDBOX_SMS_SDK_APP_ID,
+      smsSignName: env.SMS_SIGN_NAME || SANDBOX_SMS_SIGN_NAME,
+      smsTemplateId: env.SMS_TEMPLATE_ID || SANDBOX_SMS_TEMPLATE_ID,
+      ocrBase: base(env, 'OCR_API_BASE'),
+    },
+    esign: {
+      base: base(env, 'ESIGN_API_BASE'),
+      appId: env.ESIGN_APP_ID || SANDBOX_ESIGN_APP_ID,
+      appSecret: env.ESIGN_APP_SECRET || SANDBOX_ESIGN_SECRET,
+      notifyUrl: env.ESIGN_NOTIFY_URL || '',
     },
     mail: {
       from: env.MAIL_FROM || SANDBOX_MAIL_FROM,
@@ -284,6 +332,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       sellerTaxId: env.INVOICE_SELLER_TAX_ID || SANDBOX_SELLER_TAX_ID,
     },
     wechat: {
+      apiBase: base(env, 'WECHAT_API_BASE'),
       appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
       appSecret: env.WECHAT_APP_SECRET || SANDBOX_WX_SECRET,
       mchId: env.WECHAT_MCH_ID || SANDBOX_WX_MCH_ID,
@@ -340,13 +389,33 @@ function isLocalAddress(url: string): boolean {
 export function productionProblems(config: Config): string[] {
   if (config.mode !== 'production') return []
   const problems: string[] = []
-  for (const [kind, provider] of Object.entries(config.providers)) {
-    if (provider === 'sandbox' || provider === 'console') problems.push(`${kind} provider "${provider}" is a sandbox`)
+  // Every outside service needs its real address: an empty one means this server's own stand-in.
+  const https = (value: string, key: string) => {
+    if (!value) problems.push(`${key} is not set (the stand-in)`)
+    else if (!value.startsWith('https://')) problems.push(`${key} must be an https address`)
   }
-  if (config.providers.mail === 'smtp' && !config.mail.smtpHost) problems.push('SMTP_HOST must be set with MAIL_PROVIDER=smtp')
+  if (config.providers.sms === 'console') problems.push('SMS_PROVIDER "console" sends no messages')
+  else {
+    https(config.tencentCloud.smsBase, 'SMS_API_BASE')
+    if (config.tencentCloud.smsSdkAppId === SANDBOX_SMS_SDK_APP_ID) problems.push('SMS_SDK_APP_ID is the sandbox app')
+    if (config.tencentCloud.smsSignName === SANDBOX_SMS_SIGN_NAME) problems.push('SMS_SIGN_NAME is the sandbox sign name')
+    if (config.tencentCloud.smsTemplateId === SANDBOX_SMS_TEMPLATE_ID) problems.push('SMS_TEMPLATE_ID is the sandbox template')
+  }
+  https(config.tencentCloud.ocrBase, 'OCR_API_BASE')
+  if (config.tencentCloud.secretId === SANDBOX_TENCENT_SECRET_ID) problems.push('TENCENTCLOUD_SECRET_ID is the sandbox key')
+  if (config.tencentCloud.secretKey === SANDBOX_TENCENT_SECRET_KEY) problems.push('TENCENTCLOUD_SECRET_KEY is the sandbox key')
+  https(config.wechat.apiBase, 'WECHAT_API_BASE')
+  https(config.app.MapServiceBase.startsWith('/') ? '' : config.app.MapServiceBase, 'MAP_SERVICE_BASE')
+  if (!config.mail.smtpHost) problems.push('SMTP_HOST is not set (the mail stand-in)')
   if (config.mail.from === SANDBOX_MAIL_FROM) problems.push('MAIL_FROM is the sandbox sender')
   if (config.invoice.sellerTaxId === SANDBOX_SELLER_TAX_ID) problems.push('INVOICE_SELLER_TAX_ID is the demo tax number')
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
+  if (config.providers.esign === 'esign') {
+    https(config.esign.base, 'ESIGN_API_BASE')
+    if (config.esign.appId === SANDBOX_ESIGN_APP_ID) problems.push('ESIGN_APP_ID is the sandbox app')
+    if (config.esign.appSecret === SANDBOX_ESIGN_SECRET) problems.push('ESIGN_APP_SECRET is the sandbox secret')
+    if (!config.esign.notifyUrl.startsWith('https://')) problems.push('ESIGN_NOTIFY_URL must be an https address')
+  }
   if (config.wechat.appId === SANDBOX_WX_APP_ID) problems.push('WECHAT_APP_ID is the sandbox app id')
   if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')
   if (config.wechat.mchId === SANDBOX_WX_MCH_ID) problems.push('WECHAT_MCH_ID is the sandbox merchant id')
@@ -357,7 +426,7 @@ export function productionProblems(config: Config): string[] {
   if (!config.publicUrlSet || isLocalAddress(config.publicUrl)) problems.push('PUBLIC_URL must be the public address (not localhost)')
   else if (!config.publicUrl.startsWith('https://')) problems.push('PUBLIC_URL must be an https address')
   if (config.app.CancelStaffId === DEMO_CANCEL_STAFF_ID) problems.push('CANCEL_STAFF_ID is the demo cancel account')
-  if (!config.wechat.payBase) problems.push('WECHAT_PAY_BASE is not set (the WeChat Pay stand-in)')
+  https(config.wechat.payBase, 'WECHAT_PAY_BASE')
   if (!config.wechat.payNotifyUrl.startsWith('https://')) problems.push('WECHAT_PAY_NOTIFY_URL must be an https address')
   if (config.wechat.payApiV3Key.length !== 32) problems.push('WECHAT_PAY_APIV3_KEY must be 32 characters')
   const keyFiles: [string, string][] = [

@@ -52,6 +52,8 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       DATA_DIR: dir,
       SEED_DEMO_DATA: '0',
       KORRIM_SECRETS_FILE: secretsFile,
+      // Codes from the console provider's outbox (s.sms); the SMS client has tests of its own.
+      SMS_PROVIDER: 'console',
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...env,
     },

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import type { TestServer } from './helpers.js'
+import { wxLoginCode } from './users.js'
 import type { RentalOrderUpdate } from '../src/db/schema.js'
 import { opsActor } from '../src/orders/lifecycle.js'
 import * as life from '../src/orders/lifecycle-service.js'
@@ -84,7 +85,7 @@ export async function ops<T = any>(s: TestServer, method: string, path: string, 
 
 /** Pays a payable of the order as the customer would: open id, prepay, "确认支付" in the sandbox sheet. */
 export async function payInSandbox(s: TestServer, c: TestCustomer, path: string, orderId: string) {
-  const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'sandbox-login-code', mobile: c.mobile } })).data.openid
+  const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })).data.openid
   const prepay = await s.api('GET', path, { token: c.token, query: { orderId, openid, orderAmount: '0.01', orderCode: 'X' } })
   expect(prepay.code, prepay.msg).toBe(0)
   const res = await fetch(`${s.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })

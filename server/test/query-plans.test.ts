@@ -17,6 +17,7 @@ import { myOrderPage } from '../src/orders/order-info.js'
 import { expireUnpaidOrders } from '../src/orders/expiry.js'
 import { modelPage, stockCheck } from '../src/catalogue/service.js'
 import { listOrders } from '../src/ops/service.js'
+import { sitePage, siteQueue, todayFigures } from '../src/staff/queues.js'
 import { addDays, chinaDay } from '../src/pricing/calendar.js'
 import { seedScale, type ScaleData } from '../bench/scale-data.js'
 import { startTestServer, type TestServer } from './helpers.js'
@@ -103,6 +104,15 @@ const cases: Case[] = [
   ['office list, customer and status', (d) => listOrders(d, { customerId: customer.id, status: S.FINISH, limit: 50 })],
   ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
   ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
+  ['site orders, all', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20 })],
+  ['site orders, second page', (d) => sitePage(d, busySite, { pageNum: 2, pageSize: 20 })],
+  ...[S.CONFIRM, S.AWAIT_GET, S.SIGN_CONTRACT, S.LEASE, S.FINISH].map(
+    (status): Case => [`site orders, status ${status}`, (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20, status })],
+  ),
+  ['site orders, keyword', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20, keyword: '138' })],
+  ['site orders, status and keyword', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20, status: S.LEASE, keyword: 'KB' })],
+  ...(['waitConfirm', 'waitGet', 'due'] as const).map((queue): Case => [`staff queue ${queue}`, (d) => siteQueue(d, busySite, queue)]),
+  ["staff figures of today", (d) => todayFigures(d, busySite)],
   ['expiry, every site', (d) => expireUnpaidOrders(d)],
   ['expiry, one site', (d) => expireUnpaidOrders(d, { siteId: busySite })],
   ['expiry, one model at one site', (d) => expireUnpaidOrders(d, { siteId: busySite, modelId: busyModel })],

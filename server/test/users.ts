@@ -47,3 +47,13 @@ export async function loginStaff(s: TestServer, siteId: string): Promise<{ id: s
     .execute()
   return { id, token: await issueToken(s.app.deps, id, 'staff') }
 }
+
+/** A one-time WeChat login code from the stand-in, for the sandbox WeChat user `user` (its open id is stable per user). */
+export async function wxLoginCode(s: Pick<TestServer, 'url'>, user: string): Promise<string> {
+  const res = await fetch(`${s.url}/wx-sandbox/login-code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: `test-${user}` }),
+  })
+  return ((await res.json()) as { data: { code: string } }).data.code
+}

@@ -68,3 +68,21 @@ export interface WxSandboxPhoneCodeRequest {
 export interface WxSandboxPhoneCodeAnswer {
   code: string
 }
+
+/** Body of POST /wx-sandbox/login-code: the browser's sandbox WeChat user (a random id it keeps). */
+export interface WxSandboxLoginCodeRequest {
+  user: string
+}
+
+/** `data` of POST /wx-sandbox/login-code: the one-time login code WeChat's login would yield. */
+export interface WxSandboxLoginCodeAnswer {
+  code: string
+}
+
+/** `data` of GET /wx/jssdk-config?url=…: the fields of wx.config for that page inside WeChat. */
+export interface WxJssdkConfig {
+  appId: string
+  timestamp: number
+  nonceStr: string
+  signature: string
+}

@@ -4,7 +4,7 @@ import { setWeChatBridge, type WeChatBridge } from './wechat.js'
 export function installBrowserWeChat(): void {
   const bridge: WeChatBridge = {
     isInsideWeChat: () => false,
-    login: async () => ({ code: `sandbox-${crypto.randomUUID()}`, errMsg: 'login:ok' }),
+    login: () => import('./wechat-sandbox-login.js').then((m) => m.sandboxLogin()),
     getPhoneNumberCode: (o) => import('./wechat-sandbox-phone.js').then((m) => m.sandboxPhoneNumberCode(o)),
     // The sheets load when first needed, not with the first screen.
     requestPayment: (p) => import('./wechat-sandbox-pay.js').then((m) => m.sandboxRequestPayment(p)),

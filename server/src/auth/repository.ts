@@ -56,6 +56,14 @@ export async function insertSend(db: DB, row: { id: string; mobile: string; addr
   await db.insertInto('sms_send_log').values(row).execute()
 }
 
+/** A send the SMS service did not take: its record and its code go. */
+export async function forgetSend(db: DB, sendId: string, codeId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_code').where('id', '=', codeId).execute()
+    await trx.deleteFrom('sms_send_log').where('id', '=', sendId).execute()
+  })
+}
+
 /** Drops the number's sends and codes that no limit or login looks at any more. */
 export async function purgeSmsHistory(db: DB, mobile: string, before: number): Promise<void> {
   await db.deleteFrom('sms_send_log').where('mobile', '=', mobile).where('created_at', '<', before).execute()

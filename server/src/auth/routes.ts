@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { CodeLoginRequest, MobileLoginRequest, SmsRequest } from '@korrim/shared'
+import type { CodeLoginRequest, MobileLoginRequest, SmsRequest, WxJssdkConfig } from '@korrim/shared'
+import { badRequest } from '../shared/errors.js'
+import { wechatFailure } from '../providers/wechat.js'
 import { userOf } from '../plugins/authenticate.js'
 import { ok } from '../shared/envelope.js'
 import { codeLoginSchema, logoutSchema, mobileLoginSchema, noInputSchema, smsSchema, wxMobileSchema } from './schemas.js'
@@ -17,7 +19,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
 
   app.post<{ Body: SmsRequest }>('/sys/login/sms', { schema: smsSchema }, async (request) => {
-    await sendLoginCode(deps, request.body.mobile, request.ip.slice(0, 64))
+    await sendLoginCode(deps, request.body.mobile, request.ip.slice(0, 64), (m) => request.log.warn(m))
     return ok(null, '验证码已发送')
   })
 
@@ -32,7 +34,32 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Querystring: { code: string } }>('/wx/get-mobile', { schema: wxMobileSchema }, async (request) =>
-    ok(await exchangePhoneCode(deps, request.query.code)),
+    ok(await exchangePhoneCode(deps, request.query.code, (m) => request.log.warn(m))),
+  )
+
+  // The page's own address, as WeChat's JSSDK signs it; only pages of this app get a signature.
+  app.get<{ Querystring: { url: string } }>(
+    '/wx/jssdk-config',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['url'],
+          properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const url = request.query.url
+      if (!url.startsWith(deps.config.publicUrl + '/')) throw badRequest('只能为本应用的页面签名')
+      try {
+        const config: WxJssdkConfig = await deps.providers.wechat.jssdkConfig(url)
+        return ok(config)
+      } catch (err) {
+        throw wechatFailure(err, (m) => request.log.warn(m))
+      }
+    },
   )
 
   app.get('/customer/customer-info', { schema: noInputSchema, preHandler: app.requireUser('customer') }, async (request) =>

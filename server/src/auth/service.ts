@@ -7,6 +7,8 @@ import { AppError, badRequest, unauthenticated } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { hashSecret, issueToken, revokeToken } from './sessions.js'
 import * as repo from './repository.js'
+import { SmsError } from '../providers/sms.js'
+import { invalidCode, wechatFailure } from '../providers/wechat.js'
 
 /** Mainland mobile numbers: 1 and ten more digits, nothing else. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -48,10 +50,12 @@ function sameHash(a: string, b: string): boolean {
  * interval, so many per hour and per day (rolling windows), so many per
  * address per hour; none while the number is locked.
  */
-export async function sendLoginCode(deps: Deps, mobile: string, address: string): Promise<void> {
+export async function sendLoginCode(deps: Deps, mobile: string, address: string, log?: (msg: string) => void): Promise<void> {
   const { sms } = deps.config
   const now = deps.clock.now()
   const code = newSmsCode()
+  const sendId = newId()
+  const codeId = newId()
   await deps.db.transaction().execute(async (trx) => {
     const guard = await repo.lockNumber(trx, deps.dialect, mobile, now)
     if (guard.locked_until !== null && guard.locked_until > now) throw lockedError(guard.locked_until, now)
@@ -71,12 +75,11 @@ export async function sendLoginCode(deps: Deps, mobile: string, address: string)
       throw tooMany('当前网络获取验证码过于频繁,请稍后再试')
     }
 
-    await repo.insertSend(trx, { id: newId(), mobile, address, created_at: now })
-    const id = newId()
+    await repo.insertSend(trx, { id: sendId, mobile, address, created_at: now })
     await repo.insertSmsCode(trx, {
-      id,
+      id: codeId,
       mobile,
-      code_hash: smsCodeHash(deps.config.smsCodePepper, id, code),
+      code_hash: smsCodeHash(deps.config.smsCodePepper, codeId, code),
       created_at: now,
       expires_at: now + sms.codeTtlSeconds * 1000,
       tries: 0,
@@ -84,8 +87,19 @@ export async function sendLoginCode(deps: Deps, mobile: string, address: string)
     })
   })
   // Sent after the commit: a code that reached the phone is always on record.
-  await deps.providers.sms.sendLoginCode(mobile, code)
+  try {
+    await deps.providers.sms.sendLoginCode(mobile, code)
+  } catch (err) {
+    if (!(err instanceof SmsError)) throw err
+    // Not sent (or not known to be): neither the code nor the send counts.
+    await repo.forgetSend(deps.db, sendId, codeId)
+    log?.(`SMS to ${maskMobile(mobile)} not sent (${err.failure}): ${err.detail}`)
+    throw new AppError(err.failure === 'rate-limited' ? 'RATE_LIMITED' : err.failure === 'bad-number' ? 'BAD_REQUEST' : 'UNAVAILABLE', err.userMessage)
+  }
 }
+
+/** 138****0001: enough to tell numbers apart in a log. */
+export const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
 
 export interface CodeLogin {
   mobile: string
@@ -139,10 +153,15 @@ export async function loginWithCode(deps: Deps, req: CodeLogin): Promise<LoginAn
  * Turns the one-time code of WeChat's phone-number button into the number it
  * confirms, with a ticket that proves it to /sys/login/mobile.
  */
-export async function exchangePhoneCode(deps: Deps, code: string): Promise<WxMobileAnswer> {
+export async function exchangePhoneCode(deps: Deps, code: string, log?: (msg: string) => void): Promise<WxMobileAnswer> {
   const now = deps.clock.now()
-  const phone = await deps.providers.wechat.phoneNumberFromCode(deps.db, code, now)
-  if (!phone) throw badRequest('手机号授权已失效,请重新授权')
+  let phone: string | null
+  try {
+    phone = await deps.providers.wechat.phoneNumberFromCode(code)
+  } catch (err) {
+    throw wechatFailure(err, log)
+  }
+  if (phone === null) throw invalidCode('phone')
   if (!MOBILE_PATTERN.test(phone)) throw badRequest('仅支持中国大陆手机号登录')
   const ticket = randomBytes(32).toString('base64url')
   await repo.purgeExpiredPhoneTickets(deps.db, now)

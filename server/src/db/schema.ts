@@ -1,4 +1,4 @@
-import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /**
  * Every table, declared once. Domains add their tables here next to a
@@ -38,6 +38,9 @@ export interface Database {
   login_failure: LoginFailureTable
   wx_phone_ticket: WxPhoneTicketTable
   wx_sandbox_phone_code: WxSandboxPhoneCodeTable
+  wx_credential: WxCredentialTable
+  wx_sandbox_credential: WxSandboxCredentialTable
+  wx_sandbox_login_code: WxSandboxLoginCodeTable
   file: FileTable
   cover: CoverTable
   payment: PaymentTable
@@ -79,6 +82,8 @@ export interface StaffTable {
   /** 'staff' for site staff; the cancel account is named by the CancelStaffId setting. */
   role: string
   active: number
+  /** 1 = female, 0 = male or not given (the address book's "性别"). */
+  sex: Generated<number>
   created_at: number
 }
 export type StaffRow = Selectable<StaffTable>
@@ -555,6 +560,35 @@ export interface WxPhoneTicketTable {
 export interface WxSandboxPhoneCodeTable {
   code_hash: string
   phone_number: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** WeChat's access token or jsapi ticket, shared by all processes; one refreshes while holding the lease. */
+export interface WxCredentialTable {
+  app_id: string
+  /** access_token | jsapi_ticket */
+  kind: string
+  /** AES-256-GCM under a key derived from the app secret; '' before the first fetch. */
+  sealed: string
+  expires_at: number
+  lease_owner: string | null
+  lease_until: number | null
+  refreshed_at: number | null
+}
+
+export interface WxSandboxCredentialTable {
+  value_hash: string
+  kind: string
+  app_id: string
+  created_at: number
+  expires_at: number
+}
+
+export interface WxSandboxLoginCodeTable {
+  code_hash: string
+  openid: string
   created_at: number
   expires_at: number
   used_at: number | null

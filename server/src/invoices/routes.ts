@@ -43,7 +43,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
           type: 'object',
           required: ['orderId'],
           properties: {
-            orderId: { type: ['string', 'integer'], pattern: '^[0-9]{1,20}$' },
+            orderId: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,20}$' }, { type: 'integer', minimum: 0 }] },
             invoiceType: { type: 'integer', minimum: 0, maximum: 1, default: 0 },
             title: { type: 'string', maxLength: MAX_TITLE * 4 },
             email: { type: 'string', maxLength: MAX_EMAIL * 2 },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
+import { loginCustomer, loginStaff, wxLoginCode } from '../../test/users.js'
 import { F, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, payInSandbox, type TestCustomer } from '../../test/order-fixture.js'
 import { loadSandboxKeys, type SandboxKeys } from '../sandbox/wxpay/keys.js'
@@ -48,7 +48,7 @@ describe('who may become a member', () => {
 
   it('an ineligible customer is refused the membership payment, and nothing is prepared', async () => {
     const c = await customer()
-    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'sandbox-login-code', mobile: c.mobile } })).data.openid
+    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })).data.openid
     const r = await s.api('GET', '/wx/get-vip-prepay-id', { token: c.token, query: { openid } })
     expect(r).toMatchObject({ code: 409, msg: '您当前未有“租赁中”或“已完成”订单,无法成为会员' })
     expect(await db(s).selectFrom('payment').select('id').where('customer_id', '=', c.id).execute()).toEqual([])

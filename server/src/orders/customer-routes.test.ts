@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
+import { loginCustomer, loginStaff, wxLoginCode } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, orderRow, paymentOf, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { runPaymentJob } from '../payments/jobs.js'
@@ -173,7 +173,7 @@ describe('POST /customer/cancel-order', () => {
 
   it('refunds a payment that arrives after the order was cancelled', async () => {
     const id = await bookOrder(s, c)
-    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'x', mobile: c.mobile } })).data.openid
+    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })).data.openid
     const prepay = (await s.api('GET', '/wx/get-prepay-id', { token: c.token, query: { orderId: id, openid } })).data
     expect((await cancel(c, id)).data).toBe(true)
     await fetch(`${s.url}/wx-sandbox/pay/${prepay.prepayId}/confirm`, { method: 'POST' })

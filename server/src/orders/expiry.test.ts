@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
+import { loginCustomer, wxLoginCode } from '../../test/users.js'
 import { F, addMachines, dayAfter, grant, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, orderRow, paymentOf, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
@@ -61,7 +61,7 @@ async function bookWithCoupon(c: TestCustomer, modelId: string): Promise<{ order
 }
 
 async function openid(c: TestCustomer): Promise<string> {
-  return (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'sandbox-login-code', mobile: c.mobile } })).data.openid
+  return (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })).data.openid
 }
 
 /** Opens the rental payment (the customer reaches WeChat's sheet) without paying yet. */

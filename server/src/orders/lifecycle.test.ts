@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
+import { loginCustomer, loginStaff, wxLoginCode } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, ops, orderRow, payInSandbox, type TestCustomer } from '../../test/order-fixture.js'
 import { addDays, chinaDay, dayTime } from '../pricing/calendar.js'
@@ -192,7 +192,7 @@ describe('an order through its whole life over HTTP', () => {
     await driveTo(s, id, S.APPLICATION_FOR_RENEWAL_PAYMENT)
     expect((await ops(s, 'POST', `/orders/${id}/renewal/reject`, { reason: '该机型已预订' })).code).toBe(0)
     expect((await orderRow(s, id)).status).toBe(S.LEASE)
-    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'x', mobile: c.mobile } })).data.openid
+    const openid = (await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })).data.openid
     const r = await s.api('GET', '/wx/get-continue-order-prepay-id', { token: c.token, query: { orderId: id, openid } })
     expect(r).toMatchObject({ code: 409, msg: '订单当前状态为“租赁中”，不能支付续单' })
   })

@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth/sessions.js'
 import type { RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden, notFound } from '../shared/errors.js'
+import { containing } from '../shared/like.js'
 import { imageUrl } from '../catalogue/service.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
@@ -147,9 +148,6 @@ export interface MyOrderQuery {
   status?: number
   keyword?: string
 }
-
-/** LIKE pattern that matches the text literally anywhere (its % _ and \ escaped). */
-const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
  * The customer's orders, newest first. The "租赁中" filter (10) takes every

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
+import { loginCustomer, wxLoginCode } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, ops, orderRow, paymentOf, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 async function prepay(who: TestCustomer, path: string, orderId: string) {
-  const openid = (await s.api('GET', '/wx/get-openid', { token: who.token, query: { code: 'x', mobile: who.mobile } })).data.openid
+  const openid = (await s.api('GET', '/wx/get-openid', { token: who.token, query: { code: await wxLoginCode(s, who.id), mobile: who.mobile } })).data.openid
   // The app sends its own amount: a cent, or the deposit it believes in.
   return s.api('GET', path, { token: who.token, query: { orderId, openid, orderAmount: '5000', orderCode: 'FAKE' } })
 }

@@ -7,7 +7,7 @@ import { actorOf } from './lifecycle-service.js'
 import { fromAppRequest, previewSettlement, settlementForm, submitSettlement } from './settlement-service.js'
 
 /** A figure as the form sends it: a number, or the text typed (checked by the service). */
-const formFigure = { type: ['number', 'string'], maxLength: 20 } as const
+const formFigure = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
 
 const settlementBody = {
   type: 'object',
@@ -28,7 +28,7 @@ const settlementBody = {
     folderId: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,64}$' },
     returnImgList: { type: 'array', maxItems: 16, items: { type: 'string', maxLength: 200 } },
     // What the form holds besides; the server reckons these itself and ignores them.
-    isTimeout: { type: ['boolean', 'number', 'string'] },
+    isTimeout: { anyOf: [{ type: 'boolean' }, { type: 'number' }, { type: 'string', maxLength: 10 }] },
   },
 } as const
 

@@ -19,13 +19,13 @@ function readSetting(file: string, what: string): string {
 }
 
 /**
- * Reads the key material from the configured paths. With the sandbox provider
- * the paths default to the files the sandbox generates on first start.
+ * Reads the key material from the configured paths. Without a WeChat Pay address
+ * (the stand-in) the paths default to the files the sandbox generates on first start.
  */
 export function loadMerchantKeys(config: Config): MerchantKeys {
   const w = config.wechat
   let sandboxDir = ''
-  if (config.providers.wechat === 'sandbox') sandboxDir = ensureSandboxKeys(config.dataDir, w.mchId)
+  if (!w.payBase) sandboxDir = ensureSandboxKeys(config.dataDir, w.mchId)
 
   const merchantKey = createPrivateKey(readSetting(w.payMerchantKeyFile, 'merchant key'))
   const merchantSerial = (w.payMerchantSerial || new X509Certificate(readSetting(w.payMerchantCertFile, 'merchant certificate')).serialNumber).toUpperCase()

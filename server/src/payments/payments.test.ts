@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { wxLoginCode } from '../../test/users.js'
 import { issueToken } from '../auth/sessions.js'
 import { newId } from '../shared/ids.js'
 import { badRequest, forbidden, notFound } from '../shared/errors.js'
@@ -86,7 +87,7 @@ async function staffToken(s: TestServer): Promise<string> {
 }
 
 async function openidOf(s: TestServer, c: Customer): Promise<string> {
-  const r = await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: 'sandbox-login-code', mobile: c.mobile } })
+  const r = await s.api('GET', '/wx/get-openid', { token: c.token, query: { code: await wxLoginCode(s, c.id), mobile: c.mobile } })
   expect(r.code).toBe(0)
   return r.data.openid
 }

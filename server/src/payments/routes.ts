@@ -3,7 +3,7 @@ import type { OpenidAnswer } from '@korrim/shared'
 import { userOf } from '../plugins/authenticate.js'
 import { ok } from '../shared/envelope.js'
 import { badRequest } from '../shared/errors.js'
-import { gatewayOf, NOTIFY_PATH, rememberServer } from './gateway.js'
+import { gatewayOf, NOTIFY_PATH } from './gateway.js'
 import { runPaymentJob } from './jobs.js'
 import { membershipPayable } from './membership.js'
 import { handlePayNotification } from './notify.js'
@@ -33,7 +33,6 @@ const header = (request: FastifyRequest, name: string) => {
 export default async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
   registerPayable('membership', membershipPayable)
-  rememberServer(deps.config, app.server)
   // Reads (and in the sandbox, on first start, creates) the key material now, so a bad setting stops the start.
   gatewayOf(deps)
 
@@ -50,7 +49,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const answer: OpenidAnswer = { openid: await resolveOpenid(deps, userOf(request), request.query.code, request.query.mobile) }
+      const answer: OpenidAnswer = { openid: await resolveOpenid(deps, userOf(request), request.query.code, request.query.mobile, (m) => request.log.warn(m)) }
       return ok(answer)
     },
   )

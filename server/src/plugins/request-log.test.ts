@@ -13,7 +13,7 @@ const stream = new Writable({
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startTestServer({}, { logger: { level: 'info', stream } })
+  s = await startTestServer({ LOG_LEVEL: 'info' }, { logStream: stream })
 })
 afterAll(() => s.close())
 
@@ -36,4 +36,12 @@ it.each([
   ['12345678901', '12345678901'],
 ])('masks phone numbers in %s', (text, masked) => {
   expect(maskPhones(text)).toBe(masked)
+})
+
+it('masks phone numbers in logged errors', async () => {
+  lines.length = 0
+  s.app.log.error({ err: new Error('duplicate key: Key (mobile)=(13800000001) already exists') }, 'insert failed')
+  const text = JSON.stringify(lines)
+  expect(text).toContain('138****0001')
+  expect(text).not.toContain('13800000001')
 })

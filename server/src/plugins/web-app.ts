@@ -27,7 +27,7 @@ export default fp(
 
     const appConfig: AppConfig = {
       ...config.app,
-      wxSandboxBase: config.providers.wechat === 'sandbox' && sandboxesAllowed(config) ? '/wx-sandbox' : '',
+      wxSandboxBase: !config.wechat.apiBase && sandboxesAllowed(config) ? '/wx-sandbox' : '',
     }
     app.get('/app-config.json', async (_req, reply) => {
       reply.header('cache-control', 'no-cache')

@@ -1,20 +1,60 @@
 import type { Config } from '../config.js'
+import type { Clock } from '../shared/time.js'
+import { serviceBase } from '../shared/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
-import { SandboxWeChatProvider, type WeChatProvider } from './wechat.js'
 import { createMailProvider, type MailProvider } from './mail.js'
+import { TencentSmsProvider } from './sms-tencent.js'
+import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
+import { WeChatApiClient } from './wechat-api.js'
+import type { DB } from '../db/database.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
+import type { OcrProvider } from './ocr.js'
+import { TencentOcrProvider } from './ocr-tencent.js'
 
-/** External services, chosen by settings. The embedded defaults run locally. */
+/** Where this server serves the stand-ins of Tencent Cloud's APIs (one path per service). */
+export const TENCENTCLOUD_SANDBOX_PREFIX = '/tencentcloud-sandbox'
+
+/** External services, chosen by settings. Each address left empty is this server's own stand-in. */
 export interface Providers {
   sms: SmsProvider
   wechat: WeChatProvider
+  ocr: OcrProvider
   mail: MailProvider
 }
 
-export function createProviders(config: Config, log: (msg: string) => void): Providers {
-  // loadConfig already refuses sandbox providers in production mode.
+export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
+  const tc = config.tencentCloud
   return {
-    sms: new ConsoleSmsProvider(log),
-    wechat: new SandboxWeChatProvider(),
+    sms:
+      config.providers.sms === 'console'
+        ? new ConsoleSmsProvider(log)
+        : new TencentSmsProvider({
+            base: () => serviceBase(config, tc.smsBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/sms`),
+            region: tc.region,
+            secretId: tc.secretId,
+            secretKey: tc.secretKey,
+            sdkAppId: tc.smsSdkAppId,
+            signName: tc.smsSignName,
+            templateId: tc.smsTemplateId,
+            codeTtlMinutes: Math.max(1, Math.round(config.sms.codeTtlSeconds / 60)),
+            now: () => clock.now(),
+          }),
+    wechat: new WeChatApiProvider(
+      new WeChatApiClient({
+        base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX),
+        appId: config.wechat.appId,
+        appSecret: config.wechat.appSecret,
+        db,
+        now: () => clock.now(),
+      }),
+    ),
+    ocr: new TencentOcrProvider({
+      base: () => serviceBase(config, tc.ocrBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/ocr`),
+      region: tc.region,
+      secretId: tc.secretId,
+      secretKey: tc.secretKey,
+      now: () => clock.now(),
+    }),
     mail: createMailProvider(config),
   }
 }

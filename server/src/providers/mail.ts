@@ -99,8 +99,9 @@ export class SandboxMailProvider implements MailProvider {
   }
 }
 
+/** The SMTP server of the settings; without SMTP_HOST the stand-in. */
 export function createMailProvider(config: Config): MailProvider {
-  if (config.providers.mail === 'smtp') {
+  if (config.mail.smtpHost) {
     const m = config.mail
     return new SmtpMailProvider({ host: m.smtpHost, port: m.smtpPort, secure: m.smtpSecure, user: m.smtpUser, password: m.smtpPassword, from: m.from, requireTLS: !m.smtpSecure })
   }

@@ -1,4 +1,21 @@
+/** Why a message was not sent, in words the user may see. */
+export type SmsFailure = 'rate-limited' | 'bad-number' | 'refused' | 'unavailable'
+
+/** The message was not sent (or we cannot tell that it was). */
+export class SmsError extends Error {
+  constructor(
+    readonly failure: SmsFailure,
+    /** Shown to the user as it stands. */
+    readonly userMessage: string,
+    /** For the log: the service's own code and text, never keys or the message's content. */
+    readonly detail: string,
+  ) {
+    super(`${failure}: ${detail}`)
+  }
+}
+
 export interface SmsProvider {
+  /** Resolves once the service accepted the message; throws SmsError otherwise. */
   sendLoginCode(mobile: string, code: string): Promise<void>
 }
 
@@ -7,6 +24,9 @@ export interface OutboxMessage {
   code: string
   at: number
 }
+
+/** The log line of a login code, printed by the console provider and by the SMS stand-in alike. */
+export const loginCodeLine = (mobile: string, code: string) => `[sms:console] login code for ${mobile}: ${code}`
 
 /**
  * Prints the code in the server log instead of sending it, and keeps an
@@ -19,7 +39,7 @@ export class ConsoleSmsProvider implements SmsProvider {
   async sendLoginCode(mobile: string, code: string): Promise<void> {
     this.outbox.push({ mobile, code, at: Date.now() })
     if (this.outbox.length > 1000) this.outbox.shift()
-    this.log(`[sms:console] login code for ${mobile}: ${code}`)
+    this.log(loginCodeLine(mobile, code))
   }
 
   lastCodeFor(mobile: string): string | undefined {

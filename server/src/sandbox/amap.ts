@@ -53,15 +53,15 @@ export function regeo(query: RegeoQuery, mapKey: string) {
 
 /** Where the stand-in answers: the path of MapServiceBase ("/amap" by default). */
 export function mapServicePath(base: string): string {
-  const path = base.startsWith('/') ? base : new URL(base).pathname
-  return path.replace(/\/+$/, '')
+  return base.replace(/\/+$/, '')
 }
 
 const text = { type: 'string', maxLength: 200 } as const
 
 export default async function amapSandbox(app: FastifyInstance): Promise<void> {
   const { config } = app.deps
-  if (config.providers.geocoder !== 'sandbox') return
+  // An absolute MapServiceBase is the real service (or another server's stand-in).
+  if (!config.app.MapServiceBase.startsWith('/')) return
   app.get<{ Querystring: RegeoQuery }>(
     `${mapServicePath(config.app.MapServiceBase)}/v3/geocode/regeo`,
     {
@@ -73,6 +73,10 @@ export default async function amapSandbox(app: FastifyInstance): Promise<void> {
         throw error
       },
     },
-    async (request) => regeo(request.query, config.app.MapServiceKey),
+    async (request, reply) => {
+      // Like the provider's web service, callable from pages of any origin.
+      reply.header('access-control-allow-origin', '*')
+      return regeo(request.query, config.app.MapServiceKey)
+    },
   )
 }

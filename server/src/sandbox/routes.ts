@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import wechatPhoneSandbox from './wechat-phone.js'
+import wechatApiSandbox from './wechat-api.js'
 import wxpaySandbox from './wxpay/routes.js'
 import amapSandbox from './amap.js'
+import tencentCloudSandbox from './tencentcloud/routes.js'
 
 /**
  * Stand-ins of outside services, one module each, mounted only for the
@@ -16,7 +18,12 @@ export function sandboxesAllowed(config: Config): boolean {
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (!sandboxesAllowed(app.deps.config)) return
-  await app.register(wechatPhoneSandbox)
+  // WeChat's API and the sheets that play WeChat in a browser, unless a real WeChat address is set.
+  if (!app.deps.config.wechat.apiBase) {
+    await app.register(wechatApiSandbox)
+    await app.register(wechatPhoneSandbox)
+  }
   await app.register(wxpaySandbox)
   await app.register(amapSandbox)
+  await app.register(tencentCloudSandbox)
 }

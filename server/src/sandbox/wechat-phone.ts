@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { WxSandboxPhoneCodeAnswer, WxSandboxPhoneCodeRequest } from '@korrim/shared'
+import type { WxSandboxLoginCodeAnswer, WxSandboxLoginCodeRequest, WxSandboxPhoneCodeAnswer, WxSandboxPhoneCodeRequest } from '@korrim/shared'
+import { issueSandboxLoginCode } from './wechat-api.js'
 import type { DB } from '../db/database.js'
 import { hashSecret } from '../auth/sessions.js'
 import { ok } from '../shared/envelope.js'
@@ -15,7 +16,6 @@ export const SANDBOX_PHONE_CODE_TTL_MS = 5 * 60_000
  * works once, like WeChat's.
  */
 export default async function wechatPhoneSandbox(app: FastifyInstance): Promise<void> {
-  if (app.deps.config.providers.wechat !== 'sandbox') return
   app.post<{ Body: WxSandboxPhoneCodeRequest }>(
     '/wx-sandbox/phone-code',
     {
@@ -36,6 +36,27 @@ export default async function wechatPhoneSandbox(app: FastifyInstance): Promise<
       return ok(answer)
     },
   )
+
+  // WeChat's login in a browser: the code that wx.login would yield for the browser's sandbox WeChat user.
+  app.post<{ Body: WxSandboxLoginCodeRequest }>(
+    '/wx-sandbox/login-code',
+    {
+      schema: {
+        querystring: { type: 'object', properties: {}, additionalProperties: false },
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: { user: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { db, clock, config } = app.deps
+      const answer: WxSandboxLoginCodeAnswer = { code: await issueSandboxLoginCode(db, config.wechat.appId, request.body.user, clock.now()) }
+      return ok(answer)
+    },
+  )
 }
 
 export async function issueSandboxPhoneCode(db: DB, phoneNumber: string, now: number): Promise<string> {
@@ -48,17 +69,17 @@ export async function issueSandboxPhoneCode(db: DB, phoneNumber: string, now: nu
   return code
 }
 
-/** The number behind a live code, using the code up; null for an unknown, used or expired one. */
-export async function consumeSandboxPhoneCode(db: DB, code: string, now: number): Promise<string | null> {
+/** Uses a code up: the number behind it, or why not (WeChat answers unknown and expired codes alike). */
+export async function consumeSandboxPhoneCode(db: DB, code: string, now: number): Promise<{ phone: string } | 'unknown' | 'expired' | 'used'> {
   const codeHash = hashSecret(code)
+  const row = await db.selectFrom('wx_sandbox_phone_code').selectAll().where('code_hash', '=', codeHash).executeTakeFirst()
+  if (!row) return 'unknown'
+  if (row.expires_at <= now) return 'expired'
   const res = await db
     .updateTable('wx_sandbox_phone_code')
     .set({ used_at: now })
     .where('code_hash', '=', codeHash)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return null
-  const row = await db.selectFrom('wx_sandbox_phone_code').select('phone_number').where('code_hash', '=', codeHash).executeTakeFirst()
-  return row?.phone_number ?? null
+  return Number(res.numUpdatedRows) === 1 ? { phone: row.phone_number } : 'used'
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
-import { sandboxOpenid } from '../payments/openid.js'
+import { sandboxOpenid } from '../sandbox/wechat-api.js'
 import { chinaDay } from '../pricing/calendar.js'
 import { invoiceAmounts } from '../invoices/service.js'
 import { DemoIds } from './ids.js'

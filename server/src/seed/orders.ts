@@ -40,7 +40,7 @@ const modelId = (n: number) => `1000000000000002${String(n).padStart(3, '0')}`
 
 type Rows<T extends keyof Database> = Insertable<Database[T]>[]
 
-class Records {
+export class Records {
   rental_order: Rows<'rental_order'> = []
   order_cost_line: Rows<'order_cost_line'> = []
   order_attach: Rows<'order_attach'> = []
@@ -57,13 +57,14 @@ class Records {
   /** Machine id → state after the demo history. */
   machines = new Map<string, number>()
   private serial = 0
-  /** Ids of the dependent records: fixed, so a second seeding could never differ. */
+  /** Dependent records take ids under their own prefix: fixed, so a second seeding could never differ. */
+  constructor(private prefix = '1000000000000006') {}
   id(): string {
-    return `1000000000000006${String(++this.serial).padStart(3, '0')}`
+    return `${this.prefix}${String(++this.serial).padStart(3, '0')}`
   }
 }
 
-interface ModelRow {
+export interface ModelRow {
   id: string
   name: string
   tonnage: number
@@ -77,17 +78,32 @@ interface ModelRow {
 }
 
 /** One demo order under construction: the booking, then the steps of its road in time order. */
-class DemoOrder {
+export class DemoOrder {
   status: number = S.WAIT_PAY
   row: Insertable<Database['rental_order']>
   machine: { id: string; code: string } | null = null
+  /** The staff member of the order's site who confirms and hands over. */
+  private staffId: string
 
   constructor(
     private r: Records,
     readonly id: string,
     private model: ModelRow,
-    opts: { kind: RentalKind; multiple?: number; start: string; createdAt: number; needDriver?: number; attachments?: [number, number][] },
+    opts: {
+      kind: RentalKind
+      multiple?: number
+      start: string
+      createdAt: number
+      needDriver?: number
+      attachments?: [number, number][]
+      /** The demo customer and the head office unless given. */
+      customerId?: string
+      siteId?: string
+      staffId?: string
+    },
   ) {
+    this.staffId = opts.staffId ?? DemoIds.staff
+    const siteId = opts.siteId ?? DemoIds.headOfficeSite
     const kind = opts.kind
     const multiple = opts.multiple ?? 1
     const attachments = (opts.attachments ?? []).map(([i, num]) => {
@@ -106,7 +122,7 @@ class DemoOrder {
     this.row = {
       id,
       code: `KR${chinaDay(opts.createdAt).replace(/-/g, '')}${id.slice(-10)}`,
-      customer_id: DemoIds.customer,
+      customer_id: opts.customerId ?? DemoIds.customer,
       status: S.WAIT_PAY,
       order_type: kind === 'month' ? 1 : 0,
       is_long_order: multiple > 1 ? 1 : 0,
@@ -124,9 +140,9 @@ class DemoOrder {
       brand_id: model.brand_id,
       brand_name: model.brand_name,
       hourly_price_cents: p.hourlyPriceCents,
-      site_id: DemoIds.headOfficeSite,
-      picker_site_id: DemoIds.headOfficeSite,
-      return_site_id: DemoIds.headOfficeSite,
+      site_id: siteId,
+      picker_site_id: siteId,
+      return_site_id: siteId,
       insurance_id: PricingRules.protectionPlan.id,
       insurance_name: PricingRules.protectionPlan.name,
       rent_cents: p.rentCents,
@@ -164,7 +180,7 @@ class DemoOrder {
   private log(type: number, at: number, kind: string, note: string) {
     this.status = type
     this.row.updated_at = at
-    this.r.order_log.push({ id: this.r.id(), order_id: this.id, type, actor_id: kind === 'customer' ? DemoIds.customer : kind === 'siteStaff' ? DemoIds.staff : kind, actor_kind: kind, note, record_at: at })
+    this.r.order_log.push({ id: this.r.id(), order_id: this.id, type, actor_id: kind === 'customer' ? this.row.customer_id : kind === 'siteStaff' ? this.staffId : kind, actor_kind: kind, note, record_at: at })
   }
 
   paid(at: number) {
@@ -202,7 +218,7 @@ class DemoOrder {
       guarantor_driver_end: g ? 'demo/driver-back.png' : '',
       guarantor_driving_front: g ? 'demo/driving-front.png' : '',
       guarantor_driving_end: g ? 'demo/driving-back.png' : '',
-      recorded_by: DemoIds.staff,
+      recorded_by: this.staffId,
       created_at: at,
       contract_signed_at: null,
     })
@@ -250,7 +266,7 @@ class DemoOrder {
   stopReport(at: number, days: number, approvedAt: number | null) {
     const day = chinaDay(at)
     const id = this.r.id()
-    this.r.order_stop_report.push({ id, order_id: this.id, customer_id: DemoIds.customer, days, folder_id: `demo-stop-${this.id}`, start_date: day, end_date: addDays(day, days - 1), status: approvedAt ? 1 : 0, created_at: at, approved_at: approvedAt })
+    this.r.order_stop_report.push({ id, order_id: this.id, customer_id: this.row.customer_id, days, folder_id: `demo-stop-${this.id}`, start_date: day, end_date: addDays(day, days - 1), status: approvedAt ? 1 : 0, created_at: at, approved_at: approvedAt })
     this.files('stop', ['demo/stop-1.png', 'demo/stop-2.png'], at, id)
     this.log(this.status, at, 'customer', `报停申请 ${days} 天`)
     if (approvedAt) this.log(this.status, approvedAt, 'ops', '报停通过')
@@ -326,7 +342,7 @@ class DemoOrder {
       manage_cents: figures.manageCents,
       total_cents: figures.totalCents,
       folder_id: `demo-return-${this.id}`,
-      submitted_by: DemoIds.staff,
+      submitted_by: this.staffId,
       submitted_at: at,
       audited_by: '',
       audited_at: null,
@@ -354,7 +370,7 @@ class DemoOrder {
     return this
   }
   cancelled(at: number, reason: string) {
-    this.r.order_cancellation.push({ order_id: this.id, reason, actor_id: DemoIds.customer, actor_kind: 'customer', actor_name: '演示客户', from_status: this.status, refund_id: null, cancelled_at: at })
+    this.r.order_cancellation.push({ order_id: this.id, reason, actor_id: this.row.customer_id, actor_kind: 'customer', actor_name: '演示客户', from_status: this.status, refund_id: null, cancelled_at: at })
     this.log(S.CANCEL, at, 'customer', reason)
     return this
   }
@@ -519,27 +535,8 @@ export async function seedOrders(deps: Deps): Promise<void> {
   order(DemoOrderIds.cancel, 33, { kind: 'month', start: day(4), createdAt: at(-2, 20) }).cancelled(at(-1, 8, 45), '项目延期开工，暂不需要用机').done()
 
   // The seed as a whole usually runs inside one transaction already (see seed/index.ts).
-  const inTransaction = <T>(fn: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? fn(db) : db.transaction().execute(fn))
-  await inTransaction(async (trx) => {
-    await trx.insertInto('rental_order').values(r.rental_order).execute()
-    for (const table of [
-      'order_cost_line',
-      'order_attach',
-      'order_log',
-      'order_handover',
-      'order_machine_check',
-      'order_file',
-      'order_cancellation',
-      'order_renewal',
-      'order_renewal_line',
-      'order_stop_report',
-      'order_workhour',
-      'order_settlement',
-    ] as const) {
-      const rows = r[table] as Rows<typeof table>
-      for (let i = 0; i < rows.length; i += 100) await trx.insertInto(table).values(rows.slice(i, i + 100) as never).execute()
-    }
-    for (const [id, state] of r.machines) await trx.updateTable('machine').set({ state }).where('id', '=', id).execute()
+  await inTransaction(db, async (trx) => {
+    await writeRecords(trx, r)
     await trx
       .insertInto('customer_profile')
       .values({
@@ -561,3 +558,29 @@ export async function seedOrders(deps: Deps): Promise<void> {
     await trx.updateTable('customer').set({ is_can_vip: 1 }).where('id', '=', DemoIds.customer).execute()
   })
 }
+
+/** Writes the records of demo orders, and the machines' states after their history. */
+export async function writeRecords(trx: Kysely<Database>, r: Records): Promise<void> {
+  await trx.insertInto('rental_order').values(r.rental_order).execute()
+  for (const table of [
+    'order_cost_line',
+    'order_attach',
+    'order_log',
+    'order_handover',
+    'order_machine_check',
+    'order_file',
+    'order_cancellation',
+    'order_renewal',
+    'order_renewal_line',
+    'order_stop_report',
+    'order_workhour',
+    'order_settlement',
+  ] as const) {
+    const rows = r[table] as Rows<typeof table>
+    for (let i = 0; i < rows.length; i += 100) await trx.insertInto(table).values(rows.slice(i, i + 100) as never).execute()
+  }
+  for (const [id, state] of r.machines) await trx.updateTable('machine').set({ state }).where('id', '=', id).execute()
+}
+
+/** Runs `fn` in the caller's transaction when the seed already holds one, else in its own. */
+export const inTransaction = <T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? fn(db) : db.transaction().execute(fn))

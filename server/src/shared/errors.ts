@@ -9,6 +9,7 @@ export type ErrorKind =
   | 'PAYLOAD_TOO_LARGE'
   | 'UNSUPPORTED_MEDIA'
   | 'INTERNAL'
+  | 'UNAVAILABLE'
 
 export const errorHttpStatus: Record<ErrorKind, number> = {
   BAD_REQUEST: 400,
@@ -20,6 +21,7 @@ export const errorHttpStatus: Record<ErrorKind, number> = {
   PAYLOAD_TOO_LARGE: 413,
   UNSUPPORTED_MEDIA: 415,
   INTERNAL: 500,
+  UNAVAILABLE: 503,
 }
 
 /** Envelope codes: 0 success, 10401 session expired, otherwise the HTTP status of the kind. */

@@ -41,7 +41,7 @@ function parseBody(raw: string): Json {
 /** The stand-in of WeChat Pay's merchant API (v3) and of the payment sheet the user confirms in WeChat. */
 export default async function wxpaySandbox(app: FastifyInstance): Promise<void> {
   const deps: Deps = app.deps
-  if (deps.config.providers.wechat !== 'sandbox') return
+  if (deps.config.wechat.payBase) return
   const { mchId, appId } = deps.config.wechat
   const keys: SandboxKeys = loadSandboxKeys(deps.config.dataDir, mchId)
   const now = () => deps.clock.now()

@@ -1,0 +1,133 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+import { hashSecret } from '../auth/sessions.js'
+import { consumeSandboxPhoneCode } from './wechat-phone.js'
+
+/** Where the stand-in of api.weixin.qq.com answers on this server. */
+export const WECHAT_API_SANDBOX_PREFIX = '/wx-api-sandbox'
+
+/** WeChat's lifetimes: tokens and tickets 2 hours, login codes 5 minutes. */
+const CREDENTIAL_TTL_S = 7200
+/** A token fetched anew leaves the previous one usable this much longer, as WeChat does. */
+const OVERLAP_MS = 5 * 60_000
+export const SANDBOX_LOGIN_CODE_TTL_MS = 5 * 60_000
+
+const err = (errcode: number, errmsg: string) => ({ errcode, errmsg: `${errmsg} rid: ${randomBytes(6).toString('hex')}` })
+export const WxErr = {
+  invalidAppId: () => err(40013, 'invalid appid'),
+  invalidSecret: () => err(40125, 'invalid appsecret'),
+  invalidGrant: () => err(40002, 'invalid grant_type'),
+  invalidToken: () => err(40001, 'invalid credential, access_token is invalid or not latest'),
+  expiredToken: () => err(42001, 'access_token expired'),
+  invalidCode: () => err(40029, 'invalid code'),
+  usedCode: () => err(40163, 'code been used'),
+  missing: (what: string) => err(41001, `missing ${what}`),
+}
+
+/** The stand-in's open id of a sandbox WeChat user: stable per app and user, shaped like WeChat's (28 characters). */
+export function sandboxOpenid(appId: string, user: string): string {
+  return 'o' + createHash('sha256').update(`${appId}:${user}`).digest('base64url').slice(0, 27)
+}
+
+async function issueCredential(db: DB, appId: string, kind: 'access_token' | 'jsapi_ticket', now: number): Promise<string> {
+  const value = randomBytes(kind === 'access_token' ? 48 : 36).toString('base64url')
+  await db
+    .updateTable('wx_sandbox_credential')
+    .set({ expires_at: now + OVERLAP_MS })
+    .where('kind', '=', kind)
+    .where('app_id', '=', appId)
+    .where('expires_at', '>', now + OVERLAP_MS)
+    .execute()
+  await db.deleteFrom('wx_sandbox_credential').where('expires_at', '<', now - 24 * 3600_000).execute()
+  await db
+    .insertInto('wx_sandbox_credential')
+    .values({ value_hash: hashSecret(value), kind, app_id: appId, created_at: now, expires_at: now + CREDENTIAL_TTL_S * 1000 })
+    .execute()
+  return value
+}
+
+/** null when the token is good; otherwise WeChat's answer. */
+async function checkToken(db: DB, appId: string, token: string | undefined, now: number) {
+  if (!token) return WxErr.missing('access_token')
+  const row = await db.selectFrom('wx_sandbox_credential').selectAll().where('value_hash', '=', hashSecret(token)).executeTakeFirst()
+  if (!row || row.kind !== 'access_token' || row.app_id !== appId) return WxErr.invalidToken()
+  if (row.expires_at <= now) return WxErr.expiredToken()
+  return null
+}
+
+export async function issueSandboxLoginCode(db: DB, appId: string, user: string, now: number): Promise<string> {
+  const code = randomBytes(24).toString('base64url')
+  await db.deleteFrom('wx_sandbox_login_code').where('expires_at', '<', now).execute()
+  await db
+    .insertInto('wx_sandbox_login_code')
+    .values({ code_hash: hashSecret(code), openid: sandboxOpenid(appId, user), created_at: now, expires_at: now + SANDBOX_LOGIN_CODE_TTL_MS, used_at: null })
+    .execute()
+  return code
+}
+
+const str = { type: 'string', maxLength: 512 } as const
+
+/**
+ * The stand-in of the WeChat server API calls we make, answering in WeChat's
+ * format: {errcode, errmsg} on failure, the fields on success (HTTP 200 either way).
+ */
+export default async function wechatApiSandbox(app: FastifyInstance): Promise<void> {
+  const { db, clock, config } = app.deps
+  const { appId, appSecret } = config.wechat
+  const p = WECHAT_API_SANDBOX_PREFIX
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/token`, { schema: { querystring: { type: 'object', properties: { grant_type: str, appid: str, secret: str } } } }, async (req) => {
+    const q = req.query
+    if (q.grant_type !== 'client_credential') return WxErr.invalidGrant()
+    if (q.appid !== appId) return WxErr.invalidAppId()
+    if (q.secret !== appSecret) return WxErr.invalidSecret()
+    return { access_token: await issueCredential(db, appId, 'access_token', clock.now()), expires_in: CREDENTIAL_TTL_S }
+  })
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/ticket/getticket`, { schema: { querystring: { type: 'object', properties: { access_token: str, type: str } } } }, async (req) => {
+    const refused = await checkToken(db, appId, req.query.access_token, clock.now())
+    if (refused) return refused
+    if (req.query.type !== 'jsapi') return err(40097, 'invalid args')
+    return { errcode: 0, errmsg: 'ok', ticket: await issueCredential(db, appId, 'jsapi_ticket', clock.now()), expires_in: CREDENTIAL_TTL_S }
+  })
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    `${p}/sns/jscode2session`,
+    { schema: { querystring: { type: 'object', properties: { appid: str, secret: str, js_code: str, grant_type: str } } } },
+    async (req) => {
+      const q = req.query
+      if (q.appid !== appId) return WxErr.invalidAppId()
+      if (q.secret !== appSecret) return WxErr.invalidSecret()
+      if (q.grant_type !== 'authorization_code') return WxErr.invalidGrant()
+      if (!q.js_code) return WxErr.missing('js_code')
+      const now = clock.now()
+      const hash = hashSecret(q.js_code)
+      const row = await db.selectFrom('wx_sandbox_login_code').selectAll().where('code_hash', '=', hash).executeTakeFirst()
+      if (!row || row.expires_at <= now) return WxErr.invalidCode()
+      const used = await db.updateTable('wx_sandbox_login_code').set({ used_at: now }).where('code_hash', '=', hash).where('used_at', 'is', null).executeTakeFirst()
+      if (Number(used.numUpdatedRows) !== 1) return WxErr.usedCode()
+      return { openid: row.openid, session_key: randomBytes(16).toString('base64') }
+    },
+  )
+
+  app.post<{ Querystring: Record<string, string | undefined>; Body: { code?: unknown } }>(
+    `${p}/wxa/business/getuserphonenumber`,
+    { schema: { querystring: { type: 'object', properties: { access_token: str } } } },
+    async (req) => {
+      const now = clock.now()
+      const refused = await checkToken(db, appId, req.query.access_token, now)
+      if (refused) return refused
+      const code = req.body && typeof req.body === 'object' ? req.body.code : undefined
+      if (typeof code !== 'string' || !code) return WxErr.missing('code')
+      const found = await consumeSandboxPhoneCode(db, code, now)
+      if (found === 'unknown' || found === 'expired') return WxErr.invalidCode()
+      if (found === 'used') return WxErr.usedCode()
+      return {
+        errcode: 0,
+        errmsg: 'ok',
+        phone_info: { phoneNumber: found.phone, purePhoneNumber: found.phone, countryCode: '86', watermark: { timestamp: Math.floor(now / 1000), appid: appId } },
+      }
+    },
+  )
+}

@@ -70,7 +70,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
-  const { db, dialect } = openDatabase(config)
+  const { db, dialect } = openDatabase(config, (err) =>
+    app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+  )
   const clock = options.clock ?? systemClock
   const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.

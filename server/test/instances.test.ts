@@ -37,3 +37,18 @@ it('brings up two instances started together on one fresh database, the demo dat
   expect(brands[0]!.data.length).toBeGreaterThan(0)
   expect(brands[1]).toEqual(brands[0])
 }, 90_000)
+
+it.runIf(testPostgresUrl)('survives the database closing its idle connections', async () => {
+  const { startTestServer } = await import('./helpers.js')
+  const s = await startTestServer()
+  cleanups.push(() => s.close())
+  expect((await s.api('GET', '/product/excavator-brand/list')).code).toBe(0)
+  // What a restart or failover does to the pool's idle connections.
+  const { default: pg } = await import('pg')
+  const admin = new pg.Client({ connectionString: s.config.databaseUrl })
+  await admin.connect()
+  await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+  await admin.end()
+  await new Promise((r) => setTimeout(r, 100))
+  expect((await s.api('GET', '/product/excavator-brand/list')).code).toBe(0)
+})

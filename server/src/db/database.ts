@@ -57,9 +57,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 // BIGINT (ms timestamps, cents) comes back from pg as text by default.
 pg.types.setTypeParser(20, (v) => Number(v))
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): { db: DB; dialect: Dialect } {
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'sqliteFile'>,
+  onConnectionLost: (err: Error) => void = () => undefined,
+): { db: DB; dialect: Dialect } {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    // An idle connection the server closes (a restart, a failover, an administrator) is reported on the
+    // pool; unheard, that event would end the process. The pool replaces the connection on next use.
+    pool.on('error', onConnectionLost)
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true })

@@ -4,12 +4,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress'
+import { firstRouteChunks } from './build/first-route'
+
+// The customer's first route: the cover page, then the home tab with its customer variant.
+const chunks = firstRouteChunks(['src/pages/yinDao/index.vue', 'src/pages/index/index.vue', 'src/pages/index/keHu.vue'])
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    chunks.plugin,
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -26,5 +31,11 @@ export default defineConfig({
     },
   },
   // The manifest tells the server which chunks a route needs, so the page can preload them.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
 })

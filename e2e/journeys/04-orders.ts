@@ -287,13 +287,20 @@ journey('orders-life', async (ctx) => {
     await c.getByRole('button', { name: '查看合同' }).tap()
     const viewer = page.locator('.korrim-document')
     await viewer.waitFor()
-    const head = await viewer.locator('iframe').evaluate(async (f) => {
-      const blob = await (await fetch((f as HTMLIFrameElement).src)).blob()
-      return new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer())
-    })
-    assert.equal(head, '%PDF-')
-    // The browser's PDF view draws its pages a moment after it opens.
-    await page.waitForTimeout(1500)
+    // Drawn in the page (no frame for the browser's PDF view): the first page has ink on it.
+    assert.equal(await viewer.locator('iframe, embed, object').count(), 0)
+    const firstPage = viewer.locator('canvas').first()
+    await firstPage.waitFor()
+    await page.waitForFunction(
+      (c) => {
+        const canvas = c as HTMLCanvasElement
+        const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        for (let i = 0; i < px.length; i += 16) if (px[i]! < 128 && px[i + 3]! > 0) return true
+        return false
+      },
+      await firstPage.elementHandle(),
+      { timeout: 10_000 },
+    )
     await shot('contract')
     await viewer.getByRole('button', { name: '关闭' }).tap()
     await viewer.waitFor({ state: 'detached' })

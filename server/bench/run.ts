@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -12,6 +12,7 @@ import { ADMIN_SECRET_HEADER } from '../src/ops/routes.js'
 import { addDays, chinaDay } from '../src/pricing/calendar.js'
 import { priceBooking } from '../src/pricing/price.js'
 import { PricingRules } from '../src/pricing/rules.js'
+import { termRefusal } from '../src/pricing/terms.js'
 import { yuan } from '../src/pricing/money.js'
 import { seedScale } from './scale-data.js'
 
@@ -24,14 +25,19 @@ import { seedScale } from './scale-data.js'
  * last free machine is raced for by 50 customers at once.
  *
  * Settings: BENCH_SECONDS per endpoint (5), BENCH_CONNECTIONS (50),
- * BENCH_ORDERS (100000; the small book is 1,000), BENCH_DIR (the OS temp
- * folder) for the database: keep it on the disk that production uses.
+ * BENCH_ORDERS (100000; the small book is 1,000), BENCH_BOOKS (the sizes to
+ * run, "1000,100000"), BENCH_DIR (the OS temp
+ * folder) for the database: keep it on the disk that production uses;
+ * BENCH_ONLY (a part of the endpoints' names, to run only those),
+ * BENCH_PROFILE (a folder: the server writes a CPU profile there).
  */
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const largeBook = Number(process.env.BENCH_ORDERS ?? 100_000)
 const serverDir = new URL('..', import.meta.url).pathname
+const only = process.env.BENCH_ONLY ?? ''
+const wanted = (name: string) => !only || name.includes(only) || name.startsWith('bare')
 
 interface Figure {
   rps: number
@@ -58,6 +64,8 @@ const env = (dir: string): Record<string, string> => ({
 
 interface Prepared {
   tokens: string[]
+  /** A staff member of each site, by the site's index. */
+  staffTokens: string[]
   sites: string[]
   customers: string[]
   bookings: Record<string, unknown>[]
@@ -77,9 +85,28 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
     for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
     return list
   })
+  // A staff member at each site of the book, for the staff desk's lists.
+  const staffTokens = await deps.db.transaction().execute(async (trx) => {
+    const list: string[] = []
+    for (const [i, siteId] of data.siteIds.entries()) {
+      const id = `5000000000000${String(i).padStart(6, '0')}`
+      await trx.insertInto('staff').values({ id, mobile: `177${String(i).padStart(8, '0')}`, name: `站员${i}`, username: `bench-staff-${i}`, site_id: siteId, role: 'staff', active: 1, created_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute()
+      list.push(await issueToken(deps, id, 'staff', trx))
+    }
+    return list
+  })
   const models = new Map(
-    (await deps.db.selectFrom('excavator_model').select(['id', 'tonnage', 'price_cents', 'month_price_cents']).execute()).map((m) => [m.id, m]),
+    (
+      await deps.db
+        .selectFrom('excavator_model')
+        .select(['id', 'tonnage', 'price_cents', 'month_price_cents', 'is_long_rent', 'long_rent_month', 'max_long_rent_month'])
+        .execute()
+    ).map((m) => [m.id, m]),
   )
+  const weekly = (modelId: string) => {
+    const m = models.get(modelId)!
+    return termRefusal('week', false, 1, { tonnage: m.tonnage, isLongRent: m.is_long_rent, longRentMonth: m.long_rent_month, maxLongRentMonth: m.max_long_rent_month }) === null
+  }
   const today = chinaDay(deps.clock.now())
   const body = (siteId: string, modelId: string, start: string) => {
     const m = models.get(modelId)!
@@ -111,24 +138,27 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   // Every free week of every machine, far enough ahead not to meet the book's own open orders.
   const bookings: Record<string, unknown>[] = []
   for (let w = 0; w < 11; w++) {
-    for (const s of data.stock) for (let k = 0; k < s.machines; k++) bookings.push(body(s.siteId, s.modelId, addDays(today, 14 + 7 * w)))
+    for (const s of data.stock.filter((x) => weekly(x.modelId))) {
+      for (let k = 0; k < s.machines; k++) bookings.push(body(s.siteId, s.modelId, addDays(today, 14 + 7 * w)))
+    }
   }
   for (let i = bookings.length - 1; i > 0; i--) {
     const j = (i * 7919) % (i + 1)
     ;[bookings[i], bookings[j]] = [bookings[j]!, bookings[i]!]
   }
   // The race: one machine of a model at a site that nothing else books.
-  const one = data.stock.find((s) => s.machines === 1)!
+  const one = data.stock.find((s) => s.machines === 1 && weekly(s.modelId))!
   const race = body(one.siteId, one.modelId, addDays(today, 1))
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
   console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   await app.close()
-  return { tokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'bench/serve.ts'), mode], {
+  const profile = process.env.BENCH_PROFILE && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(serverDir, 'bench/serve.ts'), mode], {
     cwd: serverDir,
     env: { ...process.env, ...env(dir), SQLITE_FILE: join(dir, 'korrim.sqlite') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -155,12 +185,23 @@ type Req = { method?: string; path: string; headers?: Record<string, string>; bo
 /** Runs the load against `url`, each request made by `next` (a rotation of users, sites, bookings). */
 async function load(url: string, next: (i: number) => Req, opts: { connections?: number; amount?: number } = {}): Promise<Figure> {
   let i = 0
+  const refusals = new Map<string, number>()
   const r = await autocannon({
     url,
     connections: opts.connections ?? connections,
     ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
-    requests: [{ setupRequest: (req) => ({ ...req, ...(next(i++) as autocannon.Request) }) }],
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, ...(next(i++) as autocannon.Request) }),
+        onResponse: (status: number, body: string) => {
+          if (status === 200) return
+          const msg = `${status} ${(JSON.parse(body || '{}') as { msg?: string }).msg ?? ''}`
+          refusals.set(msg, (refusals.get(msg) ?? 0) + 1)
+        },
+      },
+    ],
   })
+  for (const [msg, n] of refusals) console.log(`    refused ${n}×: ${msg}`)
   // Requests the load left queued are answered before the next load starts, so each figure is its own.
   await fetch(url + '/', { signal: AbortSignal.timeout(120_000) }).catch(() => undefined)
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
@@ -170,6 +211,8 @@ const pick = <T>(list: T[], i: number) => list[i % list.length]!
 
 async function runBook(label: string, orders: number, rows: Row[]): Promise<void> {
   const dir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'korrim-bench-'))
+  // No secrets of the developer's: the sandbox defaults.
+  writeFileSync(join(dir, 'none.json'), '{}')
   try {
     const p = await prepare(dir, orders)
     const auth = (i: number) => ({ authorization: `Bearer ${pick(p.tokens, i)}` })
@@ -183,6 +226,7 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
     const bare = await start('bare', dir)
     try {
       add('bare: customer orders page', await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}` })), '')
+      add('bare: site orders page', await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.sites, i)}` })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
@@ -191,18 +235,30 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
 
     const server = await start('app', dir)
     try {
+      const lists: [name: string, baseline: string, next: (i: number) => Req][] = []
       for (const [tab, status] of [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const) {
         const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
-        add(`my-order-page ${tab}`, await load(server.url, (i) => ({ path: query, headers: auth(i) })), 'bare: customer orders page')
+        lists.push([`my-order-page ${tab}`, 'bare: customer orders page', (i) => ({ path: query, headers: auth(i) })])
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
-      add('model page of a site', await load(server.url, (i) => ({ path: models(i, false), headers: auth(i) })), 'bare: models page')
-      add('model page for a period', await load(server.url, (i) => ({ path: models(i, true), headers: auth(i) })), 'bare: models page')
-      add('office list', await load(server.url, () => ({ path: '/admin/orders?limit=50', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })), 'bare: customer orders page')
-      add('office list by status', await load(server.url, () => ({ path: '/admin/orders?limit=50&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })), 'bare: customer orders page')
-      add('brands', await load(server.url, () => ({ path: '/api/product/excavator-brand/list' })), 'bare: small table')
-      add('areas', await load(server.url, () => ({ path: '/api/sys/area/list' })), 'bare: small table')
+      const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
+      // Staff of every site in turn, each on the own site's lists.
+      const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
+      for (const [tab, status] of [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const) {
+        lists.push([`staff order page ${tab}`, 'bare: site orders page', staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
+      }
+      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders page', staff(`/api/order/${queue}`)])
+      lists.push(
+        ['model page of a site', 'bare: models page', (i) => ({ path: models(i, false), headers: auth(i) })],
+        ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
+        ['office list', 'bare: customer orders page', office('')],
+        ['office list by status', 'bare: customer orders page', office('&status=10')],
+        ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
+        ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
+      )
+      for (const [name, baseline, next] of lists) if (wanted(name)) add(name, await load(server.url, next), baseline)
 
+      if (!wanted('bookings')) return
       const before = countOrders(dir)
       const post = (i: number, body: unknown): Req => ({ method: 'POST', path: '/api/order', headers: { ...auth(i), 'content-type': 'application/json' }, body: JSON.stringify(body) })
       const f = await load(server.url, (i) => post(i, pick(p.bookings, i)))
@@ -275,7 +331,7 @@ function report(rows: Row[]): void {
 
 const rows: Row[] = []
 console.log(`server benchmark: ${seconds} s per endpoint, ${connections} connections`)
-for (const orders of [1000, largeBook]) {
+for (const orders of process.env.BENCH_BOOKS ? process.env.BENCH_BOOKS.split(',').map(Number) : [1000, largeBook]) {
   console.log(`\n${orders} orders:`)
   await runBook(`${orders} orders`, orders, rows)
 }

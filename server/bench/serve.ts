@@ -10,7 +10,8 @@ import type { Database } from '../src/db/schema.js'
  * does not share its thread: `app` is the product over the prepared database
  * (settings from the environment), `bare` the baseline, plain Fastify and
  * Kysely over the same file with the same SQLite settings: a page of a
- * customer's orders, a page of the models, a small table. Prints
+ * customer's orders, a page of a site's orders, a page of the models, a
+ * small table. Prints
  * `{"port":N}` on a line once it listens.
  */
 
@@ -30,6 +31,17 @@ async function bare(file: string) {
       .where('customer_id', '=', req.query.customer)
     if (req.query.status) q = q.where('status', '=', Number(req.query.status))
     const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute()
+    return { code: 0, msg: '', data: { records } }
+  })
+  app.get<{ Querystring: { site: string } }>('/site-orders', async (req) => {
+    const records = await db
+      .selectFrom('rental_order')
+      .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit', 'customer_id'])
+      .where('site_id', '=', req.query.site)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(20)
+      .execute()
     return { code: 0, msg: '', data: { records } }
   })
   app.get('/models', async () => {

@@ -1,123 +1,131 @@
 /**
  * Makes the demo pictures of the remote image folder (server/images, served
- * under ImageBase) and the app's own map markers (app/public/static/images).
- * They are clearly placeholders: "DEMO", the file's name and its size.
- * Run: npm run images -w server. Add a row to a table below for every new
- * file name a screen refers to; the output is committed.
+ * under ImageBase), the app's own map markers (app/public/static/images) and
+ * the app's icon: each drawn as SVG (kinds in demo-images/kinds.ts) and
+ * rendered by sharp, as the file type its name says, and beside it as WebP for
+ * the browsers that take it. Run: npm run images -w server. Add a row below
+ * for every new file name a screen refers to; the output is committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoPicture, markerPin, type Canvas } from './demo-images/canvas.js'
-import { encodeJpeg } from './demo-images/jpeg.js'
-import { encodePng } from './demo-images/png.js'
+import sharp from 'sharp'
+import { banner, card, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
+import { HelpPictures, QuestionTopics } from './demo-images/help-content.js'
+import { Agreements } from './demo-images/agreements.js'
 
-type Row = [name: string, width: number, height: number, colour: string]
+type Row = [name: string, width: number, height: number, draw: Draw]
 
-/** Pictures under ImageBase: file name (with subfolder), width, height, background colour. */
+const CHECK_TITLES = [
+  '驾驶室内', '驾驶室顶', '整机铭牌', '整机仪表', '发动机铭牌', '铲斗油缸', '斗杆油缸', '动臂油缸',
+  '驾驶室左前外观', '驾驶室右前外观', '配重左前外观', '配重右前外观', '液压油油位', '发动机', '液压泵', '钥匙/黄油枪',
+]
+const CLASS_COLOURS = ['#f5a623', '#e69138', '#cc4125', '#1f6fd1'] as const
+const CLASS_NAMES = ['微挖', '小挖', '中挖', '大挖'] as const
+const cls = (n: number) => n as 0 | 1 | 2 | 3
+
+/** Pictures under ImageBase: file name (with subfolder), width, height, drawing. */
 export const REMOTE_PICTURES: Row[] = [
   // Start-up and sharing
-  ['yindao.png', 750, 1624, '#2f6bff'],
-  ['cover-demo.png', 750, 1624, '#1f8a70'],
-  ['share.png', 500, 400, '#ff8a00'],
+  ['yindao.png', 750, 1624, poster({ title: 'Korrim 挖机租赁', sub: '湖南十四市 按周按月 随租随还', points: ['站点就近提机', '全程无忧尊享服务', '线上签约 微信支付'], from: '#2f6bff', to: '#0b3db8', machine: { cls: 2, body: '#f5a623' }, foot: '湘潭总部 · 服务热线见帮助中心' })],
+  ['cover-demo.png', 750, 1624, poster({ title: '新春开工季', sub: '月租挖机 限时特惠', points: ['长租月租 立减8%', '新客户首单 8.8折', '站点现车 当天可提'], from: '#1f8a70', to: '#0d4d3e', machine: { cls: 3, body: '#f5a623' }, foot: 'Korrim 挖机租赁' })],
+  ['share.png', 500, 400, banner({ title: '领取新人优惠券', sub: '领取新人优惠，开启Korrim生活', from: '#ff8a00', to: '#e4393c', machine: { cls: 1 } })],
   // Agreement pages: one tall picture each
-  ['hetong/info3.png', 750, 2000, '#f4f1ea'],
-  ['hetong/info4.png', 750, 2000, '#eef3f8'],
-  ['hetong/info5.png', 750, 2000, '#f3eef8'],
-  ['hetong/info6.png', 750, 2000, '#eef8f0'],
-  ['hetong/info7.png', 750, 2000, '#f8efee'],
+  ...Agreements.map(({ file, title, clauses, tint }): Row => [`hetong/${file}`, 750, 2000, document({ title, clauses, tint })]),
   // Shared picture table of the screens
-  ['vip/banner.png', 750, 320, '#c9a227'],
-  ['baoting/banner.jpg', 750, 320, '#d9534f'],
-  ['22jpg.jpg', 750, 320, '#5b8def'],
-  ['bg-image.png', 750, 600, '#3c7cf0'],
-  ['index-banner-1.png', 750, 240, '#17a2b8'],
-  ['Frame.png', 690, 160, '#07c160'],
-  ['waji1.png', 690, 300, '#f0ad4e'],
-  ['you-hui-quan.png', 750, 1334, '#e4393c'],
-  ['upload-img.png', 200, 200, '#dfe4ea'],
+  ['vip/banner.png', 750, 320, banner({ title: '创始会员', sub: '专享折扣 优先提机', badge: '立即开通', from: '#3b2a10', to: '#c9a227', ink: '#f6e2a8', machine: { cls: 2, body: '#c9a227' } })],
+  ['baoting/banner.jpg', 750, 320, banner({ title: '停工可报停', sub: '雨雪停工 报停期间不计租期', badge: '立即申请', from: '#d9534f', to: '#8e1f1c', machine: { cls: 1, body: '#f5a623' } })],
+  ['22jpg.jpg', 750, 320, banner({ title: '新人专享券', sub: '新用户首单挖机租赁费 8.8折', badge: '立即领取', from: '#5b8def', to: '#2450c7', machine: { cls: 0, body: '#f5a623' } })],
+  ['bg-image.png', 750, 600, plain('#3c7cf0')],
+  ['index-banner-1.png', 750, 240, banner({ title: '就近站点提机', sub: '十四市站点 现车现提', from: '#17a2b8', to: '#0e6a79', machine: { cls: 1 } })],
+  ['Frame.png', 690, 160, banner({ title: '微信支付分', sub: '信用良好 可享免押提机', from: '#07c160', to: '#05924a' })],
+  ['waji1.png', 690, 300, machinePicture({ cls: 1, body: '#f0ad4e' })],
+  ['you-hui-quan.png', 750, 1334, poster({ title: '新人专享', sub: '首单挖机租赁费 8.8折', points: ['注册即可领取', '周租月租均可使用', '30天内有效'], from: '#e4393c', to: '#9e1b1e', machine: { cls: 1 } })],
+  ['upload-img.png', 200, 200, icon('camera', '#b8c2cc')],
   // Catalogue: brand logos, model pictures by class, monthly offers, the detail page's default
-  ['xu-gong.png', 160, 80, '#f5a623'],
-  ['bren-mor.png', 160, 80, '#0b5394'],
-  ['brand/xiao-xiang.png', 160, 80, '#38761d'],
-  ['brand/yue-lu.png', 160, 80, '#990000'],
-  ['brand/kovik.png', 160, 80, '#674ea7'],
-  ['waji3.png', 690, 460, '#e69138'],
-  ['goods/wa-ji-0.png', 400, 300, '#f1c232'],
-  ['goods/wa-ji-1.png', 400, 300, '#e69138'],
-  ['goods/wa-ji-2.png', 400, 300, '#cc4125'],
-  ['goods/wa-ji-3.png', 400, 300, '#85200c'],
-  ['yuezu/offer-0.png', 690, 360, '#6fa8dc'],
-  ['yuezu/offer-1.png', 690, 360, '#3d85c6'],
-  ['yuezu/offer-2.png', 690, 360, '#0b5394'],
-  ['yuezu/offer-3.png', 690, 360, '#073763'],
+  ['xu-gong.png', 160, 80, logo('徐工', '#f5a623')],
+  ['bren-mor.png', 160, 80, logo('Brenmor', '#0b5394')],
+  ['brand/xiao-xiang.png', 160, 80, logo('潇湘重工', '#38761d')],
+  ['brand/yue-lu.png', 160, 80, logo('岳麓机械', '#990000')],
+  ['brand/kovik.png', 160, 80, logo('Kovik', '#674ea7')],
+  ['waji3.png', 690, 460, machinePicture({ cls: 2, body: '#e69138' })],
+  ...[0, 1, 2, 3].map((c): Row => [`goods/wa-ji-${c}.png`, 400, 300, machinePicture({ cls: cls(c), body: CLASS_COLOURS[c] })]),
+  ...[0, 1, 2, 3].map((c): Row => [
+    `yuezu/offer-${c}.png`, 690, 360,
+    banner({ title: `${CLASS_NAMES[c]}月租特惠`, sub: c >= 2 ? '长租更优惠 按月结算' : '按月租用 省心省钱', badge: '月租', from: ['#6fa8dc', '#3d85c6', '#0b5394', '#073763'][c]!, to: '#062a5a', machine: { cls: cls(c), body: CLASS_COLOURS[c] } }),
+  ]),
   // Home screen, model detail and booking
-  ['ad1.png', 690, 220, '#ff7043'],
-  ['ad2.png', 690, 220, '#26a69a'],
-  ['you-hui-3.png', 690, 200, '#ef5350'],
-  ['you-hui-quan/bg.png', 600, 760, '#c62828'],
-  ['you-hui-quan/quan.png', 520, 300, '#ffca28'],
-  ['goods-detail-tip.png', 690, 120, '#ffb74d'],
-  ['goods-detail-btn.png', 240, 88, '#1477ff'],
-  ['bao-zhang.png', 120, 120, '#42a5f5'],
-  ['zhan-dian.png', 120, 120, '#5c6bc0'],
+  ['ad1.png', 690, 220, banner({ title: '超值月租', sub: '月租挖机 长租再减8%', from: '#ff7043', to: '#d84315', machine: { cls: 2 } })],
+  ['ad2.png', 690, 220, banner({ title: '企业用户租机', sub: '批量用机 专属方案 对公结算', from: '#26a69a', to: '#00695c', machine: { cls: 3, body: '#f5a623' } })],
+  ['you-hui-3.png', 690, 200, banner({ title: '优惠券', sub: '下单时可选用 租机费直接减免', from: '#ef5350', to: '#b71c1c' })],
+  ['you-hui-quan/bg.png', 600, 760, poster({ title: '恭喜获得', sub: '新人专享优惠券已放入账户', points: [], from: '#c62828', to: '#8e0000' })],
+  ['you-hui-quan/quan.png', 520, 300, banner({ title: '新人券', sub: '首单租机费 8.8折', from: '#ffca28', to: '#ff8f00', ink: '#8e1b00' })],
+  ['goods-detail-tip.png', 690, 120, banner({ title: '全程无忧尊享服务', sub: '意外损坏 保障兜底', from: '#ffb74d', to: '#f57c00' })],
+  ['goods-detail-btn.png', 240, 88, plain('#1477ff')],
+  ['bao-zhang.png', 120, 120, icon('shield', '#42a5f5')],
+  ['zhan-dian.png', 120, 120, icon('pin', '#5c6bc0')],
   // Help centre: the service tab's picture, the picture help pages ("im/") and the question pages ("im2/")
-  ['msg/kefu.png', 240, 240, '#5b8def'],
-  ...['im1', 'im2_1', 'im2_2', 'im3', 'im4', 'im5', 'im6_1', 'im6_2', 'im7', 'im8', 'im9', 'im12'].map((n): Row => [`im/${n}.png`, 750, 1100, '#eef4ff']),
-  ...['im1', 'im2', 'im3', 'im41', 'im42', 'im5'].map((n): Row => [`im2/${n}.png`, 750, 560, '#fff4e5']),
+  ['msg/kefu.png', 240, 240, icon('agent', '#5b8def')],
+  ...HelpPictures.map(({ file, title, steps }): Row => [`im/${file}`, 750, 880, help({ title, steps })]),
+  ...QuestionTopics.map(({ file, title, sub, machine }): Row => [`im2/${file}`, 750, 560, topic({ title, sub, colour: '#ff8a00', machine })]),
   // Promotion pages
-  ['21.jpg', 750, 1500, '#ff7043'],
-  ['detail1.png', 750, 1600, '#26a69a'],
-  ['vip/detail.png', 750, 1800, '#2b2118'],
-  ['vip/banner-btn-bg.png', 750, 120, '#c9a227'],
-  ['you-hui-bg.png', 750, 1334, '#e4393c'],
-  ['you-hui-2.png', 560, 200, '#ffca28'],
-  ['yuezu/1.png', 750, 520, '#1477ff'],
-  ['yuezu/33.png', 345, 140, '#f5a623'],
-  ['yuezu/32.png', 345, 140, '#0b5394'],
-  ['yuezu/6.png', 750, 360, '#0a3d91'],
+  ['21.jpg', 750, 1500, poster({ title: '租机有礼', sub: '下单即享多重优惠', points: ['新客户首单 8.8折', '月租长租 立减8%', '满3000减300', '会员专享折扣'], from: '#ff7043', to: '#bf360c', machine: { cls: 1 } })],
+  ['detail1.png', 750, 1600, poster({ title: '企业用户租机', sub: '工程企业 批量用机 一站办理', points: ['多台同租 专属报价', '对公转账 开具专票', '项目经理一对一服务', '跨站点调机 统一结算'], from: '#26a69a', to: '#004d40', machine: { cls: 3, body: '#f5a623' }, foot: '在帮助中心联系客服 获取企业方案' })],
+  ['vip/detail.png', 750, 1800, poster({ title: '创始会员', sub: '一年有效 租机尊享多重特权', points: ['租机费专享会员价', '旺季优先提机', '专属客服一对一', '生日月赠送工时', '续单免手续'], from: '#2b2118', to: '#5a4320', ink: '#f6e2a8', machine: { cls: 2, body: '#c9a227' }, reserveBottom: 140 })],
+  ['vip/banner-btn-bg.png', 750, 120, plain('#e6c36a')],
+  ['you-hui-bg.png', 750, 1334, poster({ title: '新客户专享', sub: '新用户首次订单 挖机租赁费减免', points: ['注册即领 一人一次', '周租月租均可使用', '领取后30天内有效'], from: '#e4393c', to: '#9e1b1e', machine: { cls: 1 }, reserveBottom: 260 })],
+  ['you-hui-2.png', 560, 200, banner({ title: '立即下单', sub: '选站点 选日期 一键租机', from: '#ffca28', to: '#ff8f00', ink: '#8e1b00', machine: { cls: 0 } })],
+  ['yuezu/1.png', 750, 520, banner({ title: '超值月租', sub: '按月租机 长租再减8%', badge: '品牌任选', from: '#1477ff', to: '#0a3d91', machine: { cls: 2 } })],
+  ['yuezu/33.png', 345, 140, logo('徐工', '#f5a623')],
+  ['yuezu/32.png', 345, 140, logo('Brenmor', '#0b5394')],
+  ['yuezu/6.png', 750, 360, banner({ title: '月租更省心', sub: '站点保养 故障换机 全程保障', from: '#0a3d91', to: '#062a5a' })],
   // Order blocks and stop-rent
-  ['31.png', 48, 48, '#90a4ae'],
-  ['baoting/detail.jpg', 750, 900, '#ef9a9a'],
+  ['31.png', 48, 48, icon('doc', '#90a4ae')],
+  ['baoting/detail.jpg', 750, 900, help({ title: '报停说明', colour: '#d9534f', steps: [['何时可以报停', '租赁中的订单因雨雪、停工等原因暂停施工时，可在“报停”页面提交申请。'], ['报停天数', '可选7天、14天或21天，站点审核通过后，报停天数不计入逾期天数。'], ['上传照片', '请拍摄设备停放现场照片，便于站点核实停工情况。']] })],
   // Demo orders: inspection and return photos by position, damage, documents, signature, identity papers
-  ...[...Array(16).keys()].map((i): Row => [`demo/check-${String(i + 1).padStart(2, '0')}.png`, 320, 240, '#8d6e63']),
-  ...[...Array(16).keys()].map((i): Row => [`demo/return-${String(i + 1).padStart(2, '0')}.png`, 320, 240, '#5d7b8a']),
-  ['demo/damage-1.png', 320, 240, '#c62828'],
-  ['demo/damage-2.png', 320, 240, '#ad1457'],
-  ['demo/damage-doc.png', 600, 800, '#eceff1'],
-  ['demo/stop-1.png', 320, 240, '#546e7a'],
-  ['demo/stop-2.png', 320, 240, '#455a64'],
-  ['demo/sign.png', 360, 160, '#fafafa'],
-  ['demo/id-front.png', 428, 270, '#90caf9'],
-  ['demo/id-back.png', 428, 270, '#64b5f6'],
-  ['demo/driver-front.png', 428, 270, '#a5d6a7'],
-  ['demo/driver-back.png', 428, 270, '#81c784'],
-  ['demo/driving-front.png', 428, 270, '#ffe082'],
-  ['demo/driving-back.png', 428, 270, '#ffd54f'],
-  ['demo/guarantor-id-front.png', 428, 270, '#ce93d8'],
-  ['demo/guarantor-id-back.png', 428, 270, '#ba68c8'],
+  ...CHECK_TITLES.map((t, i): Row => [`demo/check-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#eaf2fb')]),
+  ...CHECK_TITLES.map((t, i): Row => [`demo/return-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#f3efe6')]),
+  ['demo/damage-1.png', 320, 240, checkPhoto('铲斗齿磨损', 5, '#f7e4e4')],
+  ['demo/damage-2.png', 320, 240, checkPhoto('配重划痕', 11, '#f7e4ee')],
+  ['demo/damage-doc.png', 600, 800, document({ title: '设备损坏确认单', tint: '#eceff1', clauses: ['损坏部位：铲斗齿两枚断裂，配重右后侧划痕约30厘米。', '定损金额：人民币叁佰元整（￥300.00），按维修站报价核定。', '承租人确认以上损坏发生于租赁期间，同意在结算中扣除。'] })],
+  ['demo/stop-1.png', 320, 240, checkPhoto('停工现场', 2, '#d6dde3')],
+  ['demo/stop-2.png', 320, 240, checkPhoto('设备停放', 7, '#cdd6dd')],
+  ['demo/sign.png', 360, 160, signature],
+  ['demo/id-front.png', 428, 270, card({ title: '居民身份证', colour: '#90caf9', photo: true, fields: [['姓名', '演示客户'], ['性别', '男   民族 汉'], ['出生', '1990年1月1日'], ['住址', '湖南省湘潭市岳塘区'], ['', '建设南路9号'], ['身份号码', '430302199001011234']] })],
+  ['demo/id-back.png', 428, 270, card({ title: '中华人民共和国 居民身份证', colour: '#64b5f6', seal: '国徽', fields: [['签发机关', '湘潭市公安局岳塘分局'], ['有效期限', '2015.03.01-2035.03.01']] })],
+  ['demo/driver-front.png', 428, 270, card({ title: '中华人民共和国机动车驾驶证', colour: '#a5d6a7', photo: true, fields: [['姓名', '演示客户'], ['准驾车型', 'B2'], ['初次领证', '2012-06-18'], ['有效期限', '6年']] })],
+  ['demo/driver-back.png', 428, 270, card({ title: '驾驶证副页', colour: '#81c784', fields: [['档案编号', '430300123456'], ['记录', '无违法记录']] })],
+  ['demo/driving-front.png', 428, 270, card({ title: '中华人民共和国机动车行驶证', colour: '#ffe082', fields: [['所有人', '湖南 Korrim 工程机械'], ['车辆类型', '履带式挖掘机'], ['品牌型号', 'XE60DA'], ['注册日期', '2021-04-02']] })],
+  ['demo/driving-back.png', 428, 270, card({ title: '行驶证副页', colour: '#ffd54f', fields: [['整备质量', '6020kg'], ['检验记录', '检验有效期至2026年04月']] })],
+  ['demo/guarantor-id-front.png', 428, 270, card({ title: '居民身份证', colour: '#ce93d8', photo: true, fields: [['姓名', '刘建国'], ['性别', '男   民族 汉'], ['出生', '1985年5月5日'], ['住址', '湖南省湘潭市雨湖区'], ['', '韶山西路316号'], ['身份号码', '430302198505052345']] })],
+  ['demo/guarantor-id-back.png', 428, 270, card({ title: '中华人民共和国 居民身份证', colour: '#ba68c8', seal: '国徽', fields: [['签发机关', '湘潭市公安局雨湖分局'], ['有效期限', '2012.08.15-2032.08.15']] })],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */
-export const MARKER_PINS: Row[] = [
-  ['1.png', 48, 60, '#2f6bff'],
-  ['2.png', 48, 60, '#e4393c'],
-  ['3.png', 48, 60, '#07c160'],
-  ['4.png', 48, 60, '#ff8a00'],
-  ['5.png', 48, 60, '#8e44ad'],
-  ['6.png', 48, 60, '#17a2b8'],
-  ['7.png', 48, 60, '#6c757d'],
-]
+export const MARKER_PINS: Row[] = ['#2f6bff', '#e4393c', '#07c160', '#ff8a00', '#8e44ad', '#17a2b8', '#6c757d'].map(
+  (c, i): Row => [`${i + 1}.png`, 48, 60, markerPin(String(i + 1), c)],
+)
 
 const here = dirname(fileURLToPath(import.meta.url))
 const imageDir = resolve(here, '../images')
-const markerDir = resolve(here, '../../app/public/static/images')
+const appPublic = resolve(here, '../../app/public')
+const markerDir = join(appPublic, 'static/images')
 
-function encode(name: string, c: Canvas, alpha: boolean): Buffer {
+/** The same picture as WebP: its name with the extension changed. */
+export const webpName = (name: string) => name.replace(/\.(png|jpe?g)$/i, '.webp')
+
+async function render(name: string, svgText: string): Promise<{ main: Buffer; webp: Buffer }> {
+  const input = sharp(Buffer.from(svgText))
   const ext = extname(name).toLowerCase()
-  if (ext === '.png') return encodePng(c.width, c.height, c.pixels, alpha)
-  if (ext === '.jpg' || ext === '.jpeg') return encodeJpeg(c.width, c.height, c.pixels, 90)
-  throw new Error(`${name}: only .png and .jpg pictures are made`)
+  // A palette PNG of these flat drawings is a fraction of a full-colour one.
+  const main =
+    ext === '.png' ? await input.clone().png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer()
+    : ext === '.jpg' || ext === '.jpeg' ? await input.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+    : null
+  if (!main) throw new Error(`${name}: only .png and .jpg pictures are made`)
+  // Flat drawings often pack smaller without loss; photos-like ones with it. The smaller one is kept.
+  const [lossy, lossless] = await Promise.all([input.clone().webp({ quality: 80, effort: 6 }).toBuffer(), input.clone().webp({ lossless: true, effort: 6 }).toBuffer()])
+  return { main, webp: lossless.length <= lossy.length ? lossless : lossy }
 }
 
 function write(dir: string, name: string, bytes: Buffer) {
@@ -127,11 +135,32 @@ function write(dir: string, name: string, bytes: Buffer) {
   console.log(`${path}  ${bytes.length} bytes`)
 }
 
-export function makeAll() {
-  for (const [name, w, h, colour] of REMOTE_PICTURES) write(imageDir, name, encode(name, demoPicture(name, w, h, colour), false))
-  for (const [name, w, h, colour] of MARKER_PINS) {
-    write(markerDir, name, encode(name, markerPin(name.replace(/\.png$/, ''), w, h, colour), true))
-  }
+/** The app's icon: a PNG inside an ICO container (every browser reads that), and the SVG itself. */
+async function writeFavicon() {
+  const svgText = icon('pin', '#1477ff')(64, 64).replace('<svg ', '<svg ')
+  const png = await sharp(Buffer.from(svgText)).resize(32, 32).png().toBuffer()
+  const header = Buffer.alloc(22)
+  header.writeUInt16LE(0, 0) // reserved
+  header.writeUInt16LE(1, 2) // an icon
+  header.writeUInt16LE(1, 4) // one image
+  header.writeUInt8(32, 6) // width
+  header.writeUInt8(32, 7) // height
+  header.writeUInt16LE(1, 10) // planes
+  header.writeUInt16LE(32, 12) // bits per pixel
+  header.writeUInt32LE(png.length, 14)
+  header.writeUInt32LE(22, 18) // where the PNG starts
+  write(appPublic, 'favicon.ico', Buffer.concat([header, png]))
+  write(appPublic, 'favicon.svg', Buffer.from(svgText))
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) makeAll()
+export async function makeAll() {
+  for (const [name, w, h, draw] of REMOTE_PICTURES) {
+    const out = await render(name, draw(w, h))
+    write(imageDir, name, out.main)
+    write(imageDir, webpName(name), out.webp)
+  }
+  for (const [name, w, h, draw] of MARKER_PINS) write(markerDir, name, (await render(name, draw(w, h))).main)
+  await writeFavicon()
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await makeAll()

@@ -27,7 +27,10 @@ import { startTestServer, type TestServer } from './helpers.js'
  * leads with its filter and yields its order: no full scan of the table and
  * no temporary sort of its rows, whatever statistics the planner has. Each
  * case runs the real service function and checks the plan of every query it
- * sends that reads `rental_order` (SQLite's EXPLAIN QUERY PLAN).
+ * sends that reads `rental_order`: SQLite's EXPLAIN QUERY PLAN, or on
+ * PostgreSQL EXPLAIN, where a sequential scan of the orders table fails (its
+ * planner may sort a few indexed rows rather than walk an index in order, and
+ * is left that choice).
  */
 
 /** Collects the SQL of every query sent through the database handle it is added to. */
@@ -64,6 +67,17 @@ export function planFaults(plan: PlanRow[], opts: { orderedWalk?: boolean } = {}
   return faults
 }
 
+/** The orders table read whole by PostgreSQL: a "Seq Scan" node on it anywhere in the plan. */
+export function pgPlanFaults(node: PgPlanNode): string[] {
+  const own = node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'rental_order' ? [`Seq Scan on rental_order`] : []
+  return [...own, ...(node.Plans ?? []).flatMap(pgPlanFaults)]
+}
+interface PgPlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  Plans?: PgPlanNode[]
+}
+
 let s: TestServer
 let data: ScaleData
 let customer: SessionUser
@@ -71,13 +85,14 @@ let busySite: string
 let busyModel: string
 
 beforeAll(async () => {
-  // SQLite's plans, read with EXPLAIN QUERY PLAN: on SQLite whatever database the rest of the suite uses.
-  s = await startTestServer({ SEED_DEMO_DATA: '1', DATABASE_URL: '' })
+  // The suite's database: SQLite's plans in the SQLite run, PostgreSQL's in the PostgreSQL run.
+  s = await startTestServer({ SEED_DEMO_DATA: '1' })
   const size = { sites: 50, customers: 40 }
   await seedScale(s.app.deps, { ...size, orders: 200 })
   // Statistics taken while the book was small; it then grows thirtyfold before the next analysis.
-  await sql`analyze`.execute(s.app.deps.db)
+  if (s.app.deps.dialect === 'sqlite') await sql`analyze`.execute(s.app.deps.db)
   data = await seedScale(s.app.deps, { ...size, orders: 5800, offset: 200 })
+  if (s.app.deps.dialect === 'postgres') await sql`analyze`.execute(s.app.deps.db)
   customer = { id: data.customerIds[3]!, kind: 'customer', siteId: '' }
   const first = data.stock.find((x) => x.siteId === data.siteIds[0])!
   busySite = first.siteId
@@ -127,24 +142,42 @@ async function faultsOf(run: Case[1], opts: Case[2]): Promise<{ faults: string[]
   let checked = 0
   for (const q of capture.queries.filter((q) => /^select/i.test(q.sql) && q.sql.includes('"rental_order"'))) {
     checked++
+    if (s.app.deps.dialect === 'postgres') {
+      const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan: PgPlanNode }[] }>(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
+      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan)) faults.push(`${f}\n    in: ${q.sql}`)
+      continue
+    }
     const plan = await db.executeQuery<PlanRow>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
     for (const f of planFaults(plan.rows, opts)) faults.push(`${f}\n    in: ${q.sql}`)
   }
   return { faults, checked }
 }
 
-describe.each([
-  ['statistics of a small book', async () => {}],
-  ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
-  [
-    'no statistics',
-    async () => {
-      await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
-      await sql`analyze sqlite_schema`.execute(s.app.deps.db)
-    },
-  ],
-] as const)('order list plans with %s', (_name, prepare) => {
-  beforeAll(prepare)
+const sqlite = () => s.app.deps.dialect === 'sqlite'
+
+describe.runIf(!process.env.KORRIM_TEST_DATABASE_URL)('SQLite: order list plans', () => {
+  describe.each([
+    ['statistics of a small book', async () => {}],
+    ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
+    [
+      'no statistics',
+      async () => {
+        await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
+        await sql`analyze sqlite_schema`.execute(s.app.deps.db)
+      },
+    ],
+  ] as const)('order list plans with %s', (_name, prepare) => {
+    beforeAll(prepare)
+    it.each(cases)('%s', async (_case, run, opts) => {
+      expect(sqlite()).toBe(true)
+      const { faults, checked } = await faultsOf(run, opts)
+      expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
+      expect(faults).toEqual([])
+    })
+  })
+})
+
+describe.runIf(Boolean(process.env.KORRIM_TEST_DATABASE_URL))('PostgreSQL: order list plans after ANALYZE', () => {
   it.each(cases)('%s', async (_case, run, opts) => {
     const { faults, checked } = await faultsOf(run, opts)
     expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
@@ -152,7 +185,13 @@ describe.each([
   })
 })
 
-describe('plan check', () => {
+describe('plan checks', () => {
+  it.each([
+    [{ 'Node Type': 'Limit', Plans: [{ 'Node Type': 'Index Scan', 'Relation Name': 'rental_order' }] }, 0],
+    [{ 'Node Type': 'Limit', Plans: [{ 'Node Type': 'Sort', Plans: [{ 'Node Type': 'Seq Scan', 'Relation Name': 'rental_order' }] }] }, 1],
+    [{ 'Node Type': 'Seq Scan', 'Relation Name': 'excavator_model' }, 0],
+  ] as const)('PostgreSQL %j: %i faults', (plan, n) => expect(pgPlanFaults(plan as PgPlanNode)).toHaveLength(n))
+
   // The check itself: plans of the faults it exists to catch.
   it.each([
     [[{ id: 2, parent: 0, detail: 'SCAN o' }], {}, 1],

@@ -33,3 +33,14 @@ export interface AreaRecord {
   /** Truthy: the home screen shows the new-customer carousel in this city. */
   isShow: number
 }
+
+/**
+ * `data` of GET /map/districts: the province's county-level boundaries for the
+ * site map's background when no tile server is set. Coordinates are GCJ-02 in
+ * grid units of 1/`unit` degree; each ring is [x0, y0, dx1, dy1, …] (deltas after the first point).
+ */
+export interface MapDistricts {
+  unit: number
+  cities: { name: string; label: [lng: number, lat: number] }[]
+  districts: { name: string; city: string; rings: number[][] }[]
+}

@@ -40,7 +40,8 @@ export function closeDocument(): void {
 
 /**
  * Opens a downloaded document in the app's document view: a full-screen layer
- * with the file and links to open it in a new tab or save it. Resolves once the
+ * with the file drawn in it (a PDF page by page) and links to open it in a new
+ * tab or save it. Resolves once the
  * view stands; fails when the file is not a document we can show, or not of
  * the type asked for (an error page, a truncated download), so the caller
  * shows its own message.
@@ -77,15 +78,40 @@ export async function openDocument(blob: Blob, options: { fileType?: 'pdf'; titl
   save.textContent = '下载'
   save.style.cssText = 'color:#1477ff;text-decoration:none'
   bar.append(close, title, newTab, save)
-  const frame = document.createElement('iframe')
-  frame.src = url
-  frame.title = options.title ?? kind
-  frame.style.cssText = 'flex:1;width:100%;border:0'
-  layer.append(bar, frame)
+  // The file is drawn in the page itself: a PDF by pdf.js (loaded now, only for PDFs), a picture as it is.
+  const body = document.createElement('div')
+  body.className = 'korrim-document__body'
+  body.style.cssText = 'flex:1;overflow:auto;-webkit-overflow-scrolling:touch;background:#f2f3f5;padding:8px 0'
+  layer.append(bar, body)
+  let closed = false
+  if (kind === 'pdf') {
+    const note = document.createElement('p')
+    note.textContent = '加载中…'
+    note.style.cssText = 'margin:48px 0;text-align:center;color:#999;font-size:14px'
+    body.append(note)
+    void blob
+      .arrayBuffer()
+      .then(async (bytes) => {
+        const { drawPdfPages } = await import('./pdf-pages.js')
+        note.remove()
+        await drawPdfPages(new Uint8Array(bytes), body, () => closed)
+      })
+      .catch(() => {
+        note.textContent = '无法在此显示该文件，请点击“下载”查看'
+        if (!note.isConnected) body.append(note)
+      })
+  } else {
+    const img = document.createElement('img')
+    img.src = url
+    img.alt = options.title ?? ''
+    img.style.cssText = 'display:block;width:100%;height:auto'
+    body.append(img)
+  }
 
   const shut = () => {
     if (openViewer !== layer) return
     openViewer = null
+    closed = true
     layer.remove()
     window.removeEventListener('popstate', shut)
     // Give a tab opened from the view time to read the file before it goes.

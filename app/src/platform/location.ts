@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 export const POSITION_TIMEOUT_MS = 10000
 
 export interface Position {
@@ -29,8 +27,11 @@ export function getPosition(timeoutMs = POSITION_TIMEOUT_MS): Promise<Position> 
     }
     navigator.geolocation.getCurrentPosition(
       (p) => {
-        const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ longitude: longitude!, latitude: latitude! })
+        // The conversion is loaded with the first position, not with the first screen.
+        import('gcoord').then(({ default: gcoord }) => {
+          const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+          resolve({ longitude: longitude!, latitude: latitude! })
+        }, reject)
       },
       (e) => {
         const kind = e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable'

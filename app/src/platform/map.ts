@@ -1,5 +1,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import type { MapDistricts } from '@korrim/shared'
+import { drawDistricts } from './map-background.js'
 
 // The phone's map view. Loaded on demand by the site map page only, so the map
 // library stays out of every other page's code.
@@ -19,8 +21,10 @@ export interface MapMarker extends MapPoint {
 export interface SiteMapOptions {
   center: MapPoint
   zoom?: number
-  /** Tile address template ("https://…/{z}/{x}/{y}.png"); empty: no tiles, a plain background. */
+  /** Tile address template ("https://…/{z}/{x}/{y}.png"); empty: no tiles, the boundaries below instead. */
   tileUrl?: string
+  /** Without tiles: the county boundaries and city names to draw (none: a plain background). */
+  districts?: () => Promise<MapDistricts | null>
   onMarkerTap?(id: number): void
 }
 
@@ -45,8 +49,20 @@ export function createSiteMap(el: HTMLElement, opts: SiteMapOptions): SiteMap {
     zoomControl: false,
     attributionControl: Boolean(opts.tileUrl),
   })
+  let dropBackground: (() => void) | null = null
+  let destroyed = false
   if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 18, subdomains: '1234' }).addTo(map)
-  else el.classList.add('site-map--plain')
+  else {
+    el.classList.add('site-map--plain')
+    void opts
+      .districts?.()
+      .then((data) => {
+        if (data && !destroyed) dropBackground = drawDistricts(map, data)
+      })
+      .catch(() => {
+        // The plain background stays.
+      })
+  }
   L.control.scale({ imperial: false, position: 'topleft' }).addTo(map)
 
   const markerLayer = L.layerGroup().addTo(map)
@@ -88,6 +104,8 @@ export function createSiteMap(el: HTMLElement, opts: SiteMapOptions): SiteMap {
       }
     },
     destroy() {
+      destroyed = true
+      dropBackground?.()
       map.remove()
     },
   }

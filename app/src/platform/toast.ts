@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 export interface ToastOptions {
@@ -24,6 +24,8 @@ export function toast(message: string, options: ToastOptions = {}): void {
     overlayStyle: options.mask ? { background: 'transparent' } : undefined,
     position: options.top ? 'top' : 'middle',
     duration: options.durationMs ?? 1500,
+    // Lines break between words and ideographs only: "400-000-0000" is not cut in two.
+    wordBreak: 'break-word',
   })
 }
 

@@ -93,6 +93,7 @@ export async function freeUnits(
  * so a second booking waits and then counts the first one's order.
  */
 export async function lockStock(dialect: Dialect, trx: Kysely<Database>, modelId: string, siteId: string): Promise<void> {
+  if (dialect === 'sqlite') return
   await forUpdate(
     dialect,
     trx.selectFrom('machine').select('id').where('model_id', '=', modelId).where('site_id', '=', siteId),

@@ -12,6 +12,7 @@ import {
   type DialectAdapter,
   SqliteDriver,
   type DatabaseConnection,
+  type SqliteDatabase,
   type Driver,
 } from 'kysely'
 import type { Config } from '../config.js'
@@ -43,7 +44,7 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database })
   }
   override createDriver(): Driver {
@@ -51,6 +52,34 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+/**
+ * Kysely prepares a statement for every query it sends; parsing and planning
+ * the same SQL again costs more than running it. This keeps the most recent
+ * statements by their text (SQLite re-prepares one itself when the schema
+ * changes); a statement still being iterated is not handed out twice.
+ */
+export function cachingStatements(database: SQLite.Database, max = 500): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      const cached = cache.get(sql)
+      if (cached && !cached.busy) {
+        // Most recently used last: the first entry is the one to drop.
+        cache.delete(sql)
+        cache.set(sql, cached)
+        return cached
+      }
+      const stmt = database.prepare(sql)
+      if (!cached) {
+        cache.set(sql, stmt)
+        if (cache.size > max) cache.delete(cache.keys().next().value!)
+      }
+      return stmt
+    },
   }
 }
 
@@ -75,7 +104,7 @@ export function openDatabase(
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 8000')
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)) }), dialect: 'sqlite' }
 }
 
 /**

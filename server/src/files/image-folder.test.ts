@@ -2,17 +2,18 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { serverRoot } from '../config.js'
-import { MARKER_PINS, REMOTE_PICTURES } from '../../scripts/make-demo-images.js'
+import { MARKER_PINS, REMOTE_PICTURES, webpName } from '../../scripts/make-demo-images.js'
 import { detectImageType } from './image-type.js'
 
-/** Width and height from a PNG's IHDR or a JPEG's SOF0 segment. */
+/** Width and height from a PNG's IHDR or a JPEG's frame header. */
 function dimensions(bytes: Buffer): [number, number] {
   if (detectImageType(bytes)?.ext === 'png') return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
   let i = 2
   while (i < bytes.length) {
     const marker = bytes[i + 1]!
     const length = bytes.readUInt16BE(i + 2)
-    if (marker === 0xc0) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)]
+    // A baseline or a progressive frame.
+    if (marker === 0xc0 || marker === 0xc2) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)]
     i += 2 + length
   }
   throw new Error('no frame header')
@@ -28,5 +29,9 @@ describe('demo image folder', () => {
     const bytes = readFileSync(path)
     expect(detectImageType(bytes)?.ext).toBe(path.endsWith('.jpg') ? 'jpg' : 'png')
     expect(dimensions(bytes)).toEqual([w, h])
+  })
+
+  it.each(REMOTE_PICTURES.map(([name]) => [join(serverRoot, 'images', webpName(name))]))('%s is there for the browsers that take WebP', (path) => {
+    expect(detectImageType(readFileSync(path))?.ext).toBe('webp')
   })
 })

@@ -14,6 +14,7 @@ import { periodEnd } from '../pricing/terms.js'
 import { expireUnpaidOrders } from './expiry.js'
 import { quoteBooking, type Quote } from './quote-service.js'
 import { insertOrder, type NewOrderRecords } from './repository.js'
+import { groupCommit } from '../db/group-commit.js'
 
 /** The booking as the booking pages send it (weekly and monthly alike). */
 export interface OrderRequest {
@@ -150,35 +151,40 @@ function orderRecords(
 }
 
 /**
- * Creates an unpaid order after checking everything itself, in one
- * transaction: either every check passes and the order, its lines and the
- * coupon's use are stored together, or nothing is stored.
+ * Creates an unpaid order after checking everything itself. What does not
+ * depend on the stock (the customer, the site, the model and its price, the
+ * coupon's terms) is read first; the write transaction then holds only the
+ * stock count and the writes, and shares its commit with the bookings that
+ * arrive meanwhile (`groupCommit`), so bookings are bound by the disk's commit
+ * rate, not by one commit each. Either the order, its lines and the coupon's
+ * use are stored together, or nothing is: a coupon used meanwhile fails its
+ * conditional update inside the transaction.
  */
 export async function createOrder(deps: Deps, user: SessionUser, body: OrderRequest, orderType: number): Promise<CreatedOrder> {
   const { start, end, amountCents } = checkRequest(user, body, orderType)
+  const now = deps.clock.now()
+  const today = chinaDay(now)
+  checkPeriod(start, end, today, body)
+  const customer = await deps.db.selectFrom('customer').select('id').where('id', '=', user.id).executeTakeFirst()
+  if (!customer) throw notFound('客户不存在')
+  await requireOpenSite(deps.db, body.siteId)
+  const q = await quoteBooking(deps.db, user.id, now, body)
+  if (body.workTime !== undefined && body.workTime !== q.price.workTime) {
+    throw badRequest(`购买工时已变化，应为 ${q.price.workTime} 小时，请刷新后重新提交`)
+  }
+  if (amountCents !== q.price.orderCents) {
+    throw badRequest(`订单金额已变化，应付 ￥${yuan(q.price.orderCents)}，请刷新后重新提交`)
+  }
   // Unpaid orders that expired give their machines back before the stock is counted.
-  await expireUnpaidOrders(deps, { modelId: body.modelId, siteId: body.siteId })
-  return deps.db.transaction().execute(async (trx) => {
-    const now = deps.clock.now()
-    const today = chinaDay(now)
-    const customer = await trx.selectFrom('customer').select('id').where('id', '=', user.id).executeTakeFirst()
-    if (!customer) throw notFound('客户不存在')
-    await requireOpenSite(trx, body.siteId)
-    checkPeriod(start, end, today, body)
-    const q = await quoteBooking(trx, user.id, now, body)
-    if (body.workTime !== undefined && body.workTime !== q.price.workTime) {
-      throw badRequest(`购买工时已变化，应为 ${q.price.workTime} 小时，请刷新后重新提交`)
-    }
-    if (amountCents !== q.price.orderCents) {
-      throw badRequest(`订单金额已变化，应付 ￥${yuan(q.price.orderCents)}，请刷新后重新提交`)
-    }
+  await expireUnpaidOrders(deps, { modelId: q.model.id, siteId: body.siteId })
+  const records = orderRecords(user, body, q, start, end, now)
+  await groupCommit(deps, async (trx) => {
     await lockStock(deps.dialect, trx, q.model.id, body.siteId)
     if ((await freeUnits(trx, q.model.id, body.siteId, { start, end }, today)) < 1) {
       throw conflict('该站点此机型在所选租期内已无库存，请更换站点或日期')
     }
-    const records = orderRecords(user, body, q, start, end, now)
     await insertOrder(trx, records)
     if (q.coupon && !(await markCouponUsed(trx, q.coupon.id, records.id, now))) throw badRequest('该优惠券已使用')
-    return { id: records.id, code: records.code, status: NEW_ORDER_STATUS, orderAmount: yuan(q.price.orderCents) }
   })
+  return { id: records.id, code: records.code, status: NEW_ORDER_STATUS, orderAmount: yuan(q.price.orderCents) }
 }

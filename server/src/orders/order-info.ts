@@ -10,7 +10,7 @@ import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
-import { loadOrderInfo, toOrderSummaries } from './records.js'
+import { loadOrderInfo, SummaryColumns, toOrderSummaries } from './records.js'
 import { findOrder } from './repository.js'
 
 /**
@@ -177,7 +177,7 @@ export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery
   }
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
-    .selectAll('o')
+    .select(SummaryColumns.map((c) => `o.${c}` as const))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(q.pageSize)

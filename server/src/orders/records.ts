@@ -79,8 +79,25 @@ export async function loadOrderInfo(db: Kysely<Database>, config: Config, id: st
   }
 }
 
+/** The columns a list row is made of: a list reads only these. */
+export const SummaryColumns = [
+  'id',
+  'status',
+  'order_amount_cents',
+  'order_type',
+  'is_long_order',
+  'model_name',
+  'model_img',
+  'picker_site_id',
+  'return_site_id',
+  'start_date',
+  'end_date',
+  'is_deposit',
+] as const satisfies readonly (keyof RentalOrderRow)[]
+export type SummaryRow = Pick<RentalOrderRow, (typeof SummaryColumns)[number]>
+
 /** List rows of orders; the sites are read in one query. */
-export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: RentalOrderRow[]): Promise<OrderSummary[]> {
+export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: SummaryRow[]): Promise<OrderSummary[]> {
   const sites = await sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id]))
   return rows.map((o) => {
     const back = sites.get(o.return_site_id)

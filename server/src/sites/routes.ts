@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../shared/envelope.js'
 import * as schemas from './schemas.js'
 import * as sites from './service.js'
+import { mapDistricts } from './boundaries.js'
 
 /** Public reads of sites and cities: the search panel and the site map work before a login. */
 export default async function sitesRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,10 @@ export default async function sitesRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: schemas.areaQuery } },
     async (request) => ok(await sites.areaList(deps, request.query.name ?? '')),
   )
+
+  // The same for everyone and for a long time: the browser keeps it a day.
+  app.get('/map/districts', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
+    reply.header('cache-control', 'public, max-age=86400')
+    return ok(mapDistricts())
+  })
 }

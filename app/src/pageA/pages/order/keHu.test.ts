@@ -87,13 +87,28 @@ describe('order detail, customer', () => {
     expect(w.find('[data-view]').exists()).toBe(false)
   })
 
-  it('an answer without a record shows the bare page; a transport failure draws nothing', async () => {
+  it('an answer without a record shows the bare page; a transport failure keeps the title bar and offers to load again', async () => {
     let w = await open(null, { id: '7', status: '0' })
     expect(w.find('.nav-title').exists()).toBe(true)
     expect(w.find('[data-view]').exists()).toBe(false)
     document.body.innerHTML = ''
     w = await open(new Error('offline'), { id: '7', status: '0' })
-    expect(w.html()).not.toContain('订单详情')
+    expect(w.find('.nav-title').text()).toContain('订单详情')
+    expect(w.text()).toContain('订单加载失败')
+    expect(w.find('[data-view]').exists()).toBe(false)
+    api.getOrderInfo.mockResolvedValue({ code: 0, msg: '', data: order({ status: 0 }) })
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(w.find('[data-view="Confirm"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('订单加载失败')
+  })
+
+  it('shows a skeleton while the record loads', async () => {
+    api.getOrderInfo.mockReturnValue(new Promise(() => {}))
+    const { wrapper } = mountOnPage(KeHu, { page: testPage({ id: '7', status: '0' }) })
+    await flushPromises()
+    expect(wrapper.find('[aria-busy="true"] .van-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.nav-title').exists()).toBe(true)
   })
 
   it('Confirm draws its stack with spacers between the blocks and the fee last', async () => {

@@ -1,3 +1,5 @@
+import type { OrderStatusCode, OrderTypeCode } from './orders.js'
+
 // ---------------------------------------------------------------------------
 // The customer's account: figures, coupons, balance hours, deposits, invoices
 // ---------------------------------------------------------------------------
@@ -79,10 +81,10 @@ export interface InvoiceRecord {
 export interface InvoiceableOrder {
   id: string
   orderId: string
-  status: number
+  status: OrderStatusCode
   orderAmount: number
   invoiceAmount: number
-  orderType: number
+  orderType: OrderTypeCode
   excavatorModel: string
   excavatorImg: string
   pickerSiteName: string

@@ -34,7 +34,7 @@ export type FormNumber = number | string
  */
 export interface SettlementRequest {
   orderId: string
-  orderWorkhourList: (Partial<SettlementDay> & { workTime: FormNumber })[]
+  orderWorkhourList: (Partial<Omit<SettlementDay, 'workTime'>> & { workTime: FormNumber })[]
   returnWorkhour: FormNumber
   balanceDeductionWorkhour?: FormNumber
   folderId?: string

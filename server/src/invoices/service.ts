@@ -158,10 +158,10 @@ export async function invoiceableOrders(deps: Deps, customerId: string, q: { pag
     records.push({
       id: o.id,
       orderId: o.id,
-      status: o.status,
+      status: s.status,
       orderAmount: s.orderAmount,
       invoiceAmount: yuan(a.invoiceCents),
-      orderType: o.order_type,
+      orderType: s.orderType,
       excavatorModel: s.excavatorModel,
       excavatorImg: s.excavatorImg,
       pickerSiteName: s.pickerSiteName,

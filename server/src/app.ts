@@ -24,7 +24,7 @@ import staffRoutes from './staff/routes.js'
 import accountRoutes from './account/routes.js'
 import invoicesRoutes from './invoices/routes.js'
 import membershipRoutes from './membership/routes.js'
-import opsRoutes from './ops/routes.js'
+import officeApi from './office/api.js'
 import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
 import { seedDemoData } from './seed/index.js'
@@ -111,7 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(routes, { prefix: api })
   }
   await app.register(referralLinkRoutes)
-  await app.register(opsRoutes, { prefix: '/admin' })
+  await app.register(officeApi, { prefix: '/admin' })
   // Stand-ins of the map provider and WeChat; loadConfig refuses them in production.
   await app.register(sandboxRoutes)
   await app.register(webApp)

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { X509Certificate } from 'node:crypto'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { homedir } from 'node:os'
 
 /** The server package's own folder; relative paths in settings are taken from here. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -165,8 +166,19 @@ export interface Config {
     /** Period of the job that cancels expired unpaid orders; 0 turns it off. */
     expiryIntervalSeconds: number
   }
-  /** Secret of the operations API. Secret: environment or the secrets file only. */
+  /** Secret of the operations API for automation (the ops tool without a login). Secret: environment or the secrets file only. */
   adminSecret: string
+  office: {
+    /** Lifetime of an office console session. */
+    sessionHours: number
+    /** Wrong passwords in a row that lock an office account. */
+    lockAfterFailures: number
+    lockMinutes: number
+    /** The built office console, served under /console/. */
+    consoleDist: string
+  }
+  /** Where the ops tool keeps the session of `npm run ops -- login` (its user's own file). */
+  opsSessionFile: string
   /** Font of generated rental contracts (it must hold Chinese): a TTF/OTF file, or a TTC collection. */
   contractFont: string
   /** The face of a TTC collection to use (its PostScript name); ignored for TTF/OTF files. */
@@ -357,11 +369,20 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       expiryIntervalSeconds: int(env, 'ORDER_EXPIRY_INTERVAL_SECONDS', mode === 'test' ? 0 : 60),
     },
     adminSecret: env.ADMIN_SECRET || SANDBOX_ADMIN_SECRET,
+    office: {
+      sessionHours: int(env, 'OFFICE_SESSION_HOURS', 12),
+      lockAfterFailures: int(env, 'OFFICE_LOCK_AFTER_FAILURES', 5),
+      lockMinutes: int(env, 'OFFICE_LOCK_MINUTES', 15),
+      consoleDist: path(env, 'CONSOLE_DIST', '../admin/dist'),
+    },
+    opsSessionFile: path(env, 'OPS_SESSION_FILE', resolve(homedir(), '.korrim-ops-session.json')),
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
   }
   // With 0 every new order would be cancelled before it could be paid.
+  if (config.office.sessionHours < 1) throw new ConfigError(['setting OFFICE_SESSION_HOURS must be at least 1'])
+  if (config.office.lockAfterFailures < 1) throw new ConfigError(['setting OFFICE_LOCK_AFTER_FAILURES must be at least 1'])
   if (config.orders.unpaidTtlMinutes < 1) throw new ConfigError(['setting UNPAID_ORDER_TTL_MINUTES must be at least 1'])
   assertProductionSafe(config)
   return config

@@ -17,6 +17,8 @@ import { myOrderPage } from '../src/orders/order-info.js'
 import { expireUnpaidOrders } from '../src/orders/expiry.js'
 import { modelPage, stockCheck } from '../src/catalogue/service.js'
 import { listOrders } from '../src/ops/service.js'
+import { searchOrders } from '../src/ops/search.js'
+import { listQueue, QueueNames } from '../src/ops/queues.js'
 import { sitePage, siteQueue, todayFigures } from '../src/staff/queues.js'
 import { addDays, chinaDay } from '../src/pricing/calendar.js'
 import { seedScale, type ScaleData } from '../bench/scale-data.js'
@@ -81,6 +83,7 @@ interface PgPlanNode {
 let s: TestServer
 let data: ScaleData
 let customer: SessionUser
+let customerMobile: string
 let busySite: string
 let busyModel: string
 
@@ -94,6 +97,7 @@ beforeAll(async () => {
   data = await seedScale(s.app.deps, { ...size, orders: 5800, offset: 200 })
   if (s.app.deps.dialect === 'postgres') await sql`analyze`.execute(s.app.deps.db)
   customer = { id: data.customerIds[3]!, kind: 'customer', siteId: '' }
+  customerMobile = (await s.app.deps.db.selectFrom('customer').select('mobile').where('id', '=', customer.id).executeTakeFirstOrThrow()).mobile
   const first = data.stock.find((x) => x.siteId === data.siteIds[0])!
   busySite = first.siteId
   busyModel = first.modelId
@@ -117,6 +121,14 @@ const cases: Case[] = [
   ...[S.WAIT_PAY, S.LEASE, S.FINISH].map((status): Case => [`office list, status ${status}`, (d) => listOrders(d, { status, limit: 50 })]),
   ['office list, customer', (d) => listOrders(d, { customerId: customer.id, limit: 50 })],
   ['office list, customer and status', (d) => listOrders(d, { customerId: customer.id, status: S.FINISH, limit: 50 })],
+  ['office search, no filter', (d) => searchOrders(d, { pageNum: 1, pageSize: 20 }), { orderedWalk: true }],
+  ['office search, second page', (d) => searchOrders(d, { pageNum: 2, pageSize: 20 }), { orderedWalk: true }],
+  ...[S.CONFIRM, S.LEASE, S.ORDER_SYSTEM_AUDIT].map((status): Case => [`office search, status ${status}`, (d) => searchOrders(d, { pageNum: 1, pageSize: 20, status })]),
+  ['office search, one site', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, siteId: busySite })],
+  ['office search, one site and status', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, siteId: busySite, status: S.FINISH })],
+  ['office search, a customer by mobile', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, customer: customerMobile })],
+  ['office search, booking days', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, from: addDays(today(), -3), to: today() })],
+  ...QueueNames.map((name): Case => [`office queue ${name}`, (d) => listQueue(d, name, { pageNum: 1, pageSize: 20 })]),
   ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
   ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
   ['site orders, all', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20 })],

@@ -52,6 +52,9 @@ export interface Database {
   balance_ledger: BalanceLedgerTable
   customer_deposit: CustomerDepositTable
   invoice: InvoiceTable
+  office_user: OfficeUserTable
+  office_session: OfficeSessionTable
+  audit_log: AuditLogTable
 }
 
 export interface CustomerTable {
@@ -713,6 +716,52 @@ export interface WxpaySandboxNotificationTable {
   created_at: number
 }
 
+/** A user of the office console. Role: operations, finance or administrator (office/roles.ts). */
+export interface OfficeUserTable {
+  id: string
+  /** Lower case; unique. */
+  username: string
+  /** Optional second login name; unique when set. */
+  mobile: string | null
+  name: string
+  role: string
+  /** scrypt, as office/passwords.ts writes it; never the password. */
+  password_hash: string
+  active: number
+  /** Wrong passwords in a row; reset by a successful login. */
+  failures: number
+  locked_until: number | null
+  last_login_at: number | null
+  created_at: number
+  updated_at: number
+}
+export type OfficeUserRow = Selectable<OfficeUserTable>
+
+export interface OfficeSessionTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  office_user_id: string
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+/** One office action: who, when, what, on which record, the record before and after. Never updated. */
+export interface AuditLogTable {
+  id: string
+  at: number
+  actor_id: string
+  actor_name: string
+  actor_role: string
+  action: string
+  target_kind: string
+  target_id: string
+  before_json: string
+  after_json: string
+  note: string
+  ip: string
+}
+export type AuditLogRow = Selectable<AuditLogTable>
 export interface NewCustomerClaimTable {
   customer_id: string
   customer_coupon_id: string

@@ -2,13 +2,17 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { basename, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../config.js'
-import { ADMIN_SECRET_HEADER } from './routes.js'
+import { ADMIN_SECRET_HEADER } from '../office/guard.js'
+import { createAdminAccount } from '../office/create-admin.js'
+import { askPassword, forgetSession, readSession, saveSession } from './cli-session.js'
 
 /**
  * The operations tool: `npm run ops -- <command> [order id] [--option value]`.
- * It talks to a running server's operations API (/admin) over HTTP with the
- * secret of the same settings (ADMIN_SECRET, from the environment or the
- * secrets file). docs/ops.md lists the commands.
+ * It talks to a running server's operations API (/admin) over HTTP, as the
+ * office user logged in with `login` (the session is kept in a file of the
+ * user's own), or otherwise with the secret of the same settings
+ * (ADMIN_SECRET, for automation). `create-admin` writes the first office
+ * account into the database itself. docs/ops.md lists the commands.
  */
 
 interface Command {
@@ -175,14 +179,22 @@ export function parseArgs(argv: string[]): { command: string; id?: string; optio
   return { command, id: positional[0], options }
 }
 
+const AccountCommands = [
+  ['create-admin --username NAME --name 姓名 [--mobile M] [--role operations|finance|administrator]', 'create an office account in the database of these settings (asks for the password)'],
+  ['login <username or mobile>', 'log in as an office user (asks for the password); later commands act as that user'],
+  ['logout', 'end the saved session; later commands use ADMIN_SECRET'],
+]
+
 export function usage(): string {
-  const lines = Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)
+  const lines = [...AccountCommands.map(([u, h]) => `  ${u}\n      ${h}`), ...Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)]
   return ['usage: npm run ops -- <command> [--url http://127.0.0.1:8080]', '', ...lines].join('\n')
 }
 
 export interface CliEnv {
   url: string
   secret: string
+  /** An office session token; when given it is sent instead of the secret. */
+  token?: string
   print: (text: string) => void
 }
 
@@ -211,7 +223,10 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
   const base = (options.url || env.url).replace(/\/$/, '')
   const res = await fetch(base + req.path, {
     method: req.method,
-    headers: { [ADMIN_SECRET_HEADER]: env.secret, ...(req.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(env.token ? { authorization: `Bearer ${env.token}` } : { [ADMIN_SECRET_HEADER]: env.secret }),
+      ...(req.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
   })
   const answer = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: unknown } | null
@@ -224,11 +239,50 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
   return 0
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** The account commands, then any API command as the saved session's user or with the secret. */
+async function main(argv: string[]): Promise<number> {
   const config = loadConfig()
+  const { command, id, options } = parseArgs(argv)
   // The server's own listening address (loopback by default); "localhost" may resolve to ::1 first.
   const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
-  runCli(process.argv.slice(2), { url: `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`, secret: config.adminSecret, print: (t) => console.log(t) })
+  const url = (options.url || `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`).replace(/\/$/, '')
+  const print = (t: string) => console.log(t)
+  if (command === 'create-admin') {
+    const r = await createAdminAccount(config, options, () => askPassword(true))
+    print(r.ok ? JSON.stringify(r.user, null, 2) : r.message)
+    return r.ok ? 0 : 2
+  }
+  if (command === 'login') {
+    if (!id) {
+      print('usage: npm run ops -- login <username or mobile>')
+      return 2
+    }
+    const res = await fetch(`${url}/admin/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: id, password: await askPassword(false) }),
+    })
+    const answer = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: { token: string; user: { name: string; roleLabel: string } } } | null
+    if (!answer?.data || answer.code !== 0) {
+      print(`refused (${res.status}): ${answer?.msg ?? res.statusText}`)
+      return 1
+    }
+    saveSession(config.opsSessionFile, url, answer.data.token)
+    print(`logged in as ${answer.data.user.name} (${answer.data.user.roleLabel}) at ${url}`)
+    return 0
+  }
+  const token = readSession(config.opsSessionFile, url)
+  if (command === 'logout') {
+    if (token) await fetch(`${url}/admin/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }).catch(() => null)
+    forgetSession(config.opsSessionFile, url)
+    print('logged out')
+    return 0
+  }
+  return runCli(argv, { url, secret: config.adminSecret, token, print })
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2))
     .then((code) => process.exit(code))
     .catch((err: unknown) => {
       console.error(`ops: ${(err as Error).message}`)

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../shared/envelope.js'
 import { notFound } from '../shared/errors.js'
-import { opsActor } from '../orders/lifecycle.js'
-import { sendBackSettlement, MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
+import { audit, principalOf } from '../office/guard.js'
 import { approveDepositRefund, depositsToRefund } from '../deposits/service.js'
 import { invoicesToIssue, issueInvoice, officeInvoices, type InvoiceState } from '../invoices/service.js'
 import { listOutbox, readOutbox } from '../sandbox/smtp.js'
@@ -11,34 +10,30 @@ const idParam = { type: 'object', required: ['id'], properties: { id: { type: 's
 type Id = FastifyRequest<{ Params: { id: string } }>
 
 /**
- * The office's side of the money after a return: sending a settlement back,
- * refunding deposits, issuing invoices, and the mail stand-in's outbox. The
- * queues are the services the console lists too.
+ * The office's side of the money after a return: refunding deposits, issuing
+ * invoices, and the mail stand-in's outbox (the settlement's send-back is an
+ * order action, in routes.ts). The queues are the services the console lists
+ * too; every change is a finance step and goes to the audit log.
  */
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
-    '/orders/:id/send-back',
-    {
-      schema: {
-        params: idParam,
-        body: { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
-      },
-    },
-    async (request) => ok(await sendBackSettlement(deps, opsActor, request.params.id, request.body.reason)),
-  )
-
   app.get<{ Querystring: { limit: number } }>(
     '/deposits/refund-requests',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
     async (request) => ok(await depositsToRefund(deps, request.query.limit)),
   )
-  app.post('/deposits/:id/approve-refund', { schema: { params: idParam } }, async (request) => ok(await approveDepositRefund(deps, opsActor.id, (request as Id).params.id)))
+  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+    const id = (request as Id).params.id
+    const result = await approveDepositRefund(deps, principalOf(request).id, id)
+    await audit(request, { action: 'deposit.approve-refund', targetKind: 'deposit', targetId: id, before: { status: 'APPLIED' }, after: result })
+    return ok(result)
+  })
 
   app.get<{ Querystring: { status?: InvoiceState; orderId?: string; limit: number } }>(
     '/invoices',
     {
+      config: { right: 'read' },
       schema: {
         querystring: {
           type: 'object',
@@ -52,18 +47,23 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => ok(await officeInvoices(deps, request.query)),
   )
-  app.get('/invoices/to-issue', async () => ok(await invoicesToIssue(deps)))
-  app.post('/invoices/:id/issue', { schema: { params: idParam } }, async (request) => ok(await issueInvoice(deps, (request as Id).params.id)))
+  app.get('/invoices/to-issue', { config: { right: 'read' } }, async () => ok(await invoicesToIssue(deps)))
+  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+    const id = (request as Id).params.id
+    const result = await issueInvoice(deps, id)
+    await audit(request, { action: 'invoice.issue', targetKind: 'invoice', targetId: id, after: result })
+    return ok(result)
+  })
 
   // The mail stand-in's outbox (every message the sandbox provider sent).
   app.get<{ Querystring: { limit: number } }>(
     '/mail/outbox',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } } } },
     async (request) => ok(await listOutbox(deps.config.mail.outboxDir, request.query.limit)),
   )
   app.get<{ Params: { name: string } }>(
     '/mail/outbox/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } } } },
+    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } } } },
     async (request) => {
       const m = await readOutbox(deps.config.mail.outboxDir, request.params.name)
       if (!m) throw notFound('邮件不存在')

@@ -1,24 +1,18 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { OrderStatus as S, hasOfficeRight, statusLabel, type OfficeRight } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
-import { badRequest, unauthenticated } from '../shared/errors.js'
+import { badRequest, forbidden, notFound } from '../shared/errors.js'
 import { centsOf } from '../pricing/money.js'
-import { opsActor } from '../orders/lifecycle.js'
+import { officeActor, type Actor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import { buildOrderInfo } from '../orders/order-info.js'
+import { audit, principalOf } from '../office/guard.js'
+import type { Deps } from '../plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from './money-routes.js'
+import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
 
-/** The header that carries the operations secret; customer and staff tokens are never looked at here. */
-export const ADMIN_SECRET_HEADER = 'x-admin-secret'
-
-const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
-
-/** Compares in constant time (over digests, so the length of the secret does not show either). */
-export function secretMatches(given: string | undefined, secret: string): boolean {
-  if (typeof given !== 'string' || !given || !secret) return false
-  return timingSafeEqual(digest(given), digest(secret))
-}
+export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const yuanAmount = { type: 'number', minimum: 0, maximum: 100_000_000 } as const
@@ -34,21 +28,32 @@ function cents(amount: number | undefined, field: string): number | undefined {
 
 type IdRequest<B = Record<string, never>> = FastifyRequest<{ Params: { id: string }; Body: B }>
 
-/** The operations API under /admin: the company's side of the order life cycle. */
+/** The back office as the life cycle's actor, named by the office user (or automation) in the timeline. */
+const as = (request: FastifyRequest): Actor => officeActor(principalOf(request).id)
+
+/** What the audit log keeps of an order before and after an office action. */
+export async function orderSnapshot(deps: Deps, id: string) {
+  const o = await deps.db
+    .selectFrom('rental_order')
+    .select(['status', 'is_deposit', 'excavator_id', 'end_date', 'order_amount_cents'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!o) throw notFound('订单不存在')
+  return { status: o.status, statusLabel: statusLabel(o.status), isDeposit: o.is_deposit, machineId: o.excavator_id, endDate: o.end_date, orderAmount: o.order_amount_cents / 100 }
+}
+
+/**
+ * The operations API under /admin: the company's side of the order life
+ * cycle. Each action runs through the life-cycle services as the back office
+ * and is written to the audit log with the order before and after.
+ */
 export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
-
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers[ADMIN_SECRET_HEADER]
-    if (!secretMatches(Array.isArray(header) ? undefined : header, deps.config.adminSecret)) {
-      request.log.warn({ ip: request.ip, url: request.url.split('?')[0] }, 'operations API: missing or wrong secret')
-      throw unauthenticated('需要有效的管理密钥')
-    }
-  })
 
   app.get<{ Querystring: { status?: number; customerId?: string; limit: number } }>(
     '/orders',
     {
+      config: { right: 'read' },
       schema: {
         querystring: {
           type: 'object',
@@ -63,12 +68,25 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await listOrders(deps, request.query)),
   )
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))
+  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))
 
-  const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>) =>
-    app.post(path, { schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => ok(await run(request as IdRequest<B>)))
+  const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
+    app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => {
+      const r = request as IdRequest<B>
+      const before = await orderSnapshot(deps, r.params.id)
+      const result = await run(r)
+      const after = await orderSnapshot(deps, r.params.id)
+      await audit(request, {
+        action: `order.${path.slice('/orders/:id/'.length).replace('/', '-')}`,
+        targetKind: 'order',
+        targetId: r.params.id,
+        before,
+        after: { ...after, result, ...(r.body && Object.keys(r.body).length ? { input: r.body } : {}) },
+      })
+      return ok(result)
+    })
 
-  action('/orders/:id/confirm', null, (r) => life.confirmOrder(deps, opsActor, r.params.id))
+  action('/orders/:id/confirm', null, (r) => life.confirmOrder(deps, as(r), r.params.id))
   action<{ machineId?: string; startWorkhour?: number; workAddress?: string; projectName?: string; workContent?: string }>(
     '/orders/:id/hand-over',
     {
@@ -82,28 +100,28 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
-    (r) => life.handOver(deps, opsActor, r.params.id, r.body ?? {}),
+    (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}),
   )
-  action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, opsActor, r.params.id))
-  action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, opsActor, r.params.id))
+  action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, as(r), r.params.id))
+  action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, as(r), r.params.id))
   action<{ amount?: number }>(
     '/orders/:id/renewal/price',
     { type: 'object', additionalProperties: false, properties: { amount: yuanAmount } },
     async (r) => {
-      const { totalCents } = await life.priceRenewal(deps, opsActor, r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
+      const { totalCents } = await life.priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
       return { totalPrice: totalCents / 100 }
     },
   )
   action<{ reason?: string }>(
     '/orders/:id/renewal/reject',
     { type: 'object', additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
-    (r) => life.rejectRenewal(deps, opsActor, r.params.id, r.body?.reason ?? ''),
+    (r) => life.rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
-  action('/orders/:id/stop/approve', null, (r) => life.approveStop(deps, opsActor, r.params.id))
+  action('/orders/:id/stop/approve', null, (r) => life.approveStop(deps, as(r), r.params.id))
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },
-    (r) => life.recordWorkhours(deps, opsActor, r.params.id, r.body),
+    (r) => life.recordWorkhours(deps, as(r), r.params.id, r.body),
   )
   action<{ returnWorkhour: number; returnDay?: string; damage?: number; deduction?: number }>(
     '/orders/:id/settle',
@@ -114,7 +132,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       properties: { returnWorkhour: hoursValue, returnDay: dayValue, damage: yuanAmount, deduction: hoursValue },
     },
     async (r) => {
-      const f = await life.submitSettlement(deps, opsActor, r.params.id, {
+      const f = await life.submitSettlement(deps, as(r), r.params.id, {
         returnWorkhour: r.body.returnWorkhour,
         returnDay: r.body.returnDay,
         damageCents: cents(r.body.damage, 'damage'),
@@ -127,16 +145,29 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:id/audit',
     { type: 'object', additionalProperties: false, properties: { damage: yuanAmount } },
     async (r) => {
-      const a = await life.auditSettlement(deps, opsActor, r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
+      const a = await life.auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
       return { totalPrice: a.totalCents / 100, status: a.status }
     },
+    'finance',
   )
   action<{ reason: string }>(
     '/orders/:id/cancel',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: 80 } } },
-    (r) => life.cancelOrder(deps, opsActor, r.params.id, r.body.reason),
+    (r) => life.cancelOrder(deps, as(r), r.params.id, r.body.reason),
   )
-  action('/orders/:id/advance', null, (r) => advanceOrder(deps, r.params.id))
+  action('/orders/:id/advance', null, async (r) => {
+    // Advancing an order in the audit is the audit itself: a finance step.
+    const { status } = await orderSnapshot(deps, r.params.id)
+    const p = principalOf(r)
+    if (status === S.ORDER_SYSTEM_AUDIT && !hasOfficeRight(p.role, 'finance')) throw forbidden('结算审核须由财务账号完成')
+    return advanceOrder(deps, r.params.id, as(r))
+  })
+  action<{ reason: string }>(
+    '/orders/:id/send-back',
+    { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
+    (r) => life.sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
+    'finance',
+  )
 
   await app.register(moneyRoutes)
 }

@@ -3,7 +3,7 @@ import type { Deps } from '../plugins/context.js'
 import { conflict, notFound } from '../shared/errors.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
-import { opsActor } from '../orders/lifecycle.js'
+import { opsActor, type Actor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import * as repo from '../orders/lifecycle-repository.js'
 
@@ -64,7 +64,7 @@ export interface AdvanceResult {
  * a renewal, settle a hire (returned today, the meter moved by the recorded
  * hours), audit. Payments stay the customer's: those statuses are refused.
  */
-export async function advanceOrder(deps: Deps, orderId: string): Promise<AdvanceResult> {
+export async function advanceOrder(deps: Deps, orderId: string, actor: Actor = opsActor): Promise<AdvanceResult> {
   const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   const from = order.status
@@ -74,28 +74,28 @@ export async function advanceOrder(deps: Deps, orderId: string): Promise<Advance
   }
   switch (from) {
     case S.CONFIRM:
-      await life.confirmOrder(deps, opsActor, orderId)
+      await life.confirmOrder(deps, actor, orderId)
       return after('confirm')
     case S.AWAIT_GET:
-      await life.handOver(deps, opsActor, orderId, {})
+      await life.handOver(deps, actor, orderId, {})
       return after('hand-over')
     case S.SIGN_CONTRACT:
-      await life.signContract(deps, opsActor, orderId)
+      await life.signContract(deps, actor, orderId)
       return after('sign')
     case S.CONTRACT_SIGNING_COMPLETED:
-      await life.finishPickUp(deps, opsActor, orderId)
+      await life.finishPickUp(deps, actor, orderId)
       return after('finish-pick-up')
     case S.APPLICATION_FOR_RENEWAL:
-      await life.priceRenewal(deps, opsActor, orderId)
+      await life.priceRenewal(deps, actor, orderId)
       return after('price-renewal')
     case S.LEASE: {
       const handover = await repo.findHandover(deps.db, orderId)
       const used = (await repo.listWorkhours(deps.db, orderId)).reduce((n, w) => n + w.work_time, 0)
-      await life.submitSettlement(deps, opsActor, orderId, { returnWorkhour: Math.round(((handover?.start_workhour ?? 0) + used) * 100) / 100 })
+      await life.submitSettlement(deps, actor, orderId, { returnWorkhour: Math.round(((handover?.start_workhour ?? 0) + used) * 100) / 100 })
       return after('settle')
     }
     case S.ORDER_SYSTEM_AUDIT:
-      await life.auditSettlement(deps, opsActor, orderId)
+      await life.auditSettlement(deps, actor, orderId)
       return after('audit')
     case S.WAIT_PAY:
     case S.APPLICATION_FOR_RENEWAL_PAYMENT:

@@ -336,7 +336,8 @@ export async function priceRenewal(deps: Deps, actor: Actor, orderId: string, op
   })
 }
 
-async function renewalPriceLines(trx: Trx, order: RentalOrderRow, orderType: number) {
+/** The booking rules' price of one unit of a renewal, as priceRenewal charges it by default. */
+export async function renewalPriceLines(trx: Kysely<Database>, order: RentalOrderRow, orderType: number) {
   const kind = kindOfOrderType(orderType)
   const model = await trx.selectFrom('excavator_model').select(['price_cents', 'month_price_cents']).where('id', '=', order.model_id).executeTakeFirst()
   const attachments = await trx

@@ -213,6 +213,8 @@ export async function commitStep(
 
 /** The company's back office as an actor (the operations API and tool). */
 export const opsActor: Actor = { kind: 'ops', id: 'ops', name: '运营后台' }
+/** The back office as one office user (or automation) of the console or the tool. */
+export const officeActor = (officeUserId: string): Actor => ({ ...opsActor, id: officeUserId })
 /** A payment that WeChat Pay confirmed. */
 export const paymentActor = (paymentId: string): Actor => ({ kind: 'payment', id: paymentId, name: '微信支付' })
 /** The server itself, applying its own rules (the expiry of unpaid orders). */

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
@@ -49,6 +49,30 @@ export default fp(
       // Uploads are images checked by their bytes; never let a browser sniff them into something else.
       setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
     })
+
+    // The office console under its own base path; its routes all open its page.
+    const consoleDist = config.office.consoleDist
+    if (existsSync(join(consoleDist, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: consoleDist,
+        prefix: '/console/',
+        wildcard: false,
+        index: false,
+        decorateReply: false,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
+      const page = readFileSync(join(consoleDist, 'index.html'))
+      const openConsole = (_req: unknown, reply: FastifyReply) => reply.type('text/html').header('cache-control', 'no-cache').send(page)
+      app.get('/console', (_req, reply) => reply.redirect('/console/'))
+      app.get('/console/', openConsole)
+      app.get('/console/*', openConsole)
+    } else {
+      app.get('/console/*', async (_req, reply) =>
+        reply.type('text/html').send('<p>The office console is not built yet: run <code>npm run build -w admin</code>.</p>'),
+      )
+    }
 
     const hasApp = existsSync(join(config.appDist, 'index.html'))
     if (hasApp) {

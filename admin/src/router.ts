@@ -1,0 +1,44 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import type { OfficeRight } from '@korrim/shared'
+import { useSession } from '@/store/session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    right?: OfficeRight
+    public?: boolean
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('@/pages/LoginPage.vue'), meta: { public: true, title: '登录' } },
+  {
+    path: '/',
+    component: () => import('@/layout/ShellLayout.vue'),
+    children: [
+      { path: '', redirect: '/dashboard' },
+      { path: 'dashboard', component: () => import('@/pages/DashboardPage.vue'), meta: { title: '今日概览' } },
+      { path: 'orders', component: () => import('@/pages/OrderListPage.vue'), meta: { title: '订单' } },
+      { path: 'orders/:id', component: () => import('@/pages/OrderDetailPage.vue'), meta: { title: '订单详情' } },
+      { path: 'queues/:name', component: () => import('@/pages/QueuePage.vue'), meta: { title: '待办' } },
+      { path: 'audit', component: () => import('@/pages/AuditLogPage.vue'), meta: { title: '操作日志' } },
+      { path: 'office-users', component: () => import('@/pages/OfficeUsersPage.vue'), meta: { title: '后台账号', right: 'users' } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/dashboard' },
+]
+
+export function createConsoleRouter() {
+  const router = createRouter({ history: createWebHistory('/console/'), routes })
+  router.beforeEach((to) => {
+    const session = useSession()
+    if (to.meta.public) return session.loggedIn && to.path === '/login' ? '/dashboard' : true
+    if (!session.loggedIn) return { path: '/login', query: to.fullPath !== '/dashboard' ? { next: to.fullPath } : {} }
+    if (to.meta.right && !session.can(to.meta.right)) return '/dashboard'
+    return true
+  })
+  router.afterEach((to) => {
+    document.title = `${to.meta.title ?? ''} · Korrim 运营后台`
+  })
+  return router
+}

@@ -1,0 +1,211 @@
+/**
+ * The office console at 1280×800: the first administrator made by the ops
+ * tool logs in (a wrong password first), makes an operations and a finance
+ * account; a customer's order is worked through the queues by the operations
+ * account (confirm, hand-over, contract, pick-up, renewal price, settlement)
+ * and audited by the finance account; the audit log names each step's user.
+ */
+import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { journey, type JourneyContext } from '../lib/journey.js'
+import { repoRoot, screenshotRoot } from '../lib/paths.js'
+import { bookWeekOverApi, chinaDay, payInSandbox } from '../lib/orders.js'
+
+/** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
+function opsWithInput(server: JourneyContext['server'], input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
+    let out = ''
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('error', fail)
+    child.on('close', (code) => done({ code: code ?? 1, out }))
+    child.stdin.end(input)
+  })
+}
+
+const PASSWORD = { chief: 'Chief-first-2026', ops: 'Ops-worker-2026', fin: 'Fin-worker-2026' }
+
+journey(
+  'console',
+  async ({ context, server, db, step }) => {
+    const desk = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const office: Page = await desk.newPage()
+    const shotDir = resolve(screenshotRoot, 'console')
+    mkdirSync(shotDir, { recursive: true })
+    let shots = 0
+    const shot = async (name: string) => {
+      await office.waitForLoadState('networkidle').catch(() => {})
+      await office.screenshot({ path: resolve(shotDir, `${String(++shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' })
+    }
+    const login = async (username: string, password: string) => {
+      await office.goto(`${server.url}/console/login`)
+      await office.locator('[name="login"]').fill(username)
+      await office.locator('[name="password"]').fill(password)
+      await office.getByRole('button', { name: '登录' }).click()
+    }
+    const logout = async () => {
+      await office.locator('[data-test="logout"]').click()
+      await office.waitForURL('**/console/login')
+    }
+    /** Opens a queue, finds the order's row and runs one action of its dialog. */
+    const actInQueue = async (queue: string, code: string, button: string, fill: Record<string, string> = {}, name = queue) => {
+      await office.goto(`${server.url}/console/queues/${queue}`)
+      const row = office.locator('.el-table__row').filter({ hasText: code })
+      await row.waitFor()
+      await shot(`queue-${name}`)
+      await row.getByRole('button', { name: button }).first().click()
+      const dialog = office.getByRole('dialog')
+      for (const [field, value] of Object.entries(fill)) await dialog.locator(`[name="${field}"]`).fill(value)
+      await dialog.locator('[data-test="action-submit"]').click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    const statusOf = (id: string) => db.get<{ status: number }>('select status from rental_order where id = ?', id)!.status
+
+    await step('the first administrator is made by the ops tool, asked for a password and given none', async () => {
+      const r = await opsWithInput(server, `${PASSWORD.chief}\n`, 'create-admin', '--username', 'chief', '--name', '首任管理员')
+      assert.equal(r.code, 0, r.out)
+      assert.match(r.out, /"role": "administrator"/)
+      const weak = await opsWithInput(server, 'short\n', 'create-admin', '--username', 'weak', '--name', '弱密码')
+      assert.equal(weak.code, 2)
+      assert.match(weak.out, /密码至少 10 位/)
+    })
+
+    await step('the console asks for a log-in; a wrong password is counted, the right one opens the dashboard', async () => {
+      await office.goto(`${server.url}/console/`)
+      await office.waitForURL('**/console/login')
+      await shot('login')
+      await login('chief', 'not-the-password-1')
+      await office.getByText('用户名或密码错误，再错 4 次将锁定账号').waitFor()
+      await shot('login-refused')
+      await login('chief', PASSWORD.chief)
+      await office.waitForURL('**/console/dashboard')
+      await office.locator('[data-test="utilisation-chart"] canvas').waitFor()
+      await office.getByText('首任管理员（管理员）').waitFor()
+      await shot('dashboard')
+    })
+
+    await step('the administrator makes an operations and a finance account', async () => {
+      await office.getByRole('menuitem', { name: '后台账号' }).click()
+      for (const [username, name, role, password] of [
+        ['wang.ops', '运营小王', '运营', PASSWORD.ops],
+        ['li.fin', '财务小李', '财务', PASSWORD.fin],
+      ] as const) {
+        await office.locator('[data-test="new-office-user"]').click()
+        const dialog = office.getByRole('dialog')
+        await dialog.locator('[name="username"]').fill(username)
+        await dialog.locator('[name="name"]').fill(name)
+        await dialog.getByText(role, { exact: true }).click()
+        await dialog.locator('[name="password"]').fill(password)
+        await dialog.locator('[data-test="create-office-user"]').click()
+        await office.locator('.el-table__row').filter({ hasText: name }).waitFor()
+      }
+      await shot('office-users')
+      await logout()
+    })
+
+    const mobile = '13612340013'
+    const token = await server.login(mobile)
+    const order = await step('a customer books a week and pays the rent', async () => {
+      const o = await bookWeekOverApi(server, token)
+      await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: o.id, orderAmount: '0', orderCode: o.code })
+      assert.equal(statusOf(o.id), 0)
+      return o
+    })
+
+    await step('operations confirms it in its queue; the deposit paid, hands it over, records the contract and the pick-up', async () => {
+      await login('wang.ops', PASSWORD.ops)
+      await office.waitForURL('**/console/dashboard')
+      await actInQueue('confirm', order.code, '确认订单')
+      assert.equal(statusOf(order.id), 1)
+      await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id, orderAmount: '0' })
+      await actInQueue('handOver', order.code, '确认提机', { startWorkhour: '100', projectName: '湘潭大道改造' })
+      assert.equal(statusOf(order.id), 3)
+      await actInQueue('contracts', order.code, '标记合同已签')
+      assert.equal(statusOf(order.id), 31)
+
+      await office.goto(`${server.url}/console/orders/${order.id}`)
+      await office.locator('[data-test="act-finish-pick-up"]').click()
+      await office.getByRole('dialog').locator('[data-test="action-submit"]').click()
+      await office.locator('[data-test="order-status"]').filter({ hasText: '租赁中' }).waitFor()
+      assert.equal(statusOf(order.id), 10)
+      await shot('order-on-hire')
+    })
+
+    await step('the customer applies for a renewal; operations prices it at the default', async () => {
+      // The hire began two days ago, so the renewal and the return fall inside it.
+      db.tamper('update rental_order set start_date = ?, end_date = ? where id = ?', chinaDay(-2), chinaDay(4), order.id)
+      const applied = await server.api('POST', '/order/apply-continue', {
+        token,
+        body: { orderId: order.id, orderType: 0, startTime: `${chinaDay(5)} 00:00:00`, endTime: `${chinaDay(11)} 00:00:00` },
+      })
+      assert.equal(applied.code, 0, applied.msg)
+      await office.goto(`${server.url}/console/queues/renewals`)
+      const row = office.locator('.el-table__row').filter({ hasText: order.code })
+      await row.getByText('计价规则默认').waitFor()
+      await actInQueue('renewals', order.code, '续单定价')
+      assert.equal(statusOf(order.id), 21)
+      await payInSandbox(server, token, mobile, '/wx/get-continue-order-prepay-id', { orderId: order.id })
+      assert.equal(statusOf(order.id), 10)
+    })
+
+    await step('the machine is back: operations submits the settlement; a field out of range is refused first', async () => {
+      await office.goto(`${server.url}/console/orders/${order.id}`)
+      await office.locator('[data-test="act-settle"]').click()
+      const dialog = office.getByRole('dialog')
+      await dialog.locator('[name="returnWorkhour"]').fill('-5')
+      await dialog.locator('[data-test="action-submit"]').click()
+      await dialog.getByText('还机读数不能为负数').waitFor()
+      await shot('settle-refused')
+      await dialog.locator('[name="returnWorkhour"]').fill('180')
+      await dialog.locator('[name="damage"]').fill('200')
+      await dialog.locator('[data-test="action-submit"]').click()
+      await office.locator('[data-test="order-status"]').filter({ hasText: '等待结算审核' }).waitFor()
+      await logout()
+    })
+
+    await step('finance audits the settlement in its queue, with the figures and the damage', async () => {
+      await login('li.fin', PASSWORD.fin)
+      await office.waitForURL('**/console/dashboard')
+      await office.goto(`${server.url}/console/queues/settlements`)
+      await office.locator('.el-table__row').filter({ hasText: order.code }).getByText('损坏 ￥200.00').waitFor()
+      await actInQueue('settlements', order.code, '审核通过')
+      assert.ok([18, 999].includes(statusOf(order.id)))
+    })
+
+    await step('the orders of every site are found by the customer; the audit log names each step and its user', async () => {
+      await office.goto(`${server.url}/console/orders`)
+      await office.getByPlaceholder('客户姓名或手机号').fill(mobile)
+      await office.locator('[data-test="search"]').click()
+      await office.locator('.el-table__row').filter({ hasText: order.code }).waitFor()
+      await shot('orders')
+      await office.goto(`${server.url}/console/orders/${order.id}`)
+      const audit = office.locator('[data-test="audit-table"]')
+      for (const [who, what] of [
+        ['运营小王', '确认订单'],
+        ['运营小王', '确认提机'],
+        ['运营小王', '标记合同已签'],
+        ['运营小王', '完成提车'],
+        ['运营小王', '续单定价'],
+        ['运营小王', '提交结算'],
+        ['财务小李', '结算审核通过'],
+      ]) {
+        await audit.locator('.el-table__row').filter({ hasText: who }).filter({ hasText: what }).first().waitFor()
+      }
+      await shot('order-record')
+      await office.goto(`${server.url}/console/audit`)
+      await office.locator('.el-table__row').filter({ hasText: '首任管理员' }).filter({ hasText: '新建后台账号' }).first().waitFor()
+      await shot('audit-log')
+      const entries = db.all<{ actor_name: string; action: string }>("select actor_name, action from audit_log where target_id = ? order by at", order.id)
+      assert.deepEqual(
+        entries.map((e) => e.action),
+        ['order.confirm', 'order.hand-over', 'order.sign-contract', 'order.finish-pick-up', 'order.renewal-price', 'order.settle', 'order.audit'],
+      )
+    })
+    await desk.close()
+  },
+  { timeoutMs: 150_000 },
+)

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict'
+import type { JourneyContext } from './journey.js'
+
+type Server = JourneyContext['server']
+
+/** China day `offset` days from today. */
+export const chinaDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+
+/** Books a week at the first 湘潭 site over the API, taking the first model still free; answers the order. */
+export async function bookWeekOverApi(server: Server, token: string): Promise<{ id: string; code: string }> {
+  const me = await server.api('GET', '/customer/customer-info', { token })
+  const sites = await server.api('GET', '/product/site/list', { token, query: { keyword: '湘潭' } })
+  const site = (sites.data as Array<{ id: string; type: number }>).find((s) => s.type !== 1)!
+  const models = await server.api('GET', '/product/excavator-model/app-page', { token, query: { pageNum: 1, pageSize: 20, status: 1, siteId: site.id } })
+  let created: Awaited<ReturnType<typeof server.api<{ id: string; code: string }>>> | undefined
+  for (const model of models.data.records as Array<{ id: string }>) {
+    const calc = await server.api('POST', '/order/confirm-calc', { token, body: { modelId: model.id, multiple: 1, isLongOrder: 0, couponId: [], attachInfoList: [] } })
+    if (calc.code !== 0) continue
+    created = await server.api<{ id: string; code: string }>('POST', '/order', {
+      token,
+      body: {
+        isPay: 0, couponIds: [], startTime: `${chinaDay(5)} 00:00:00`, endTime: `${chinaDay(11)} 00:00:00`, siteId: site.id, pickerSite: site.id,
+        returnSite: site.id, modelId: model.id, freeOfCharge: 0, insuranceId: '1', isSelf: 0, needDriver: 0, lessee: me.data.id,
+        orderAmount: calc.data.orderPrice, orderType: 0, isLongOrder: 0, multiple: 1, attachInfoList: [], workTime: calc.data.workTime,
+      },
+    })
+    if (created.code === 0) break
+  }
+  assert.ok(created, 'the site offers models')
+  assert.equal(created.code, 0, `booked over the API: ${created.msg}`)
+  return created.data
+}
+
+/** Pays a payment of `path` for the customer in the WeChat Pay stand-in directly. */
+export async function payInSandbox(server: Server, token: string, mobile: string, path: string, query: Record<string, string>): Promise<void> {
+  // The code WeChat's login would give this phone, from the stand-in.
+  const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: `e2e-${mobile}` }),
+  })
+  const code = ((await login.json()) as { data: { code: string } }).data.code
+  const open = await server.api('GET', '/wx/get-openid', { token, query: { code, mobile } })
+  const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
+  assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
+  const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
+  assert.equal(((await res.json()) as { code: number }).code, 0)
+}

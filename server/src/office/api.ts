@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { installOfficeGuard } from './guard.js'
+import officeRoutes from './routes.js'
+import opsRoutes from '../ops/routes.js'
+import consoleRoutes from '../ops/console-routes.js'
+
+/** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
+export default async function officeApi(app: FastifyInstance): Promise<void> {
+  installOfficeGuard(app)
+  await app.register(officeRoutes)
+  await app.register(opsRoutes)
+  await app.register(consoleRoutes)
+}

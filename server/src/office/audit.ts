@@ -1,0 +1,113 @@
+import { AuditActionLabel, type AuditEntry, type Paged } from '@korrim/shared'
+import type { Deps } from '../plugins/context.js'
+import type { DB } from '../db/database.js'
+import type { AuditLogRow } from '../db/schema.js'
+import { newId } from '../shared/ids.js'
+import { chinaDateTime } from '../pricing/calendar.js'
+import type { OfficePrincipal } from './sessions.js'
+
+/**
+ * The audit log: one row per office action, written after the change it
+ * records, never updated or deleted (no code path does either).
+ */
+export interface AuditInput {
+  action: string
+  targetKind: string
+  targetId: string
+  before?: unknown
+  after?: unknown
+  note?: string
+}
+
+export async function recordAudit(deps: Pick<Deps, 'db' | 'clock'>, who: OfficePrincipal, ip: string, e: AuditInput, db: DB = deps.db): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      id: newId(),
+      at: deps.clock.now(),
+      actor_id: who.id,
+      actor_name: who.name,
+      actor_role: who.role,
+      action: e.action,
+      target_kind: e.targetKind,
+      target_id: e.targetId,
+      before_json: e.before === undefined ? '' : JSON.stringify(e.before),
+      after_json: e.after === undefined ? '' : JSON.stringify(e.after),
+      note: (e.note ?? '').slice(0, 500),
+      ip: ip.slice(0, 64),
+    })
+    .execute()
+}
+
+export interface AuditQuery {
+  pageNum: number
+  pageSize: number
+  targetKind?: string
+  targetId?: string
+  actorId?: string
+  action?: string
+  from?: number
+  to?: number
+}
+
+const parse = (json: string): unknown => (json ? JSON.parse(json) : null)
+
+function filtered(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
+  let base = deps.db.selectFrom('audit_log')
+  if (q.targetKind) base = base.where('target_kind', '=', q.targetKind)
+  if (q.targetId) base = base.where('target_id', '=', q.targetId)
+  if (q.actorId) base = base.where('actor_id', '=', q.actorId)
+  if (q.action) base = base.where('action', '=', q.action)
+  if (q.from !== undefined) base = base.where('at', '>=', q.from)
+  if (q.to !== undefined) base = base.where('at', '<', q.to)
+  return base
+}
+
+/** The entries of a filter for the CSV export, newest first, in batches from the time index. */
+export function auditBatches(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
+  const base = filtered(deps, q)
+  return (after: { created_at: number; id: string } | null, limit: number) =>
+    (after ? base.where((eb) => eb.or([eb('at', '<', after.created_at), eb.and([eb('at', '=', after.created_at), eb('id', '<', after.id)])])) : base)
+      .selectAll()
+      .select('at as created_at')
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+}
+
+export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditEntry>> {
+  const base = filtered(deps, q)
+  const [{ n }] = (await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()) as [{ n: number }]
+  const rows = await base
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.pageNum - 1) * q.pageSize)
+    .execute()
+  return {
+    total: Number(n),
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
+    records: rows.map(toEntry),
+  }
+}
+
+export function toEntry(r: AuditLogRow): AuditEntry {
+  return {
+      id: r.id,
+      at: chinaDateTime(r.at),
+      actorId: r.actor_id,
+      actorName: r.actor_name,
+      actorRole: r.actor_role,
+      action: r.action,
+      actionLabel: AuditActionLabel[r.action] ?? r.action,
+      targetKind: r.target_kind,
+      targetId: r.target_id,
+      before: parse(r.before_json),
+      after: parse(r.after_json),
+      note: r.note,
+      ip: r.ip,
+  }
+}

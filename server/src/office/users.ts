@@ -1,0 +1,205 @@
+import { sql } from 'kysely'
+import { OfficeRoles, type OfficeLoginAnswer, type OfficeMe, type OfficeRole, type OfficeUserRecord, OfficeRoleLabel, OfficeRights, hasOfficeRight, type OfficeRight } from '@korrim/shared'
+import type { Deps } from '../plugins/context.js'
+import type { DB } from '../db/database.js'
+import type { OfficeUserRow } from '../db/schema.js'
+import { AppError, badRequest, conflict, notFound, unauthenticated } from '../shared/errors.js'
+import { newId } from '../shared/ids.js'
+import { chinaDateTime } from '../pricing/calendar.js'
+import { burnPasswordTime, hashPassword, passwordProblem, verifyPassword } from './passwords.js'
+import { issueOfficeSession, revokeUserSessions, type OfficePrincipal } from './sessions.js'
+import { recordAudit } from './audit.js'
+
+/** Office accounts: log-in with the lock after wrong passwords, and their upkeep by an administrator. */
+
+export const USERNAME_RULE = /^[a-z][a-z0-9_.-]{2,31}$/
+export const MOBILE_RULE = /^1\d{10}$/
+
+export function meOf(p: OfficePrincipal): OfficeMe {
+  return {
+    id: p.id,
+    username: p.username,
+    name: p.name,
+    role: p.role,
+    roleLabel: OfficeRoleLabel[p.role],
+    rights: (Object.keys(OfficeRights) as OfficeRight[]).filter((r) => hasOfficeRight(p.role, r)),
+  }
+}
+
+const findByLogin = (db: DB, login: string) =>
+  db
+    .selectFrom('office_user')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', login.toLowerCase()), eb('mobile', '=', login)]))
+    .executeTakeFirst()
+
+const principalOf = (u: OfficeUserRow): OfficePrincipal => ({ id: u.id, username: u.username, name: u.name, role: u.role as OfficeRole })
+
+export async function login(deps: Deps, input: { login: string; password: string }, ip: string): Promise<OfficeLoginAnswer> {
+  const { lockAfterFailures, lockMinutes } = deps.config.office
+  const now = deps.clock.now()
+  const user = await findByLogin(deps.db, input.login.trim())
+  if (!user) {
+    await burnPasswordTime(input.password)
+    throw unauthenticated('用户名或密码错误')
+  }
+  if (user.locked_until !== null && user.locked_until > now) {
+    const minutes = Math.ceil((user.locked_until - now) / 60_000)
+    throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定，请 ${minutes} 分钟后再试`)
+  }
+  if (!(await verifyPassword(input.password, user.password_hash))) {
+    // Counted in one statement, so two wrong tries at once both count.
+    const after = await deps.db
+      .updateTable('office_user')
+      .set({
+        failures: sql<number>`failures + 1`,
+        locked_until: sql<number | null>`case when failures + 1 >= ${lockAfterFailures} then ${now + lockMinutes * 60_000} else null end`,
+        updated_at: now,
+      })
+      .where('id', '=', user.id)
+      .returning(['failures', 'locked_until'])
+      .executeTakeFirstOrThrow()
+    if (after.locked_until !== null) {
+      await deps.db.updateTable('office_user').set({ failures: 0 }).where('id', '=', user.id).execute()
+      await recordAudit(deps, principalOf(user), ip, { action: 'office.locked', targetKind: 'office_user', targetId: user.id, note: `连续 ${after.failures} 次密码错误` })
+      throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定 ${lockMinutes} 分钟`)
+    }
+    throw unauthenticated(`用户名或密码错误，再错 ${lockAfterFailures - after.failures} 次将锁定账号`)
+  }
+  if (!user.active) throw new AppError('FORBIDDEN', '该账号已停用，请联系管理员')
+  await deps.db.updateTable('office_user').set({ failures: 0, locked_until: null, last_login_at: now }).where('id', '=', user.id).execute()
+  const session = await issueOfficeSession(deps, user.id)
+  const p = principalOf(user)
+  await recordAudit(deps, p, ip, { action: 'office.login', targetKind: 'office_user', targetId: user.id })
+  return { ...session, user: meOf(p) }
+}
+
+function toRecord(u: OfficeUserRow, now: number): OfficeUserRecord {
+  return {
+    id: u.id,
+    username: u.username,
+    mobile: u.mobile ?? '',
+    name: u.name,
+    role: u.role as OfficeRole,
+    active: u.active === 1,
+    locked: u.locked_until !== null && u.locked_until > now,
+    lastLoginAt: u.last_login_at ? chinaDateTime(u.last_login_at) : '',
+    createdAt: chinaDateTime(u.created_at),
+  }
+}
+
+/** The audited view of an account: never its password hash. */
+const auditView = (u: OfficeUserRecord) => ({ username: u.username, mobile: u.mobile, name: u.name, role: u.role, active: u.active })
+
+export async function listOfficeUsers(deps: Deps): Promise<OfficeUserRecord[]> {
+  const rows = await deps.db.selectFrom('office_user').selectAll().orderBy('created_at').orderBy('id').execute()
+  return rows.map((r) => toRecord(r, deps.clock.now()))
+}
+
+export interface NewOfficeUser {
+  username: string
+  name: string
+  role: OfficeRole
+  password: string
+  mobile?: string
+}
+
+function checkFields(u: { username?: string; name?: string; role?: string; mobile?: string; password?: string }): void {
+  if (u.username !== undefined && !USERNAME_RULE.test(u.username)) throw badRequest('用户名须为 3–32 位小写字母、数字或 _ . -，以字母开头')
+  if (u.name !== undefined && !u.name.trim()) throw badRequest('请填写姓名')
+  if (u.role !== undefined && !OfficeRoles.includes(u.role as OfficeRole)) throw badRequest('角色只能是运营、财务或管理员')
+  if (u.mobile && !MOBILE_RULE.test(u.mobile)) throw badRequest('手机号格式不正确')
+  if (u.password !== undefined) {
+    const problem = passwordProblem(u.password)
+    if (problem) throw badRequest(problem)
+  }
+}
+
+async function assertUnique(db: DB, u: { username?: string; mobile?: string }, exceptId = ''): Promise<void> {
+  if (u.username) {
+    const hit = await db.selectFrom('office_user').select('id').where('username', '=', u.username).where('id', '!=', exceptId).executeTakeFirst()
+    if (hit) throw conflict('用户名已存在')
+  }
+  if (u.mobile) {
+    const hit = await db.selectFrom('office_user').select('id').where('mobile', '=', u.mobile).where('id', '!=', exceptId).executeTakeFirst()
+    if (hit) throw conflict('该手机号已被其他后台账号使用')
+  }
+}
+
+/** Creates an account; `who` is null for the ops tool's create-admin (before anyone can log in). */
+export async function createOfficeUser(deps: Pick<Deps, 'db' | 'clock'>, input: NewOfficeUser, who: OfficePrincipal | null, ip = ''): Promise<OfficeUserRecord> {
+  const u = { ...input, username: input.username.trim().toLowerCase(), name: input.name.trim(), mobile: input.mobile?.trim() || undefined }
+  checkFields(u)
+  await assertUnique(deps.db, u)
+  const now = deps.clock.now()
+  const row: OfficeUserRow = {
+    id: newId(),
+    username: u.username,
+    mobile: u.mobile ?? null,
+    name: u.name,
+    role: u.role,
+    password_hash: await hashPassword(u.password),
+    active: 1,
+    failures: 0,
+    locked_until: null,
+    last_login_at: null,
+    created_at: now,
+    updated_at: now,
+  }
+  await deps.db.insertInto('office_user').values(row).execute()
+  const record = toRecord(row, now)
+  await recordAudit(deps, who ?? { id: 'ops-tool', username: 'ops-tool', name: '运维工具', role: 'automation' }, ip, {
+    action: 'office-user.create',
+    targetKind: 'office_user',
+    targetId: row.id,
+    after: auditView(record),
+  })
+  return record
+}
+
+export interface OfficeUserChange {
+  name?: string
+  mobile?: string
+  role?: OfficeRole
+  active?: boolean
+  password?: string
+  unlock?: boolean
+}
+
+async function activeAdministrators(db: DB): Promise<number> {
+  const r = await db.selectFrom('office_user').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'administrator').where('active', '=', 1).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function updateOfficeUser(deps: Deps, id: string, change: OfficeUserChange, who: OfficePrincipal, ip: string): Promise<OfficeUserRecord> {
+  const c = { ...change, name: change.name?.trim(), mobile: change.mobile?.trim() }
+  checkFields(c)
+  const now = deps.clock.now()
+  const record = await deps.db.transaction().execute(async (trx) => {
+    const old = await trx.selectFrom('office_user').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!old) throw notFound('后台账号不存在')
+    await assertUnique(trx, { mobile: c.mobile }, id)
+    const demoted = old.role === 'administrator' && old.active === 1 && ((c.role && c.role !== 'administrator') || c.active === false)
+    if (demoted && (await activeAdministrators(trx)) <= 1) throw conflict('至少要保留一个启用的管理员账号')
+    const set = {
+      ...(c.name !== undefined ? { name: c.name } : {}),
+      ...(c.mobile !== undefined ? { mobile: c.mobile || null } : {}),
+      ...(c.role !== undefined ? { role: c.role } : {}),
+      ...(c.active !== undefined ? { active: c.active ? 1 : 0 } : {}),
+      ...(c.password !== undefined ? { password_hash: await hashPassword(c.password) } : {}),
+      ...(c.unlock || c.password !== undefined ? { failures: 0, locked_until: null } : {}),
+      updated_at: now,
+    }
+    await trx.updateTable('office_user').set(set).where('id', '=', id).execute()
+    const fresh = await trx.selectFrom('office_user').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const before = toRecord(old, now)
+    const after = toRecord(fresh, now)
+    const onlyUnlock = c.unlock && [c.name, c.mobile, c.role, c.active].every((v) => v === undefined)
+    const action = c.password !== undefined ? 'office-user.password' : onlyUnlock ? 'office-user.unlock' : 'office-user.update'
+    await recordAudit(deps, who, ip, { action, targetKind: 'office_user', targetId: id, before: auditView(before), after: auditView(after) }, trx)
+    return after
+  })
+  // A new role, a new password or a switched-off account takes effect at once.
+  if (c.role !== undefined || c.active === false || c.password !== undefined) await revokeUserSessions(deps, id)
+  return record
+}

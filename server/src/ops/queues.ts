@@ -1,0 +1,124 @@
+import { OrderStatus as S, type Paged, type QueueName, type QueueRow } from '@korrim/shared'
+import type { Deps } from '../plugins/context.js'
+import { chinaDay, chinaDateTime } from '../pricing/calendar.js'
+import { yuan } from '../pricing/money.js'
+import { OnHireStatuses } from '../orders/lifecycle.js'
+import { renewalPriceLines } from '../orders/lifecycle-service.js'
+import { orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
+
+/**
+ * The office queues: orders waiting for the back office, each a filter on
+ * the indexed order status (and, for stop reports and work hours, a record
+ * of their own), oldest booking first so nothing waits for ever; counts stop at COUNT_CAP.
+ */
+type Query = Awaited<ReturnType<typeof orderSearchQuery>>
+interface Queue {
+  statuses: readonly number[]
+  where?: (q: Query, deps: Deps) => Query
+}
+
+const Queues: Record<QueueName, Queue> = {
+  confirm: { statuses: [S.CONFIRM] },
+  handOver: { statuses: [S.AWAIT_GET], where: (q) => q.where('o.is_deposit', '=', 1) },
+  contracts: { statuses: [S.SIGN_CONTRACT] },
+  renewals: { statuses: [S.APPLICATION_FOR_RENEWAL] },
+  stops: {
+    statuses: OnHireStatuses,
+    where: (q) => q.where((eb) => eb.exists(eb.selectFrom('order_stop_report as r').select('r.id').whereRef('r.order_id', '=', 'o.id').where('r.status', '=', 0))),
+  },
+  workhours: {
+    statuses: OnHireStatuses,
+    where: (q, deps) =>
+      q.where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('order_workhour as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.day', '=', chinaDay(deps.clock.now())))),
+      ),
+  },
+  settlements: { statuses: [S.ORDER_SYSTEM_AUDIT] },
+}
+
+export const QueueNames = Object.keys(Queues) as QueueName[]
+
+async function queueQuery(deps: Deps, name: QueueName, siteId?: string): Promise<Query> {
+  const base = await orderSearchQuery(deps, { siteId })
+  return Queues[name].where?.(base, deps) ?? base
+}
+
+export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {
+  const counts = await Promise.all(
+    QueueNames.map(async (name) => {
+      const { total } = await pageOfOrders(deps, await queueQuery(deps, name), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc')
+      return [name, total] as const
+    }),
+  )
+  return Object.fromEntries(counts) as Record<QueueName, number>
+}
+
+export async function listQueue(deps: Deps, name: QueueName, page: { pageNum: number; pageSize: number; siteId?: string }): Promise<Paged<QueueRow>> {
+  const { total, rows } = await pageOfOrders(deps, await queueQuery(deps, name, page.siteId), Queues[name].statuses, page, 'asc')
+  const records: QueueRow[] = rows.map((r) => toOrderRow(r))
+  const ids = records.map((r) => r.id)
+  if (ids.length) await enrich[name]?.(deps, records, ids)
+  return { total, pageNum: page.pageNum, pageSize: page.pageSize, records }
+}
+
+const filesOf = async (deps: Deps, ids: string[], purpose: string) =>
+  deps.db.selectFrom('order_file').select(['order_id', 'ref_id', 'file_url']).where('order_id', 'in', ids).where('purpose', '=', purpose).orderBy('seq').execute()
+
+/** A stored picture's address for a browser: uploads keep theirs, seeded pictures live in the image folder. */
+export const pictureUrl = (deps: Deps, url: string) => (url.startsWith('/') || /^https?:/.test(url) ? url : `${deps.config.app.ImageBase.replace(/\/?$/, '/')}${url}`)
+
+const enrich: Partial<Record<QueueName, (deps: Deps, rows: QueueRow[], ids: string[]) => Promise<void>>> = {
+  async renewals(deps, rows, ids) {
+    const renewals = await deps.db.selectFrom('order_renewal').selectAll().where('order_id', 'in', ids).where('status', '=', 'APPLIED').execute()
+    const orders = await deps.db.selectFrom('rental_order').selectAll().where('id', 'in', ids).execute()
+    for (const row of rows) {
+      const r = renewals.find((x) => x.order_id === row.id)
+      const order = orders.find((o) => o.id === row.id)
+      if (!r || !order) continue
+      const lines = await renewalPriceLines(deps.db, order, r.order_type)
+      const total = lines.reduce((n, l) => n + (l.consume ? -l.amount_cents : l.amount_cents), 0)
+      row.renewal = { startDay: r.start_date, endDay: r.end_date, orderType: r.order_type, buyWorkhour: r.buy_workhour, defaultPrice: yuan(total) }
+    }
+  },
+  async stops(deps, rows, ids) {
+    const reports = await deps.db.selectFrom('order_stop_report').selectAll().where('order_id', 'in', ids).where('status', '=', 0).execute()
+    const photos = await filesOf(deps, ids, 'stop')
+    for (const row of rows) {
+      const r = reports.find((x) => x.order_id === row.id)
+      if (!r) continue
+      row.stop = {
+        days: r.days,
+        startDay: r.start_date,
+        endDay: r.end_date,
+        createdAt: chinaDateTime(r.created_at),
+        photos: photos.filter((p) => p.order_id === row.id && p.ref_id === r.id).map((p) => pictureUrl(deps, p.file_url)),
+      }
+    }
+  },
+  async workhours(deps, rows, ids) {
+    const hours = await deps.db.selectFrom('order_workhour').select(['order_id', 'day', 'work_time']).where('order_id', 'in', ids).orderBy('day', 'desc').execute()
+    for (const row of rows) row.workhours = hours.filter((h) => h.order_id === row.id).slice(0, 7).map((h) => ({ day: h.day, hours: h.work_time }))
+  },
+  async settlements(deps, rows, ids) {
+    const settlements = await deps.db.selectFrom('order_settlement').selectAll().where('order_id', 'in', ids).execute()
+    const photos = await filesOf(deps, ids, 'return')
+    for (const row of rows) {
+      const st = settlements.find((x) => x.order_id === row.id)
+      if (!st) continue
+      row.settlement = {
+        returnDay: st.return_day,
+        startWorkhour: st.start_workhour,
+        returnWorkhour: st.return_workhour,
+        buyWorkhour: st.buy_workhour,
+        timeoutWorkhour: st.timeout_workhour,
+        timeoutDays: st.timeout_days,
+        timeoutPrice: yuan(st.timeout_cents),
+        dateoutPrice: yuan(st.dateout_cents),
+        managePrice: yuan(st.manage_cents + st.timeout_manage_cents),
+        damagePrice: yuan(st.damage_cents),
+        totalPrice: yuan(st.total_cents),
+        photos: photos.filter((p) => p.order_id === row.id).map((p) => pictureUrl(deps, p.file_url)),
+      }
+    }
+  },
+}

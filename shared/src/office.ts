@@ -1,0 +1,239 @@
+/** Wire types of the office console and the operations API (/admin). */
+import type { OrderInfo } from './orders.js'
+
+export type OfficeRole = 'operations' | 'finance' | 'administrator'
+export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
+export const OfficeRoleLabel: Record<OfficeRole | 'automation', string> = {
+  operations: '运营',
+  finance: '财务',
+  administrator: '管理员',
+  automation: '自动化（管理密钥）',
+}
+
+/**
+ * What a route of the office API asks of its caller. Every role may read;
+ * the other rights belong to the roles of OfficeRights.
+ */
+export type OfficeRight = 'read' | 'orders' | 'finance' | 'master' | 'users'
+export const OfficeRights: Record<OfficeRight, readonly OfficeRole[]> = {
+  read: ['operations', 'finance', 'administrator'],
+  orders: ['operations', 'administrator'],
+  finance: ['finance', 'administrator'],
+  master: ['administrator'],
+  users: ['administrator'],
+}
+export const OfficeRightLabel: Record<OfficeRight, string> = {
+  read: '查看',
+  orders: '处理订单',
+  finance: '财务操作',
+  master: '维护基础数据',
+  users: '管理后台账号',
+}
+
+export const hasOfficeRight = (role: OfficeRole | 'automation', right: OfficeRight): boolean =>
+  role === 'automation' || OfficeRights[right].includes(role)
+
+export interface OfficeMe {
+  id: string
+  username: string
+  name: string
+  role: OfficeRole | 'automation'
+  roleLabel: string
+  rights: OfficeRight[]
+}
+
+export interface OfficeLoginAnswer {
+  token: string
+  expiresAt: number
+  user: OfficeMe
+}
+
+export interface OfficeUserRecord {
+  id: string
+  username: string
+  mobile: string
+  name: string
+  role: OfficeRole
+  active: boolean
+  locked: boolean
+  lastLoginAt: string
+  createdAt: string
+}
+
+export interface Paged<T> {
+  records: T[]
+  total: number
+  pageNum: number
+  pageSize: number
+}
+
+export interface AuditEntry {
+  id: string
+  at: string
+  actorId: string
+  actorName: string
+  actorRole: string
+  action: string
+  actionLabel: string
+  targetKind: string
+  targetId: string
+  before: unknown
+  after: unknown
+  note: string
+  ip: string
+}
+
+/** Labels of the audit log's actions. */
+export const AuditActionLabel: Record<string, string> = {
+  'office.login': '登录',
+  'office.logout': '退出登录',
+  'office.locked': '账号因密码错误被锁定',
+  'office-user.create': '新建后台账号',
+  'office-user.update': '修改后台账号',
+  'office-user.password': '重置密码',
+  'office-user.unlock': '解除锁定',
+  'order.confirm': '确认订单',
+  'order.hand-over': '确认提机',
+  'order.sign-contract': '标记合同已签',
+  'order.finish-pick-up': '完成提车',
+  'order.renewal-price': '续单定价',
+  'order.renewal-reject': '驳回续单',
+  'order.stop-approve': '通过报停',
+  'order.workhours': '记录工时',
+  'order.settle': '提交结算',
+  'order.audit': '结算审核通过',
+  'order.cancel': '取消订单',
+  'order.advance': '推进订单',
+}
+
+/** One row of the office order search. Money in yuan. */
+export interface OfficeOrderRow {
+  id: string
+  code: string
+  status: number
+  statusLabel: string
+  customerId: string
+  customerName: string
+  customerMobile: string
+  siteId: string
+  siteName: string
+  model: string
+  orderType: number
+  startDay: string
+  endDay: string
+  orderAmount: number
+  isPay: number
+  isDeposit: number
+  createdAt: string
+}
+
+export interface OfficeOrderQuery {
+  pageNum?: number
+  pageSize?: number
+  code?: string
+  customer?: string
+  model?: string
+  siteId?: string
+  status?: number | string
+  /** China days of booking, inclusive. */
+  from?: string
+  to?: string
+}
+
+/** The office actions of an order (paths under /admin/orders/:id/). */
+export type OfficeOrderAction =
+  | 'confirm'
+  | 'hand-over'
+  | 'sign-contract'
+  | 'finish-pick-up'
+  | 'renewal/price'
+  | 'renewal/reject'
+  | 'stop/approve'
+  | 'workhours'
+  | 'settle'
+  | 'audit'
+  | 'cancel'
+
+export interface OfficePaymentRecord {
+  id: string
+  kind: string
+  kindLabel: string
+  orderId: string
+  customerId: string
+  outTradeNo: string
+  transactionId: string
+  amount: number
+  status: string
+  statusLabel: string
+  paidAt: string
+  createdAt: string
+  refunds: OfficeRefundRecord[]
+}
+
+export interface OfficeRefundRecord {
+  id: string
+  outRefundNo: string
+  amount: number
+  reason: string
+  status: string
+  statusLabel: string
+  lastError: string
+  createdAt: string
+}
+
+export interface OfficeOrderRecord {
+  /** The order record as the app shows it. */
+  info: OrderInfo
+  siteName: string
+  customerId: string
+  customerMobile: string
+  payments: OfficePaymentRecord[]
+  /** What the caller may do now: the life cycle allows it in this status and the role holds the right. */
+  actions: OfficeOrderAction[]
+  /** A renewal waiting for its price: the booking rules' default. */
+  renewalDefaultPrice: number | null
+  audit: AuditEntry[]
+}
+
+export interface DashboardFigures {
+  today: { day: string; bookings: number; handOvers: number; returns: number; takings: number; refunds: number }
+  sites: { siteId: string; siteName: string; idle: number; onHire: number; repair: number }[]
+  /** Share of machines on hire each of the last 30 days (0..1). */
+  utilisation: { day: string; onHire: number; machines: number; rate: number }[]
+  queues: Record<QueueName, number>
+}
+
+export type QueueName = 'confirm' | 'handOver' | 'contracts' | 'renewals' | 'stops' | 'workhours' | 'settlements'
+export const QueueLabel: Record<QueueName, string> = {
+  confirm: '待确认订单',
+  handOver: '待提机（押金已付）',
+  contracts: '合同待签',
+  renewals: '续单待定价',
+  stops: '报停待审核',
+  workhours: '今日工时待记录',
+  settlements: '结算待审核',
+}
+
+export interface QueueRow extends OfficeOrderRow {
+  /** Renewals: the applied period, kind and the default price. */
+  renewal?: { startDay: string; endDay: string; orderType: number; buyWorkhour: number; defaultPrice: number }
+  /** Stop reports: the period and its photos. */
+  stop?: { days: number; startDay: string; endDay: string; photos: string[]; createdAt: string }
+  /** Settlements: the server's figures, the return photos and the damage. */
+  settlement?: {
+    returnDay: string
+    startWorkhour: number
+    returnWorkhour: number
+    buyWorkhour: number
+    timeoutWorkhour: number
+    timeoutDays: number
+    timeoutPrice: number
+    dateoutPrice: number
+    managePrice: number
+    damagePrice: number
+    totalPrice: number
+    photos: string[]
+  }
+  /** Work hours: the days recorded so far (latest first, at most 7). */
+  workhours?: { day: string; hours: number }[]
+}

@@ -65,6 +65,15 @@ export const REMOTE_PICTURES: Row[] = [
   ['goods-detail-btn.png', 240, 88, plain('#1477ff')],
   ['bao-zhang.png', 120, 120, icon('shield', '#42a5f5')],
   ['zhan-dian.png', 120, 120, icon('pin', '#5c6bc0')],
+  // The staff's "my" tab: avatar, header machine and the menu icons
+  ['my/tou-xiang.png', 120, 120, icon('agent', '#90caf9')],
+  ['my/waji.png', 240, 150, machinePicture({ cls: 1, body: '#ffb300' })],
+  ['my/9.png', 48, 48, icon('agent', '#42a5f5')],
+  ['my/11.png', 48, 48, icon('doc', '#26a69a')],
+  ['my/12.png', 48, 48, icon('shield', '#ffa726')],
+  ['my/13.png', 48, 48, icon('clock', '#ab47bc')],
+  ['my/7.png', 48, 48, icon('doc', '#78909c')],
+  ['my/6.png', 48, 48, icon('pin', '#ef5350')],
   // Help centre: the service tab's picture, the picture help pages ("im/") and the question pages ("im2/")
   ['msg/kefu.png', 240, 240, icon('agent', '#5b8def')],
   ...HelpPictures.map(({ file, title, steps }): Row => [`im/${file}`, 750, 880, help({ title, steps })]),
@@ -83,11 +92,9 @@ export const REMOTE_PICTURES: Row[] = [
   // Order blocks and stop-rent
   ['31.png', 48, 48, icon('doc', '#90a4ae')],
   ['baoting/detail.jpg', 750, 900, help({ title: '报停说明', colour: '#d9534f', steps: [['何时可以报停', '租赁中的订单因雨雪、停工等原因暂停施工时，可在“报停”页面提交申请。'], ['报停天数', '可选7天、14天或21天，站点审核通过后，报停天数不计入逾期天数。'], ['上传照片', '请拍摄设备停放现场照片，便于站点核实停工情况。']] })],
-  // The customer's "my" tab and its account pages
-  ['my/tou-xiang.png', 120, 120, logo('客', '#5b8def')],
-  ['my/waji.png', 192, 120, machinePicture({ cls: 1, body: '#f5a623' }, '#1477ff')],
+  // The customer's "my" tab and its account pages (the avatar, the machine and the promotion icons are the staff tab's above)
   ['my/bg.png', 686, 144, plain('#ffffff')],
-  ...([['1', 'doc'], ['2', 'shield'], ['3', 'doc'], ['5', 'agent'], ['10', 'shield'], ['11', 'pin'], ['12', 'camera'], ['13', 'clock'], ['my02', 'agent']] as const).map(
+  ...([['1', 'doc'], ['2', 'shield'], ['3', 'doc'], ['5', 'agent'], ['10', 'shield'], ['my02', 'agent']] as const).map(
     ([n, kind]): Row => [`my/${n}.png`, 48, 48, icon(kind, '#1477ff')],
   ),
   ['my/renzheng.png', 96, 36, plain('#07c160', '已认证')],

@@ -53,8 +53,14 @@ async function takeReturnPhotos(page: Page): Promise<void> {
   }
 }
 
-async function openSettlement(page: Page, server: JourneyContext['server'], orderId: string): Promise<void> {
-  await page.goto(`${server.url}${SettlementRoute}?id=${orderId}`)
+/** The staff order detail's "结算订单" opens the settlement page. */
+async function openSettlement(page: Page, server: JourneyContext['server'], orderId: string, beforeTap?: () => Promise<void>): Promise<void> {
+  await page.goto(`${server.url}${DetailRoute}?id=${orderId}`)
+  const settle = screen(page).locator('.staff-footer').getByRole('button', { name: '结算订单' })
+  await settle.waitFor()
+  await beforeTap?.()
+  await settle.tap()
+  await waitForRoute(page, SettlementRoute)
   await screen(page).locator('.wh-inputs [data-field="returnWorkhour"] input').waitFor()
 }
 
@@ -155,7 +161,10 @@ journey('settlement-sent-back', async (ctx) => {
   })
 
   await step('the staff member sees the reason, corrects the meter and submits again', async () => {
-    await openSettlement(page, server, id)
+    await openSettlement(page, server, id, async () => {
+      await screen(page).locator('.staff-footer').getByText('审核退回：还车工时与仪表照片不符，请核对').waitFor()
+      await shot('staff-detail-sent-back')
+    })
     await screen(page).getByText('还车工时与仪表照片不符，请核对').waitFor()
     await shot('settlement-sent-back')
     await screen(page).locator('[data-field="returnWorkhour"] input').fill(String(meter + 48))

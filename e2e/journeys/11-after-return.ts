@@ -47,9 +47,9 @@ async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'serve
 async function takeReturnPhotos(page: Page): Promise<void> {
   for (let i = 0; i < 16; i++) {
     const chooser = page.waitForEvent('filechooser')
-    await screen(page).locator('.return-photos [data-slot]').first().tap()
+    await screen(page).locator('.vip-grid [data-slot] button').first().tap()
     await (await chooser).setFiles({ name: `return-${i + 1}.png`, mimeType: 'image/png', buffer: PHOTO_PNG })
-    await screen(page).locator('.return-photos__img').nth(i).waitFor()
+    await screen(page).locator('.vip-grid [data-slot] .vip-grid__img').nth(i).waitFor()
   }
 }
 

@@ -5,6 +5,7 @@ import { issueToken } from '../auth/sessions.js'
 import { DemoIds } from './ids.js'
 import { DemoOrderIds } from './orders.js'
 import { seedDemoData } from './index.js'
+import { InvoiceableOrderId } from './money.js'
 
 let s: TestServer
 let token: string
@@ -22,6 +23,10 @@ describe('the demo money', () => {
     expect((await s.api('GET', '/customer/get-balance-list', { token })).data.length).toBe(2)
     const invoices = (await s.api('GET', '/customer/invoice/page', { token, query: { pageNum: 1, pageSize: 20 } })).data
     expect(invoices.records).toMatchObject([{ orderId: DemoOrderIds.finish, status: 1 }])
+    const invoiceable = (await s.api('GET', '/customer/invoice-order', { token, query: { pageNum: 1, pageSize: 20 } })).data.records
+    expect(invoiceable.map((o: { orderId: string; isInvoice: boolean }) => [o.orderId, o.isInvoice]).sort()).toEqual(
+      [[DemoOrderIds.finish, true], [InvoiceableOrderId, false]].sort(),
+    )
   })
 
   it('refunds the free deposit for real through the payment stand-in', async () => {

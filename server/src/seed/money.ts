@@ -1,10 +1,51 @@
 import { createHash } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
 import { sandboxOpenid } from '../sandbox/wechat-api.js'
-import { chinaDay } from '../pricing/calendar.js'
 import { invoiceAmounts } from '../invoices/service.js'
+import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
+import { MachineState } from '../catalogue/stock.js'
 import { DemoIds } from './ids.js'
-import { DemoOrderIds } from './orders.js'
+import { DemoOrder, DemoOrderIds, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
+
+/** A second finished rental of the demo customer, paid and not yet invoiced ("申请开票"). */
+export const InvoiceableOrderId = '1000000000000005015'
+
+async function seedInvoiceableOrder(deps: Deps): Promise<void> {
+  const { db } = deps
+  if (await db.selectFrom('rental_order').select('id').where('id', '=', InvoiceableOrderId).executeTakeFirst()) return
+  if (!(await db.selectFrom('rental_order').select('id').where('id', '=', DemoOrderIds.finish).executeTakeFirst())) return
+  // The model of the finished demo order, on a machine idle now (the rental is long over).
+  const m = await db
+    .selectFrom('machine as mc')
+    .innerJoin('excavator_model as m', 'm.id', 'mc.model_id')
+    .innerJoin('brand as b', 'b.id', 'm.brand_id')
+    .innerJoin('rental_order as o', 'o.model_id', 'm.id')
+    .select(['mc.id as machineId', 'mc.code', 'mc.workhour', 'm.id', 'm.name', 'm.tonnage', 'm.tag', 'm.is_hot', 'm.order_img', 'm.brand_id', 'b.name as brand_name', 'm.price_cents', 'm.month_price_cents'])
+    .where('o.id', '=', DemoOrderIds.finish)
+    .where('mc.site_id', '=', DemoIds.headOfficeSite)
+    .where('mc.state', '=', MachineState.IDLE)
+    .orderBy('mc.id')
+    .executeTakeFirst()
+  if (!m) return
+  const model: ModelRow = { id: m.id, name: m.name, tonnage: m.tonnage, tag: m.tag, is_hot: m.is_hot, order_img: m.order_img, brand_id: m.brand_id, brand_name: m.brand_name, price_cents: m.price_cents, month_price_cents: m.month_price_cents }
+  const machine = { id: m.machineId, code: m.code, workhour: m.workhour }
+  const today = chinaDay(deps.clock.now())
+  const at = (d: number, hour: number, minute = 0) => chinaDayStart(addDays(today, d)) + (hour * 60 + minute) * 60_000
+  const r = new Records('1000000000000012')
+  new DemoOrder(r, InvoiceableOrderId, model, { kind: 'week', start: addDays(today, -70), createdAt: at(-73, 10) })
+    .paid(at(-73, 10, 4))
+    .confirmed(at(-72, 9))
+    .depositPaid(at(-72, 14))
+    .handedOver(at(-70, 8), machine)
+    .signed(at(-70, 8, 20))
+    .onHire(at(-70, 8, 40))
+    .workhours([8, 7, 8, 9, 6, 8, 7])
+    .returned(at(-63, 17), { startWorkhour: machine.workhour, returnWorkhour: machine.workhour + 53 })
+    .audited(at(-62, 10))
+    .settled(at(-62, 15))
+    .done()
+  await inTransaction(db, (trx) => writeRecords(trx, r))
+}
 
 /**
  * The money of the demo history: a deposit record (and its WeChat Pay payment,
@@ -20,6 +61,7 @@ const derived = (prefix: string, name: string) =>
 
 export async function seedMoney(deps: Deps): Promise<void> {
   const { db, config } = deps
+  await seedInvoiceableOrder(deps)
   if (await db.selectFrom('customer_deposit').select('id').limit(1).executeTakeFirst()) return
   const paid = await db
     .selectFrom('rental_order')

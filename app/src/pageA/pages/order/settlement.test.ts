@@ -9,8 +9,8 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading
 vi.mock('@/platform/toast', () => ui)
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseImage: vi.fn() }))
 vi.mock('@/platform/camera', () => camera)
-const orders = vi.hoisted(() => ({ uploadOrderPhoto: vi.fn() }))
-vi.mock('@/api/orders', () => orders)
+const documents = vi.hoisted(() => ({ uploadPhoto: vi.fn() }))
+vi.mock('@/api/documents', () => documents)
 
 const { default: Settlement } = await import('./settlement.vue')
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
   let n = 0
   camera.takePhoto.mockImplementation(async () => [new File(['x'], 'p.png')])
-  orders.uploadOrderPhoto.mockImplementation(async () => ({ fileUrl: `/uploads/${String(++n).padStart(32, '0')}.png`, fileName: 'p.png' }))
+  documents.uploadPhoto.mockImplementation(async () => ({ fileUrl: `/uploads/${String(++n).padStart(32, '0')}.png`, fileName: 'p.png' }))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -174,7 +174,7 @@ describe('the settlement page', () => {
 
     async function shoot(w: Awaited<ReturnType<typeof open>>, slots: number) {
       for (let i = 0; i < slots; i++) {
-        await w.find('[data-slot]').trigger('click')
+        await w.find('[data-slot] button').trigger('click')
         await flushPromises()
       }
     }
@@ -183,10 +183,10 @@ describe('the settlement page', () => {
       const w = await calculated()
       await shoot(w, 15)
       for (let i = 0; i < 3; i++) {
-        await w.find('.return-photos__extra').trigger('click')
+        await w.find('.vip-grid__extra').trigger('click')
         await flushPromises()
       }
-      expect(w.findAll('.return-photos__img')).toHaveLength(18)
+      expect(w.findAll('.vip-grid__img')).toHaveLength(18)
       confirm().click()
       await flushPromises()
       expect(ui.toast).toHaveBeenCalledWith('还车结算请至少上传16张不同部位或标识的照片！', { top: true })

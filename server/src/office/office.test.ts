@@ -156,6 +156,14 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/queues/:name': office,
   'GET /admin/orders/export.csv': office,
   'GET /admin/audit-log/export.csv': office,
+  'POST /admin/orders/:id/send-back': ['finance', 'administrator'],
+  'GET /admin/deposits/refund-requests': office,
+  'POST /admin/deposits/:id/approve-refund': ['finance', 'administrator'],
+  'GET /admin/invoices': office,
+  'GET /admin/invoices/to-issue': office,
+  'POST /admin/invoices/:id/issue': ['finance', 'administrator'],
+  'GET /admin/mail/outbox': office,
+  'GET /admin/mail/outbox/:name': office,
 }
 
 describe('rights on every office route', () => {

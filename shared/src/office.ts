@@ -104,6 +104,22 @@ export const AuditActionLabel: Record<string, string> = {
   'order.audit': '结算审核通过',
   'order.cancel': '取消订单',
   'order.advance': '推进订单',
+  'site.create': '新建站点',
+  'site.update': '修改站点',
+  'site.retire': '停用站点',
+  'site.delete': '删除站点',
+  'brand.create': '新建品牌',
+  'model.create': '新建机型',
+  'model.update': '修改机型',
+  'model.offer': '上架机型',
+  'model.retire': '下架机型',
+  'model.delete': '删除机型',
+  'machine.create': '添加设备',
+  'machine.update': '修改设备',
+  'staff.create': '新建员工账号',
+  'staff.update': '修改员工账号',
+  'picture.upload': '上传图片',
+  'payment.reconcile': '与微信支付核对',
 }
 
 /** One row of the office order search. Money in yuan. */

@@ -101,6 +101,8 @@ export interface SiteTable {
   open_time: string
   mobile: string
   created_at: number
+  /** Set when the office retires a site with records; it then leaves every list of the app. */
+  retired_at: number | null
 }
 export type SiteRow = Selectable<SiteTable>
 

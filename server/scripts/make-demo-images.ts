@@ -13,6 +13,7 @@ import sharp from 'sharp'
 import { banner, card, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
 import { HelpPictures, QuestionTopics } from './demo-images/help-content.js'
 import { Agreements } from './demo-images/agreements.js'
+import { DEMO_CARDS, markerRects } from '../src/sandbox/demo-cards.js'
 
 type Row = [name: string, width: number, height: number, draw: Draw]
 
@@ -91,14 +92,16 @@ export const REMOTE_PICTURES: Row[] = [
   ['demo/stop-1.png', 320, 240, checkPhoto('停工现场', 2, '#d6dde3')],
   ['demo/stop-2.png', 320, 240, checkPhoto('设备停放', 7, '#cdd6dd')],
   ['demo/sign.png', 360, 160, signature],
-  ['demo/id-front.png', 428, 270, card({ title: '居民身份证', colour: '#90caf9', photo: true, fields: [['姓名', '演示客户'], ['性别', '男   民族 汉'], ['出生', '1990年1月1日'], ['住址', '湖南省湘潭市岳塘区'], ['', '建设南路9号'], ['身份号码', '430302199001011234']] })],
+  ['demo/id-front.png', 428, 270, card({ title: '居民身份证', colour: '#90caf9', photo: true, fields: [['姓名', '演示客户'], ['性别', '男   民族 汉'], ['出生', '1990年1月1日'], ['住址', '湖南省湘潭市岳塘区'], ['', '建设南路9号'], ['身份号码', '430302199001011239']] })],
   ['demo/id-back.png', 428, 270, card({ title: '中华人民共和国 居民身份证', colour: '#64b5f6', seal: '国徽', fields: [['签发机关', '湘潭市公安局岳塘分局'], ['有效期限', '2015.03.01-2035.03.01']] })],
   ['demo/driver-front.png', 428, 270, card({ title: '中华人民共和国机动车驾驶证', colour: '#a5d6a7', photo: true, fields: [['姓名', '演示客户'], ['准驾车型', 'B2'], ['初次领证', '2012-06-18'], ['有效期限', '6年']] })],
   ['demo/driver-back.png', 428, 270, card({ title: '驾驶证副页', colour: '#81c784', fields: [['档案编号', '430300123456'], ['记录', '无违法记录']] })],
   ['demo/driving-front.png', 428, 270, card({ title: '中华人民共和国机动车行驶证', colour: '#ffe082', fields: [['所有人', '湖南 Korrim 工程机械'], ['车辆类型', '履带式挖掘机'], ['品牌型号', 'XE60DA'], ['注册日期', '2021-04-02']] })],
   ['demo/driving-back.png', 428, 270, card({ title: '行驶证副页', colour: '#ffd54f', fields: [['整备质量', '6020kg'], ['检验记录', '检验有效期至2026年04月']] })],
-  ['demo/guarantor-id-front.png', 428, 270, card({ title: '居民身份证', colour: '#ce93d8', photo: true, fields: [['姓名', '刘建国'], ['性别', '男   民族 汉'], ['出生', '1985年5月5日'], ['住址', '湖南省湘潭市雨湖区'], ['', '韶山西路316号'], ['身份号码', '430302198505052345']] })],
+  ['demo/guarantor-id-front.png', 428, 270, card({ title: '居民身份证', colour: '#ce93d8', photo: true, fields: [['姓名', '刘建国'], ['性别', '男   民族 汉'], ['出生', '1985年5月5日'], ['住址', '湖南省湘潭市雨湖区'], ['', '韶山西路316号'], ['身份号码', '430302198505052347']] })],
   ['demo/guarantor-id-back.png', 428, 270, card({ title: '中华人民共和国 居民身份证', colour: '#ba68c8', seal: '国徽', fields: [['签发机关', '湘潭市公安局雨湖分局'], ['有效期限', '2012.08.15-2032.08.15']] })],
+  ['demo/lessee2-id-front.png', 428, 270, card({ title: '居民身份证', colour: '#80cbc4', photo: true, fields: [['姓名', '李志强'], ['性别', '男   民族 汉'], ['出生', '1988年3月15日'], ['住址', '湖南省湘潭市湘潭县易俗河镇'], ['', '天易大道18号'], ['身份号码', '430321198803154519']] })],
+  ['demo/lessee2-id-back.png', 428, 270, card({ title: '中华人民共和国 居民身份证', colour: '#4db6ac', seal: '国徽', fields: [['签发机关', '湘潭县公安局'], ['有效期限', '2018.06.01-2038.06.01']] })],
 ]
 
 /** The site map's markers "1.png" to "7.png": small pins, one colour each. */
@@ -153,9 +156,17 @@ async function writeFavicon() {
   write(appPublic, 'favicon.svg', Buffer.from(svgText))
 }
 
+/** The demo identity cards carry the marker the recognition stand-in reads (src/sandbox/demo-cards.ts), drawn last. */
+function withMarker(name: string, svgText: string, w: number, h: number): string {
+  const card = DEMO_CARDS.find((c) => c.file === name)
+  if (!card) return svgText
+  const rects = markerRects(card.code, w, h).map((r) => `<rect x="${r.x}" y="${r.y}" width="${r.w}" height="${r.h}" fill="${r.black ? '#000000' : '#ffffff'}"/>`)
+  return svgText.replace(/<\/svg>\s*$/, rects.join('') + '</svg>')
+}
+
 export async function makeAll() {
   for (const [name, w, h, draw] of REMOTE_PICTURES) {
-    const out = await render(name, draw(w, h))
+    const out = await render(name, withMarker(name, draw(w, h), w, h))
     write(imageDir, name, out.main)
     write(imageDir, webpName(name), out.webp)
   }

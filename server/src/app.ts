@@ -27,6 +27,8 @@ import membershipRoutes from './membership/routes.js'
 import officeApi from './office/api.js'
 import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
+import documentsRoutes from './documents/routes.js'
+import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -105,6 +107,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     invoicesRoutes,
     membershipRoutes,
     recognitionRoutes,
+    documentsRoutes,
+    pickupRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -164,7 +164,7 @@ export function card(o: { title: string; fields: [string, string][]; colour: str
       parts.push(rect(w - 130, 64, 104, 128, '#e8eef5', 8))
       parts.push(`<circle cx="${w - 78}" cy="110" r="24" fill="#9fb0c4"/><path d="M${w - 118} 186 Q${w - 78} 132 ${w - 38} 186 Z" fill="#9fb0c4"/>`)
     }
-    if (o.seal) parts.push(`<circle cx="${w - 70}" cy="${h - 60}" r="40" fill="none" stroke="#d0342c" stroke-width="4"/>` + text(w - 70, h - 54, o.seal, { size: 14, fill: '#d0342c', anchor: 'middle', weight: 700 }))
+    if (o.seal) parts.push(`<circle cx="${w - 70}" cy="${h - 115}" r="40" fill="none" stroke="#d0342c" stroke-width="4"/>` + text(w - 70, h - 109, o.seal, { size: 14, fill: '#d0342c', anchor: 'middle', weight: 700 }))
     return svg(w, h, parts.join(''), linear('g', ['#ffffff', o.colour]))
   }
 }

@@ -42,6 +42,8 @@ export interface Database {
   wx_sandbox_credential: WxSandboxCredentialTable
   wx_sandbox_login_code: WxSandboxLoginCodeTable
   file: FileTable
+  file_recognition: FileRecognitionTable
+  pickup_signature: PickupSignatureTable
   cover: CoverTable
   payment: PaymentTable
   refund: RefundTable
@@ -359,6 +361,12 @@ export interface OrderHandoverTable {
   recorded_by: string
   created_at: number
   contract_signed_at: number | null
+  /** The lessee as the pick-up check recorded them (empty for hand-overs by the operations tool). */
+  lessee_name: Generated<string>
+  lessee_id_card: Generated<string>
+  lessee_address: Generated<string>
+  lessee_id_card_front: Generated<string>
+  lessee_id_card_back: Generated<string>
 }
 export type OrderHandoverRow = Selectable<OrderHandoverTable>
 
@@ -605,6 +613,25 @@ export interface FileTable {
   created_at: number
 }
 export type FileRow = Selectable<FileTable>
+
+/** What recognition read off an uploaded identity card. */
+export interface FileRecognitionTable {
+  file_id: string
+  side: 'front' | 'back'
+  name: string
+  id_num: string
+  address: string
+  recognised_at: number
+}
+
+/** A lessee's signature taken in the pick-up check of an order (a PNG upload). */
+export interface PickupSignatureTable {
+  id: string
+  order_id: string
+  file_id: string
+  uploaded_by: string
+  created_at: number
+}
 
 export interface CoverTable {
   id: string

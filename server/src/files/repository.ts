@@ -13,3 +13,7 @@ export async function findFilesInFolder(db: DB, folderId: string): Promise<FileR
 export async function findFileByStoredName(db: DB, storedName: string): Promise<FileRow | undefined> {
   return db.selectFrom('file').selectAll().where('stored_name', '=', storedName).executeTakeFirst()
 }
+
+export async function findFileById(db: DB, id: string): Promise<FileRow | undefined> {
+  return db.selectFrom('file').selectAll().where('id', '=', id).executeTakeFirst()
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { rename, unlink } from 'node:fs/promises'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FileRecord } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
@@ -8,7 +8,7 @@ import type { SessionUser } from '../auth/sessions.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { newId } from '../shared/ids.js'
 import type { ImageType } from './image-type.js'
-import { findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
+import { findFileById, findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
@@ -81,6 +81,52 @@ export async function recordUpload(
     throw err
   }
   return toFileRecord(row)
+}
+
+/**
+ * Stores a picture the server holds in memory (a signature sent as Base64, a
+ * seeded demo document) as an upload of the given user, like a received one.
+ */
+export async function storeBytes(
+  deps: Pick<Deps, 'db' | 'config' | 'clock'>,
+  user: Pick<SessionUser, 'id' | 'kind'>,
+  bytes: Buffer,
+  type: ImageType,
+  opts: { folderId?: string; label?: string } = {},
+): Promise<FileRecord> {
+  const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const finalPath = join(deps.config.uploadDir, storedName)
+  await mkdir(deps.config.uploadDir, { recursive: true })
+  await writeFile(finalPath, bytes, { flag: 'wx' })
+  const row: FileRow = {
+    id: newId(),
+    folder_id: opts.folderId ?? '',
+    file_name: labelOf(opts.label, storedName),
+    stored_name: storedName,
+    content_type: type.contentType,
+    size: bytes.length,
+    uploader_id: user.id,
+    uploader_kind: user.kind,
+    created_at: deps.clock.now(),
+  }
+  try {
+    await insertFile(deps.db, row)
+  } catch (err) {
+    await unlink(finalPath).catch(() => {})
+    throw err
+  }
+  return toFileRecord(row)
+}
+
+/** Where a stored upload lies on disk. */
+export function uploadPath(deps: Pick<Deps, 'config'>, record: Pick<FileRecord, 'fileUrl'>): string {
+  return join(deps.config.uploadDir, record.fileUrl.slice(UPLOADS_PREFIX.length))
+}
+
+/** An upload by its id, with its uploader. */
+export async function uploadById(deps: Pick<Deps, 'db'>, id: string): Promise<(FileRecord & { uploaderId: string; uploaderKind: string }) | null> {
+  const row = await findFileById(deps.db, id)
+  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind } : null
 }
 
 /** The pictures uploaded under one folder id, oldest first. An invalid id has none. */

@@ -392,10 +392,10 @@ describe('customer records the order blocks read', () => {
   it('gives a customer their own profile and driver record only', async () => {
     await db(s)
       .insertInto('customer_profile')
-      .values({ customer_id: c.id, name: '王五', id_card: '430302199001011234', address: '湘潭市', id_card_front_url: 'demo/id-front.jpg', id_card_back_url: '', driver_license_front_url: '', driver_license_back_url: '', driving_license_front_url: '', driving_license_back_url: '', updated_at: 0 })
+      .values({ customer_id: c.id, name: '王五', id_card: '430302199001011239', address: '湘潭市', id_card_front_url: 'demo/id-front.jpg', id_card_back_url: '', driver_license_front_url: '', driver_license_back_url: '', driving_license_front_url: '', driving_license_back_url: '', updated_at: 0 })
       .execute()
     const own = await s.api('GET', '/customer/get-profile', { token: c.token, query: { id: c.id } })
-    expect(own.data).toMatchObject({ customerId: c.id, name: '王五', idCard: '430302199001011234', idCardFrontFileUrl: '/images/demo/id-front.jpg', photos: [] })
+    expect(own.data).toMatchObject({ customerId: c.id, name: '王五', idCard: '430302199001011239', idCardFrontFileUrl: '/images/demo/id-front.jpg', photos: [] })
     expect((await s.api('GET', '/customer/get-profile', { token: other.token, query: { id: c.id } })).code).toBe(403)
 
     const driver = await s.api('GET', '/customer/get-driver', { token: c.token })

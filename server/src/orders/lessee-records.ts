@@ -4,7 +4,7 @@ import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
 import { imageUrl } from '../catalogue/service.js'
 import { MachineState } from '../catalogue/stock.js'
-import { filesInFolder } from '../files/service.js'
+import { filesInFolderBy } from '../documents/driver.js'
 
 /**
  * What the order screens read about people and machines: the lessee's
@@ -80,7 +80,8 @@ export interface DriverAnswer {
 /** The calling customer's own operator certification (defaults when there is none). */
 export async function driverRecord(deps: Deps, user: SessionUser): Promise<DriverAnswer> {
   const d = await deps.db.selectFrom('customer_driver').selectAll().where('customer_id', '=', user.id).executeTakeFirst()
-  const certificates = d?.drive_folder_id ? await filesInFolder(deps, d.drive_folder_id) : []
+  // Only the customer's own pictures of the folder: a folder id is the app's choice, so others may use it too.
+  const certificates = d?.drive_folder_id ? await filesInFolderBy(deps, d.drive_folder_id, user) : []
   const url = (u: string | undefined) => imageUrl(deps.config, u ?? '')
   return {
     id: user.id,

@@ -125,6 +125,8 @@ export interface HandOverInput {
   machineId?: string
   /** Hour meter at pick-up; the machine's own when not given. */
   startWorkhour?: number
+  /** Refuse a meter below the machine's recorded one (the pick-up check; the office may correct a meter). */
+  meterNotBelowMachine?: boolean
   workAddress?: string
   projectName?: string
   workContent?: string
@@ -144,6 +146,14 @@ export interface HandOverInput {
     driverEnd: string
     drivingFront: string
     drivingEnd: string
+  }
+  /** The lessee as the pick-up check recorded them. */
+  lessee?: {
+    name: string
+    idCard: string
+    address: string
+    idCardFront: string
+    idCardBack: string
   }
 }
 
@@ -175,6 +185,10 @@ export async function handOver(deps: Deps, actor: Actor, orderId: string, input:
     // Locked on PostgreSQL, so two hand-overs at once cannot both take one machine.
     const machine = await forUpdate(deps.dialect, q.orderBy('id').limit(1)).executeTakeFirst()
     if (!machine) throw conflict(input.machineId ? '该挖机不是本站点此型号的空闲挖机' : '该站点暂无可交付的此型号挖机')
+    // The settlement counts the hours used from this meter: one below the machine's own would bill hours never worked.
+    if (input.meterNotBelowMachine && input.startWorkhour !== undefined && input.startWorkhour < machine.workhour) {
+      throw badRequest(`起租工时不能小于该挖机记录的工时 ${machine.workhour} 小时`)
+    }
     const now = deps.clock.now()
     const g = input.guarantor
     await repo.insertHandover(trx, {
@@ -198,6 +212,11 @@ export async function handOver(deps: Deps, actor: Actor, orderId: string, input:
       recorded_by: actor.id,
       created_at: now,
       contract_signed_at: null,
+      lessee_name: input.lessee?.name ?? '',
+      lessee_id_card: input.lessee?.idCard ?? '',
+      lessee_address: input.lessee?.address ?? '',
+      lessee_id_card_front: input.lessee?.idCardFront ?? '',
+      lessee_id_card_back: input.lessee?.idCardBack ?? '',
     })
     const checkId = await repo.insertMachineCheck(trx, order.id, machine, now)
     await repo.insertOrderFiles(trx, order.id, 'check', checkId, photos.map((fileUrl) => ({ fileUrl })), now)

@@ -26,7 +26,7 @@ interface IdCardAnswer {
 export function ocrFailureOf(code: string, message: string): OcrError {
   const detail = `${code} ${message}`.trim()
   if (code === 'FailedOperation.ImageNoIdCard' || code === 'FailedOperation.CardSideError' || code === 'FailedOperation.IdCardInfoIllegal') {
-    return new OcrError('no-card', '未识别到身份证,请上传清晰完整的身份证照片', detail)
+    return new OcrError('no-card', '无法识别,请上传清晰完整的身份证照片', detail)
   }
   if (code.startsWith('FailedOperation.Image') || code === 'LimitExceeded.TooLargeFileError' || code === 'FailedOperation.OcrFailed' || code.startsWith('InvalidParameter.Engine')) {
     return new OcrError('unreadable', '照片无法识别,请重新拍摄后上传', detail)

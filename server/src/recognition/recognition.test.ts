@@ -34,7 +34,7 @@ describe('Tencent Cloud IDCardOCR client against the stand-in', () => {
   it('reads both sides of the demo identity card from its bytes', async () => {
     expect(await client().recogniseIdCard(demo('id-front.png'), 'front')).toMatchObject({
       name: '演示客户',
-      idNum: '430302199001011234',
+      idNum: '430302199001011239',
       address: '湖南省湘潭市岳塘区建设南路9号',
     })
     expect(await client().recogniseIdCard(demo('id-back.png'), 'back')).toEqual({
@@ -68,7 +68,7 @@ async function upload(bytes: Buffer, token = me.token): Promise<string> {
 describe('GET /wx/ocr', () => {
   it('recognises an uploaded front, and the back on request', async () => {
     const front = await s.api('GET', '/wx/ocr', { token: me.token, query: { url: await upload(demo('id-front.png')) } })
-    expect(front).toMatchObject({ code: 0, data: { name: '演示客户', idNum: '430302199001011234', address: '湖南省湘潭市岳塘区建设南路9号' } })
+    expect(front).toMatchObject({ code: 0, data: { name: '演示客户', idNum: '430302199001011239', address: '湖南省湘潭市岳塘区建设南路9号' } })
     const back = await s.api('GET', '/wx/ocr', { token: me.token, query: { url: await upload(demo('id-back.png')), side: 'back' } })
     expect(back).toMatchObject({ code: 0, data: { authority: '湘潭市公安局岳塘分局', validDate: '2015.03.01-2035.03.01' } })
   })
@@ -77,7 +77,7 @@ describe('GET /wx/ocr', () => {
     const other = await loginCustomer(s)
     const someoneElses = await upload(demo('id-front.png'), other.token)
     const cases: Array<[string, Record<string, string>, string | undefined, number, string]> = [
-      ['no card', { url: await upload(PNG) }, me.token, 400, '未识别到身份证,请上传清晰完整的身份证照片'],
+      ['no card', { url: await upload(PNG) }, me.token, 400, '无法识别,请上传清晰完整的身份证照片'],
       ['not an upload', { url: '/images/demo/id-front.png' }, me.token, 400, '请先上传身份证照片'],
       ["another user's upload", { url: someoneElses }, me.token, 403, '只能识别本人上传的照片'],
       ['no token', { url: someoneElses }, undefined, 401, ''],

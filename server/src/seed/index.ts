@@ -6,6 +6,7 @@ import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
 import { seedStaffDesk } from './staff-desk.js'
+import { seedPickup } from './pickup.js'
 
 /** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
 const SEED_LOCK_KEY = 7_261_001
@@ -30,5 +31,6 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     await seedCatalogue(d)
     await seedOrders(d)
     await seedStaffDesk(d)
+    await seedPickup(d)
   })
 }

@@ -209,7 +209,7 @@ export class DemoOrder {
       folder_id: `demo-check-${this.id}`,
       sign_file_url: 'demo/sign.png',
       guarantor_name: g ? '刘建国' : '',
-      guarantor_id_card: g ? '430302198505052345' : '',
+      guarantor_id_card: g ? '430302198505052347' : '',
       guarantor_address: g ? '湖南省湘潭市雨湖区韶山西路316号' : '',
       guarantor_phone: g ? '13900001234' : '',
       guarantor_id_card_front: g ? 'demo/guarantor-id-front.png' : '',
@@ -542,7 +542,7 @@ export async function seedOrders(deps: Deps): Promise<void> {
       .values({
         customer_id: DemoIds.customer,
         name: '演示客户',
-        id_card: '430302199001011234',
+        id_card: '430302199001011239',
         address: '湖南省湘潭市岳塘区建设南路9号',
         id_card_front_url: 'demo/id-front.png',
         id_card_back_url: 'demo/id-back.png',

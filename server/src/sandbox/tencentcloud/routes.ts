@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../providers/index.js'
 import { SMS_API_VERSION } from '../../providers/sms-tencent.js'
 import { OCR_API_VERSION } from '../../providers/ocr-tencent.js'
-import { demoCardsByHash, ocrAction } from './ocr.js'
+import { ocrAction } from './ocr.js'
 import { smsAction } from './sms.js'
 import { Tc3Refusal, verifyTc3 } from './verify.js'
 
@@ -17,11 +17,10 @@ type Json = Record<string, unknown>
 export default async function tencentCloudSandbox(app: FastifyInstance): Promise<void> {
   const { config, clock } = app.deps
   const account = { secretId: config.tencentCloud.secretId, secretKey: config.tencentCloud.secretKey }
-  const cards = demoCardsByHash(config)
 
   const services: Array<{ service: string; version: string; mounted: boolean; run: (action: string, body: Json) => Promise<Json> | Json }> = [
     { service: 'sms', version: SMS_API_VERSION, mounted: !config.tencentCloud.smsBase, run: (a, b) => smsAction(config, a, b, (l) => app.log.info(l)) },
-    { service: 'ocr', version: OCR_API_VERSION, mounted: !config.tencentCloud.ocrBase, run: (a, b) => ocrAction(cards, a, b) },
+    { service: 'ocr', version: OCR_API_VERSION, mounted: !config.tencentCloud.ocrBase, run: (a, b) => ocrAction(a, b) },
   ]
 
   await app.register(async (scope) => {

@@ -97,13 +97,14 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
     assert.deepEqual(await tabTexts(page), StaffTabTexts)
     assert.equal(await stored(page, 'IS_ADMIN__'), true)
     assert.equal(liveTokens(DemoIds.staff)[0]?.user_kind, 'staff')
-    await screen(page).getByText('工作台').waitFor()
-    await screen(page).getByText('湘潭总部站').waitFor()
+    await screen(page).getByText('今日处理订单').waitFor()
+    await screen(page).locator('.staff-home__site', { hasText: '湘潭总部站' }).waitFor()
     await shot('home-staff')
 
     await tapTab(page, '订单')
     await waitForRoute(page, Routes.orders)
-    await screen(page).getByText('网点订单').waitFor()
+    await screen(page).getByPlaceholder('搜索我的订单').waitFor()
+    await screen(page).getByRole('radio', { name: '合同签订中' }).waitFor()
     await shot('orders-staff')
 
     await tapTab(page, '我的')
@@ -120,7 +121,7 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
     await screen(page).getByText('演示员工').waitFor()
     await tapTab(page, '首页')
     await waitForRoute(page, Routes.home)
-    await screen(page).getByText('湘潭总部站').waitFor()
+    await screen(page).locator('.staff-home__site', { hasText: '湘潭总部站' }).waitFor()
     await shot('home-staff-reloaded')
   })
 
@@ -131,7 +132,7 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
     // The first call to the backend with the old token hears 10401: here the logout.
     await tapTab(page, '我的')
     await waitForRoute(page, Routes.my)
-    await screen(page).getByRole('button', { name: '退出登录' }).tap()
+    await screen(page).getByRole('button', { name: '退出' }).tap()
     await waitForRoute(page, Routes.login)
     await screen(page).getByText('登录/注册').waitFor()
     await shot('login-after-expiry')

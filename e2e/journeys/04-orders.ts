@@ -12,6 +12,7 @@ import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitFor
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
+import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
 import { repoRoot } from '../lib/paths.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
@@ -46,33 +47,6 @@ async function bookWeekly(page: Page): Promise<void> {
   await waitForRoute(page, Routes.orders)
 }
 
-/** Books over the API (quicker, for journeys about what follows a booking); answers the order. */
-async function bookOverApi(server: JourneyContext['server'], token: string): Promise<{ id: string; code: string }> {
-  const me = await server.api('GET', '/customer/customer-info', { token })
-  const sites = await server.api('GET', '/product/site/list', { token, query: { keyword: '湘潭' } })
-  const site = (sites.data as Array<{ id: string; type: number }>).find((s) => s.type !== 1)!
-  const models = await server.api('GET', '/product/excavator-model/app-page', { token, query: { pageNum: 1, pageSize: 20, status: 1, siteId: site.id } })
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
-  // Journeys share one database: take the first model the site still has free for the week.
-  let created: Awaited<ReturnType<typeof server.api<{ id: string; code: string }>>> | undefined
-  for (const model of models.data.records as Array<{ id: string }>) {
-    const calc = await server.api('POST', '/order/confirm-calc', { token, body: { modelId: model.id, multiple: 1, isLongOrder: 0, couponId: [], attachInfoList: [] } })
-    if (calc.code !== 0) continue
-    created = await server.api<{ id: string; code: string }>('POST', '/order', {
-      token,
-      body: {
-        isPay: 0, couponIds: [], startTime: `${day(5)} 00:00:00`, endTime: `${day(11)} 00:00:00`, siteId: site.id, pickerSite: site.id,
-        returnSite: site.id, modelId: model.id, freeOfCharge: 0, insuranceId: '1', isSelf: 0, needDriver: 0, lessee: me.data.id,
-        orderAmount: calc.data.orderPrice, orderType: 0, isLongOrder: 0, multiple: 1, attachInfoList: [], workTime: calc.data.workTime,
-      },
-    })
-    if (created.code === 0) break
-  }
-  assert.ok(created, 'the site offers models')
-  assert.equal(created.code, 0, `booked over the API: ${created.msg}`)
-  return created.data
-}
-
 /** The company's side: `npm run ops -- <args>` against this run's server, as an operator would type it. */
 async function ops(server: JourneyContext['server'], ...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args, '--url', server.url], {
@@ -80,22 +54,6 @@ async function ops(server: JourneyContext['server'], ...args: string[]): Promise
     env: { ...process.env, ...server.env },
   })
   return stdout
-}
-
-/** Pays a payment of `path` for the customer in the sandbox directly, as setup for what follows it. */
-async function payOverSandbox(server: JourneyContext['server'], token: string, mobile: string, path: string, query: Record<string, string>) {
-  // The code WeChat's login would give this phone, from the stand-in.
-  const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user: `e2e-${mobile}` }),
-  })
-  const code = ((await login.json()) as { data: { code: string } }).data.code
-  const open = await server.api('GET', '/wx/get-openid', { token, query: { code, mobile } })
-  const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
-  assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
-  const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
-  assert.equal(((await res.json()) as { code: number }).code, 0)
 }
 
 /** A picture the phone's camera "takes". */
@@ -205,7 +163,7 @@ journey('orders-cancel', async (ctx) => {
   const { page, server, shot, db, step } = ctx
   const mobile = '13700000402'
   const token = await server.login(mobile)
-  const booked = await bookOverApi(server, token)
+  const booked = await bookWeekOverApi(server, token)
 
   await step('the unpaid order offers "取消订单"; an empty reason is refused', async () => {
     await logIn(ctx, mobile)
@@ -249,9 +207,9 @@ journey('orders-life', async (ctx) => {
   const { page, server, shot, db, step } = ctx
   const mobile = '13700000403'
   const token = await server.login(mobile)
-  const booked = await bookOverApi(server, token)
+  const booked = await bookWeekOverApi(server, token)
   const row = () => db.get<OrderRow & { is_deposit: number; deposit_cents: number; end_date: string }>('select * from rental_order where id = ?', booked.id)!
-  await payOverSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
+  await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
   assert.equal(row().status, 0, 'the paid rental waits for confirmation')
   await ops(server, 'confirm', booked.id)
   assert.equal(row().status, 1)

@@ -65,6 +65,15 @@ export const REMOTE_PICTURES: Row[] = [
   ['goods-detail-btn.png', 240, 88, plain('#1477ff')],
   ['bao-zhang.png', 120, 120, icon('shield', '#42a5f5')],
   ['zhan-dian.png', 120, 120, icon('pin', '#5c6bc0')],
+  // The staff's "my" tab: avatar, header machine and the menu icons
+  ['my/tou-xiang.png', 120, 120, icon('agent', '#90caf9')],
+  ['my/waji.png', 240, 150, machinePicture({ cls: 1, body: '#ffb300' })],
+  ['my/9.png', 48, 48, icon('agent', '#42a5f5')],
+  ['my/11.png', 48, 48, icon('doc', '#26a69a')],
+  ['my/12.png', 48, 48, icon('shield', '#ffa726')],
+  ['my/13.png', 48, 48, icon('clock', '#ab47bc')],
+  ['my/7.png', 48, 48, icon('doc', '#78909c')],
+  ['my/6.png', 48, 48, icon('pin', '#ef5350')],
   // Help centre: the service tab's picture, the picture help pages ("im/") and the question pages ("im2/")
   ['msg/kefu.png', 240, 240, icon('agent', '#5b8def')],
   ...HelpPictures.map(({ file, title, steps }): Row => [`im/${file}`, 750, 880, help({ title, steps })]),

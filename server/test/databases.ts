@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 
 /**
@@ -28,5 +29,20 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
     url: url.toString(),
     // FORCE: a test that failed may leave a pool connected.
     drop: () => withAdmin((c) => c.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+  }
+}
+
+/**
+ * Runs `fn` with the foreign keys of `table` unchecked, for a fixture of a row whose parent is missing
+ * (an import, a hand edit). SQLite: the connection's pragma; PostgreSQL: the table's triggers (superuser).
+ */
+export async function withoutForeignKeys<T>(db: Kysely<any>, dialect: 'sqlite' | 'postgres', table: string, fn: () => Promise<T>): Promise<T> {
+  const off = dialect === 'sqlite' ? sql`pragma foreign_keys = off` : sql`alter table ${sql.table(table)} disable trigger all`
+  const on = dialect === 'sqlite' ? sql`pragma foreign_keys = on` : sql`alter table ${sql.table(table)} enable trigger all`
+  await off.execute(db)
+  try {
+    return await fn()
+  } finally {
+    await on.execute(db)
   }
 }

@@ -10,6 +10,15 @@ export interface IconShape {
 }
 
 export const IconPaths: Record<string, IconShape[]> = {
+  // Staff desk: a map pin, a phone, a building, a warning, a tick in a circle, a clock, a search glass.
+  'icon-dingwei': [{ d: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z' }, { d: 'M12 12.3a2.3 2.3 0 1 0 0-4.6 2.3 2.3 0 0 0 0 4.6z' }],
+  'icon-dianhua': [{ d: 'M6.6 3.8 9 3.5l1.5 4-1.9 1.3a10.5 10.5 0 0 0 6.6 6.6l1.3-1.9 4 1.5-.3 2.4a2 2 0 0 1-2.1 1.7C10.4 18.6 5.4 13.6 4.9 5.9a2 2 0 0 1 1.7-2.1z' }],
+  'icon-qiye': [{ d: 'M4 20.5V5.5a1 1 0 0 1 1-1h8a1 1 0 0 1 1 1v15M14 9.5h5a1 1 0 0 1 1 1v10M2.5 20.5h19' }, { d: 'M7.5 8h3M7.5 11.5h3M7.5 15h3M16.5 13h1M16.5 16.5h1' }],
+  'icon-jinggao': [{ d: 'M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z', kind: 'fill' }, { d: 'M12 7v6.3M12 16.2v.6', kind: 'cut' }],
+  'icon-chenggong': [{ d: 'M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z', kind: 'fill' }, { d: 'm7.5 12.2 3 3 6-6.2', kind: 'cut' }],
+  'icon-shijian': [{ d: 'M12 20.5a8.5 8.5 0 1 0 0-17 8.5 8.5 0 0 0 0 17z' }, { d: 'M12 7.5V12l3 2' }],
+  'icon-sousuo': [{ d: 'M10.8 17.6a6.8 6.8 0 1 0 0-13.6 6.8 6.8 0 0 0 0 13.6zM15.8 15.8l4.4 4.4' }],
+  'icon-xiala': [{ d: 'm7 10 5 5 5-5' }],
   // Home: outline and selected.
   'icon-shouye1': [{ d: 'M3.5 10.2 12 3.5l8.5 6.7' }, { d: 'M5.5 8.8V20h4.8v-5.6h3.4V20h4.8V8.8' }],
   'icon-a-shouyexuanzhong': [

@@ -53,7 +53,7 @@ export async function login(deps: Deps, input: { login: string; password: string
       .updateTable('office_user')
       .set({
         failures: sql<number>`failures + 1`,
-        locked_until: sql<number | null>`case when failures + 1 >= ${lockAfterFailures} then ${now + lockMinutes * 60_000} else null end`,
+        locked_until: sql<number | null>`case when failures + 1 >= ${lockAfterFailures} then cast(${now + lockMinutes * 60_000} as bigint) else null end`,
         updated_at: now,
       })
       .where('id', '=', user.id)

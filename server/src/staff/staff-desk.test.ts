@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
+import { withoutForeignKeys } from '../../test/databases.js'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
@@ -70,9 +70,7 @@ beforeAll(async () => {
     return token
   })
   // An account whose site record is missing (an import, a hand edit): the check must not rely on the key.
-  await sql`pragma foreign_keys = off`.execute(db(s))
-  siteless = (await loginStaff(s, '')).token
-  await sql`pragma foreign_keys = on`.execute(db(s))
+  siteless = (await withoutForeignKeys(db(s), s.app.deps.dialect, 'staff', () => loginStaff(s, ''))).token
   template = await bookOrder(s, c)
 })
 afterAll(() => s.close())

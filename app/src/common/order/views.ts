@@ -31,7 +31,8 @@ export type BlockName =
 /** One entry of a view's stack: a block with its inputs, or the slot the page fills. */
 export type StackEntry =
   | { block: BlockName; props: Record<string, unknown>; /** Drawn in one box with the next block, no spacer between. */ joinNext?: boolean }
-  | { slot: true }
+  /** Where the page's content goes; a view with two footers names the second one. */
+  | { slot: true; name?: string }
   /** A grey spacer standing alone (the payment view ends with one). */
   | { spacer: true }
 

@@ -1,0 +1,157 @@
+import { OrderStatus as S, statusLabel } from '@korrim/shared'
+import { presentNonZero, showsDamageReport, showsStopReport, type OrderRecord } from './values.js'
+import { viewStack, type BlockName, type StackEntry, type TabName, type ViewName } from './views.js'
+
+/**
+ * The staff's view of an order: chosen by the loaded order's status (as the
+ * customer's is), with the lessee and driver blocks of the staff and the
+ * staff's footers.
+ */
+export function staffView(status: number | null | undefined): ViewName | null {
+  switch (status) {
+    case S.CANCEL:
+      return 'Cancel'
+    case S.CONFIRM:
+      return 'Confirm'
+    case S.WAIT_PAY:
+    case S.SETTLE_WAIT_PAY:
+      return 'WaitPay'
+    case S.AWAIT_GET:
+    case S.SIGN_CONTRACT:
+    case S.CONTRACT_SIGNING_COMPLETED:
+      return 'AwaitGet'
+    case S.LEASE:
+      return 'Lease'
+    case S.APPLICATION_FOR_RENEWAL:
+      return 'Renewal'
+    case S.APPLICATION_FOR_RENEWAL_PAYMENT:
+      return 'RenewalPayment'
+    case S.ORDER_SYSTEM_AUDIT:
+      return 'Settlement'
+    case S.FINISH:
+      return 'Finish'
+    default:
+      return null
+  }
+}
+
+export function staffViewTabs(view: ViewName): TabName[] {
+  switch (view) {
+    case 'Lease':
+    case 'Renewal':
+    case 'Finish':
+    case 'Settlement':
+      return ['基础信息', '时间轴']
+    case 'RenewalPayment':
+      return ['基础信息', '续单信息', '时间轴']
+    default:
+      return []
+  }
+}
+
+const b = (block: BlockName, props: Record<string, unknown> = {}): StackEntry => ({ block, props })
+const slot: StackEntry = { slot: true }
+/** The place of the renewal tab's own footer text. */
+export const RENEWAL_SLOT = 'renewal'
+
+/** The blocks of a staff view top to bottom, for one order and one tab; blocks that would draw nothing are left out. */
+export function staffViewStack(view: ViewName, info: OrderRecord, tab?: TabName): StackEntry[] {
+  const code = info.code ?? ''
+  const title = (statusTitle: string) => b('DingDanXinXi', { statusTitle, orderNumb: code })
+  const attachments = info.orderAttachList?.length ? [b('View', { list: info.orderAttachList })] : []
+  const guaranteeIfAny = presentNonZero(info.insurance?.id) ? [b('ZuJiBaoZhang', { insuranceId: String(info.insurance?.id) })] : []
+  const guaranteeAlways = b('ZuJiBaoZhang', { insuranceId: presentNonZero(info.insurance?.id) ? String(info.insurance?.id) : '0' })
+  const stop = showsStopReport(info) ? [b('BaoTingXinXi')] : []
+  const damage = showsDamageReport(info) ? [b('DingSunShiJian')] : []
+  const hours = b('MeiRiGongShi', { list: info.workhourList ?? [] })
+  const timeline = [b('ShiJianXian', { list: info.logList ?? [] })]
+  const chosen = tab ?? staffViewTabs(view)[0]
+  const lease = (statusTitle: string, withStop: boolean) => [
+    title(statusTitle), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, b('WaJi'), hours, ...guaranteeIfAny,
+    ...(withStop ? stop : []), b('AdminChengZuRen'), b('KeHuSiJiXinXi'), b('YaJinInfo'), b('FeiYong'), slot,
+  ]
+
+  switch (view) {
+    case 'Cancel':
+      return [title('取消'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, b('AdminChengZuRen'), b('QuXiaoYuanYin')]
+    case 'Confirm':
+      return [
+        title('待确认'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, ...guaranteeIfAny, b('AdminChengZuRen'),
+        b('KeHuSiJiXinXi'), b('YaJinInfo'), b('FeiYong'), slot,
+      ]
+    case 'WaitPay': {
+      const settled = Boolean(info.expenseTotal)
+      return [
+        title('待支付'), b('ShangPinXinXi'), b('ZuCheXinXi'), b('KeHuSiJiXinXi'), ...(settled ? [b('WaJi'), b('SettlementDetail')] : []),
+        guaranteeAlways, ...attachments, b('AdminChengZuRen'), b('YaJinInfo'),
+        ...(settled
+          ? [
+              b('MeiRiGongShi', { list: info.workhourList ?? [], dateoutTimeNum: info.expenseTotal?.dateoutTimeNum ?? 0 }), b('ReturnZhaoPian'), ...damage,
+              b('FeiYongTongJi', { orderAudit: info.orderAudit, expenseTotal: info.expenseTotal, orderType: info.orderType }),
+            ]
+          : [b('FeiYong')]),
+        slot,
+      ]
+    }
+    case 'AwaitGet':
+      // The pick-up check adds the machine number block and its own footer here.
+      return [
+        title(statusLabel(info.status)), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, guaranteeAlways, b('AdminChengZuRen'),
+        b('KeHuSiJiXinXi'), b('YaJinInfo'), b('FeiYong'), slot,
+      ]
+    case 'Lease':
+      return chosen === '时间轴' ? timeline : lease('租赁中', true)
+    case 'Renewal':
+      return chosen === '时间轴' ? timeline : lease('租赁中（申请续单中）', true)
+    case 'RenewalPayment':
+      if (chosen === '时间轴') return timeline
+      if (chosen === '续单信息') return [b('RenewalInfo'), { slot: true, name: RENEWAL_SLOT }]
+      return lease('租赁中（续单支付中）', false)
+    case 'Finish':
+      if (chosen === '时间轴') return timeline
+      return [
+        { ...title(info.status === S.ORDER_SYSTEM_AUDIT ? '等待结算审核' : '已完成'), joinNext: true }, b('ShangPinXinXi'), b('ZuCheXinXi'),
+        ...attachments, b('WaJi'), hours, b('KeHuSiJiXinXi'), b('SettlementDetail'), b('ReturnZhaoPian'), ...damage, ...guaranteeIfAny,
+        b('AdminChengZuRen'), b('YaJinInfo'), b('FinishFeiYong'), slot,
+      ]
+    case 'Settlement':
+      // The audit view is the one both sides share.
+      return viewStack('Settlement', info, tab)
+  }
+}
+
+export type StaffFooter =
+  | { kind: 'none' }
+  | { kind: 'text'; text: string }
+  /** "确认", and "取消" for the cancel account. */
+  | { kind: 'confirm'; cancel: boolean }
+  /** "结算订单": opens the settlement page. */
+  | { kind: 'settle' }
+  /** "完成提车" through the contract's signing state. */
+  | { kind: 'finishPickUp' }
+
+/** The footer the page gives a staff view, by the loaded order's status. */
+export function staffFooter(status: number | null | undefined, isCancelAccount: boolean): StaffFooter {
+  switch (status) {
+    case S.CONFIRM:
+      return { kind: 'confirm', cancel: isCancelAccount }
+    case S.WAIT_PAY:
+    case S.SETTLE_WAIT_PAY:
+      return { kind: 'text', text: '请等待客户支付' }
+    case S.SIGN_CONTRACT:
+      return { kind: 'text', text: '请等待客户签订合同' }
+    case S.CONTRACT_SIGNING_COMPLETED:
+      return { kind: 'finishPickUp' }
+    case S.LEASE:
+    case S.APPLICATION_FOR_RENEWAL:
+    case S.APPLICATION_FOR_RENEWAL_PAYMENT:
+      return { kind: 'settle' }
+    case S.ORDER_SYSTEM_AUDIT:
+      return { kind: 'text', text: '等待结算审核' }
+    default:
+      // Cancelled, finished, and 1: the pick-up check brings its own footer.
+      return { kind: 'none' }
+  }
+}
+
+export const settlementUrl = (orderId: string) => `/pageA/pages/order/settlement?id=${encodeURIComponent(orderId)}`

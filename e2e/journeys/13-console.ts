@@ -1,5 +1,6 @@
 /**
- * The office console at 1280×800: the first administrator made by the ops
+ * The office console at 1280×800, on a server of its own over an empty
+ * database (demo data off): the first administrator made by the ops
  * tool logs in (a wrong password first), makes an operations and a finance
  * account, a site, a model with its prices and picture, two machines and a
  * staff account; a customer books that model there, and the order is worked through the queues by the operations
@@ -11,12 +12,15 @@ import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { journey, type JourneyContext } from '../lib/journey.js'
+import { journey } from '../lib/journey.js'
 import { repoRoot, screenshotRoot } from '../lib/paths.js'
+import { startServer, type ServerHandle } from '../lib/server.js'
+import { openDb } from '../lib/db.js'
+import { Routes, loginWithSms, screen, tapTab, waitForRoute } from '../lib/app.js'
 import { bookWeekOverApi, chinaDay, payInSandbox } from '../lib/orders.js'
 
 /** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-function opsWithInput(server: JourneyContext['server'], input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+function opsWithInput(server: ServerHandle, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((done, fail) => {
     const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
     let out = ''
@@ -35,7 +39,11 @@ const PASSWORD = { chief: 'Chief-first-2026', ops: 'Ops-worker-2026', fin: 'Fin-
 
 journey(
   'console',
-  async ({ context, server, db, step }) => {
+  async ({ context, page, shot: phoneShot, step }) => {
+    // A company starting from nothing: a server of its own over an empty database, without the demo data.
+    const server = await startServer({ SEED_DEMO_DATA: '0' }, { logName: 'server-console.log' })
+    const db = openDb(server.sqliteFile)
+    try {
     const desk = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     const office: Page = await desk.newPage()
     const shotDir = resolve(screenshotRoot, 'console')
@@ -43,7 +51,7 @@ journey(
     let shots = 0
     const shot = async (name: string) => {
       await office.waitForLoadState('networkidle').catch(() => {})
-      await office.screenshot({ path: resolve(shotDir, `${String(++shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' })
+      await office.screenshot({ path: resolve(shotDir, `desk-${String(++shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' })
     }
     const login = async (username: string, password: string) => {
       await office.goto(`${server.url}/console/login`)
@@ -113,9 +121,13 @@ journey(
     const SITE = '雨湖测试站'
     await step('the administrator sets up a site, a brand, a model with its prices and picture, two machines and a staff account', async () => {
       const dialog = office.getByRole('dialog')
+      // An Element Plus select: open it, take the option from the list now open, and see it chosen.
       const pick = async (label: string, option: string) => {
-        await dialog.locator('.el-form-item').filter({ hasText: label }).locator('.el-select').click()
-        await office.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).first().click()
+        const select = dialog.locator('.el-form-item').filter({ hasText: label }).locator('.el-select')
+        await office.locator('.el-select-dropdown:visible').first().waitFor({ state: 'hidden' }).catch(() => {})
+        await select.click()
+        await office.locator('.el-select-dropdown:visible .el-select-dropdown__item').filter({ hasText: option }).first().click()
+        await select.getByText(option, { exact: true }).waitFor()
       }
       await office.goto(`${server.url}/console/master/sites`)
       await office.locator('[data-test="new-site"]').click()
@@ -178,6 +190,13 @@ journey(
       const o = await bookWeekOverApi(server, token, SITE)
       await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: o.id, orderAmount: '0', orderCode: o.code })
       assert.equal(statusOf(o.id), 0)
+      // Beside the console, the customer's phone shows the order at the new site.
+      await page.goto(server.url + Routes.login)
+      await loginWithSms(page, server.sms, mobile)
+      await tapTab(page, '订单')
+      await waitForRoute(page, Routes.orders)
+      await screen(page).getByText('XJ-60').first().waitFor()
+      await phoneShot('customer-orders')
       return o
     })
 
@@ -271,6 +290,10 @@ journey(
       )
     })
     await desk.close()
+    } finally {
+      db.close()
+      await server.stop()
+    }
   },
-  { timeoutMs: 150_000 },
+  { timeoutMs: 170_000 },
 )

@@ -68,6 +68,8 @@ interface Prepared {
   staffTokens: string[]
   sites: string[]
   customers: string[]
+  /** The customers' mobile numbers, for the office search. */
+  customerMobiles: string[]
   bookings: Record<string, unknown>[]
   race: Record<string, unknown>
   adminSecret: string
@@ -152,8 +154,9 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
   console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  const customerMobiles = (await deps.db.selectFrom('customer').select('mobile').where('id', 'in', data.customerIds.slice(0, 200)).execute()).map((c) => c.mobile)
   await app.close()
-  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, customerMobiles, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -242,6 +245,7 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
+      const officeGet = (path: (i: number) => string) => (i: number) => ({ path: path(i), headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       // Staff of every site in turn, each on the own site's lists.
       const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
       for (const [tab, status] of [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const) {
@@ -253,6 +257,14 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
         ['office list', 'bare: customer orders page', office('')],
         ['office list by status', 'bare: customer orders page', office('&status=10')],
+        ['office search', 'bare: customer orders page', officeGet(() => '/admin/orders/search?pageSize=20')],
+        ['office search on hire', 'bare: customer orders page', officeGet(() => '/admin/orders/search?pageSize=20&status=10')],
+        ['office search by site', 'bare: site orders page', officeGet((i) => `/admin/orders/search?pageSize=20&siteId=${pick(p.sites, i)}`)],
+        ['office search by customer', 'bare: customer orders page', officeGet((i) => `/admin/orders/search?pageSize=20&customer=${pick(p.customerMobiles, i)}`)],
+        ...(['confirm', 'renewals', 'stops', 'workhours', 'settlements'] as const).map(
+          (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: site orders page', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
+        ),
+        ['office dashboard', 'bare: small table', officeGet(() => '/admin/dashboard')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
       )

@@ -55,13 +55,14 @@ export class ApiClient {
    * Multipart upload of one file under "file" with optional `folderId`; answers the
    * envelope as text. Carries the token: the server accepts uploads only from a logged-in user.
    */
-  async upload(file: Blob, fields: Record<string, string> = {}): Promise<string> {
+  async upload(file: Blob, fields: Record<string, string> = {}, onProgress?: (sent: number) => void): Promise<string> {
     const res = await (this.opts.upload ?? uploadFile)({
       url: this.url('sys/upload'),
       file,
       name: 'file',
       formData: fields,
       headers: this.authHeader(),
+      ...(onProgress ? { onProgress } : {}),
     })
     return res.text
   }

@@ -77,6 +77,8 @@ export interface UploadRequest {
   name: string
   formData?: Record<string, string>
   headers?: Record<string, string>
+  /** Called as the body goes out, with the share sent (0..1). */
+  onProgress?: (sent: number) => void
 }
 
 /** Multipart upload of one file; answers the body text as it came. */
@@ -84,6 +86,24 @@ export async function uploadFile(req: UploadRequest): Promise<{ status: number; 
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'upload'))
+  if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return uploadWithProgress(req.url, form, req.headers ?? {}, req.onProgress)
   const res = await send(req.url, { method: 'POST', body: form, headers: req.headers })
   return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
+}
+
+/** fetch reports no upload progress; XMLHttpRequest does. Same time-out and failures as `send`. */
+function uploadWithProgress(url: string, body: FormData, headers: Record<string, string>, onProgress: (sent: number) => void): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = NETWORK_TIMEOUT_MS
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject(new TransportError('network'))
+    xhr.ontimeout = () => reject(new TransportError('timeout'))
+    xhr.send(body)
+  })
 }

@@ -1,0 +1,29 @@
+import { inject, provide, reactive, type InjectionKey } from 'vue'
+import type { PickUpRecord } from '@korrim/shared'
+
+/**
+ * What the pick-up view's machine block and its footer share while the staff
+ * detail is open: the chosen machine, whether the picker or the check screen
+ * covers the page (the footer hides then), and the record once checked.
+ */
+export interface PickUpState {
+  excavatorId: string
+  machineCode: string
+  picking: boolean
+  checking: boolean
+  record: PickUpRecord | null
+}
+
+const PickUpKey: InjectionKey<PickUpState> = Symbol('pick-up')
+
+export const newPickUpState = (): PickUpState => reactive({ excavatorId: '', machineCode: '', picking: false, checking: false, record: null })
+
+/** The page provides one state for its pick-up view. */
+export function providePickUp(): PickUpState {
+  const state = newPickUpState()
+  provide(PickUpKey, state)
+  return state
+}
+
+/** The page's state, or a state of this component's own when no page provides one. */
+export const usePickUp = (): PickUpState => inject(PickUpKey, null) ?? newPickUpState()

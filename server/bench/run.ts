@@ -14,12 +14,14 @@ import { priceBooking } from '../src/pricing/price.js'
 import { PricingRules } from '../src/pricing/rules.js'
 import { termRefusal } from '../src/pricing/terms.js'
 import { yuan } from '../src/pricing/money.js'
+import { OnHireStatuses } from '../src/orders/lifecycle.js'
 import { seedScale } from './scale-data.js'
 
 /**
  * `npm run bench`: the server's endpoints under load beside bare baselines in
- * the same run, on a small book and on a large one (100,000 orders over 1,000
- * customers and 50 sites). Each list endpoint is compared with a bare Fastify
+ * the same run, on a small book (1,000 orders over 10 customers at one site:
+ * the same rows a page as the large one) and on a large one (100,000 orders
+ * over 1,000 customers and 50 sites). Each list endpoint is compared with a bare Fastify
  * + Kysely route over the same data (requests per second and p99), bookings
  * with a bare loop of one-row commits with the same SQLite settings, and the
  * last free machine is raced for by 50 customers at once.
@@ -64,9 +66,10 @@ const env = (dir: string): Record<string, string> => ({
 
 interface Prepared {
   tokens: string[]
-  /** A staff member of each site, by the site's index. */
+  /** A staff member of each site that has orders. */
   staffTokens: string[]
   sites: string[]
+  orderSites: string[]
   customers: string[]
   /** The customers' mobile numbers, for the office search. */
   customerMobiles: string[]
@@ -76,12 +79,18 @@ interface Prepared {
 }
 
 /** Seeds the demo data and the book, issues a token per customer, and lays out the bookings to send. */
-async function prepare(dir: string, orders: number): Promise<Prepared> {
+interface Book {
+  orders: number
+  customers: number
+  orderSites?: number
+}
+
+async function prepare(dir: string, book: Book): Promise<Prepared> {
   const config = loadConfig({ ...env(dir), SEED_DEMO_DATA: '1' }, {})
   const app = await buildApp(config, { logger: false })
   const { deps } = app
   const t0 = Date.now()
-  const data = await seedScale(deps, { sites: 50, customers: 1000, orders })
+  const data = await seedScale(deps, { sites: 50, ...book })
   const tokens = await deps.db.transaction().execute(async (trx) => {
     const list: string[] = []
     for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
@@ -90,7 +99,7 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   // A staff member at each site of the book, for the staff desk's lists.
   const staffTokens = await deps.db.transaction().execute(async (trx) => {
     const list: string[] = []
-    for (const [i, siteId] of data.siteIds.entries()) {
+    for (const [i, siteId] of data.orderSiteIds.entries()) {
       const id = `5000000000000${String(i).padStart(6, '0')}`
       await trx.insertInto('staff').values({ id, mobile: `177${String(i).padStart(8, '0')}`, name: `站员${i}`, username: `bench-staff-${i}`, site_id: siteId, role: 'staff', active: 1, created_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute()
       list.push(await issueToken(deps, id, 'staff', trx))
@@ -153,10 +162,10 @@ async function prepare(dir: string, orders: number): Promise<Prepared> {
   const race = body(one.siteId, one.modelId, addDays(today, 1))
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
-  console.log(`  book of ${orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  console.log(`  book of ${book.orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   const customerMobiles = (await deps.db.selectFrom('customer').select('mobile').where('id', 'in', data.customerIds.slice(0, 200)).execute()).map((c) => c.mobile)
   await app.close()
-  return { tokens, staffTokens, sites: data.siteIds, customers: data.customerIds, customerMobiles, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, orderSites: data.orderSiteIds, customers: data.customerIds, customerMobiles, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -189,10 +198,13 @@ type Req = { method?: string; path: string; headers?: Record<string, string>; bo
 async function load(url: string, next: (i: number) => Req, opts: { connections?: number; amount?: number } = {}): Promise<Figure> {
   let i = 0
   const refusals = new Map<string, number>()
-  const r = await autocannon({
+  // `warmup` is autocannon's own option, missing from its types.
+  const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
     url,
     connections: opts.connections ?? connections,
     ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
+    // A second of load first, not counted: the server's first requests compile its code.
+    warmup: { connections: opts.connections ?? connections, duration: 1 },
     requests: [
       {
         setupRequest: (req) => ({ ...req, ...(next(i++) as autocannon.Request) }),
@@ -203,7 +215,8 @@ async function load(url: string, next: (i: number) => Req, opts: { connections?:
         },
       },
     ],
-  })
+  }
+  const r = await autocannon(options)
   for (const [msg, n] of refusals) console.log(`    refused ${n}×: ${msg}`)
   // Requests the load left queued are answered before the next load starts, so each figure is its own.
   await fetch(url + '/', { signal: AbortSignal.timeout(120_000) }).catch(() => undefined)
@@ -212,12 +225,18 @@ async function load(url: string, next: (i: number) => Req, opts: { connections?:
 
 const pick = <T>(list: T[], i: number) => list[i % list.length]!
 
-async function runBook(label: string, orders: number, rows: Row[]): Promise<void> {
+/** The tabs of the customer's and the staff's order lists, with the status each sends. */
+const customerTabs = [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const
+const staffTabs = [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const
+/** The bare page's filter for a tab: "租赁中" is every status on hire, as the product's lists take it. */
+const bareStatus = (status: string) => (status === '10' ? `&status=${OnHireStatuses.join(',')}` : status ? `&status=${status}` : '')
+
+async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
   const dir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'korrim-bench-'))
   // No secrets of the developer's: the sandbox defaults.
   writeFileSync(join(dir, 'none.json'), '{}')
   try {
-    const p = await prepare(dir, orders)
+    const p = await prepare(dir, book)
     const auth = (i: number) => ({ authorization: `Bearer ${pick(p.tokens, i)}` })
     const today = chinaDay(Date.now())
     const period = `&startTime=${addDays(today, 3)}&endTime=${addDays(today, 9)}`
@@ -228,8 +247,17 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
 
     const bare = await start('bare', dir)
     try {
-      add('bare: customer orders page', await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}` })), '')
-      add('bare: site orders page', await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.sites, i)}` })), '')
+      // One bare page per tab, with the tab's statuses: each endpoint is set beside the same rows.
+      for (const [tab, status] of customerTabs) {
+        add(`bare: customer orders ${tab}`, await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}${bareStatus(status)}` })), '')
+      }
+      for (const [tab, status] of staffTabs) {
+        add(`bare: site orders ${tab}`, await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.orderSites, i)}${bareStatus(status)}` })), '')
+      }
+      add('bare: all orders', await load(bare.url, () => ({ path: '/all-orders' })), '')
+      add('bare: all orders by status', await load(bare.url, () => ({ path: '/all-orders?status=10' })), '')
+      add('bare: all orders, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20' })), '')
+      add('bare: all orders by status, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20&status=10' })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
@@ -239,30 +267,30 @@ async function runBook(label: string, orders: number, rows: Row[]): Promise<void
     const server = await start('app', dir)
     try {
       const lists: [name: string, baseline: string, next: (i: number) => Req][] = []
-      for (const [tab, status] of [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const) {
+      for (const [tab, status] of customerTabs) {
         const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
-        lists.push([`my-order-page ${tab}`, 'bare: customer orders page', (i) => ({ path: query, headers: auth(i) })])
+        lists.push([`my-order-page ${tab}`, `bare: customer orders ${tab}`, (i) => ({ path: query, headers: auth(i) })])
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       const officeGet = (path: (i: number) => string) => (i: number) => ({ path: path(i), headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       // Staff of every site in turn, each on the own site's lists.
       const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
-      for (const [tab, status] of [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const) {
-        lists.push([`staff order page ${tab}`, 'bare: site orders page', staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
+      for (const [tab, status] of staffTabs) {
+        lists.push([`staff order page ${tab}`, `bare: site orders ${tab}`, staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
       }
-      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders page', staff(`/api/order/${queue}`)])
+      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders 全部', staff(`/api/order/${queue}`)])
       lists.push(
         ['model page of a site', 'bare: models page', (i) => ({ path: models(i, false), headers: auth(i) })],
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
-        ['office list', 'bare: customer orders page', office('')],
-        ['office list by status', 'bare: customer orders page', office('&status=10')],
-        ['office search', 'bare: customer orders page', officeGet(() => '/admin/orders/search?pageSize=20')],
-        ['office search on hire', 'bare: customer orders page', officeGet(() => '/admin/orders/search?pageSize=20&status=10')],
-        ['office search by site', 'bare: site orders page', officeGet((i) => `/admin/orders/search?pageSize=20&siteId=${pick(p.sites, i)}`)],
-        ['office search by customer', 'bare: customer orders page', officeGet((i) => `/admin/orders/search?pageSize=20&customer=${pick(p.customerMobiles, i)}`)],
+        ['office list', 'bare: all orders', office('')],
+        ['office list by status', 'bare: all orders by status', office('&status=10')],
+        ['office console search', 'bare: all orders, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
+        ['office console search by status', 'bare: all orders by status, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
+        ['office console search by site', 'bare: site orders 全部', officeGet((i) => `/admin/orders/search?pageSize=20&siteId=${pick(p.orderSites, i)}`)],
+        ['office console search by customer', 'bare: all orders, 20', officeGet((i) => `/admin/orders/search?pageSize=20&customer=${pick(p.customerMobiles, i)}`)],
         ...(['confirm', 'renewals', 'stops', 'workhours', 'settlements'] as const).map(
-          (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: site orders page', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
+          (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: all orders by status, 20', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
         ),
         ['office dashboard', 'bare: small table', officeGet(() => '/admin/dashboard')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
@@ -343,8 +371,14 @@ function report(rows: Row[]): void {
 
 const rows: Row[] = []
 console.log(`server benchmark: ${seconds} s per endpoint, ${connections} connections`)
-for (const orders of process.env.BENCH_BOOKS ? process.env.BENCH_BOOKS.split(',').map(Number) : [1000, largeBook]) {
-  console.log(`\n${orders} orders:`)
-  await runBook(`${orders} orders`, orders, rows)
+// The small book has the large one's shape where the lists look (100 orders a customer, a site with
+// about a thousand), so each request reads as many rows in both and only the table's size differs.
+const books: Book[] = [
+  { orders: 1000, customers: 10, orderSites: 1 },
+  { orders: largeBook, customers: 1000 },
+].filter((b) => !process.env.BENCH_BOOKS || process.env.BENCH_BOOKS.split(',').map(Number).includes(b.orders))
+for (const book of books) {
+  console.log(`\n${book.orders} orders over ${book.customers} customers and ${book.orderSites ?? 50} sites:`)
+  await runBook(`${book.orders} orders`, book, rows)
 }
 report(rows)

@@ -23,10 +23,14 @@ export interface ScaleSize {
   orders: number
   /** A second call adds `orders` more after the first `offset` (same sites and customers). */
   offset?: number
+  /** Orders go to this many of the sites only (all by default), so a small book can keep a large one's shape. */
+  orderSites?: number
 }
 
 export interface ScaleData {
   siteIds: string[]
+  /** The sites that received orders. */
+  orderSiteIds: string[]
   customerIds: string[]
   /** Sites with the models each keeps machines of (state idle). */
   stock: { siteId: string; modelId: string; machines: number }[]
@@ -158,7 +162,7 @@ export async function seedScale(deps: Deps, size: ScaleSize): Promise<ScaleData>
   const modelsAt = new Map<string, string[]>()
   for (const s of stock) modelsAt.set(s.siteId, [...(modelsAt.get(s.siteId) ?? []), s.modelId])
   const modelById = new Map(models.map((m) => [m.id, m]))
-  const stockedSites = siteIds.filter((id) => modelsAt.has(id))
+  const stockedSites = siteIds.filter((id) => modelsAt.has(id)).slice(0, size.orderSites ?? siteIds.length)
 
   const pickStatus = (): number => {
     let x = rnd() * (1 - UNPAID_SHARE)
@@ -242,5 +246,5 @@ export async function seedScale(deps: Deps, size: ScaleSize): Promise<ScaleData>
     }
     await flush(trx)
   })
-  return { siteIds, customerIds: customers.map((c) => String(c.id)), stock }
+  return { siteIds, orderSiteIds: stockedSites, customerIds: customers.map((c) => String(c.id)), stock }
 }

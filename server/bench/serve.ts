@@ -10,8 +10,8 @@ import type { Database } from '../src/db/schema.js'
  * does not share its thread: `app` is the product over the prepared database
  * (settings from the environment), `bare` the baseline, plain Fastify and
  * Kysely over the same file with the same SQLite settings: a page of a
- * customer's orders, a page of a site's orders, a page of the models, a
- * small table. Prints
+ * customer's orders, of a site's, of all orders (the office), of the models,
+ * and a small table. Prints
  * `{"port":N}` on a line once it listens.
  */
 
@@ -23,25 +23,40 @@ async function bare(file: string) {
   sqlite.pragma('busy_timeout = 8000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   const app = Fastify({ logger: false })
+  // `status`: one status or several, comma-separated (the "租赁中" tabs take every status on hire).
+  const statuses = (text?: string) => (text ? text.split(',').map(Number) : null)
   app.get<{ Querystring: { customer: string; status?: string } }>('/orders', async (req) => {
     // The columns of a list row, as the product's page sends them.
     let q = db
       .selectFrom('rental_order')
       .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit'])
       .where('customer_id', '=', req.query.customer)
-    if (req.query.status) q = q.where('status', '=', Number(req.query.status))
+    const only = statuses(req.query.status)
+    if (only) q = q.where('status', 'in', only)
     const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute()
     return { code: 0, msg: '', data: { records } }
   })
-  app.get<{ Querystring: { site: string } }>('/site-orders', async (req) => {
-    const records = await db
+  app.get<{ Querystring: { site: string; status?: string } }>('/site-orders', async (req) => {
+    let q = db
       .selectFrom('rental_order')
       .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit', 'customer_id'])
       .where('site_id', '=', req.query.site)
+    const only = statuses(req.query.status)
+    if (only) q = q.where('status', 'in', only)
+    const records = await q
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(20)
       .execute()
+    return { code: 0, msg: '', data: { records } }
+  })
+  app.get<{ Querystring: { status?: string; limit?: string } }>('/all-orders', async (req) => {
+    let q = db
+      .selectFrom('rental_order')
+      .select(['id', 'code', 'status', 'customer_id', 'model_name', 'start_date', 'end_date', 'order_amount_cents', 'is_deposit', 'created_at'])
+    const only = statuses(req.query.status)
+    if (only) q = q.where('status', 'in', only)
+    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Number(req.query.limit ?? 50)).execute()
     return { code: 0, msg: '', data: { records } }
   })
   app.get('/models', async () => {

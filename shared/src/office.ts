@@ -120,6 +120,13 @@ export const AuditActionLabel: Record<string, string> = {
   'staff.update': '修改员工账号',
   'picture.upload': '上传图片',
   'payment.reconcile': '与微信支付核对',
+  'customer.update': '修改客户',
+  'customer.block': '停用客户',
+  'customer.unblock': '恢复客户',
+  'attachment.create': '新建属具',
+  'attachment.update': '修改属具',
+  'coupon.create': '新建优惠券',
+  'coupon.grant': '发放优惠券',
 }
 
 /** One row of the office order search. Money in yuan. */

@@ -70,6 +70,8 @@ export interface CustomerTable {
   vip_expires_at: number | null
   is_extend: number
   created_at: number
+  /** Set while the office blocks the customer: no login, no session. */
+  blocked_at: number | null
 }
 export type CustomerRow = Selectable<CustomerTable>
 export type NewCustomer = Insertable<CustomerTable>

@@ -4,6 +4,7 @@ import { principalOf } from '../office/guard.js'
 import { receiveUpload } from '../files/upload.js'
 import { recordAudit } from '../office/audit.js'
 import * as svc from './service.js'
+import * as commerce from './commerce.js'
 import { ProvinceCities } from '../sites/cities.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
@@ -141,4 +142,64 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
     await recordAudit(deps, p, r.ip, { action: 'picture.upload', targetKind: 'file', targetId: file.id, after: { fileUrl: file.fileUrl, fileName: file.fileName } })
     return ok(file, '上传成功')
   })
+
+  // Customers, attachments, coupons.
+  app.get<{ Querystring: { pageNum: number; pageSize: number; keyword?: string } }>(
+    '/master/customers',
+    { ...read, schema: { querystring: { type: 'object', additionalProperties: false, properties: { pageNum: { ...int(1, 100_000), default: 1 }, pageSize: { ...int(1, 200), default: 20 }, keyword: text(30) } } } },
+    async (r) => ok(await commerce.listCustomers(deps, r.query)),
+  )
+  app.post<{ Params: { id: string }; Body: commerce.CustomerChange }>(
+    '/master/customers/:id',
+    {
+      config: master,
+      schema: {
+        params: idParam,
+        body: { type: 'object', additionalProperties: false, properties: { isExtend: { type: 'boolean' }, blocked: { type: 'boolean' }, grantMembershipDays: int(1, 3660) } },
+      },
+    },
+    async (r) => ok(await commerce.updateCustomer(deps, who(r), r.params.id, r.body), '已保存'),
+  )
+  const attachmentBody = {
+    type: 'object',
+    additionalProperties: false,
+    required: ['name', 'weekPrice', 'monthPrice'],
+    properties: { name: text(30, 1), weekPrice: num(0, 1_000_000), monthPrice: num(0, 1_000_000), status: { ...flag, default: 1 }, sort: { ...int(0, 100_000), default: 0 } },
+  } as const
+  app.get('/master/attachments', read, async () => ok(await commerce.listAttachments(deps)))
+  app.post<{ Body: commerce.AttachmentInput }>('/master/attachments', { config: master, schema: { body: attachmentBody } }, async (r) => ok(await commerce.saveAttachment(deps, who(r), null, r.body), '属具已创建'))
+  app.post<{ Params: { id: string }; Body: commerce.AttachmentInput }>('/master/attachments/:id', { config: master, schema: { params: idParam, body: attachmentBody } }, async (r) =>
+    ok(await commerce.saveAttachment(deps, who(r), r.params.id, r.body), '已保存，新价格适用于此后的预订'),
+  )
+  app.get('/master/coupons', read, async () => ok(await commerce.listCoupons(deps)))
+  app.post<{ Body: commerce.CouponInput }>(
+    '/master/coupons',
+    {
+      config: master,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['name', 'kind', 'minRent', 'orderType', 'validDays'],
+          properties: {
+            name: text(30, 1),
+            kind: { type: 'integer', enum: [0, 1] },
+            amount: num(0, 1_000_000),
+            ratePercent: num(0, 100),
+            minRent: num(0, 10_000_000),
+            orderType: { type: 'integer', enum: [-1, 0, 1] },
+            validDays: int(1, 3660),
+            remark: { ...text(100), default: '' },
+            isNewCustomer: { ...flag, default: 0 },
+          },
+        },
+      },
+    },
+    async (r) => ok(await commerce.createCoupon(deps, who(r), r.body), '优惠券已创建'),
+  )
+  app.post<{ Params: { id: string }; Body: { mobile: string } }>(
+    '/master/coupons/:id/grant',
+    { config: master, schema: { params: idParam, body: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile: { type: 'string', pattern: '^1\\d{10}$' } } } } },
+    async (r) => ok(await commerce.grantCouponTo(deps, who(r), r.params.id, r.body.mobile), '已发放'),
+  )
 }

@@ -5,15 +5,12 @@
  * own, so no other journey's data is touched.
  */
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
-import { repoRoot } from '../lib/paths.js'
+import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
 
@@ -45,15 +42,6 @@ async function bookWeekly(page: Page): Promise<void> {
   await screen(page).locator('.booking-bar__price').filter({ hasNotText: /^￥0$/ }).waitFor()
   await screen(page).getByRole('button', { name: /确认订单/ }).tap()
   await waitForRoute(page, Routes.orders)
-}
-
-/** The company's side: `npm run ops -- <args>` against this run's server, as an operator would type it. */
-async function ops(server: JourneyContext['server'], ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args, '--url', server.url], {
-    cwd: repoRoot,
-    env: { ...process.env, ...server.env },
-  })
-  return stdout
 }
 
 /** A picture the phone's camera "takes". */
@@ -211,7 +199,7 @@ journey('orders-life', async (ctx) => {
   const row = () => db.get<OrderRow & { is_deposit: number; deposit_cents: number; end_date: string }>('select * from rental_order where id = ?', booked.id)!
   await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id, orderAmount: '0', orderCode: booked.code })
   assert.equal(row().status, 0, 'the paid rental waits for confirmation')
-  await ops(server, 'confirm', booked.id)
+  await opsCommand(server, 'confirm', booked.id)
   assert.equal(row().status, 1)
 
   await step('a confirmed order asks for its deposit; the sheet charges the order\'s own deposit', async () => {
@@ -233,9 +221,9 @@ journey('orders-life', async (ctx) => {
     assert.equal(row().status, 1)
   })
 
-  await ops(server, 'hand-over', booked.id)
-  await ops(server, 'sign', booked.id)
-  await ops(server, 'finish-pick-up', booked.id)
+  await opsCommand(server, 'hand-over', booked.id)
+  await opsCommand(server, 'sign', booked.id)
+  await opsCommand(server, 'finish-pick-up', booked.id)
   assert.equal(row().status, 10)
 
   await step('on hire, the contract opens as a PDF', async () => {
@@ -289,7 +277,7 @@ journey('orders-life', async (ctx) => {
   })
 
   const endBefore = row().end_date
-  await ops(server, 'price-renewal', booked.id)
+  await opsCommand(server, 'price-renewal', booked.id)
   assert.equal(row().status, 21)
   const renewal = db.get<{ total_cents: number; end_date: string }>("select * from order_renewal where order_id = ? order by applied_at desc limit 1", booked.id)!
 

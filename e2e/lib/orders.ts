@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import type { JourneyContext } from './journey.js'
+import { repoRoot } from './paths.js'
 
 type Server = JourneyContext['server']
 
@@ -33,9 +36,17 @@ export async function bookWeekOverApi(server: Server, token: string, siteName = 
 }
 
 /** Pays a payment of `path` for the customer in the WeChat Pay stand-in directly. */
-export async function payInSandbox(server: Server, token: string, mobile: string, path: string, query: Record<string, string>): Promise<void> {
+export async function payInSandbox(
+  server: Server,
+  token: string,
+  mobile: string,
+  path: string,
+  query: Record<string, string>,
+  /** Where WeChat (login, pay sheet) is played: the server's own stand-ins unless another server serves them. */
+  wechat: { url: string } = server,
+): Promise<void> {
   // The code WeChat's login would give this phone, from the stand-in.
-  const login = await fetch(`${server.url}/wx-sandbox/login-code`, {
+  const login = await fetch(`${wechat.url}/wx-sandbox/login-code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ user: `e2e-${mobile}` }),
@@ -44,6 +55,15 @@ export async function payInSandbox(server: Server, token: string, mobile: string
   const open = await server.api('GET', '/wx/get-openid', { token, query: { code, mobile } })
   const prepay = await server.api('GET', path, { token, query: { ...query, openid: open.data.openid } })
   assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
-  const res = await fetch(`${server.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
+  const res = await fetch(`${wechat.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
   assert.equal(((await res.json()) as { code: number }).code, 0)
+}
+
+/** The company's side: `npm run ops -- <args>` against this server, as an operator would type it. */
+export async function opsCommand(server: Server, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args, '--url', server.url], {
+    cwd: repoRoot,
+    env: { ...process.env, ...server.env },
+  })
+  return stdout
 }

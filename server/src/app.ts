@@ -27,6 +27,7 @@ import membershipRoutes from './membership/routes.js'
 import officeApi from './office/api.js'
 import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
+import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
 import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     invoicesRoutes,
     membershipRoutes,
     recognitionRoutes,
+    contractsRoutes,
     documentsRoutes,
     pickupRoutes,
   ]) {

@@ -41,6 +41,10 @@ export interface Database {
   wx_credential: WxCredentialTable
   wx_sandbox_credential: WxSandboxCredentialTable
   wx_sandbox_login_code: WxSandboxLoginCodeTable
+  contract_signing: ContractSigningTable
+  esign_notification: EsignNotificationTable
+  esign_sandbox_file: EsignSandboxFileTable
+  esign_sandbox_flow: EsignSandboxFlowTable
   file: FileTable
   file_recognition: FileRecognitionTable
   pickup_signature: PickupSignatureTable
@@ -601,6 +605,59 @@ export interface WxSandboxLoginCodeTable {
   created_at: number
   expires_at: number
   used_at: number | null
+}
+
+/** How an order's contract is signed: an e-signature flow or paper. */
+export interface ContractSigningTable {
+  order_id: string
+  /** esign | paper */
+  method: string
+  /** starting | signing | signed | revoked | expired | refused | abandoned */
+  state: string
+  flow_id: string | null
+  signed_pdf: string | null
+  attempts: number
+  last_error: string
+  lease_until: number | null
+  created_at: number
+  updated_at: number
+  signed_at: number | null
+}
+
+export interface EsignNotificationTable {
+  key: string
+  flow_id: string
+  received_at: number
+}
+
+export interface EsignSandboxFileTable {
+  file_id: string
+  file_name: string
+  content_md5: string
+  size: number
+  content: string | null
+  created_at: number
+}
+
+export interface EsignSandboxFlowTable {
+  flow_id: string
+  file_id: string
+  title: string
+  signer_name: string
+  signer_id_number: string
+  signer_mobile: string
+  /** JSON {page, x, y} */
+  spot: string
+  notify_url: string
+  /** 1 signing, 2 completed, 3 revoked, 5 expired, 7 refused */
+  status: number
+  link_token_hash: string
+  signed_content: string | null
+  created_at: number
+  signed_at: number | null
+  notify_state: string
+  notify_attempts: number
+  notify_next_at: number | null
 }
 
 export interface FileTable {

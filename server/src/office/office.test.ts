@@ -135,6 +135,7 @@ const mayCall: Record<string, Who[]> = {
   'POST /admin/office-users': ['administrator'],
   'POST /admin/office-users/:id': ['administrator'],
   'GET /admin/audit-log': office,
+  'POST /admin/check-services': ['administrator'],
   'GET /admin/orders': office,
   'GET /admin/orders/:id': office,
   'POST /admin/orders/:id/confirm': ['operations', 'administrator'],

@@ -34,6 +34,11 @@ const order = (id: string | undefined, action: string) => `/admin/orders/${encod
 const compact = (body: Record<string, unknown>) => Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
 
 export const Commands: Record<string, Command> = {
+  'check-services': {
+    usage: 'check-services',
+    help: 'call each configured outside service once with a harmless request and say how it answered',
+    request: () => ({ method: 'POST', path: '/admin/check-services' }),
+  },
   orders: {
     usage: 'orders [--status N] [--customer ID] [--limit N]',
     help: 'list orders, newest first',

@@ -9,6 +9,7 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import { audit, principalOf } from '../office/guard.js'
 import type { Deps } from '../plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
+import { checkReport, checkServices } from './check-services.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
 
@@ -66,6 +67,11 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await listOrders(deps, request.query)),
   )
 
+  // The deployer's check: each outside service called once with a harmless request.
+  app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () =>
+    ok(checkReport(await checkServices(deps))),
+  )
+
   app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))
 
   const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
@@ -98,7 +104,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
-    (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}),
+    (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
   action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, as(r), r.params.id))
   action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, as(r), r.params.id))

@@ -62,6 +62,17 @@ async function localPicture(deps: Deps, url: string): Promise<string | null> {
 const money = (yuan: number) => `￥${yuan.toFixed(2)}`
 
 export async function contractPdf(deps: Deps, info: OrderInfo): Promise<Buffer> {
+  return (await contractPdfWithSpot(deps, info)).pdf
+}
+
+/** Where the lessee's e-signature goes: page (1-based) and PDF points from the bottom left. */
+export interface SignatureSpot {
+  page: number
+  x: number
+  y: number
+}
+
+export async function contractPdfWithSpot(deps: Deps, info: OrderInfo): Promise<{ pdf: Buffer; spot: SignatureSpot }> {
   const { config } = deps
   if (contractFontProblem(config)) throw new AppError('INTERNAL', '无法生成合同：服务器缺少中文字体，请设置 CONTRACT_FONT')
   const handover = await repo.findHandover(deps.db, info.id)
@@ -151,7 +162,11 @@ export async function contractPdf(deps: Deps, info: OrderInfo): Promise<Buffer> 
     doc.fontSize(9.5).text(clause, { lineGap: 2 })
   }
 
+  let pages = 1
+  doc.on('pageAdded', () => pages++)
   doc.moveDown(1).fontSize(11).text('乙方签字：')
+  // Right of the pick-up signature, on the line below the label.
+  const spot: SignatureSpot = { page: pages, x: 300, y: Math.max(40, doc.page.height - doc.y - 70) }
   let signed = false
   if (signature) {
     try {
@@ -167,5 +182,5 @@ export async function contractPdf(deps: Deps, info: OrderInfo): Promise<Buffer> 
     doc.fontSize(10).fillColor('#888').text('（待签署）').fillColor('#000')
   }
   doc.end()
-  return done
+  return { pdf: await done, spot }
 }

@@ -6,6 +6,7 @@ import { idText, dayText } from '../catalogue/schemas.js'
 import { applyRenewal, actorOf, cancelOrder, reportStop, type RenewalRequest } from './lifecycle-service.js'
 import { buildOrderInfo, myOrderPage, orderInfoFor, readableOrder, type MyOrderQuery } from './order-info.js'
 import { ContractStatuses, contractFontProblem, contractPdf } from './contract-pdf.js'
+import { signedContract } from '../contracts/service.js'
 import { availableMachines, driverRecord, lesseeProfile } from './lessee-records.js'
 import { registerOrderPayables } from './payables.js'
 
@@ -82,7 +83,8 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
     async (request, reply) => {
       const order = await readableOrder(deps, userOf(request), request.query.orderId)
       if (!ContractStatuses.includes(order.status)) throw notFound('该订单暂无租赁合同')
-      const pdf = await contractPdf(deps, await buildOrderInfo(deps, order.id))
+      // Once signed through the e-signature service, the signed file; until then made from the order.
+      const pdf = (await signedContract(deps, order.id)) ?? (await contractPdf(deps, await buildOrderInfo(deps, order.id)))
       const name = `租赁合同-${order.code}.pdf`
       return reply
         .type('application/pdf')

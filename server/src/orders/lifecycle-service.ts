@@ -16,6 +16,7 @@ import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 import { periodEnd, termRefusal } from '../pricing/terms.js'
 import { commitStep, guard, lockOrder, OnHireStatuses, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
+import { recordPaperSigning, startSigning } from '../contracts/service.js'
 import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'
 
 /**
@@ -166,7 +167,14 @@ async function requireUploads(deps: Deps, urls: string[], what: string): Promise
 }
 
 /** The pick-up check is confirmed: the machine goes out, the contract is to be signed. */
-export async function handOver(deps: Deps, actor: Actor, orderId: string, input: HandOverInput): Promise<{ machineId: string; machineCode: string }> {
+export async function handOver(deps: Deps, actor: Actor, orderId: string, input: HandOverInput, log: (msg: string) => void = () => {}): Promise<{ machineId: string; machineCode: string }> {
+  const done = await handOverLocked(deps, actor, orderId, input)
+  // After the commit (HTTP calls): the lessee is texted the signing link; a failure is retried by the job.
+  await startSigning(deps, orderId, log)
+  return done
+}
+
+async function handOverLocked(deps: Deps, actor: Actor, orderId: string, input: HandOverInput): Promise<{ machineId: string; machineCode: string }> {
   const photos = input.photos ?? []
   if (photos.length > MAX_CHECK_PHOTOS) throw badRequest(`验机照片最多 ${MAX_CHECK_PHOTOS} 张`)
   // Outside the transaction: on SQLite a second handle would wait for it.
@@ -237,6 +245,7 @@ export async function signContract(deps: Deps, actor: Actor, orderId: string): P
     const order = await lockOrder(trx, deps, orderId)
     const step = guard(order, 'signContract', actor, deps.config)
     await trx.updateTable('order_handover').set({ contract_signed_at: deps.clock.now() }).where('order_id', '=', order.id).execute()
+    await recordPaperSigning(trx, order.id, deps.clock.now())
     await commitStep(trx, deps, order, step, actor)
   })
   return true

@@ -20,7 +20,7 @@ import { newId } from '../shared/ids.js'
  * WeChat Pay notification or query; the system is the server's own rules
  * (an unpaid order that expired).
  */
-export type ActorKind = 'customer' | 'staff' | 'ops' | 'payment' | 'system'
+export type ActorKind = 'customer' | 'staff' | 'ops' | 'payment' | 'system' | 'esign'
 export interface Actor {
   kind: ActorKind
   id: string
@@ -31,7 +31,7 @@ export interface Actor {
 }
 
 /** The role an actor holds towards one order. A staff member may hold two (the cancel account at its own site). */
-export type Role = 'customer' | 'siteStaff' | 'cancelAccount' | 'ops' | 'payment' | 'system'
+export type Role = 'customer' | 'siteStaff' | 'cancelAccount' | 'ops' | 'payment' | 'system' | 'esign'
 
 export const RoleLabel: Record<Role, string> = {
   customer: '订单的客户',
@@ -40,6 +40,7 @@ export const RoleLabel: Record<Role, string> = {
   ops: '运营后台',
   payment: '已验证的支付',
   system: '系统',
+  esign: '已验证的电子签约',
 }
 
 /** The machine is with the customer (the lease sub-states 11..17 included). */
@@ -82,7 +83,8 @@ export const Lifecycle: Record<Action, Rule> = {
   confirm: { label: '确认订单', by: { siteStaff: [S.CONFIRM], ops: [S.CONFIRM] }, to: [S.AWAIT_GET], log: true },
   payDeposit: { label: '支付押金', by: { payment: [S.AWAIT_GET] }, to: 'same', log: true },
   handOver: { label: '确认提机', by: { siteStaff: [S.AWAIT_GET], ops: [S.AWAIT_GET] }, to: [S.SIGN_CONTRACT], log: true },
-  signContract: { label: '完成合同签订', by: { ops: [S.SIGN_CONTRACT] }, to: [S.CONTRACT_SIGNING_COMPLETED], log: true },
+  // The office records a contract signed on paper; a verified e-signature flow records its own.
+  signContract: { label: '完成合同签订', by: { ops: [S.SIGN_CONTRACT], esign: [S.SIGN_CONTRACT] }, to: [S.CONTRACT_SIGNING_COMPLETED], log: true },
   finishPickUp: { label: '完成提车', by: { siteStaff: [S.CONTRACT_SIGNING_COMPLETED], ops: [S.CONTRACT_SIGNING_COMPLETED] }, to: [S.LEASE], log: true },
   applyRenewal: { label: '申请续单', by: { customer: [S.LEASE] }, to: [S.APPLICATION_FOR_RENEWAL], log: true },
   priceRenewal: { label: '审核续单', by: { ops: [S.APPLICATION_FOR_RENEWAL] }, to: [S.APPLICATION_FOR_RENEWAL_PAYMENT], log: true },
@@ -125,6 +127,8 @@ export function rolesOf(order: Pick<RentalOrderRow, 'customer_id' | 'site_id'>, 
       return ['payment']
     case 'system':
       return ['system']
+    case 'esign':
+      return ['esign']
   }
 }
 

@@ -9,6 +9,8 @@ import type { DB } from '../db/database.js'
 import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
 import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
+import { EsignClient } from './esign/client.js'
+import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
 
 /** Where this server serves the stand-ins of Tencent Cloud's APIs (one path per service). */
 export const TENCENTCLOUD_SANDBOX_PREFIX = '/tencentcloud-sandbox'
@@ -18,6 +20,8 @@ export interface Providers {
   sms: SmsProvider
   wechat: WeChatProvider
   ocr: OcrProvider
+  /** Absent when contracts are signed on paper (ESIGN_PROVIDER=none). */
+  esign?: EsignClient
 }
 
 export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
@@ -53,5 +57,13 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
       secretKey: tc.secretKey,
       now: () => clock.now(),
     }),
+    esign:
+      config.providers.esign === 'esign'
+        ? new EsignClient({
+            base: () => serviceBase(config, config.esign.base, ESIGN_SANDBOX_PREFIX),
+            appId: config.esign.appId,
+            appSecret: config.esign.appSecret,
+          })
+        : undefined,
   }
 }

@@ -36,4 +36,6 @@ export class OcrError extends Error {
 export interface OcrProvider {
   recogniseIdCard(picture: Buffer, side: 'front'): Promise<IdCardFront>
   recogniseIdCard(picture: Buffer, side: 'back'): Promise<IdCardBack>
+  /** A harmless call for the deployer's check: how the service answered. */
+  check?(): Promise<string>
 }

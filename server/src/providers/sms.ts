@@ -17,6 +17,8 @@ export class SmsError extends Error {
 export interface SmsProvider {
   /** Resolves once the service accepted the message; throws SmsError otherwise. */
   sendLoginCode(mobile: string, code: string): Promise<void>
+  /** A harmless call for the deployer's check: how the service answered. */
+  check?(): Promise<string>
 }
 
 export interface OutboxMessage {

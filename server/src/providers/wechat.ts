@@ -16,6 +16,8 @@ export interface WeChatProvider {
   openidFromLoginCode(code: string): Promise<string | null>
   /** The wx.config fields of a page of ours. */
   jssdkConfig(url: string): Promise<JssdkConfig>
+  /** A harmless call for the deployer's check: how the service answered. */
+  check?(): Promise<string>
 }
 
 /**
@@ -50,6 +52,10 @@ export class WeChatApiProvider implements WeChatProvider {
 
   jssdkConfig(url: string): Promise<JssdkConfig> {
     return this.client.jssdkConfig(url)
+  }
+
+  check(): Promise<string> {
+    return this.client.check()
   }
 
   private async orNullForBadCode(call: () => Promise<string>): Promise<string | null> {

@@ -5,6 +5,7 @@ import wechatApiSandbox from './wechat-api.js'
 import wxpaySandbox from './wxpay/routes.js'
 import amapSandbox from './amap.js'
 import tencentCloudSandbox from './tencentcloud/routes.js'
+import esignSandbox from './esign/routes.js'
 
 /**
  * Stand-ins of outside services, one module each, mounted only for the
@@ -26,4 +27,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(wxpaySandbox)
   await app.register(amapSandbox)
   await app.register(tencentCloudSandbox)
+  if (app.deps.config.providers.esign === 'esign' && !app.deps.config.esign.base) await app.register(esignSandbox)
 }

@@ -2,8 +2,8 @@ import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import { actorOf, cancelOrder, confirmOrder, finishPickUp } from '../orders/lifecycle-service.js'
 import { readableOrder } from '../orders/order-info.js'
-import * as repo from '../orders/lifecycle-repository.js'
 import { staffSite } from './site-scope.js'
+import { isContractSigned } from '../contracts/service.js'
 
 /**
  * The staff's order actions. Each is the life cycle's own change with the
@@ -32,9 +32,9 @@ export async function staffFinishPickUp(deps: Deps, user: SessionUser, orderId: 
 }
 
 /** Whether the customer has signed the contract: the signing the order holds (set when the signing completes). */
-export async function contractSigned(deps: Deps, user: SessionUser, orderId: string): Promise<boolean> {
+export async function contractSigned(deps: Deps, user: SessionUser, orderId: string, log: (msg: string) => void = () => {}): Promise<boolean> {
   staffSite(user)
   const order = await readableOrder(deps, user, orderId)
-  const handover = await repo.findHandover(deps.db, order.id)
-  return Boolean(handover && handover.contract_signed_at !== null)
+  // The e-signature flow's state (asked of the service while it is signing), or a paper signing.
+  return isContractSigned(deps, order.id, log)
 }

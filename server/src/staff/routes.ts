@@ -83,7 +83,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { orderId: string } }>(
     '/order/order-is-sign',
     { preHandler: staff, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
-    async (request) => ok(await contractSigned(deps, userOf(request), request.query.orderId)),
+    async (request) => ok(await contractSigned(deps, userOf(request), request.query.orderId, (m) => request.log.warn(m))),
   )
 
   app.get<{ Querystring: ContactQuery }>(

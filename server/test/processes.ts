@@ -2,15 +2,23 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { serverRoot } from '../src/config.js'
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+/**
+ * A port for a server process to listen on, found free just now. It is taken
+ * below the ephemeral range (32768 and up on Linux), from which the servers of
+ * the other tests get their port 0: a port the OS handed out and took back
+ * could be handed to one of them before the process binds it, and the process's
+ * requests would then reach that server instead.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000)
+    const free = await new Promise<boolean>((resolve) => {
+      const srv = createServer()
+      srv.once('error', () => resolve(false))
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
     })
-  })
+    if (free) return port
+  }
 }
 
 export interface ServerProcess {

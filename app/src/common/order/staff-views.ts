@@ -94,9 +94,10 @@ export function staffViewStack(view: ViewName, info: OrderRecord, tab?: TabName)
       ]
     }
     case 'AwaitGet':
-      // The pick-up check adds the machine number block and its own footer here.
+      // Waiting for pick-up, the machine is chosen here for the check (its footer is the pick-up footer).
       return [
-        title(statusLabel(info.status)), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, guaranteeAlways, b('AdminChengZuRen'),
+        title(statusLabel(info.status)), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments,
+        ...(info.status === S.AWAIT_GET ? [b('ZuJiZhengJiBianHao')] : []), guaranteeAlways, b('AdminChengZuRen'),
         b('KeHuSiJiXinXi'), b('YaJinInfo'), b('FeiYong'), slot,
       ]
     case 'Lease':

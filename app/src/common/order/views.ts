@@ -12,6 +12,7 @@ export type BlockName =
   | 'View'
   | 'SiJiXinXi'
   | 'ZuJiBaoZhang'
+  | 'ZuJiZhengJiBianHao'
   | 'YaJinInfo'
   | 'ChangJianWenTi'
   | 'FeiYong'

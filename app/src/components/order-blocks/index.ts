@@ -24,17 +24,18 @@ import WaJi from './WaJi.vue'
 import YaJinInfo from './YaJinInfo.vue'
 import ZuCheXinXi from './ZuCheXinXi.vue'
 import ZuJiBaoZhang from './ZuJiBaoZhang.vue'
+import ZuJiZhengJiBianHao from './ZuJiZhengJiBianHao.vue'
 
 /** Blocks by name, for the views that stack them. */
 export const OrderBlocks: Record<BlockName, Component> = {
   AdminChengZuRen, BaoTingXinXi, ChangJianWenTi, ChengZuRen, DingDanXinXi, DingSunShiJian, FeiYong, FeiYongTongJi,
   FinishFeiYong, KeHuSiJiXinXi, MeiRiGongShi, QuXiaoYuanYin, RenewalInfo, ReturnZhaoPian, SettlementDetail,
-  ShangPinXinXi, ShiJianXian, SiJiXinXi, View, WaJi, YaJinInfo, ZuCheXinXi, ZuJiBaoZhang,
+  ShangPinXinXi, ShiJianXian, SiJiXinXi, View, WaJi, YaJinInfo, ZuCheXinXi, ZuJiBaoZhang, ZuJiZhengJiBianHao,
 }
 
 /** Blocks that take the whole order as `info`; the others get only their own inputs. */
 export const takesInfo = new Set<BlockName>([
   'ShangPinXinXi', 'ZuCheXinXi', 'ChengZuRen', 'QuXiaoYuanYin', 'SiJiXinXi', 'YaJinInfo', 'FeiYong', 'WaJi',
   'ReturnZhaoPian', 'DingSunShiJian', 'KeHuSiJiXinXi', 'AdminChengZuRen', 'SettlementDetail', 'BaoTingXinXi',
-  'RenewalInfo', 'FinishFeiYong',
+  'RenewalInfo', 'FinishFeiYong', 'ZuJiZhengJiBianHao',
 ])

@@ -110,10 +110,16 @@ function readable(line: string): string {
       req?: { method?: string; url?: string }
       res?: { statusCode?: number }
       err?: { message?: string }
+      // The server's own request line.
+      method?: string
+      route?: string
+      status?: number
+      ms?: number
     }
     const time = r.time ? new Date(r.time).toISOString().slice(11, 23) : ''
     const extra = [
       r.req ? `${r.req.method} ${r.req.url}` : '',
+      r.method && r.route ? `${r.method} ${r.route} → ${r.status} (${r.ms} ms)` : '',
       r.res ? `→ ${r.res.statusCode}` : '',
       r.err?.message ? `error: ${r.err.message}` : '',
     ].filter(Boolean)

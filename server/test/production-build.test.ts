@@ -76,6 +76,8 @@ it('runs with plain node: migrates, seeds and serves', async () => {
 it('warns when development mode listens beyond this machine, and not on loopback', async () => {
   const open = await startBuilt({ HOST: '0.0.0.0' })
   await waitUntilServing(open, 60_000)
+  // The warning is logged as the server starts listening; the log may reach the pipe a moment after the first answer.
+  for (let i = 0; i < 50 && !open.output().includes('listening on 0.0.0.0'); i++) await new Promise((r) => setTimeout(r, 100))
   expect(open.output()).toContain('listening on 0.0.0.0: development mode is reachable from other machines')
   expect(started[0]!.output()).not.toContain('reachable from other machines')
 }, 60_000)

@@ -81,6 +81,9 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
   })
 
   await step('logout ends the session at the server and on the phone', async () => {
+    // The customer's logout is on the settings page.
+    await screen(page).locator('.menu-row').filter({ hasText: '设置' }).tap()
+    await waitForRoute(page, '/pageA/pages/my/setting')
     await screen(page).getByRole('button', { name: '退出登录' }).tap()
     await waitForToast(page, '退出登录成功')
     await waitForRoute(page, Routes.home)

@@ -97,6 +97,10 @@ journey('production-with-real-settings', async ({ step }) => {
           WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
           WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
           ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
+          // Invoice e-mail: a real SMTP server is only configuration (nothing is mailed in this journey).
+          SMTP_HOST: 'smtp.korrim-e2e.example',
+          MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
+          INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
         },
         { logName: 'production' },
       )

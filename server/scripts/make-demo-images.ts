@@ -92,6 +92,24 @@ export const REMOTE_PICTURES: Row[] = [
   // Order blocks and stop-rent
   ['31.png', 48, 48, icon('doc', '#90a4ae')],
   ['baoting/detail.jpg', 750, 900, help({ title: '报停说明', colour: '#d9534f', steps: [['何时可以报停', '租赁中的订单因雨雪、停工等原因暂停施工时，可在“报停”页面提交申请。'], ['报停天数', '可选7天、14天或21天，站点审核通过后，报停天数不计入逾期天数。'], ['上传照片', '请拍摄设备停放现场照片，便于站点核实停工情况。']] })],
+  // The customer's "my" tab and its account pages (the avatar, the machine and the promotion icons are the staff tab's above)
+  ['my/bg.png', 686, 144, plain('#ffffff')],
+  ...([['1', 'doc'], ['2', 'shield'], ['3', 'doc'], ['5', 'agent'], ['10', 'shield'], ['my02', 'agent']] as const).map(
+    ([n, kind]): Row => [`my/${n}.png`, 48, 48, icon(kind, '#1477ff')],
+  ),
+  ['my/renzheng.png', 96, 36, plain('#07c160', '已认证')],
+  ['my/fa_piao.png', 686, 420, card({ title: '电子发票（普通发票）', fields: [['购买方', '湘潭某建设工程有限公司'], ['项目', '*经营租赁*挖掘机租赁服务'], ['价税合计', '￥6790.00']], colour: '#8b1a1a' })],
+  ['my/fa_piao_yang.png', 686, 420, card({ title: '电子发票样例', fields: [['发票号码', '20260000000000000000'], ['开票日期', '2026-01-01'], ['税率', '1%']], colour: '#8b1a1a', seal: '样' })],
+  ['my/login_out.png', 686, 88, plain('#f53f3f', '退出登录')],
+  ['my/about_us_1.png', 240, 240, logo('Korrim', '#1477ff')],
+  ['my/weixin.png', 750, 1600, poster({ title: '微信免押', sub: '微信支付分 550 分以上可享免押金租机', points: ['信用良好免押提机', '还机后自动结算', '无需冻结资金'], from: '#07c160', to: '#05924a' })],
+  ['vip/my-head.png', 128, 128, logo('VIP', '#c9a227')],
+  ['vip/icon.png', 48, 48, icon('shield', '#ffd54f')],
+  ['vip/vip.png', 72, 32, plain('#c9a227', 'VIP', '#2b2118')],
+  ['vip/my-head-bg.png', 750, 360, plain('#2b2118')],
+  ['vip/tip-bg.png', 686, 144, plain('#3a2d20')],
+  ...(['#07c160', '#ff7d00', '#1477ff', '#86909c'] as const).map((c, i): Row => [`yajin/type${i + 1}.png`, 88, 88, icon('shield', c)]),
+  ['30.png', 144, 96, machinePicture({ cls: 1, body: '#f5a623' })],
   // Demo orders: inspection and return photos by position, damage, documents, signature, identity papers
   ...CHECK_TITLES.map((t, i): Row => [`demo/check-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#eaf2fb')]),
   ...CHECK_TITLES.map((t, i): Row => [`demo/return-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#f3efe6')]),

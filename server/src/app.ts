@@ -87,6 +87,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await db.destroy().catch(() => undefined)
     throw err
   }
+  // The mail stand-in (when it runs) stops with the server.
+  app.addHook('onClose', async () => providers.mail.close())
   await app.register(requestLog)
   await app.register(envelope)
   await app.register(authenticate)

@@ -102,6 +102,27 @@ export interface Config {
     /** Where the service calls back. Empty: this server's own /api/esign/notify. */
     notifyUrl: string
   }
+  mail: {
+    /** Sender of the invoice e-mails. */
+    from: string
+    /** The SMTP server. Empty: the stand-in this server runs on 127.0.0.1. */
+    smtpHost: string
+    smtpPort: number
+    /** TLS from the first byte (port 465); otherwise STARTTLS is required when the server offers it. */
+    smtpSecure: boolean
+    smtpUser: string
+    /** Secret: environment or the secrets file only. */
+    smtpPassword: string
+    /** The stand-in keeps every message here as an .eml file. */
+    outboxDir: string
+    /** Port of the stand-in on 127.0.0.1; 0: any free port. */
+    sandboxPort: number
+  }
+  /** The seller printed on electronic invoices. */
+  invoice: {
+    sellerName: string
+    sellerTaxId: string
+  }
   wechat: {
     /** WeChat's server API (https://api.weixin.qq.com). Empty: the stand-in this server serves. */
     apiBase: string
@@ -179,6 +200,9 @@ export const SANDBOX_SMS_TEMPLATE_ID = '100001'
 export const SANDBOX_ESIGN_APP_ID = 'sandbox-esign-app'
 export const SANDBOX_ESIGN_SECRET = 'sandbox-esign-app-secret'
 export const SANDBOX_WX_MCH_ID = '1900000001'
+/** Tax number on the demo invoices (not a real one). */
+export const SANDBOX_SELLER_TAX_ID = '91430300MA4SANDBOX0'
+export const SANDBOX_MAIL_FROM = 'Korrim 电子发票 <invoice@sandbox.korrim.invalid>'
 /** The demo cancel account of the seed (13900000002). */
 export const DEMO_CANCEL_STAFF_ID = '1000000000000000002'
 /** Organisation name in the certificates the WeChat Pay stand-in makes for itself. */
@@ -305,6 +329,20 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       appSecret: env.ESIGN_APP_SECRET || SANDBOX_ESIGN_SECRET,
       notifyUrl: env.ESIGN_NOTIFY_URL || '',
     },
+    mail: {
+      from: env.MAIL_FROM || SANDBOX_MAIL_FROM,
+      smtpHost: env.SMTP_HOST || '',
+      smtpPort: int(env, 'SMTP_PORT', 587),
+      smtpSecure: (env.SMTP_SECURE ?? '0') === '1',
+      smtpUser: env.SMTP_USER || '',
+      smtpPassword: env.SMTP_PASSWORD || '',
+      outboxDir: env.MAIL_OUTBOX_DIR ? path(env, 'MAIL_OUTBOX_DIR', '') : resolve(dataDir, 'mail-outbox'),
+      sandboxPort: int(env, 'MAIL_SANDBOX_PORT', 0),
+    },
+    invoice: {
+      sellerName: env.INVOICE_SELLER_NAME || 'Korrim 演示租赁有限公司',
+      sellerTaxId: env.INVOICE_SELLER_TAX_ID || SANDBOX_SELLER_TAX_ID,
+    },
     wechat: {
       apiBase: base(env, 'WECHAT_API_BASE'),
       appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
@@ -389,6 +427,9 @@ export function productionProblems(config: Config): string[] {
   if (config.tencentCloud.secretKey === SANDBOX_TENCENT_SECRET_KEY) problems.push('TENCENTCLOUD_SECRET_KEY is the sandbox key')
   https(config.wechat.apiBase, 'WECHAT_API_BASE')
   https(config.app.MapServiceBase.startsWith('/') ? '' : config.app.MapServiceBase, 'MAP_SERVICE_BASE')
+  if (!config.mail.smtpHost) problems.push('SMTP_HOST is not set (the mail stand-in)')
+  if (config.mail.from === SANDBOX_MAIL_FROM) problems.push('MAIL_FROM is the sandbox sender')
+  if (config.invoice.sellerTaxId === SANDBOX_SELLER_TAX_ID) problems.push('INVOICE_SELLER_TAX_ID is the demo tax number')
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
   if (config.providers.esign === 'esign') {
     https(config.esign.base, 'ESIGN_API_BASE')

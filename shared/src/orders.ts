@@ -209,6 +209,8 @@ export interface OrderInfo {
   stopStartTime?: string
   stopEndTime?: string
   expenseTotal?: ExpenseTotal
+  /** Why the audit sent the settlement back to the site (status ORDER_SYSTEM_AUDIT, waiting for the staff). */
+  settlementSentBackReason?: string
   orderAudit?: OrderAudit
   continueOrderType?: OrderTypeCode
   continueStartTime?: string

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { CouponOption, NewCoupon } from '@korrim/shared'
+import type { CouponOption, MyCoupon, NewCoupon } from '@korrim/shared'
 import type { CustomerCouponRow, Database } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
 import { badRequest, notFound } from '../shared/errors.js'
@@ -169,4 +169,19 @@ export async function takeNewCoupons(db: Db, customerId: string, now: number): P
       remark: c.remark,
     }))
   })
+}
+
+/** The customer's coupons not yet used and not expired, soonest expiry first ("我的优惠券"). */
+export async function myCoupons(db: Db, customerId: string, now: number): Promise<MyCoupon[]> {
+  const rows = await db
+    .selectFrom('customer_coupon')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('used_at', 'is', null)
+    .where('end_at', '>=', now)
+    .orderBy('end_at')
+    .orderBy('id')
+    .limit(200)
+    .execute()
+  return rows.map((c) => ({ id: c.id, name: c.name, startTime: chinaDateTime(c.start_at), endTime: chinaDateTime(c.end_at), remark: c.remark }))
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /**
  * Every table, declared once. Domains add their tables here next to a
@@ -55,6 +55,9 @@ export interface Database {
   wxpay_sandbox_transaction: WxpaySandboxTransactionTable
   wxpay_sandbox_refund: WxpaySandboxRefundTable
   wxpay_sandbox_notification: WxpaySandboxNotificationTable
+  balance_ledger: BalanceLedgerTable
+  customer_deposit: CustomerDepositTable
+  invoice: InvoiceTable
   office_user: OfficeUserTable
   office_session: OfficeSessionTable
   audit_log: AuditLogTable
@@ -490,6 +493,9 @@ export interface OrderSettlementTable {
   submitted_at: number
   audited_by: string
   audited_at: number | null
+  /** Why the audit sent it back to the staff ('' unless sent back). */
+  sent_back_reason: ColumnType<string, string | undefined, string>
+  sent_back_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 export type OrderSettlementRow = Selectable<OrderSettlementTable>
 
@@ -849,3 +855,62 @@ export interface NewCustomerClaimTable {
   customer_coupon_id: string
   claimed_at: number
 }
+
+/** A credit (+) or debit (-) of a customer's balance hours on one model. */
+export interface BalanceLedgerTable {
+  id: string
+  customer_id: string
+  model_id: string
+  model_name: string
+  hours: number
+  /** LEFTOVER (a long-term lease's hours left over), OFFSET (overtime paid with balance hours), RETURNED (an offset given back when the audit sent the settlement back), GRANT (given by the company). */
+  kind: string
+  order_id: string
+  note: string
+  created_at: number
+}
+export type BalanceLedgerRow = Selectable<BalanceLedgerTable>
+
+/** A paid deposit. PAID (held or free by its order's status), APPLIED (refund asked), REFUNDING (approved, sent to WeChat Pay), REFUNDED. */
+export interface CustomerDepositTable {
+  id: string
+  customer_id: string
+  order_id: string
+  payment_id: string
+  amount_cents: number
+  status: string
+  applied_at: number | null
+  approved_at: number | null
+  approved_by: string
+  refund_id: string | null
+  refunded_at: number | null
+  created_at: number
+}
+export type CustomerDepositRow = Selectable<CustomerDepositTable>
+
+/** An electronic invoice. REQUESTED, ISSUED, FAILED (issue or mail failed; the office retries), VOIDED (replaced by a re-issue). */
+export interface InvoiceTable {
+  id: string
+  customer_id: string
+  order_id: string
+  /** 0: the order's invoice; n: its n-th re-issue. Unique with the order. */
+  generation: number
+  /** The invoice this one replaces ('' for the first). */
+  replaces_id: string
+  invoice_type: number
+  title: string
+  email: string
+  mobile: string
+  identity_code: string
+  order_amount_cents: number
+  discount_cents: number
+  amount_cents: number
+  status: string
+  invoice_no: string
+  last_error: string
+  sent_count: number
+  created_at: number
+  issued_at: number | null
+  voided_at: number | null
+}
+export type InvoiceRow = Selectable<InvoiceTable>

@@ -185,6 +185,14 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/payments': ['finance', 'administrator'],
   'GET /admin/payments/export.csv': ['finance', 'administrator'],
   'POST /admin/payments/:id/reconcile': ['finance', 'administrator'],
+  'POST /admin/orders/:id/send-back': ['finance', 'administrator'],
+  'GET /admin/deposits/refund-requests': office,
+  'POST /admin/deposits/:id/approve-refund': ['finance', 'administrator'],
+  'GET /admin/invoices': office,
+  'GET /admin/invoices/to-issue': office,
+  'POST /admin/invoices/:id/issue': ['finance', 'administrator'],
+  'GET /admin/mail/outbox': office,
+  'GET /admin/mail/outbox/:name': office,
 }
 
 describe('rights on every office route', () => {

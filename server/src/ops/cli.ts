@@ -1,4 +1,5 @@
-import { resolve } from 'node:path'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { basename, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../config.js'
 import { ADMIN_SECRET_HEADER } from '../office/guard.js'
@@ -20,6 +21,8 @@ interface Command {
   /** The request this command sends. */
   request(id: string | undefined, o: Options): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }
   needsId?: boolean
+  /** What to print of the answer's data (default: the JSON). */
+  present?(data: unknown, o: Options): Promise<string>
 }
 
 type Options = Record<string, string>
@@ -103,6 +106,63 @@ export const Commands: Record<string, Command> = {
     request: (id, o) => ({ method: 'POST', path: order(id, 'cancel'), body: { reason: o.reason } }),
   },
   advance: { usage: 'advance <order>', help: 'move a demo order one step on with default figures', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'advance') }) },
+  'send-back': {
+    usage: 'send-back <order> --reason TEXT',
+    help: 'send a settlement back to the site with a reason (stays 等待结算审核 until the staff submit it again)',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'send-back'), body: { reason: o.reason } }),
+  },
+  deposits: {
+    usage: 'deposits [--limit N]',
+    help: 'deposit refund requests waiting for approval, oldest first',
+    request: (_id, o) => ({ method: 'GET', path: `/admin/deposits/refund-requests${o.limit ? `?limit=${encodeURIComponent(o.limit)}` : ''}` }),
+  },
+  'refund-deposit': {
+    usage: 'refund-deposit <deposit>',
+    help: 'approve a deposit refund request: the deposit goes back through WeChat Pay',
+    needsId: true,
+    request: (id) => ({ method: 'POST', path: `/admin/deposits/${encodeURIComponent(id ?? '')}/approve-refund` }),
+  },
+  invoices: {
+    usage: 'invoices [--status REQUESTED|ISSUING|ISSUED|FAILED|VOIDED] [--order ID] [--limit N]',
+    help: 'electronic invoices, newest first',
+    request: (_id, o) => {
+      const q = new URLSearchParams(compact({ status: o.status, orderId: o.order, limit: o.limit }) as Record<string, string>)
+      return { method: 'GET', path: `/admin/invoices${q.size ? `?${q}` : ''}` }
+    },
+  },
+  'issue-invoice': {
+    usage: 'issue-invoice <invoice>',
+    help: 'issue a requested invoice (or retry a failed one): the PDF is mailed to the customer',
+    needsId: true,
+    request: (id) => ({ method: 'POST', path: `/admin/invoices/${encodeURIComponent(id ?? '')}/issue` }),
+  },
+  outbox: {
+    usage: 'outbox [--limit N]',
+    help: "the mail stand-in's outbox: messages sent, newest first",
+    request: (_id, o) => ({ method: 'GET', path: `/admin/mail/outbox${o.limit ? `?limit=${encodeURIComponent(o.limit)}` : ''}` }),
+  },
+  mail: {
+    usage: 'mail <message> [--save DIR]',
+    help: 'one message of the outbox with its text; --save writes its attachments into DIR',
+    needsId: true,
+    request: (id) => ({ method: 'GET', path: `/admin/mail/outbox/${encodeURIComponent(id ?? '')}` }),
+    async present(data, o) {
+      const m = data as { files: { filename: string; base64: string }[] } & Record<string, unknown>
+      const { files, ...rest } = m
+      const saved: string[] = []
+      if (o.save) {
+        await mkdir(o.save, { recursive: true })
+        for (const f of files) {
+          // Only the last part of the name, so a message cannot write outside DIR.
+          const target = join(o.save, basename(f.filename) || 'attachment')
+          await writeFile(target, Buffer.from(f.base64, 'base64'))
+          saved.push(target)
+        }
+      }
+      return JSON.stringify({ ...rest, ...(o.save ? { saved } : {}) }, null, 2)
+    },
+  },
 }
 
 export class UsageError extends Error {}
@@ -179,7 +239,8 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
     env.print(`refused (${res.status}): ${answer?.msg ?? res.statusText}`)
     return 1
   }
-  env.print(typeof answer.data === 'object' ? JSON.stringify(answer.data, null, 2) : String(answer.data))
+  if (cmd.present) env.print(await cmd.present(answer.data, options))
+  else env.print(typeof answer.data === 'object' ? JSON.stringify(answer.data, null, 2) : String(answer.data))
   return 0
 }
 

@@ -5,6 +5,7 @@ import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { chinaDay } from '../pricing/calendar.js'
+import { postEntry } from '../balance/ledger.js'
 import { ADMIN_SECRET_HEADER, secretMatches } from './routes.js'
 import { parseArgs, runCli } from './cli.js'
 
@@ -78,6 +79,11 @@ describe('operations', () => {
     const id = await bookOrder(s, c)
     await driveTo(s, id, S.LEASE)
     await setOrder(s, id, { hourly_price_cents: 150 })
+    // The deduction is checked against the customer's balance hours on the order's model.
+    const o = await orderRow(s, id)
+    await s.app.deps.db.transaction().execute((trx) =>
+      postEntry(trx, { customerId: c.id, modelId: o.model_id, modelName: o.model_name, hours: 1, kind: 'GRANT' }, s.clock.now()),
+    )
     const r = await ops(s, 'POST', `/orders/${id}/settle`, { returnWorkhour, deduction })
     expect(r.code, r.msg).toBe(0)
     expect(r.data).toMatchObject({ ...expected, totalPrice: 0.71 })

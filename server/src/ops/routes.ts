@@ -9,6 +9,8 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import { audit, principalOf } from '../office/guard.js'
 import type { Deps } from '../plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
+import moneyRoutes from './money-routes.js'
+import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
 import { checkReport, checkServices } from './check-services.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
@@ -166,4 +168,12 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     if (status === S.ORDER_SYSTEM_AUDIT && !hasOfficeRight(p.role, 'finance')) throw forbidden('结算审核须由财务账号完成')
     return advanceOrder(deps, r.params.id, as(r))
   })
+  action<{ reason: string }>(
+    '/orders/:id/send-back',
+    { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
+    (r) => life.sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
+    'finance',
+  )
+
+  await app.register(moneyRoutes)
 }

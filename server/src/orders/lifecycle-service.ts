@@ -17,7 +17,7 @@ import { periodEnd, termRefusal } from '../pricing/terms.js'
 import { commitStep, guard, lockOrder, OnHireStatuses, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { recordPaperSigning, startSigning } from '../contracts/service.js'
-import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'
+import { splitDayHours } from './settlement.js'
 
 /**
  * The changes of an order after booking. Each one runs in one transaction:
@@ -522,119 +522,7 @@ export async function recordWorkhours(deps: Deps, actor: Actor, orderId: string,
 }
 
 // ---------------------------------------------------------------------------
-// Settlement
+// Settlement: settlement-service.ts
 // ---------------------------------------------------------------------------
 
-export interface SettlementRequest {
-  returnWorkhour: number
-  /** ISO day of the return; today when not given. */
-  returnDay?: string
-  damageCents?: number
-  deductionHours?: number
-  /** Folder of the return photos (uploads of this server). */
-  folderId?: string
-  /** Pictures of damaged parts and damage assessment documents. */
-  damagePhotos?: string[]
-  damageDocs?: { fileUrl: string; fileName: string }[]
-}
-
-async function approvedStopDays(trx: Trx, orderId: string): Promise<number> {
-  const rows = await trx.selectFrom('order_stop_report').select('days').where('order_id', '=', orderId).where('status', '=', 1).execute()
-  return rows.reduce((n, r) => n + r.days, 0)
-}
-
-/**
- * The machine is back: the settlement is calculated, stored for the audit,
- * and the machine returns to the yard with its new hour meter. A renewal
- * still open is dropped (a payment for it arriving later is refunded).
- */
-export async function submitSettlement(deps: Deps, actor: Actor, orderId: string, input: SettlementRequest): Promise<SettlementFigures> {
-  const returnDay = input.returnDay === undefined ? chinaDay(deps.clock.now()) : parseDay(input.returnDay)
-  if (!returnDay) throw badRequest('还车日期格式不正确，应为 YYYY-MM-DD')
-  const returnPhotos = input.folderId ? await filesInFolder(deps, input.folderId) : []
-  await requireUploads(deps, [...(input.damagePhotos ?? []), ...(input.damageDocs ?? []).map((d) => d.fileUrl)], '报损照片或定损单')
-  return tx(deps, async (trx) => {
-    const order = await lockOrder(trx, deps, orderId)
-    const step = guard(order, 'submitSettlement', actor, deps.config)
-    const handover = await repo.findHandover(trx, order.id)
-    const out = handover ? chinaDay(handover.created_at) : order.start_date
-    if (returnDay < out || returnDay > chinaDay(deps.clock.now())) throw badRequest(`还车日期须在 ${out} 至今天之间`)
-    const figures = calculateSettlement(order, {
-      startWorkhour: handover?.start_workhour ?? 0,
-      returnWorkhour: input.returnWorkhour,
-      returnDay,
-      damageCents: input.damageCents ?? 0,
-      deductionHours: input.deductionHours ?? 0,
-      stopDays: await approvedStopDays(trx, order.id),
-    })
-    const now = deps.clock.now()
-    await repo.saveSettlement(trx, settlementRow(order.id, 'SUBMITTED', returnDay, figures, input.folderId ?? '', actor.id, now))
-    for (const purpose of ['return', 'damage', 'damage_doc']) await repo.deleteOrderFiles(trx, order.id, purpose)
-    await repo.insertOrderFiles(trx, order.id, 'return', '', returnPhotos.map((f) => ({ fileUrl: f.fileUrl })), now)
-    await repo.insertOrderFiles(trx, order.id, 'damage', '', (input.damagePhotos ?? []).map((fileUrl) => ({ fileUrl })), now)
-    await repo.insertOrderFiles(trx, order.id, 'damage_doc', '', input.damageDocs ?? [], now)
-    await trx
-      .updateTable('order_renewal')
-      .set({ status: 'DROPPED', decided_at: now })
-      .where('order_id', '=', order.id)
-      .where('status', 'in', ['APPLIED', 'PRICED'])
-      .execute()
-    await releaseMachine(trx, order, input.returnWorkhour)
-    await commitStep(trx, deps, order, step, actor)
-    return figures
-  })
-}
-
-export function settlementRow(orderId: string, status: string, returnDay: string, f: SettlementFigures, folderId: string, by: string, at: number) {
-  return {
-    order_id: orderId,
-    status,
-    return_day: returnDay,
-    buy_workhour: f.buyWorkhour,
-    start_workhour: f.startWorkhour,
-    return_workhour: f.returnWorkhour,
-    timeout_workhour: f.timeoutWorkhour,
-    balance_deduction_workhour: f.balanceDeductionWorkhour,
-    balance_workhour: f.balanceWorkhour,
-    timeout_days: f.timeoutDays,
-    dateout_workhour: f.dateoutWorkhour,
-    damage_cents: f.damageCents,
-    timeout_cents: f.timeoutCents,
-    dateout_cents: f.dateoutCents,
-    timeout_manage_cents: f.timeoutManageCents,
-    manage_cents: f.manageCents,
-    total_cents: f.totalCents,
-    folder_id: folderId,
-    submitted_by: by,
-    submitted_at: at,
-    audited_by: '',
-    audited_at: null,
-  }
-}
-
-/**
- * The company's audit of a settlement, optionally with an assessed damage
- * amount that replaces the submitted one. With something to pay the order
- * waits for the customer's payment; with nothing to pay it is finished.
- */
-export async function auditSettlement(deps: Deps, actor: Actor, orderId: string, opts: { damageCents?: number } = {}): Promise<{ totalCents: number; status: number }> {
-  if (opts.damageCents !== undefined && (!Number.isSafeInteger(opts.damageCents) || opts.damageCents < 0)) throw badRequest('定损金额不能为负数')
-  return tx(deps, async (trx) => {
-    const order = await lockOrder(trx, deps, orderId)
-    const step = guard(order, 'auditSettlement', actor, deps.config)
-    const s = await repo.findSettlement(trx, order.id)
-    if (!s || s.status !== 'SUBMITTED') throw conflict('该订单没有待审核的结算')
-    let total = s.total_cents
-    const set: Record<string, number | string> = { status: 'AUDITED', audited_by: actor.id, audited_at: deps.clock.now() }
-    if (opts.damageCents !== undefined) {
-      total = s.total_cents - s.damage_cents + opts.damageCents
-      set.damage_cents = opts.damageCents
-      set.total_cents = total
-    }
-    const to = total > 0 ? S.SETTLE_WAIT_PAY : S.FINISH
-    if (to === S.FINISH) set.status = 'PAID'
-    await trx.updateTable('order_settlement').set(set).where('order_id', '=', order.id).execute()
-    await commitStep(trx, deps, order, step, actor, { to })
-    return { totalCents: total, status: to }
-  })
-}
+export { auditSettlement, sendBackSettlement, settlementRow, submitSettlement, type SettlementInput as SettlementRequest } from './settlement-service.js'

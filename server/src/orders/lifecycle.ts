@@ -63,7 +63,9 @@ export type Action =
   | 'approveStop'
   | 'recordWorkhours'
   | 'submitSettlement'
+  | 'resubmitSettlement'
   | 'auditSettlement'
+  | 'sendBackSettlement'
   | 'paySettlement'
   | 'cancel'
 
@@ -99,7 +101,10 @@ export const Lifecycle: Record<Action, Rule> = {
   approveStop: { label: '审核报停', by: { ops: OnHireStatuses }, to: 'same', log: true },
   recordWorkhours: { label: '记录工时', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: 'same', log: false },
   submitSettlement: { label: '结算订单', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: [S.ORDER_SYSTEM_AUDIT], log: true },
+  // A settlement the audit sent back is corrected and submitted again; the order stays in the audit.
+  resubmitSettlement: { label: '重新提交结算', by: { siteStaff: [S.ORDER_SYSTEM_AUDIT], ops: [S.ORDER_SYSTEM_AUDIT] }, to: 'same', log: true },
   auditSettlement: { label: '审核结算', by: { ops: [S.ORDER_SYSTEM_AUDIT] }, to: [S.SETTLE_WAIT_PAY, S.FINISH], log: true },
+  sendBackSettlement: { label: '退回结算', by: { ops: [S.ORDER_SYSTEM_AUDIT] }, to: 'same', log: true },
   paySettlement: { label: '支付结算', by: { payment: [S.SETTLE_WAIT_PAY] }, to: [S.FINISH], log: true },
   cancel: {
     label: '取消订单',

@@ -113,6 +113,7 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
     if (renewal.status !== 'APPLIED') info.continueTotalPrice = yuan(renewal.total_cents)
   }
   if (settlement) {
+    if (settlement.status === 'SENT_BACK') info.settlementSentBackReason = settlement.sent_back_reason
     info.expenseTotal = {
       totalPrice: yuan(settlement.total_cents),
       managePrice: yuan(settlement.manage_cents),

@@ -8,6 +8,7 @@ import type { SessionUser } from '../auth/sessions.js'
 import { allows, commitStep, guard, lockOrder, paymentActor, type Action } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { isExpiredUnpaid } from './expiry.js'
+import { markDepositRefunded, recordDepositPaid } from '../deposits/service.js'
 
 /**
  * The four payments of an order. What is due is always the server's stored
@@ -87,8 +88,10 @@ export const depositPayable: PayableKind = {
       async (o) => {
         const actor = paymentActor(payment.id)
         await commitStep(trx, deps, o, guard(o, 'payDeposit', actor, deps.config), actor, { set: { is_deposit: 1 }, note: '押金已支付' })
+        await recordDepositPaid(trx, { orderId: o.id, customerId: o.customer_id, paymentId: payment.id, amountCents: payment.amountCents, at: payment.paidAt })
       },
     ),
+  applyRefunded: (trx, refund) => markDepositRefunded(trx, refund.paymentId, refund.at),
 }
 
 export const renewalPayable: PayableKind = {

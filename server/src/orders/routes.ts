@@ -8,6 +8,7 @@ import * as schemas from './schemas.js'
 import { priceAnswer } from './quote-service.js'
 import { createOrder, type OrderRequest } from './create-service.js'
 import orderCustomerRoutes from './customer-routes.js'
+import settlementRoutes from './settlement-routes.js'
 import { expireUnpaidOrders } from './expiry.js'
 import { everySeconds } from '../shared/periodic.js'
 
@@ -31,6 +32,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
 
   await app.register(couponRoutes)
   await app.register(orderCustomerRoutes)
+  await app.register(settlementRoutes)
 
   const price = (orderType: number, q: PriceQuery | PriceCalcBody, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
     priceAnswer(deps.db, deps.config, userId, deps.clock.now(), {

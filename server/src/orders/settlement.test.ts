@@ -10,7 +10,8 @@ describe('calculateSettlement', () => {
     ['within the hours and the period', weekly, {}, { timeoutWorkhour: 0, balanceWorkhour: 6, timeoutDays: 0, totalCents: 0 }],
     // 60 h used of 56: 4 h at 100.00, 15% service on it
     ['overtime hours', weekly, { returnWorkhour: 160 }, { timeoutWorkhour: 4, timeoutCents: 40_000, timeoutManageCents: 6_000, totalCents: 46_000 }],
-    ['overtime less the balance hours used', weekly, { returnWorkhour: 160, deductionHours: 10 }, { balanceDeductionWorkhour: 4, timeoutCents: 0, totalCents: 0 }],
+    ['overtime less the balance hours used', weekly, { returnWorkhour: 160, deductionHours: 4 }, { balanceDeductionWorkhour: 4, timeoutCents: 0, totalCents: 0 }],
+    ['overtime partly offset', weekly, { returnWorkhour: 160, deductionHours: 1.5 }, { timeoutWorkhour: 4, timeoutCents: 25_000, timeoutManageCents: 3_750, totalCents: 28_750 }],
     // 3 days late at 8 h a day
     ['days beyond the period', weekly, { returnDay: '2025-03-10' }, { timeoutDays: 3, dateoutWorkhour: 24, dateoutCents: 240_000, manageCents: 36_000, totalCents: 276_000 }],
     ['late days covered by an approved stop', weekly, { returnDay: '2025-03-10', stopDays: 7 }, { timeoutDays: 0, totalCents: 0 }],
@@ -25,6 +26,8 @@ describe('calculateSettlement', () => {
     [{ returnWorkhour: 99 }, '还车工时不能小于起始工时'],
     [{ damageCents: -1 }, '结算数据不能为负数'],
     [{ returnWorkhour: Number.NaN }, '结算数据不能为负数'],
+    [{ returnWorkhour: 160, deductionHours: 4.01 }, '结余抵扣不能超过超时工时（4 小时）'],
+    [{ deductionHours: 1 }, '没有超时工时，无需结余抵扣'],
   ])('refuses %j', (change, msg) => {
     expect(() => calculateSettlement(weekly, { ...back, ...change })).toThrow(msg)
   })

@@ -5,7 +5,7 @@ import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 
 /**
  * The settlement of a returned machine, one rule for every caller (the
- * operations tool now, the staff settlement page later). docs/orders.md
+ * staff settlement page and the operations tool). docs/orders.md
  * explains each figure. Hours carry two decimals, money whole cents.
  */
 
@@ -25,7 +25,7 @@ export interface SettlementInput {
   /** ISO day the machine came back. */
   returnDay: string
   damageCents: number
-  /** Balance hours the customer uses against overtime (never more than the overtime). */
+  /** Balance hours the customer uses against overtime (more than the overtime is refused). */
   deductionHours: number
   /** Days of approved stop-rent reports, not charged as overdue days. */
   stopDays: number
@@ -61,7 +61,8 @@ export function calculateSettlement(order: SettlementOrder, input: SettlementInp
   const used = hours(input.returnWorkhour - input.startWorkhour)
   const buy = order.work_time
   const overtime = hours(Math.max(0, used - buy))
-  const deduction = hours(Math.min(input.deductionHours, overtime))
+  const deduction = hours(input.deductionHours)
+  if (deduction > overtime) throw badRequest(overtime > 0 ? `结余抵扣不能超过超时工时（${overtime} 小时）` : '没有超时工时，无需结余抵扣')
   const balance = hours(Math.max(0, buy - used))
   const timeoutDays = Math.max(0, daysBetween(order.end_date, input.returnDay) - input.stopDays)
   const dailyHours = hours(PricingRules.includedHours[kind] / PricingRules.daysPerUnit[kind])

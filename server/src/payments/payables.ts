@@ -51,6 +51,11 @@ export interface PayableKind {
    * rolls the recording back; WeChat Pay will notify again and the job retries.
    */
   applyPaid(trx: Trx, payment: PaidPayment, deps: Deps): Promise<void | { refund: string }>
+  /**
+   * Optional: called once when WeChat Pay reports a refund of one of this kind's
+   * payments done (SUCCESS), in the transaction that records it.
+   */
+  applyRefunded?(trx: Trx, refund: { paymentId: string; refundId: string; at: number }, deps: Deps): Promise<void>
 }
 
 const registry = new Map<PaymentKind, PayableKind>()

@@ -360,8 +360,13 @@ async function recordRefundAnswer(deps: Deps, refundId: string, paymentId: strin
   const s: repo.RefundStatus = status === 'SUCCESS' || status === 'CLOSED' || status === 'ABNORMAL' ? status : 'PROCESSING'
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
+    const before = await repo.refundById(trx, refundId)
     await repo.updateRefund(trx, refundId, { status: s, refundId: wxRefundId, lastError: '', now })
     if (s === 'SUCCESS') await repo.setPaymentStatus(trx, paymentId, 'REFUNDED', now)
+    if (s === 'SUCCESS' && before?.status !== 'SUCCESS') {
+      const p = await trx.selectFrom('payment').select('kind').where('id', '=', paymentId).executeTakeFirst()
+      await payableOf(p?.kind as PaymentKind)?.applyRefunded?.(trx, { paymentId, refundId, at: now }, deps)
+    }
   })
   return s
 }

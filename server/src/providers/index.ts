@@ -2,6 +2,7 @@ import type { Config } from '../config.js'
 import type { Clock } from '../shared/time.js'
 import { serviceBase } from '../shared/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
+import { createMailProvider, type MailProvider } from './mail.js'
 import { TencentSmsProvider } from './sms-tencent.js'
 import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
 import { WeChatApiClient } from './wechat-api.js'
@@ -22,6 +23,7 @@ export interface Providers {
   ocr: OcrProvider
   /** Absent when contracts are signed on paper (ESIGN_PROVIDER=none). */
   esign?: EsignClient
+  mail: MailProvider
 }
 
 export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
@@ -65,5 +67,6 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
             appSecret: config.esign.appSecret,
           })
         : undefined,
+    mail: createMailProvider(config),
   }
 }

@@ -5,6 +5,7 @@ import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedMoney } from './money.js'
 import { seedStaffDesk } from './staff-desk.js'
 import { seedPickup } from './pickup.js'
 
@@ -32,5 +33,6 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     await seedOrders(d)
     await seedStaffDesk(d)
     await seedPickup(d)
+    await seedMoney(d)
   })
 }

@@ -27,7 +27,8 @@ describe('demo orders', () => {
     const r = await s.api('GET', '/order/my-order-page', { token, query: { pageNum: 1, pageSize: 100 } })
     const statuses = new Set(r.data.records.map((o: { status: number }) => o.status))
     expect(statuses).toEqual(new Set([-1, 0, 1, 2, 3, 10, 18, 19, 20, 21, 31, 999]))
-    expect(r.data.totalRow).toBe(Object.keys(DemoOrderIds).length)
+    // The money seed adds a second finished order, to be invoiced.
+    expect(r.data.totalRow).toBe(Object.keys(DemoOrderIds).length + 1)
   })
 
   it('carry the records each view shows, with pictures that exist', async () => {

@@ -30,6 +30,13 @@ describe('the staff view and footer of each status, chosen by the loaded order',
   })
 })
 
+describe('a settlement the audit sent back', () => {
+  it('offers "结算订单" again with the reason; without one the order waits', () => {
+    expect(staffFooter(S.ORDER_SYSTEM_AUDIT, false, '还车工时与仪表照片不符')).toEqual({ kind: 'settle', sentBack: '还车工时与仪表照片不符' })
+    expect(staffFooter(S.ORDER_SYSTEM_AUDIT, false, '')).toEqual({ kind: 'text', text: '等待结算审核' })
+  })
+})
+
 describe('the staff stacks', () => {
   const info: OrderRecord = { code: 'KR1', status: S.LEASE, insurance: null, logList: [], workhourList: [] }
   const insured: OrderRecord = { ...info, insurance: { id: '77' } }

@@ -126,13 +126,13 @@ export type StaffFooter =
   | { kind: 'text'; text: string }
   /** "确认", and "取消" for the cancel account. */
   | { kind: 'confirm'; cancel: boolean }
-  /** "结算订单": opens the settlement page. */
-  | { kind: 'settle' }
+  /** "结算订单": opens the settlement page; `sentBack` is why the audit sent it back to be corrected. */
+  | { kind: 'settle'; sentBack?: string }
   /** "完成提车" through the contract's signing state. */
   | { kind: 'finishPickUp' }
 
 /** The footer the page gives a staff view, by the loaded order's status. */
-export function staffFooter(status: number | null | undefined, isCancelAccount: boolean): StaffFooter {
+export function staffFooter(status: number | null | undefined, isCancelAccount: boolean, sentBackReason?: string): StaffFooter {
   switch (status) {
     case S.CONFIRM:
       return { kind: 'confirm', cancel: isCancelAccount }
@@ -148,7 +148,8 @@ export function staffFooter(status: number | null | undefined, isCancelAccount: 
     case S.APPLICATION_FOR_RENEWAL_PAYMENT:
       return { kind: 'settle' }
     case S.ORDER_SYSTEM_AUDIT:
-      return { kind: 'text', text: '等待结算审核' }
+      // A settlement the audit sent back is corrected and handed in again from the settlement page.
+      return sentBackReason ? { kind: 'settle', sentBack: sentBackReason } : { kind: 'text', text: '等待结算审核' }
     default:
       // Cancelled, finished, and 1: the pick-up check brings its own footer.
       return { kind: 'none' }

@@ -1,0 +1,123 @@
+import { computed, reactive, ref } from 'vue'
+import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest } from '@korrim/shared'
+import { calculateSettlement, getSettlement, transferToAudit } from '@/api/settlement'
+import { newFolderId } from '@/common/folder-id'
+import { InspectionPhotoTitles } from '@/common/order/inspection'
+import { hideLoading, nav, showLoading, toast } from '@/platform'
+
+/** Between a successful transfer and the switch to the orders tab. */
+export const TRANSFER_PAUSE_MS = 2000
+const top = { top: true } as const
+
+/** A typed figure as a number: empty, untouched or unreadable text reads as 0. */
+export const readNumber = (v: FormNumber | undefined | null) => {
+  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+export type FormDay = Omit<SettlementDay, 'workTime'> & { workTime: FormNumber }
+
+/**
+ * The settlement form of one order. The staff member types the day hours, the
+ * return meter and the balance hours to use; every figure shown after "计算"
+ * is the server's. While a result is on screen the inputs are locked; "重置"
+ * reloads the days and clears the result.
+ */
+export function useSettlement() {
+  const orderId = ref('')
+  const folderId = newFolderId()
+  const days = ref<FormDay[]>([])
+  const accountBalance = ref(0)
+  const startWorkhour = ref(0)
+  const isLongOrder = ref(0)
+  const sentBackReason = ref('')
+  const calculated = ref(false)
+  const result = ref<SettlementFiguresAnswer | null>(null)
+  const inputs = reactive({ returnWorkhour: '' as FormNumber, balanceDeductionWorkhour: '' as FormNumber, isTimeout: false })
+  const photos = ref<{ title: string; url: string }[]>(InspectionPhotoTitles.map((title) => ({ title, url: '' })))
+  const extraPhotos = ref<FileRecord[]>([])
+  const confirmShown = ref(false)
+  const busy = ref(false)
+
+  async function load() {
+    calculated.value = false
+    try {
+      const res = await getSettlement(orderId.value)
+      if (!res.data) return
+      days.value = res.data.workhourList.map((d) => ({ ...d }))
+      inputs.returnWorkhour = ''
+      accountBalance.value = Number(res.data.balanceWorkhour) || 0
+      if (res.data.startWorkhour) startWorkhour.value = res.data.startWorkhour
+      isLongOrder.value = res.data.isLongOrder
+      sentBackReason.value = res.data.sentBackReason ?? ''
+    } catch {
+      // The days stay as they were.
+    }
+  }
+
+  const request = (): SettlementRequest => ({
+    orderId: orderId.value,
+    orderWorkhourList: days.value.map((d) => ({ ...d, workTime: String(d.workTime ?? '').trim() === '' ? 0 : d.workTime })),
+    returnWorkhour: inputs.returnWorkhour,
+    balanceDeductionWorkhour: inputs.balanceDeductionWorkhour,
+    isTimeout: inputs.isTimeout,
+    folderId,
+    returnImgList: photos.value.map((p) => p.url),
+  })
+
+  async function calculate() {
+    if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
+    const deduction = readNumber(inputs.balanceDeductionWorkhour)
+    if (deduction > 0 && deduction > accountBalance.value) return toast('账户结余小时余额不足，请确认后再计算', top)
+    for (const d of days.value) if (String(d.workTime ?? '').trim() === '') d.workTime = 0
+    busy.value = true
+    showLoading('计算中')
+    try {
+      const res = await calculateSettlement(request())
+      hideLoading()
+      if (!res.data) return
+      result.value = res.data
+      accountBalance.value = res.data.accountBalance
+      calculated.value = true
+    } catch {
+      hideLoading()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** Back to input mode with the days reloaded from the server. */
+  const reset = () => load()
+
+  async function transfer() {
+    if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
+    if (photos.value.filter((p) => p.url).length < InspectionPhotoTitles.length) return toast('还车结算请至少上传16张不同部位或标识的照片！', top)
+    busy.value = true
+    showLoading('提交中')
+    try {
+      const res = await transferToAudit(request())
+      confirmShown.value = false
+      if (res.data === true) {
+        await new Promise((r) => setTimeout(r, TRANSFER_PAUSE_MS))
+        hideLoading()
+        toast('转交系统审核成功', top)
+        nav.switchTab('/pages/order/order')
+      } else {
+        hideLoading()
+        toast(res.msg ? `转交系统审核失败：${res.msg}` : '转交系统审核失败', top)
+      }
+    } catch {
+      hideLoading()
+      toast('转交系统审核失败', top)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  const filledPhotos = computed(() => photos.value.filter((p) => p.url).length)
+
+  return {
+    orderId, folderId, days, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
+    photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer,
+  }
+}

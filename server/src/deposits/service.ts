@@ -1,0 +1,158 @@
+import type { Kysely } from 'kysely'
+import { OrderStatus as S, type DepositRecord } from '@korrim/shared'
+import type { CustomerDepositRow, Database } from '../db/schema.js'
+import type { Deps } from '../plugins/context.js'
+import { conflict, notFound } from '../shared/errors.js'
+import { forUpdate } from '../shared/locks.js'
+import { newId } from '../shared/ids.js'
+import { chinaDateTime } from '../pricing/calendar.js'
+import { yuan } from '../pricing/money.js'
+import { refundPayment, submitRefund, syncRefund } from '../payments/service.js'
+
+/**
+ * The customer's deposits. One record per paid deposit; while its order is
+ * open the order holds it, once the order is finished or cancelled it is free
+ * and the customer may ask for it back, once. The office approves the refund,
+ * which goes back the way it came (WeChat Pay) and counts as refunded when
+ * WeChat Pay reports it done. docs/deposits.md.
+ */
+type Trx = Kysely<Database>
+
+export type DepositStatus = 'PAID' | 'APPLIED' | 'REFUNDING' | 'REFUNDED'
+/** An order in these statuses no longer holds its deposit. */
+export const ClosedOrderStatuses: readonly number[] = [S.FINISH, S.CANCEL]
+
+/** A deposit was paid: called in the transaction that records the payment. */
+export async function recordDepositPaid(trx: Trx, p: { orderId: string; customerId: string; paymentId: string; amountCents: number; at: number }): Promise<void> {
+  const existing = await trx.selectFrom('customer_deposit').select('id').where('order_id', '=', p.orderId).executeTakeFirst()
+  if (existing) return
+  await trx
+    .insertInto('customer_deposit')
+    .values({
+      id: newId(),
+      customer_id: p.customerId,
+      order_id: p.orderId,
+      payment_id: p.paymentId,
+      amount_cents: p.amountCents,
+      status: 'PAID',
+      applied_at: null,
+      approved_at: null,
+      approved_by: '',
+      refund_id: null,
+      refunded_at: null,
+      created_at: p.at,
+    })
+    .execute()
+}
+
+/** WeChat Pay reported the refund of the deposit's payment done. */
+export async function markDepositRefunded(trx: Trx, paymentId: string, at: number): Promise<void> {
+  await trx.updateTable('customer_deposit').set({ status: 'REFUNDED', refunded_at: at }).where('payment_id', '=', paymentId).where('status', '=', 'REFUNDING').execute()
+}
+
+type Joined = CustomerDepositRow & { order_code: string; order_status: number }
+
+const joined = (db: Trx) =>
+  db
+    .selectFrom('customer_deposit as d')
+    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
+    .selectAll('d')
+    .select(['o.code as order_code', 'o.status as order_status'])
+
+export function depositRecord(d: Joined): DepositRecord {
+  const status = d.status as DepositStatus
+  return {
+    id: d.id,
+    orderId: d.order_id,
+    depositPrice: yuan(d.amount_cents),
+    isReturn: status === 'REFUNDED',
+    isUse: status === 'PAID' && !ClosedOrderStatuses.includes(d.order_status),
+    isApply: status === 'APPLIED' || status === 'REFUNDING',
+    orderCode: d.order_code,
+    orderStatus: d.order_status,
+    createTime: chinaDateTime(d.created_at),
+  }
+}
+
+/** The customer's deposits, newest first. */
+export async function customerDeposits(deps: Deps, customerId: string): Promise<DepositRecord[]> {
+  const rows = await joined(deps.db).where('d.customer_id', '=', customerId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(200).execute()
+  return rows.map(depositRecord)
+}
+
+async function lockDeposit(trx: Trx, deps: Deps, id: string): Promise<Joined | undefined> {
+  const d = await forUpdate(deps.dialect, trx.selectFrom('customer_deposit').select('id').where('id', '=', id)).executeTakeFirst()
+  if (!d) return undefined
+  return joined(trx).where('d.id', '=', id).executeTakeFirst()
+}
+
+function refusalOf(d: Joined): string | null {
+  switch (d.status as DepositStatus) {
+    case 'APPLIED':
+      return '该押金已申请退押，请等待审核'
+    case 'REFUNDING':
+      return '该押金正在退还中'
+    case 'REFUNDED':
+      return '该押金已退还'
+  }
+  if (!ClosedOrderStatuses.includes(d.order_status)) return '该押金仍被订单占用，订单完成后才能申请退押'
+  return null
+}
+
+/** The customer asks for a free deposit back; only their own, only once. */
+export async function applyDepositRefund(deps: Deps, customerId: string, depositId: string): Promise<true> {
+  await deps.db.transaction().execute(async (trx) => {
+    const d = await lockDeposit(trx, deps, depositId)
+    // Another customer's deposit is as unknown as one that does not exist.
+    if (!d || d.customer_id !== customerId) throw notFound('押金记录不存在')
+    const refusal = refusalOf(d)
+    if (refusal) throw conflict(refusal)
+    await trx.updateTable('customer_deposit').set({ status: 'APPLIED', applied_at: deps.clock.now() }).where('id', '=', d.id).where('status', '=', 'PAID').execute()
+  })
+  return true
+}
+
+/** Refund requests waiting for the office, oldest first (the console's queue). */
+export async function depositsToRefund(deps: Deps, limit = 100): Promise<(DepositRecord & { customerId: string; applyTime: string })[]> {
+  const rows = await joined(deps.db).where('d.status', '=', 'APPLIED').orderBy('d.applied_at').orderBy('d.id').limit(limit).execute()
+  return rows.map((d) => ({ ...depositRecord(d), customerId: d.customer_id, applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '' }))
+}
+
+export interface DepositRefundResult {
+  depositId: string
+  status: DepositStatus
+  refundStatus: string
+}
+
+/**
+ * The office approves a refund request: the refund of the deposit's payment is
+ * recorded with the approval, sent to WeChat Pay after it, and asked about
+ * once; the deposit is refunded when WeChat Pay reports it done (now, or later
+ * through the payment job).
+ */
+export async function approveDepositRefund(deps: Deps, approvedBy: string, depositId: string): Promise<DepositRefundResult> {
+  const refund = await deps.db.transaction().execute(async (trx) => {
+    const d = await lockDeposit(trx, deps, depositId)
+    if (!d) throw notFound('押金记录不存在')
+    if (d.status !== 'APPLIED') throw conflict(d.status === 'PAID' ? '客户尚未申请退还该押金' : '该押金已审核退还')
+    if (!ClosedOrderStatuses.includes(d.order_status)) throw conflict('该押金仍被订单占用，不能退还')
+    const r = await refundPayment(deps, trx, d.order_id, 'deposit', '退还押金')
+    if (!r) throw conflict('找不到该押金的微信支付记录，无法原路退回')
+    await trx
+      .updateTable('customer_deposit')
+      .set({ status: 'REFUNDING', approved_at: deps.clock.now(), approved_by: approvedBy, refund_id: r.id })
+      .where('id', '=', d.id)
+      .execute()
+    return r
+  })
+  // After the commit: no HTTP call inside a transaction.
+  let refundStatus: string = refund.status
+  try {
+    refundStatus = (await submitRefund(deps, refund.id)).status
+    if (refundStatus === 'PROCESSING') refundStatus = await syncRefund(deps, refund.id)
+  } catch {
+    // WeChat Pay unreachable: the payment job sends it and asks again.
+  }
+  const now = await deps.db.selectFrom('customer_deposit').select('status').where('id', '=', depositId).executeTakeFirstOrThrow()
+  return { depositId, status: now.status as DepositStatus, refundStatus }
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../shared/envelope.js'
+import { notFound } from '../shared/errors.js'
+import { audit, principalOf } from '../office/guard.js'
+import { approveDepositRefund, depositsToRefund } from '../deposits/service.js'
+import { invoicesToIssue, issueInvoice, officeInvoices, type InvoiceState } from '../invoices/service.js'
+import { listOutbox, readOutbox } from '../sandbox/smtp.js'
+
+const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
+type Id = FastifyRequest<{ Params: { id: string } }>
+
+/**
+ * The office's side of the money after a return: refunding deposits, issuing
+ * invoices, and the mail stand-in's outbox (the settlement's send-back is an
+ * order action, in routes.ts). The queues are the services the console lists
+ * too; every change is a finance step and goes to the audit log.
+ */
+export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+
+  app.get<{ Querystring: { limit: number } }>(
+    '/deposits/refund-requests',
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
+    async (request) => ok(await depositsToRefund(deps, request.query.limit)),
+  )
+  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+    const id = (request as Id).params.id
+    const result = await approveDepositRefund(deps, principalOf(request).id, id)
+    await audit(request, { action: 'deposit.approve-refund', targetKind: 'deposit', targetId: id, before: { status: 'APPLIED' }, after: result })
+    return ok(result)
+  })
+
+  app.get<{ Querystring: { status?: InvoiceState; orderId?: string; limit: number } }>(
+    '/invoices',
+    {
+      config: { right: 'read' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { type: 'string', enum: ['REQUESTED', 'ISSUING', 'ISSUED', 'FAILED', 'VOIDED'] },
+            orderId: { type: 'string', pattern: '^[0-9]{1,20}$' },
+            limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+          },
+        },
+      },
+    },
+    async (request) => ok(await officeInvoices(deps, request.query)),
+  )
+  app.get('/invoices/to-issue', { config: { right: 'read' } }, async () => ok(await invoicesToIssue(deps)))
+  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+    const id = (request as Id).params.id
+    const result = await issueInvoice(deps, id)
+    await audit(request, { action: 'invoice.issue', targetKind: 'invoice', targetId: id, after: result })
+    return ok(result)
+  })
+
+  // The mail stand-in's outbox (every message the sandbox provider sent).
+  app.get<{ Querystring: { limit: number } }>(
+    '/mail/outbox',
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } } } },
+    async (request) => ok(await listOutbox(deps.config.mail.outboxDir, request.query.limit)),
+  )
+  app.get<{ Params: { name: string } }>(
+    '/mail/outbox/:name',
+    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } } } },
+    async (request) => {
+      const m = await readOutbox(deps.config.mail.outboxDir, request.params.name)
+      if (!m) throw notFound('邮件不存在')
+      const { files, ...rest } = m
+      return ok({ ...rest, files: files.map((f) => ({ filename: f.filename, base64: f.content.toString('base64') })) })
+    },
+  )
+}

@@ -1,0 +1,106 @@
+import type { OrderStatusCode, OrderTypeCode } from './orders.js'
+
+// ---------------------------------------------------------------------------
+// The customer's account: figures, coupons, balance hours, deposits, invoices
+// ---------------------------------------------------------------------------
+
+/** `data` of GET /customer/coupon-and-points. */
+export interface CouponAndPoints {
+  couponCount: number
+  /** Balance hours summed over every model. */
+  balanceWorkhour: number
+}
+
+/** Element of GET /order/coupon/my: a coupon not yet used and not expired. */
+export interface MyCoupon {
+  id: string
+  name: string
+  startTime: string
+  endTime: string
+  remark: string
+}
+
+/** Element of GET /customer/get-balance-list. */
+export interface BalanceEntry {
+  modelId: string
+  modelName: string
+  balance: number
+}
+
+/** Element of GET /customer/customer-deposit. */
+export interface DepositRecord {
+  id: string
+  orderId: string
+  depositPrice: number
+  /** Refunded (WeChat Pay reported the refund done). */
+  isReturn: boolean
+  /** An open order holds it. */
+  isUse: boolean
+  /** A refund was asked for (and is under review or on its way). */
+  isApply: boolean
+  orderCode: string
+  orderStatus: number
+  createTime: string
+}
+
+/** Invoice states as the server answers them (`status`). */
+export const InvoiceStatus = { REQUESTED: 0, ISSUED: 1, FAILED: 2, VOIDED: 3 } as const
+export type InvoiceStatusCode = (typeof InvoiceStatus)[keyof typeof InvoiceStatus]
+export const InvoiceStatusLabel: Record<InvoiceStatusCode, string> = { 0: '开票中', 1: '已开票', 2: '开票失败', 3: '已作废' }
+export const invoiceStatusLabel = (s: number | undefined): string => InvoiceStatusLabel[s as InvoiceStatusCode] ?? ''
+
+/** Invoice types: 0 all-electronic ordinary, anything else all-electronic special. */
+export const invoiceTypeLabel = (t: number | undefined): string => (t === 0 ? '全电普通发票' : '全电专用发票')
+
+/** An invoice as GET /customer/invoice-info and /customer/invoice/page answer it (`amout` as the app spells it). */
+export interface InvoiceRecord {
+  id: string
+  orderId: string
+  orderCode: string
+  customerId: string
+  /** The invoice amount, yuan (= invoiceAmount). */
+  amout: number
+  orderAmount: number
+  discountAmount: number
+  invoiceAmount: number
+  invoiceType: number
+  title: string
+  email: string
+  mobile: string
+  identityCode: string
+  createTime: string
+  issueTime: string
+  status: InvoiceStatusCode
+  invoiceNo: string
+  wxOrderId: string
+  /** A re-issue of this invoice waits for the office. */
+  reissuePending: boolean
+}
+
+/** Row of GET /customer/invoice-order: a finished order of the customer and whether it has its invoice. */
+export interface InvoiceableOrder {
+  id: string
+  orderId: string
+  status: OrderStatusCode
+  orderAmount: number
+  invoiceAmount: number
+  orderType: OrderTypeCode
+  excavatorModel: string
+  excavatorImg: string
+  pickerSiteName: string
+  returnSiteName: string
+  startTime: string
+  endTime: string
+  isInvoice: boolean
+}
+
+/** Body of POST /customer/submit-invoice; the amount and the customer are the server's own. */
+export interface SubmitInvoiceRequest {
+  orderId: string
+  invoiceType: number
+  title: string
+  email: string
+  mobile: string
+  identityCode?: string
+  [ignored: string]: unknown
+}

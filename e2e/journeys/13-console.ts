@@ -1,7 +1,9 @@
 /**
- * The office console at 1280×800: the first administrator made by the ops
+ * The office console at 1280×800, on a server of its own over an empty
+ * database (demo data off): the first administrator made by the ops
  * tool logs in (a wrong password first), makes an operations and a finance
- * account; a customer's order is worked through the queues by the operations
+ * account, a site, a model with its prices and picture, two machines and a
+ * staff account; a customer books that model there, and the order is worked through the queues by the operations
  * account (confirm, hand-over, contract, pick-up, renewal price, settlement)
  * and audited by the finance account; the audit log names each step's user.
  */
@@ -10,12 +12,15 @@ import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { journey, type JourneyContext } from '../lib/journey.js'
+import { journey } from '../lib/journey.js'
 import { repoRoot, screenshotRoot } from '../lib/paths.js'
+import { startServer, type ServerHandle } from '../lib/server.js'
+import { openDb } from '../lib/db.js'
+import { Routes, loginWithSms, screen, tapTab, waitForRoute } from '../lib/app.js'
 import { bookWeekOverApi, chinaDay, payInSandbox } from '../lib/orders.js'
 
 /** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-function opsWithInput(server: JourneyContext['server'], input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+function opsWithInput(server: ServerHandle, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((done, fail) => {
     const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
     let out = ''
@@ -27,11 +32,18 @@ function opsWithInput(server: JourneyContext['server'], input: string, ...args: 
   })
 }
 
+/** A picture for the model (a 1×1 PNG). */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
 const PASSWORD = { chief: 'Chief-first-2026', ops: 'Ops-worker-2026', fin: 'Fin-worker-2026' }
 
 journey(
   'console',
-  async ({ context, server, db, step }) => {
+  async ({ context, page, shot: phoneShot, step }) => {
+    // A company starting from nothing: a server of its own over an empty database, without the demo data.
+    const server = await startServer({ SEED_DEMO_DATA: '0' }, { logName: 'server-console.log' })
+    const db = openDb(server.sqliteFile)
+    try {
     const desk = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     const office: Page = await desk.newPage()
     const shotDir = resolve(screenshotRoot, 'console')
@@ -39,7 +51,7 @@ journey(
     let shots = 0
     const shot = async (name: string) => {
       await office.waitForLoadState('networkidle').catch(() => {})
-      await office.screenshot({ path: resolve(shotDir, `${String(++shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' })
+      await office.screenshot({ path: resolve(shotDir, `desk-${String(++shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' })
     }
     const login = async (username: string, password: string) => {
       await office.goto(`${server.url}/console/login`)
@@ -104,15 +116,87 @@ journey(
         await office.locator('.el-table__row').filter({ hasText: name }).waitFor()
       }
       await shot('office-users')
+    })
+
+    const SITE = '雨湖测试站'
+    await step('the administrator sets up a site, a brand, a model with its prices and picture, two machines and a staff account', async () => {
+      const dialog = office.getByRole('dialog')
+      // An Element Plus select: open it, take the option from the list now open, and see it chosen.
+      const pick = async (label: string, option: string) => {
+        const select = dialog.locator('.el-form-item').filter({ hasText: label }).locator('.el-select')
+        await office.locator('.el-select-dropdown:visible').first().waitFor({ state: 'hidden' }).catch(() => {})
+        await select.click()
+        await office.locator('.el-select-dropdown:visible .el-select-dropdown__item').filter({ hasText: option }).first().click()
+        await select.getByText(option, { exact: true }).waitFor()
+      }
+      await office.goto(`${server.url}/console/master/sites`)
+      await office.locator('[data-test="new-site"]').click()
+      await dialog.locator('[name="name"]').fill(SITE)
+      await dialog.locator('[name="address"]').fill('湘潭市雨湖区建设北路 1 号')
+      await dialog.locator('[data-test="save"]').click()
+      await dialog.getByText('请填写纬度（在地图上取点）').waitFor()
+      await shot('site-without-position')
+      await dialog.locator('[name="latitude"]').fill('27.8571')
+      await dialog.locator('[name="longitude"]').fill('112.9068')
+      await dialog.locator('[data-test="save"]').click()
+      await office.locator('.el-table__row').filter({ hasText: SITE }).waitFor()
+      await shot('sites')
+
+      await office.goto(`${server.url}/console/master/models`)
+      await office.locator('[name="newBrand"]').fill('湘江重工')
+      await office.locator('[data-test="new-brand"]').click()
+      await office.getByText('品牌已创建').waitFor()
+      await office.locator('[data-test="new-model"]').click()
+      await pick('品牌', '湘江重工')
+      await dialog.locator('[name="name"]').fill('XJ-60')
+      await dialog.locator('[name="price"]').fill('-5')
+      await dialog.locator('[data-test="save"]').click()
+      await dialog.getByText('周租每小时价格必须大于 0').waitFor()
+      await dialog.locator('[name="price"]').fill('120')
+      await dialog.locator('[name="monthPrice"]').fill('95.5')
+      await dialog.locator('[data-test="upload-wxImg"] input[type="file"]').setInputFiles({ name: 'xj60.png', mimeType: 'image/png', buffer: PNG })
+      await dialog.getByText(/\/uploads\//).waitFor()
+      await shot('model-form')
+      await dialog.locator('[data-test="save"]').click()
+      await office.locator('.el-table__row').filter({ hasText: 'XJ-60' }).waitFor()
+
+      await office.goto(`${server.url}/console/master/machines`)
+      for (const code of ['XJ60-001', 'XJ60-002']) {
+        await office.locator('[data-test="new-machine"]').click()
+        await dialog.locator('[name="code"]').fill(code)
+        await pick('机型', 'XJ-60')
+        await pick('站点', SITE)
+        await dialog.locator('[name="workhour"]').fill('12.5')
+        await dialog.locator('[data-test="save"]').click()
+        await office.locator('.el-table__row').filter({ hasText: code }).waitFor()
+      }
+      await shot('machines')
+
+      await office.goto(`${server.url}/console/master/staff`)
+      await office.locator('[data-test="new-staff"]').click()
+      await dialog.locator('[name="mobile"]').fill('13912340013')
+      await dialog.locator('[name="name"]').fill('雨湖站员工')
+      await pick('站点', SITE)
+      await dialog.locator('[data-test="save"]').click()
+      await office.locator('.el-table__row').filter({ hasText: '雨湖站员工' }).waitFor()
+      await shot('staff')
+      assert.equal(db.get<{ n: number }>("select count(*) as n from machine m join site s on s.id = m.site_id where s.name = ?", SITE)!.n, 2)
       await logout()
     })
 
     const mobile = '13612340013'
     const token = await server.login(mobile)
     const order = await step('a customer books a week and pays the rent', async () => {
-      const o = await bookWeekOverApi(server, token)
+      const o = await bookWeekOverApi(server, token, SITE)
       await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: o.id, orderAmount: '0', orderCode: o.code })
       assert.equal(statusOf(o.id), 0)
+      // Beside the console, the customer's phone shows the order at the new site.
+      await page.goto(server.url + Routes.login)
+      await loginWithSms(page, server.sms, mobile)
+      await tapTab(page, '订单')
+      await waitForRoute(page, Routes.orders)
+      await screen(page).getByText('XJ-60').first().waitFor()
+      await phoneShot('customer-orders')
       return o
     })
 
@@ -206,6 +290,10 @@ journey(
       )
     })
     await desk.close()
+    } finally {
+      db.close()
+      await server.stop()
+    }
   },
-  { timeoutMs: 150_000 },
+  { timeoutMs: 170_000 },
 )

@@ -9,11 +9,12 @@ type Server = JourneyContext['server']
 /** China day `offset` days from today. */
 export const chinaDay = (offset = 0) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
 
-/** Books a week at the first 湘潭 site over the API, taking the first model still free; answers the order. */
-export async function bookWeekOverApi(server: Server, token: string): Promise<{ id: string; code: string }> {
+/** Books a week at the first open 湘潭 site (or the site named) over the API, taking the first model still free; answers the order. */
+export async function bookWeekOverApi(server: Server, token: string, siteName = '湘潭'): Promise<{ id: string; code: string }> {
   const me = await server.api('GET', '/customer/customer-info', { token })
-  const sites = await server.api('GET', '/product/site/list', { token, query: { keyword: '湘潭' } })
+  const sites = await server.api('GET', '/product/site/list', { token, query: { keyword: siteName } })
   const site = (sites.data as Array<{ id: string; type: number }>).find((s) => s.type !== 1)!
+  assert.ok(site, `an open site named ${siteName}`)
   const models = await server.api('GET', '/product/excavator-model/app-page', { token, query: { pageNum: 1, pageSize: 20, status: 1, siteId: site.id } })
   let created: Awaited<ReturnType<typeof server.api<{ id: string; code: string }>>> | undefined
   for (const model of models.data.records as Array<{ id: string }>) {

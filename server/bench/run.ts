@@ -71,6 +71,8 @@ interface Prepared {
   sites: string[]
   orderSites: string[]
   customers: string[]
+  /** The customers' mobile numbers, for the office search. */
+  customerMobiles: string[]
   bookings: Record<string, unknown>[]
   race: Record<string, unknown>
   adminSecret: string
@@ -161,8 +163,9 @@ async function prepare(dir: string, book: Book): Promise<Prepared> {
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
   console.log(`  book of ${book.orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  const customerMobiles = (await deps.db.selectFrom('customer').select('mobile').where('id', 'in', data.customerIds.slice(0, 200)).execute()).map((c) => c.mobile)
   await app.close()
-  return { tokens, staffTokens, sites: data.siteIds, orderSites: data.orderSiteIds, customers: data.customerIds, bookings: others, race, adminSecret: config.adminSecret }
+  return { tokens, staffTokens, sites: data.siteIds, orderSites: data.orderSiteIds, customers: data.customerIds, customerMobiles, bookings: others, race, adminSecret: config.adminSecret }
 }
 
 async function start(mode: 'app' | 'bare', dir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -270,6 +273,7 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       }
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
+      const officeGet = (path: (i: number) => string) => (i: number) => ({ path: path(i), headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       // Staff of every site in turn, each on the own site's lists.
       const staff = (path: string) => (i: number) => ({ path, headers: { authorization: `Bearer ${pick(p.staffTokens, i)}` } })
       for (const [tab, status] of staffTabs) {
@@ -283,6 +287,12 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
         ['office list by status', 'bare: all orders by status', office('&status=10')],
         ['office console search', 'bare: all orders, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
         ['office console search by status', 'bare: all orders by status, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
+        ['office console search by site', 'bare: site orders 全部', officeGet((i) => `/admin/orders/search?pageSize=20&siteId=${pick(p.orderSites, i)}`)],
+        ['office console search by customer', 'bare: all orders, 20', officeGet((i) => `/admin/orders/search?pageSize=20&customer=${pick(p.customerMobiles, i)}`)],
+        ...(['confirm', 'renewals', 'stops', 'workhours', 'settlements'] as const).map(
+          (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: all orders by status, 20', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
+        ),
+        ['office dashboard', 'bare: small table', officeGet(() => '/admin/dashboard')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
       )

@@ -7,6 +7,7 @@ import type {
   OfficeOrderQuery,
   OfficeOrderRecord,
   OfficeOrderRow,
+  OfficePaymentRecord,
   OfficeRole,
   OfficeUserRecord,
   Paged,
@@ -33,6 +34,11 @@ export const officeApi = {
   auditLog: (q: { pageNum: number; pageSize: number; targetKind?: string; targetId?: string; action?: string }) =>
     request<Paged<AuditEntry>>('GET', '/audit-log', { query: q }),
   exportAudit: (q: Query) => download('/audit-log/export.csv', q),
+
+  payments: (q: { pageNum: number; pageSize: number; status?: string; kind?: string; unsettled?: boolean }) =>
+    request<Paged<OfficePaymentRecord>>('GET', '/payments', { query: q }),
+  exportPayments: (q: Query) => download('/payments/export.csv', q),
+  reconcile: (id: string) => request<{ payment: OfficePaymentRecord; answer: string }>('POST', `/payments/${id}/reconcile`, { body: {} }),
 
   officeUsers: () => request<OfficeUserRecord[]>('GET', '/office-users'),
   createOfficeUser: (u: { username: string; name: string; role: OfficeRole; password: string; mobile?: string }) =>

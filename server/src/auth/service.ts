@@ -3,7 +3,7 @@ import type { LoginAnswer, UserRecord, WxMobileAnswer } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { DB } from '../db/database.js'
 import type { CustomerRow } from '../db/schema.js'
-import { AppError, badRequest, unauthenticated } from '../shared/errors.js'
+import { AppError, badRequest, unauthenticated, forbidden } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { hashSecret, issueToken, revokeToken } from './sessions.js'
 import * as repo from './repository.js'
@@ -217,6 +217,8 @@ async function completeLogin(deps: Deps, trx: DB, mobile: string, refereeId: str
     }
   }
   let customer = await repo.findCustomerByMobile(trx, mobile)
+  // A customer the office blocked keeps the records and gets no session.
+  if (customer && customer.blocked_at !== null) throw forbidden('账号已停用，请联系客服')
   if (!customer) {
     await repo.insertCustomer(trx, {
       id: newId(),

@@ -77,6 +77,8 @@ export interface CustomerTable {
   vip_expires_at: number | null
   is_extend: number
   created_at: number
+  /** Set while the office blocks the customer: no login, no session. */
+  blocked_at: number | null
 }
 export type CustomerRow = Selectable<CustomerTable>
 export type NewCustomer = Insertable<CustomerTable>
@@ -110,6 +112,8 @@ export interface SiteTable {
   open_time: string
   mobile: string
   created_at: number
+  /** Set when the office retires a site with records; it then leaves every list of the app. */
+  retired_at: number | null
 }
 export type SiteRow = Selectable<SiteTable>
 

@@ -46,10 +46,16 @@ export interface ReceivedImage {
   clientName: string | undefined
 }
 
+/** Who uploads: an app user, or an office user of the console (kind 'office'). */
+export interface Uploader {
+  id: string
+  kind: string
+}
+
 /** Moves a received picture to its random name and records it. */
 export async function recordUpload(
   deps: Deps,
-  user: SessionUser,
+  user: Uploader,
   image: ReceivedImage,
   folderId: string,
 ): Promise<FileRecord> {

@@ -1,3 +1,4 @@
+import type { Uploader } from './service.js'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, unlink } from 'node:fs/promises'
@@ -70,7 +71,7 @@ const drain = (part: MultipartFile) => pipeline(unbroken(part), new Writable({ w
  * Reads the whole multipart request before answering, even when an early part
  * is already wrong, so that the client is never cut off in mid-upload.
  */
-export async function receiveUpload(deps: Deps, user: SessionUser, parts: AsyncIterable<Multipart>): Promise<FileRecord> {
+export async function receiveUpload(deps: Deps, user: Uploader, parts: AsyncIterable<Multipart>): Promise<FileRecord> {
   let incoming: Incoming | null = null
   let folderId: string | undefined
   let problem: Error | null = null

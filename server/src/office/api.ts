@@ -3,6 +3,8 @@ import { installOfficeGuard } from './guard.js'
 import officeRoutes from './routes.js'
 import opsRoutes from '../ops/routes.js'
 import consoleRoutes from '../ops/console-routes.js'
+import masterRoutes from '../master/routes.js'
+import officePaymentRoutes from '../ops/payments-routes.js'
 
 /** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
 export default async function officeApi(app: FastifyInstance): Promise<void> {
@@ -10,4 +12,6 @@ export default async function officeApi(app: FastifyInstance): Promise<void> {
   await app.register(officeRoutes)
   await app.register(opsRoutes)
   await app.register(consoleRoutes)
+  await app.register(masterRoutes)
+  await app.register(officePaymentRoutes)
 }

@@ -1,3 +1,4 @@
+import { ProvinceCities } from '../sites/cities.js'
 import type { Deps } from '../plugins/context.js'
 import type { NewExcavatorModel } from '../db/schema.js'
 import { grantCoupon } from '../account/coupons.js'
@@ -164,22 +165,7 @@ export const demoAttachments = [
 }))
 
 /** City records of the app's city table; the new-customer carousel shows in three of them. */
-const cities: [string, string, number][] = [
-  ['长沙', '430100', 1],
-  ['株洲', '430200', 1],
-  ['湘潭', '430300', 1],
-  ['衡阳', '430400', 0],
-  ['邵阳', '430500', 0],
-  ['岳阳', '430600', 0],
-  ['常德', '430700', 0],
-  ['张家界', '430800', 0],
-  ['益阳', '430900', 0],
-  ['郴州', '431000', 0],
-  ['永州', '431100', 0],
-  ['怀化', '431200', 0],
-  ['娄底', '431300', 0],
-  ['湘西土家族苗族自治州', '433100', 0],
-]
+const cities = ProvinceCities
 
 /** Coupon templates; "1" is the new-customer coupon that the promotion page grants. */
 export const demoCouponTemplates = [

@@ -8,7 +8,7 @@ import { DemoIds } from './ids.js'
  * the search panel's fallback to 湘潭 shows. Positions are GCJ-02 points in
  * each city; the telephone numbers are deliberately invalid.
  */
-type SeedSite = Omit<SiteTable, 'created_at'>
+type SeedSite = Omit<SiteTable, 'created_at' | 'retired_at'>
 
 const site = (n: number, name: string, area: string, type: number, latitude: number, longitude: number, address: string, mobile: string, open_time = '08:00-18:00'): SeedSite => ({
   id: `1000000000000000${String(n).padStart(3, '0')}`,

@@ -7,7 +7,7 @@ type Db = Kysely<Database>
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export async function listSites(db: Db, filter: { keyword: string; area: string }): Promise<SiteRow[]> {
-  let q = db.selectFrom('site').selectAll()
+  let q = db.selectFrom('site').selectAll().where('retired_at', 'is', null)
   if (filter.area) q = q.where('area', '=', filter.area)
   if (filter.keyword) {
     const p = containing(filter.keyword)

@@ -38,6 +38,7 @@ export async function requireSite(db: Kysely<Database>, id: string): Promise<Sit
 /** A site a customer may pick a machine up at or return it to: it exists and is open. */
 export async function requireOpenSite(db: Kysely<Database>, id: string): Promise<SiteRow> {
   const site = await requireSite(db, id)
+  if (site.retired_at !== null) throw badRequest(`${site.name}已停止营业，请选择其他站点`)
   if (site.type === SITE_TYPE_IN_PREPARATION) throw badRequest(`${site.name}正在筹备中，暂不能选择`)
   return site
 }

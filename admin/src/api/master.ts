@@ -1,0 +1,96 @@
+import { request, upload } from './client'
+
+export interface SiteRecord {
+  id: string
+  name: string
+  area: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  type: number
+  openTime: string
+  mobile: string
+  retired: boolean
+  machines: number
+  staff: number
+}
+export type SiteForm = Omit<SiteRecord, 'id' | 'retired' | 'machines' | 'staff'>
+
+export interface ModelRecord {
+  id: string
+  brandId: string
+  brandName: string
+  name: string
+  tonnage: number
+  tag: string
+  isHot: number
+  status: number
+  sort: number
+  price: number
+  monthPrice: number
+  isLongRent: number
+  longRentMonth: number | null
+  maxLongRentMonth: number | null
+  weight: number
+  power: string
+  spadeVolume: number
+  length: number
+  width: number
+  height: number
+  wxImg: string
+  orderImg: string
+  monthlyImg: string
+  wxImgUrl: string
+  machines: number
+}
+export type ModelForm = Omit<ModelRecord, 'id' | 'brandName' | 'status' | 'wxImgUrl' | 'machines'>
+
+export interface MachineRecord {
+  id: string
+  code: string
+  modelId: string
+  modelName: string
+  siteId: string
+  siteName: string
+  state: number
+  workhour: number
+}
+export type MachineForm = Pick<MachineRecord, 'code' | 'modelId' | 'siteId' | 'state' | 'workhour'>
+
+export interface StaffRecord {
+  id: string
+  mobile: string
+  name: string
+  siteId: string
+  siteName: string
+  active: boolean
+  cancelAccount: boolean
+}
+export type StaffForm = Pick<StaffRecord, 'mobile' | 'name' | 'siteId' | 'active'>
+
+const save = <T>(path: string, id: string | null, body: T) => request<{ id: string }>('POST', id ? `${path}/${id}` : path, { body })
+
+/** Master data: sites, models, machines, staff, and the catalogue's pictures. */
+export const masterApi = {
+  sites: () => request<SiteRecord[]>('GET', '/master/sites'),
+  cities: () => request<string[]>('GET', '/master/cities'),
+  saveSite: (id: string | null, s: SiteForm) => save('/master/sites', id, s),
+  removeSite: (id: string) => request<{ retired: boolean }>('POST', `/master/sites/${id}/remove`, { body: {} }),
+  brands: () => request<{ id: string; name: string }[]>('GET', '/master/brands'),
+  createBrand: (name: string) => request<{ id: string }>('POST', '/master/brands', { body: { name } }),
+  models: () => request<ModelRecord[]>('GET', '/master/models'),
+  saveModel: (id: string | null, m: ModelForm) => save('/master/models', id, m),
+  offerModel: (id: string, offered: boolean) => request<{ deleted: boolean }>('POST', `/master/models/${id}/offer`, { body: { offered } }),
+  machines: (q: { siteId?: string; modelId?: string } = {}) => request<MachineRecord[]>('GET', '/master/machines', { query: q }),
+  saveMachine: (id: string | null, m: MachineForm) => save('/master/machines', id, m),
+  staff: () => request<StaffRecord[]>('GET', '/master/staff'),
+  saveStaff: (id: string | null, s: StaffForm) => save('/master/staff', id, s),
+  uploadPicture: (file: File) => {
+    const form = new FormData()
+    form.set('file', file)
+    return upload<{ fileUrl: string; fileName: string }>('/master/pictures', form)
+  },
+}
+
+export const MachineStateLabel: Record<number, string> = { 0: '空闲', 1: '出租中', 2: '维修', 3: '停用' }
+export const SiteTypeLabel: Record<number, string> = { 0: '营业', 1: '筹备中', 2: '营业（总部）' }

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify'
+import type { OfficePaymentRecord, Paged } from '@korrim/shared'
+import { ok } from '../shared/envelope.js'
+import { notFound } from '../shared/errors.js'
+import { audit } from '../office/guard.js'
+import { syncPayment, syncRefund } from '../payments/service.js'
+import { WxPayError } from '../payments/wxpay-client.js'
+import type { Deps } from '../plugins/context.js'
+import { chinaDayStart, addDays } from '../pricing/calendar.js'
+import { paymentRecords } from './search.js'
+import { keysetBatches, sendCsv, CSV_MAX_ROWS, type CsvColumn } from '../office/csv.js'
+
+interface PaymentQuery {
+  pageNum: number
+  pageSize: number
+  status?: string
+  kind?: string
+  orderId?: string
+  from?: string
+  to?: string
+  /** Only what the server does not know the end of: payments still open, refunds not finished. */
+  unsettled?: boolean
+}
+
+const UnsettledRefunds = ['NEW', 'PROCESSING', 'ABNORMAL']
+
+function filtered(deps: Deps, q: Omit<PaymentQuery, 'pageNum' | 'pageSize'>) {
+  let base = deps.db.selectFrom('payment')
+  if (q.status) base = base.where('status', '=', q.status)
+  if (q.kind) base = base.where('kind', '=', q.kind)
+  if (q.orderId) base = base.where('order_id', '=', q.orderId)
+  if (q.from) base = base.where('created_at', '>=', chinaDayStart(q.from))
+  if (q.to) base = base.where('created_at', '<', chinaDayStart(addDays(q.to, 1)))
+  if (q.unsettled) {
+    base = base.where((eb) =>
+      eb.or([
+        eb('status', '=', 'CREATED'),
+        eb('status', '=', 'REFUNDING'),
+        eb.exists(eb.selectFrom('refund').select('refund.id').whereRef('refund.payment_id', '=', 'payment.id').where('refund.status', 'in', UnsettledRefunds)),
+      ]),
+    )
+  }
+  return base
+}
+
+async function listPayments(deps: Deps, q: PaymentQuery): Promise<Paged<OfficePaymentRecord>> {
+  const base = filtered(deps, q)
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const ids = await base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
+  return { total: Number(n), pageNum: q.pageNum, pageSize: q.pageSize, records: await paymentRecords(deps, { ids: ids.map((r) => r.id) }) }
+}
+
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const filters = {
+  status: { type: 'string', enum: ['CREATED', 'PAID', 'CLOSED', 'REFUNDING', 'REFUNDED'] },
+  kind: { type: 'string', enum: ['rental', 'deposit', 'renewal', 'settlement', 'membership'] },
+  orderId: { type: 'string', pattern: '^[0-9]{1,20}$' },
+  from: day,
+  to: day,
+  unsettled: { type: 'boolean' },
+} as const
+
+const columns: CsvColumn<OfficePaymentRecord>[] = [
+  { title: '商户订单号', value: (p) => p.outTradeNo },
+  { title: '微信支付单号', value: (p) => p.transactionId },
+  { title: '类型', value: (p) => p.kindLabel },
+  { title: '订单ID', value: (p) => p.orderId },
+  { title: '金额（元）', value: (p) => p.amount.toFixed(2) },
+  { title: '状态', value: (p) => p.statusLabel },
+  { title: '支付时间', value: (p) => p.paidAt },
+  { title: '退款', value: (p) => p.refunds.map((r) => `${r.amount.toFixed(2)} ${r.statusLabel}`).join('；') },
+  { title: '创建时间', value: (p) => p.createdAt },
+]
+
+/** WeChat Pay payments and refunds for finance, and the reconciliation of those whose end the server does not know. */
+export default async function officePaymentRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+
+  app.get<{ Querystring: PaymentQuery }>(
+    '/payments',
+    {
+      config: { right: 'finance' },
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { pageNum: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 }, ...filters },
+        },
+      },
+    },
+    async (request) => ok(await listPayments(deps, request.query)),
+  )
+
+  app.get<{ Querystring: Omit<PaymentQuery, 'pageNum' | 'pageSize'> }>(
+    '/payments/export.csv',
+    { config: { right: 'finance' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: filters } } },
+    async (request, reply) => {
+      const base = filtered(deps, request.query)
+      const fetch = (after: { created_at: number; id: string } | null, limit: number) =>
+        (after ? base.where((eb) => eb.or([eb('created_at', '<', after.created_at), eb.and([eb('created_at', '=', after.created_at), eb('id', '<', after.id)])])) : base)
+          .select(['id', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .execute()
+      async function* rows() {
+        let n = 0
+        for await (const batch of keysetBatches(fetch)) {
+          const records = await paymentRecords(deps, { ids: batch.slice(0, CSV_MAX_ROWS - n).map((b) => b.id) })
+          yield records
+          n += batch.length
+          if (n >= CSV_MAX_ROWS) return
+        }
+      }
+      return sendCsv(reply, '支付记录.csv', columns, rows())
+    },
+  )
+
+  // Asks WeChat Pay about one payment and its refunds, and records what it answers.
+  app.post<{ Params: { id: string } }>(
+    '/payments/:id/reconcile',
+    { config: { right: 'finance' }, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } } },
+    async (request) => {
+      const before = (await paymentRecords(deps, { ids: [request.params.id] }))[0]
+      if (!before) throw notFound('支付记录不存在')
+      let answer = ''
+      try {
+        await syncPayment(deps, before.outTradeNo)
+        for (const r of before.refunds.filter((x) => UnsettledRefunds.includes(x.status))) await syncRefund(deps, r.id)
+      } catch (err) {
+        // The payment service's refusal is the finding, not a failure of the console.
+        answer = err instanceof WxPayError ? `微信支付答复：${err.message}` : `查询失败：${(err as Error).message}`
+      }
+      const after = (await paymentRecords(deps, { ids: [request.params.id] }))[0]!
+      await audit(request, {
+        action: 'payment.reconcile',
+        targetKind: 'order',
+        targetId: before.orderId,
+        before: { payment: before.outTradeNo, status: before.status, refunds: before.refunds.map((r) => r.status) },
+        after: { payment: after.outTradeNo, status: after.status, refunds: after.refunds.map((r) => r.status) },
+        note: answer,
+      })
+      return ok({ payment: after, answer }, answer || '已与微信支付核对')
+    },
+  )
+}

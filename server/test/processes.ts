@@ -30,14 +30,18 @@ export interface ServerProcess {
 }
 
 /**
- * The server as its own process (node with the tsx loader), as a second instance behind a load balancer
- * would run. Only the given settings reach it, beside PATH: nothing from the caller's shell.
+ * The server as its own process (node with the tsx loader, or a built entry file), as a second instance
+ * behind a load balancer would run. Only the given settings reach it, beside PATH: nothing from the
+ * caller's shell.
  */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+export async function spawnServer(
+  env: Record<string, string>,
+  run: { args?: string[]; cwd?: string } = {},
+): Promise<ServerProcess> {
   const port = await freePort()
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
+  const child = spawn(process.execPath, run.args ?? ['--import', 'tsx', 'src/server.ts'], {
+    cwd: run.cwd ?? serverRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), ...env },
   })

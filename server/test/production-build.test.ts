@@ -7,8 +7,7 @@ import type { Metafile } from 'esbuild'
 import { serverRoot } from '../src/config.js'
 import { buildServer, productionDependencies } from '../scripts/build.js'
 import { testDataDir } from './helpers.js'
-import { freePort, waitUntilServing, type ServerProcess } from './processes.js'
-import { spawn } from 'node:child_process'
+import { spawnServer, waitUntilServing, type ServerProcess } from './processes.js'
 
 // Inside server/, as dist/ is: the built code finds server/images and its settings' relative paths from there.
 const outdir = join(serverRoot, `dist-test-${process.pid}`)
@@ -39,25 +38,7 @@ it('imports nothing at run time but Node itself and the production dependencies'
 
 /** The built server as its own process. */
 async function startBuilt(extra: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort()
-  let output = ''
-  const child = spawn(process.execPath, [join(outdir, 'server.js')], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...env(), NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', ...extra },
-  })
-  child.stdout.on('data', (b: Buffer) => (output += b.toString()))
-  child.stderr.on('data', (b: Buffer) => (output += b.toString()))
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
-  const p: ServerProcess = {
-    url: `http://127.0.0.1:${port}`,
-    child,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM')
-      await exited
-    },
-  }
+  const p = await spawnServer({ ...env(), NODE_ENV: 'development', ...extra }, { args: [join(outdir, 'server.js')], cwd: dir })
   started.push(p)
   return p
 }

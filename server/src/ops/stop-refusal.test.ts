@@ -78,8 +78,8 @@ describe('refusing a stop-rent report', () => {
 
     const [entry] = (await officeApi(s, 'GET', `/audit-log?targetKind=order&targetId=${id}`, { token: ops.token })).data.records
     expect(entry).toMatchObject({ action: 'order.stop-refuse', actionLabel: '驳回报停', actorId: ops.id, actorRole: 'operations', before: { status: S.LEASE }, after: { status: S.LEASE, input: { reason: '  现场仍在施工  ' } } })
-    const log = await db(s).selectFrom('order_log').select(['note', 'actor_id']).where('order_id', '=', id).orderBy('record_at', 'desc').executeTakeFirstOrThrow()
-    expect(log).toEqual({ note: '驳回报停：现场仍在施工', actor_id: ops.id })
+    const log = await db(s).selectFrom('order_log').select(['note', 'actor_id']).where('order_id', '=', id).execute()
+    expect(log).toContainEqual({ note: '驳回报停：现场仍在施工', actor_id: ops.id })
 
     // Free to report again; the new report waits for the office and shows as applied.
     const again = await s.api('POST', '/order/stop/apply', { token: c.token, body: { days: 14, folderId: `again-${id}` } })

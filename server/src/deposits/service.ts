@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { OrderStatus as S, type DepositRecord } from '@korrim/shared'
+import { OrderStatus as S, statusLabel, type DepositRecord, type OfficeDepositRefund, type Paged } from '@korrim/shared'
 import type { CustomerDepositRow, Database } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { conflict, notFound } from '../shared/errors.js'
@@ -155,4 +155,52 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
   }
   const now = await deps.db.selectFrom('customer_deposit').select('status').where('id', '=', depositId).executeTakeFirstOrThrow()
   return { depositId, status: now.status as DepositStatus, refundStatus }
+}
+
+/**
+ * The console's refund queue: requests waiting for finance, oldest first, a
+ * page at a time from the status index, with the customer and whether the
+ * order has let go of the deposit yet.
+ */
+export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pageSize: number }): Promise<Paged<OfficeDepositRefund>> {
+  const [rows, total] = await Promise.all([
+    deps.db
+      .selectFrom('customer_deposit as d')
+      .innerJoin('rental_order as o', 'o.id', 'd.order_id')
+      .innerJoin('customer as c', 'c.id', 'd.customer_id')
+      .selectAll('d')
+      .select(['o.code as order_code', 'o.status as order_status', 'c.name as customer_name', 'c.mobile as customer_mobile'])
+      .where('d.status', '=', 'APPLIED')
+      .orderBy('d.applied_at')
+      .orderBy('d.id')
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+    depositRefundsWaiting(deps),
+  ])
+  return {
+    total,
+    pageNum: page.pageNum,
+    pageSize: page.pageSize,
+    records: rows.map((d) => ({
+      id: d.id,
+      orderId: d.order_id,
+      orderCode: d.order_code,
+      orderStatus: d.order_status,
+      orderStatusLabel: statusLabel(d.order_status),
+      customerId: d.customer_id,
+      customerName: d.customer_name,
+      customerMobile: d.customer_mobile,
+      amount: yuan(d.amount_cents),
+      paidAt: chinaDateTime(d.created_at),
+      applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '',
+      refundable: ClosedOrderStatuses.includes(d.order_status),
+    })),
+  }
+}
+
+/** Requests waiting for finance (the dashboard's count). */
+export async function depositRefundsWaiting(deps: Deps): Promise<number> {
+  const r = await deps.db.selectFrom('customer_deposit').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'APPLIED').executeTakeFirst()
+  return Number(r?.n ?? 0)
 }

@@ -2,8 +2,12 @@ import type { Kysely } from 'kysely'
 import {
   InvoiceStatus,
   OrderStatus as S,
+  OfficeInvoiceStateLabel,
   type InvoiceableOrder,
+  type InvoiceQueueName,
   type InvoiceRecord,
+  type OfficeInvoiceRow,
+  type Paged,
   type InvoiceStatusCode,
   type Page,
   type SubmitInvoiceRequest,
@@ -357,7 +361,26 @@ export async function resendInvoice(deps: Deps, customerId: string, invoiceId: s
   const to = email === undefined || email.trim() === '' ? row.email : checkEmail(email)
   if (row.status !== 'ISSUED') throw conflict(row.status === 'VOIDED' ? '该发票已作废，请查看重开的发票' : '发票尚未开具，开具后将自动发送到您的邮箱')
   if (row.sent_count >= MAX_SENDS) throw conflict('该发票发送次数过多，请联系客服')
-  // Counted first, so two sends at once cannot pass the limit together.
+  await mailAgain(deps, row, to)
+  return { email: to }
+}
+
+/**
+ * The office sends an issued invoice again, to its address or another one (a
+ * customer who lost the mail calls in). The customer's limit of sends does not
+ * bind it: each send is counted and audited instead.
+ */
+export async function officeResendInvoice(deps: Deps, invoiceId: string, email?: string): Promise<{ email: string; sentCount: number }> {
+  const row = await deps.db.selectFrom('invoice').selectAll().where('id', '=', invoiceId).executeTakeFirst()
+  if (!row) throw notFound('发票不存在')
+  const to = email === undefined || email.trim() === '' ? row.email : checkEmail(email)
+  if (row.status !== 'ISSUED') throw conflict(row.status === 'VOIDED' ? '该发票已作废，请发送重开的发票' : '发票尚未开具，请先开具')
+  await mailAgain(deps, row, to)
+  return { email: to, sentCount: row.sent_count + 1 }
+}
+
+/** Mails an issued invoice once more. Counted first, so two sends at once cannot pass the limit together. */
+async function mailAgain(deps: Deps, row: InvoiceRow, to: string): Promise<void> {
   const counted = await deps.db
     .updateTable('invoice')
     .set({ sent_count: row.sent_count + 1 })
@@ -370,7 +393,6 @@ export async function resendInvoice(deps: Deps, customerId: string, invoiceId: s
   } catch {
     throw conflict('邮件发送失败，请稍后再试')
   }
-  return { email: to }
 }
 
 /** Requests waiting for the office (and failed mails), oldest first: the console's queue. */
@@ -387,4 +409,72 @@ export async function officeInvoices(deps: Deps, q: { status?: InvoiceState; ord
   const rows = await base.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.limit).execute()
   const records = await recordsOf(deps.db, rows)
   return records.map((r, i) => ({ ...r, state: rows[i]!.status, lastError: rows[i]!.last_error }))
+}
+
+// ---------------------------------------------------------------------------
+// The office's queues
+// ---------------------------------------------------------------------------
+
+/** Which invoices each console queue holds, and in which order. */
+const OfficeQueues: Record<InvoiceQueueName, { states: InvoiceState[]; newestFirst: boolean }> = {
+  // Oldest request first, so none waits for ever; a failed mail stays here to be issued again.
+  toIssue: { states: ['REQUESTED', 'FAILED'], newestFirst: false },
+  issued: { states: ['ISSUED'], newestFirst: true },
+}
+
+/** Invoices waiting to be issued (the dashboard's count). */
+export async function invoicesWaiting(deps: Deps): Promise<number> {
+  const r = await deps.db.selectFrom('invoice').select((eb) => eb.fn.countAll<number>().as('n')).where('status', 'in', OfficeQueues.toIssue.states).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/** A page of a console queue, from the status index; `code` narrows it to one order. */
+export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pageNum: number; pageSize: number; code?: string }): Promise<Paged<OfficeInvoiceRow>> {
+  const { states, newestFirst } = OfficeQueues[q.queue]
+  let base = deps.db.selectFrom('invoice as i').where('i.status', 'in', states)
+  if (q.code) {
+    const order = await deps.db.selectFrom('rental_order').select('id').where('code', '=', q.code.trim()).executeTakeFirst()
+    if (!order) return { total: 0, pageNum: q.pageNum, pageSize: q.pageSize, records: [] }
+    base = base.where('i.order_id', '=', order.id)
+  }
+  const dir = newestFirst ? 'desc' : 'asc'
+  const [rows, total] = await Promise.all([
+    base
+      .innerJoin('rental_order as o', 'o.id', 'i.order_id')
+      .innerJoin('customer as c', 'c.id', 'i.customer_id')
+      .selectAll('i')
+      .select(['o.code as order_code', 'c.name as customer_name'])
+      .orderBy('i.created_at', dir)
+      .orderBy('i.id', dir)
+      .limit(q.pageSize)
+      .offset((q.pageNum - 1) * q.pageSize)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ])
+  return {
+    total: Number(total?.n ?? 0),
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
+    records: rows.map((r) => ({
+      id: r.id,
+      orderId: r.order_id,
+      orderCode: r.order_code,
+      customerId: r.customer_id,
+      customerName: r.customer_name,
+      invoiceType: r.invoice_type,
+      title: r.title,
+      identityCode: r.identity_code,
+      email: r.email,
+      mobile: r.mobile,
+      amount: yuan(r.amount_cents),
+      state: r.status as InvoiceState,
+      stateLabel: OfficeInvoiceStateLabel[r.status as InvoiceState] ?? r.status,
+      invoiceNo: r.invoice_no,
+      lastError: r.last_error,
+      sentCount: r.sent_count,
+      reissue: r.replaces_id !== '',
+      createTime: chinaDateTime(r.created_at),
+      issueTime: r.issued_at ? chinaDateTime(r.issued_at) : '',
+    })),
+  }
 }

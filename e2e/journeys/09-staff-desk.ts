@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
+import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForCount, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
@@ -90,8 +90,8 @@ journey('staff-desk', async ({ page, server, shot, sms, db, step }) => {
     await screen(page).locator('.card-item').first().waitFor()
     await shot('order-list')
     await screen(page).getByPlaceholder('搜索我的订单').fill(LESSEE)
-    await screen(page).locator('.card-item').filter({ hasNotText: LESSEE }).first().waitFor({ state: 'detached' })
-    assert.equal(await screen(page).locator('.card-item').count(), 2)
+    await waitForCount(screen(page).locator('.card-item').filter({ hasText: LESSEE }), 2)
+    await waitForCount(screen(page).locator('.card-item'), 2)
     await shot('order-list-search')
     await screen(page).getByRole('radio', { name: '合同签订中' }).tap()
     await screen(page).getByText('当前无合同签订中状态订单').waitFor()

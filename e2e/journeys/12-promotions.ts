@@ -118,8 +118,7 @@ journey('promotions-membership', async (ctx) => {
   await step('pays in the sandbox sheet and the page shows the membership', async () => {
     await screen(page).getByRole('button', { name: '成为会员' }).tap()
     const sheet = page.locator('.sandbox-pay').filter({ visible: true })
-    await sheet.waitFor()
-    assert.match(await sheet.innerText(), /1988/)
+    await sheet.getByText(/1988/).first().waitFor()
     await shot('membership-pay-sheet')
     await sheet.getByRole('button', { name: /确认支付/ }).tap()
     await waitForToast(page, '支付成功')

@@ -47,6 +47,17 @@ export async function activeTab(page: Page): Promise<string> {
   return (await screen(page).getByRole('tablist').getByRole('tab', { selected: true }).innerText()).trim()
 }
 
+/** Waits until `locator` matches exactly `n` elements (a list that reloads passes through other counts on the way). */
+export async function waitForCount(locator: Locator, n: number, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  let seen = await locator.count()
+  while (seen !== n) {
+    if (Date.now() > until) throw new Error(`expected ${n} of ${locator.toString()}, found ${seen}`)
+    await new Promise((r) => setTimeout(r, 100))
+    seen = await locator.count()
+  }
+}
+
 /** Waits for a toast (or loading indicator) with this text. */
 export async function waitForToast(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: timeoutMs })

@@ -8,6 +8,7 @@ import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { refundPayment, submitRefund, syncRefund } from '../payments/service.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
  * The customer's deposits. One record per paid deposit; while its order is
@@ -163,7 +164,8 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
  * order has let go of the deposit yet.
  */
 export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pageSize: number }): Promise<Paged<OfficeDepositRefund>> {
-  const [rows, total] = await Promise.all([
+  const bound = countBound(page)
+  const [rows, counted] = await Promise.all([
     deps.db
       .selectFrom('customer_deposit as d')
       .innerJoin('rental_order as o', 'o.id', 'd.order_id')
@@ -174,12 +176,12 @@ export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pa
       .orderBy('d.applied_at')
       .orderBy('d.id')
       .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
+      .offset(pageOffset(page))
       .execute(),
-    depositRefundsWaiting(deps),
+    depositRefundsWaiting(deps, bound),
   ])
   return {
-    total,
+    ...pagedTotal(counted, bound),
     pageNum: page.pageNum,
     pageSize: page.pageSize,
     records: rows.map((d) => ({
@@ -199,8 +201,7 @@ export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pa
   }
 }
 
-/** Requests waiting for finance (the dashboard's count). */
-export async function depositRefundsWaiting(deps: Deps): Promise<number> {
-  const r = await deps.db.selectFrom('customer_deposit').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'APPLIED').executeTakeFirst()
-  return Number(r?.n ?? 0)
+/** Requests waiting for finance, counted up to `bound + 1` from the status index (the dashboard's count too). */
+export async function depositRefundsWaiting(deps: Deps, bound: number): Promise<number> {
+  return countHits(deps.db, deps.db.selectFrom('customer_deposit').select('id').where('status', '=', 'APPLIED').limit(bound + 1))
 }

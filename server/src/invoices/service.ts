@@ -22,6 +22,7 @@ import { yuan } from '../pricing/money.js'
 import { toOrderSummaries } from '../orders/records.js'
 import { isUniqueViolation } from '../payments/repository.js'
 import { invoicePdf } from './pdf.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
  * Electronic invoices. A finished order of the customer is invoiced once, for
@@ -422,10 +423,9 @@ const OfficeQueues: Record<InvoiceQueueName, { states: InvoiceState[]; newestFir
   issued: { states: ['ISSUED'], newestFirst: true },
 }
 
-/** Invoices waiting to be issued (the dashboard's count). */
-export async function invoicesWaiting(deps: Deps): Promise<number> {
-  const r = await deps.db.selectFrom('invoice').select((eb) => eb.fn.countAll<number>().as('n')).where('status', 'in', OfficeQueues.toIssue.states).executeTakeFirst()
-  return Number(r?.n ?? 0)
+/** Invoices waiting to be issued, counted up to `bound + 1` (the dashboard's count). */
+export async function invoicesWaiting(deps: Deps, bound: number): Promise<number> {
+  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where('status', 'in', OfficeQueues.toIssue.states).limit(bound + 1))
 }
 
 /** A page of a console queue, from the status index; `code` narrows it to one order. */
@@ -438,7 +438,8 @@ export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pag
     base = base.where('i.order_id', '=', order.id)
   }
   const dir = newestFirst ? 'desc' : 'asc'
-  const [rows, total] = await Promise.all([
+  const bound = countBound(q)
+  const [rows, counted] = await Promise.all([
     base
       .innerJoin('rental_order as o', 'o.id', 'i.order_id')
       .innerJoin('customer as c', 'c.id', 'i.customer_id')
@@ -447,12 +448,12 @@ export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pag
       .orderBy('i.created_at', dir)
       .orderBy('i.id', dir)
       .limit(q.pageSize)
-      .offset((q.pageNum - 1) * q.pageSize)
+      .offset(pageOffset(q))
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    countHits(deps.db, base.select('i.id').limit(bound + 1)),
   ])
   return {
-    total: Number(total?.n ?? 0),
+    ...pagedTotal(counted, bound),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
     records: rows.map((r) => ({

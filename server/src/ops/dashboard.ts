@@ -4,9 +4,9 @@ import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { MachineState } from '../catalogue/stock.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
-import { queueCounts } from './queues.js'
 import { depositRefundsWaiting } from '../deposits/service.js'
 import { invoicesWaiting } from '../invoices/service.js'
+import { QUEUE_COUNT_BOUND, queueCounts } from './queues.js'
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
 const HandedOver: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED, ...OnHireStatuses, S.ORDER_SYSTEM_AUDIT, S.SETTLE_WAIT_PAY, S.FINISH]
@@ -49,8 +49,8 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
       .groupBy(['m.site_id', 'st.name', 'm.state'])
       .execute(),
     queueCounts(deps),
-    depositRefundsWaiting(deps),
-    invoicesWaiting(deps),
+    depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),
+    invoicesWaiting(deps, QUEUE_COUNT_BOUND),
   ])
 
   const sites = new Map<string, DashboardFigures['sites'][number]>()
@@ -70,6 +70,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     utilisation: await utilisation(deps, day, fleet),
     queues,
     money: { deposits, invoices },
+    queueCountBound: QUEUE_COUNT_BOUND,
   }
 }
 

@@ -94,6 +94,7 @@ describe('the deposit refund queue', () => {
     ['page 0', '?pageNum=0'],
     ['a page of 500', '?pageSize=500'],
     ['an unknown filter', '?status=PAID'],
+    ['a page past the first 10,000 rows', '?pageNum=501&pageSize=20'],
   ])('refuses %s', async (_what, query) => {
     expect((await officeApi(s, 'GET', `/deposits/refund-queue${query}`, { token: fin.token })).status).toBe(400)
   })

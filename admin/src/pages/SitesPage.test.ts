@@ -46,21 +46,21 @@ const save = async () => {
 }
 const marked = (name: string) => field(name).closest('.el-form-item')!.classList.contains('is-error')
 const text = (test: string) => document.querySelector(`[data-test="${test}"]`)?.textContent ?? ''
-async function openNewSite() {
+async function openDialog() {
   mount(SitesPage, { attachTo: document.body })
   await flushPromises()
   document.querySelector<HTMLButtonElement>('[data-test="new-site"]')!.click()
   await flushPromises()
+}
+async function openNewSite() {
+  await openDialog()
   await type('name', '雨湖站')
   await type('address', '雨湖区建设北路 1 号')
 }
 
 describe('the site form', () => {
   it('sends nothing without a name, an address or a position, and marks each', async () => {
-    mount(SitesPage, { attachTo: document.body })
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('[data-test="new-site"]')!.click()
-    await flushPromises()
+    await openDialog()
     await save()
     expect(sent.filter((r) => r.method === 'POST')).toEqual([])
     expect(['name', 'address', 'latitude', 'longitude'].map(marked)).toEqual([true, true, true, true])
@@ -70,10 +70,7 @@ describe('the site form', () => {
   })
 
   it('sends the position as numbers, and shows the server refusal in the dialog', async () => {
-    mount(SitesPage, { attachTo: document.body })
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('[data-test="new-site"]')!.click()
-    await flushPromises()
+    await openDialog()
     await type('name', '株洲天元站')
     await type('address', '天元区泰山路 88 号')
     await type('latitude', '27.83')

@@ -59,7 +59,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: () => crypto.randomUUID(),
     // Only a named proxy may set the client address; otherwise anyone could dodge per-address limits.
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((a) => a.trim()) : false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // The app sends some ids and numbers as either strings or numbers; those fields declare both types on purpose.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     // Refusals of Node's HTTP parser (over-long headers, broken requests) still answer the envelope.
     clientErrorHandler(err, socket) {
       const code = (err as NodeJS.ErrnoException).code

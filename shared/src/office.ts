@@ -99,6 +99,7 @@ export const AuditActionLabel: Record<string, string> = {
   'order.renewal-price': '续单定价',
   'order.renewal-reject': '驳回续单',
   'order.stop-approve': '通过报停',
+  'order.stop-refuse': '驳回报停',
   'order.workhours': '记录工时',
   'order.settle': '提交结算',
   'order.audit': '结算审核通过',
@@ -172,6 +173,7 @@ export type OfficeOrderAction =
   | 'renewal/price'
   | 'renewal/reject'
   | 'stop/approve'
+  | 'stop/refuse'
   | 'workhours'
   | 'settle'
   | 'audit'
@@ -215,7 +217,22 @@ export interface OfficeOrderRecord {
   actions: OfficeOrderAction[]
   /** A renewal waiting for its price: the booking rules' default. */
   renewalDefaultPrice: number | null
+  /** The newest stop-rent report, whatever became of it. */
+  stop: OfficeStopReport | null
   audit: AuditEntry[]
+}
+
+/** A stop-rent report: 0 waiting for the office, 1 approved, 2 refused (with the reason). */
+export interface OfficeStopReport {
+  status: number
+  statusLabel: string
+  days: number
+  startDay: string
+  endDay: string
+  createdAt: string
+  decidedAt: string
+  refuseReason: string
+  photos: string[]
 }
 
 export interface DashboardFigures {

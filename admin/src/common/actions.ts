@@ -65,6 +65,15 @@ export const ActionForms: Record<OfficeOrderAction, ActionForm> = {
     body: (v) => ({ reason: text(v.reason) }),
   },
   'stop/approve': { label: '通过报停', confirm: '通过该报停申请？报停天数不计逾期。', fields: [], checks: {}, defaults: () => ({}), body: () => ({}) },
+  'stop/refuse': {
+    label: '驳回报停',
+    confirm: '驳回后报停不生效，报停期间照常计租；客户可重新申请报停。',
+    danger: true,
+    fields: [{ key: 'reason', label: '驳回原因', kind: 'textarea' }],
+    checks: { reason: [required('驳回原因'), maxLength('驳回原因', 200)] },
+    defaults: () => ({ reason: '' }),
+    body: (v) => ({ reason: text(v.reason) }),
+  },
   workhours: {
     label: '记录工时',
     confirm: '记录（或更正）当天的工时。',

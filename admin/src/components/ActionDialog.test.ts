@@ -50,6 +50,20 @@ describe('an order action in its dialog', () => {
     expect(input('day').closest('.el-form-item')!.classList.contains('is-error')).toBe(false)
   })
 
+  it('refuses a stop report only with a reason, and sends it trimmed', async () => {
+    const w = open('stop/refuse')
+    await flushPromises()
+    await submit()
+    expect(sent).toEqual([])
+    expect(document.querySelector('[name="reason"]')!.closest('.el-form-item')!.classList.contains('is-error')).toBe(true)
+    const reason = document.querySelector<HTMLTextAreaElement>('textarea[name="reason"]')!
+    reason.value = '  照片与现场不符 '
+    reason.dispatchEvent(new Event('input'))
+    await submit()
+    expect(sent).toEqual([{ url: '/admin/orders/42/stop/refuse', body: { reason: '照片与现场不符' } }])
+    expect(w.emitted('done')).toEqual([['stop/refuse']])
+  })
+
   it('shows the refusal of the server and stays open', async () => {
     answers.push({ code: 409, msg: '订单当前状态为“租赁中”，不能确认订单', data: null })
     const w = open('confirm')

@@ -452,6 +452,9 @@ export interface OrderStopReportTable {
   status: number
   created_at: number
   approved_at: number | null
+  /** A refused report (status 2): why, and when. */
+  refuse_reason: string | null
+  refused_at: number | null
 }
 export type OrderStopReportRow = Selectable<OrderStopReportTable>
 

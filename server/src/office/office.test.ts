@@ -145,6 +145,7 @@ const mayCall: Record<string, Who[]> = {
   'POST /admin/orders/:id/renewal/price': ['operations', 'administrator'],
   'POST /admin/orders/:id/renewal/reject': ['operations', 'administrator'],
   'POST /admin/orders/:id/stop/approve': ['operations', 'administrator'],
+  'POST /admin/orders/:id/stop/refuse': ['operations', 'administrator'],
   'POST /admin/orders/:id/workhours': ['operations', 'administrator'],
   'POST /admin/orders/:id/settle': ['operations', 'administrator'],
   'POST /admin/orders/:id/audit': ['finance', 'administrator'],

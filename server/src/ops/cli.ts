@@ -77,6 +77,12 @@ export const Commands: Record<string, Command> = {
     request: (id, o) => ({ method: 'POST', path: order(id, 'renewal/reject'), body: compact({ reason: o.reason }) }),
   },
   'approve-stop': { usage: 'approve-stop <order>', help: 'approve the stop-rent report (报停 已通过)', needsId: true, request: (id) => ({ method: 'POST', path: order(id, 'stop/approve') }) },
+  'refuse-stop': {
+    usage: 'refuse-stop <order> --reason TEXT',
+    help: 'turn the stop-rent report down; the customer may report again',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: order(id, 'stop/refuse'), body: { reason: o.reason } }),
+  },
   workhours: {
     usage: 'workhours <order> --day YYYY-MM-DD --hours N',
     help: "record (or correct) a day's work hours of a hire",

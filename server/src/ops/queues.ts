@@ -5,6 +5,9 @@ import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
+import { pictureUrl } from './pictures.js'
+
+export { pictureUrl }
 
 /**
  * The office queues: orders waiting for the back office, each a filter on
@@ -64,8 +67,6 @@ export async function listQueue(deps: Deps, name: QueueName, page: { pageNum: nu
 const filesOf = async (deps: Deps, ids: string[], purpose: string) =>
   deps.db.selectFrom('order_file').select(['order_id', 'ref_id', 'file_url']).where('order_id', 'in', ids).where('purpose', '=', purpose).orderBy('seq').execute()
 
-/** A stored picture's address for a browser: uploads keep theirs, seeded pictures live in the image folder. */
-export const pictureUrl = (deps: Deps, url: string) => (url.startsWith('/') || /^https?:/.test(url) ? url : `${deps.config.app.ImageBase.replace(/\/?$/, '/')}${url}`)
 
 const enrich: Partial<Record<QueueName, (deps: Deps, rows: QueueRow[], ids: string[]) => Promise<void>>> = {
   async renewals(deps, rows, ids) {

@@ -11,6 +11,7 @@ import type { Deps } from '../plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from './money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
+import { MAX_STOP_REFUSE_REASON } from '../orders/lifecycle-service.js'
 import { checkReport, checkServices } from './check-services.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
@@ -124,6 +125,11 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     (r) => life.rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
   action('/orders/:id/stop/approve', null, (r) => life.approveStop(deps, as(r), r.params.id))
+  action<{ reason: string }>(
+    '/orders/:id/stop/refuse',
+    { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_STOP_REFUSE_REASON * 2 } } },
+    (r) => life.refuseStop(deps, as(r), r.params.id, r.body.reason),
+  )
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },

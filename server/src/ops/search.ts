@@ -19,6 +19,7 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import * as repo from '../orders/lifecycle-repository.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { listAudit } from '../office/audit.js'
+import { stopReportView } from './stop-reports.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 
 /**
@@ -231,6 +232,7 @@ export const OfficeActions: { action: OfficeOrderAction; step: Action; right: 'o
   { action: 'renewal/price', step: 'priceRenewal', right: 'orders' },
   { action: 'renewal/reject', step: 'rejectRenewal', right: 'orders' },
   { action: 'stop/approve', step: 'approveStop', right: 'orders' },
+  { action: 'stop/refuse', step: 'refuseStop', right: 'orders' },
   { action: 'workhours', step: 'recordWorkhours', right: 'orders' },
   { action: 'settle', step: 'submitSettlement', right: 'orders' },
   { action: 'audit', step: 'auditSettlement', right: 'finance' },
@@ -252,7 +254,7 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
   const actor = officeActor(who.id)
   const actions = OfficeActions.filter((a) => hasOfficeRight(who.role, a.right) && allows(order, a.step, actor, deps.config))
     // Steps that need a record of their own besides the status.
-    .filter((a) => (a.action === 'stop/approve' ? stop?.status === 0 : true))
+    .filter((a) => (a.action === 'stop/approve' || a.action === 'stop/refuse' ? stop?.status === repo.StopStatus.APPLIED : true))
     .filter((a) => (a.action === 'renewal/price' ? renewal?.status === 'APPLIED' : true))
     .map((a) => a.action)
   let renewalDefaultPrice: number | null = null
@@ -268,6 +270,7 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
     payments,
     actions,
     renewalDefaultPrice,
+    stop: stop ? await stopReportView(deps, stop) : null,
     audit: audit.records,
   }
 }

@@ -87,9 +87,23 @@ export async function replaceRenewalLines(db: Db, renewalId: string, lines: Omit
   }
 }
 
+/** A stop-rent report's status: the app reads 0 and 1 (its "isStop"); a refused report is as if there were none. */
+export const StopStatus = { APPLIED: 0, APPROVED: 1, REFUSED: 2 } as const
+
 /** The newest stop-rent report of the order. */
 export const latestStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
   db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+
+/** The newest report the app shows: a refused one is as if it had never been made. */
+export const shownStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
+  db
+    .selectFrom('order_stop_report')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', 'in', [StopStatus.APPLIED, StopStatus.APPROVED])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
 
 export const listWorkhours = (db: Db, orderId: string) =>
   db.selectFrom('order_workhour').selectAll().where('order_id', '=', orderId).orderBy('day').execute()

@@ -16,6 +16,7 @@ import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 import { periodEnd, termRefusal } from '../pricing/terms.js'
 import { commitStep, guard, lockOrder, OnHireStatuses, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
+import { StopStatus } from './lifecycle-repository.js'
 import { recordPaperSigning, startSigning } from '../contracts/service.js'
 import { splitDayHours } from './settlement.js'
 
@@ -415,6 +416,7 @@ export async function rejectRenewal(deps: Deps, actor: Actor, orderId: string, r
 
 export const STOP_DAYS: readonly number[] = [7, 14, 21]
 const MAX_STOP_PHOTOS = 20
+export const MAX_STOP_REFUSE_REASON = 200
 
 /**
  * A customer reports a stop of work for 7, 14 or 21 days from today. The app
@@ -455,7 +457,8 @@ export async function reportStop(deps: Deps, actor: Actor, body: { days: number;
         .selectFrom('order_stop_report')
         .select('id')
         .where('order_id', '=', h.id)
-        .where((eb) => eb.or([eb('status', '=', 0), eb('end_date', '>=', today)]))
+        // Waiting for the office, or approved and not over yet; a refused one leaves the customer free to report again.
+        .where((eb) => eb.or([eb('status', '=', StopStatus.APPLIED), eb.and([eb('status', '=', StopStatus.APPROVED), eb('end_date', '>=', today)])]))
         .executeTakeFirst()
       if (running) continue
       const order = await lockOrder(trx, deps, h.id)
@@ -471,7 +474,7 @@ export async function reportStop(deps: Deps, actor: Actor, body: { days: number;
           folder_id: body.folderId || `stop-${id}`,
           start_date: today,
           end_date: addDays(today, body.days - 1),
-          status: 0,
+          status: StopStatus.APPLIED,
           created_at: now,
           approved_at: null,
         })
@@ -484,14 +487,43 @@ export async function reportStop(deps: Deps, actor: Actor, body: { days: number;
   })
 }
 
+async function pendingStopReport(trx: Trx, orderId: string) {
+  const report = await repo.latestStopReport(trx, orderId)
+  if (!report || report.status !== StopStatus.APPLIED) throw conflict('该订单没有待审核的报停申请')
+  return report
+}
+
 export async function approveStop(deps: Deps, actor: Actor, orderId: string): Promise<true> {
   await tx(deps, async (trx) => {
     const order = await lockOrder(trx, deps, orderId)
     const step = guard(order, 'approveStop', actor, deps.config)
-    const report = await repo.latestStopReport(trx, order.id)
-    if (!report || report.status !== 0) throw conflict('该订单没有待审核的报停申请')
-    await trx.updateTable('order_stop_report').set({ status: 1, approved_at: deps.clock.now() }).where('id', '=', report.id).execute()
+    const report = await pendingStopReport(trx, order.id)
+    await trx.updateTable('order_stop_report').set({ status: StopStatus.APPROVED, approved_at: deps.clock.now() }).where('id', '=', report.id).execute()
     await commitStep(trx, deps, order, step, actor, { note: `报停通过 ${report.start_date} 至 ${report.end_date}` })
+  })
+  return true
+}
+
+/**
+ * Turns a waiting stop-rent report down, with the reason kept on the report.
+ * The days count as an ordinary hire (not stopped), and the customer may
+ * report again at once.
+ */
+export async function refuseStop(deps: Deps, actor: Actor, orderId: string, reason: string): Promise<true> {
+  const text = reason.trim()
+  if (!text) throw badRequest('请填写驳回原因')
+  if (text.length > MAX_STOP_REFUSE_REASON) throw badRequest(`驳回原因最多 ${MAX_STOP_REFUSE_REASON} 个字`)
+  await tx(deps, async (trx) => {
+    const order = await lockOrder(trx, deps, orderId)
+    const step = guard(order, 'refuseStop', actor, deps.config)
+    const report = await pendingStopReport(trx, order.id)
+    await trx
+      .updateTable('order_stop_report')
+      .set({ status: StopStatus.REFUSED, refuse_reason: text, refused_at: deps.clock.now() })
+      .where('id', '=', report.id)
+      .where('status', '=', StopStatus.APPLIED)
+      .execute()
+    await commitStep(trx, deps, order, step, actor, { note: `驳回报停：${text}`.slice(0, 200) })
   })
   return true
 }

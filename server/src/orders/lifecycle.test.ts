@@ -32,6 +32,7 @@ const Expected: [Action, string, number[]][] = [
   ['payRenewal', 'payment', [21]],
   ['reportStop', 'customer', OnHire],
   ['approveStop', 'ops', OnHire],
+  ['refuseStop', 'ops', OnHire],
   ['recordWorkhours', 'siteStaff', OnHire],
   ['recordWorkhours', 'ops', OnHire],
   ['submitSettlement', 'siteStaff', OnHire],

@@ -61,6 +61,7 @@ export type Action =
   | 'payRenewal'
   | 'reportStop'
   | 'approveStop'
+  | 'refuseStop'
   | 'recordWorkhours'
   | 'submitSettlement'
   | 'resubmitSettlement'
@@ -99,6 +100,7 @@ export const Lifecycle: Record<Action, Rule> = {
   payRenewal: { label: '支付续单', by: { payment: [S.APPLICATION_FOR_RENEWAL_PAYMENT] }, to: [S.LEASE], log: true },
   reportStop: { label: '申请报停', by: { customer: OnHireStatuses }, to: 'same', log: true },
   approveStop: { label: '审核报停', by: { ops: OnHireStatuses }, to: 'same', log: true },
+  refuseStop: { label: '驳回报停', by: { ops: OnHireStatuses }, to: 'same', log: true },
   recordWorkhours: { label: '记录工时', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: 'same', log: false },
   submitSettlement: { label: '结算订单', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: [S.ORDER_SYSTEM_AUDIT], log: true },
   // A settlement the audit sent back is corrected and submitted again; the order stays in the audit.

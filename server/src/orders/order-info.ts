@@ -50,7 +50,7 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
     repo.listOrderFiles(db, id),
     repo.findCancellation(db, id),
     repo.latestRenewal(db, id),
-    repo.latestStopReport(db, id),
+    repo.shownStopReport(db, id),
     repo.listWorkhours(db, id),
     repo.findSettlement(db, id),
   ])

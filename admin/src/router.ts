@@ -27,6 +27,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'master/attachments', component: () => import('@/pages/AttachmentsPage.vue'), meta: { title: '属具与价格', right: 'master' } },
       { path: 'master/coupons', component: () => import('@/pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'master' } },
       { path: 'master/customers', component: () => import('@/pages/CustomersPage.vue'), meta: { title: '客户', right: 'master' } },
+      { path: 'master/home', component: () => import('@/pages/HomePicturesPage.vue'), meta: { title: '首页轮播与开屏', right: 'master' } },
       { path: 'master/staff', component: () => import('@/pages/StaffPage.vue'), meta: { title: '员工账号', right: 'master' } },
       { path: 'payments', component: () => import('@/pages/PaymentsPage.vue'), meta: { title: '支付与对账', right: 'finance' } },
       { path: 'audit', component: () => import('@/pages/AuditLogPage.vue'), meta: { title: '操作日志' } },

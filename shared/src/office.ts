@@ -128,6 +128,12 @@ export const AuditActionLabel: Record<string, string> = {
   'attachment.update': '修改属具',
   'coupon.create': '新建优惠券',
   'coupon.grant': '发放优惠券',
+  'banner.create': '新建首页轮播图',
+  'banner.update': '修改首页轮播图',
+  'banner.delete': '删除首页轮播图',
+  'banner.reorder': '调整首页轮播图顺序',
+  'cover.create': '设置开屏图',
+  'cover.delete': '删除开屏图',
 }
 
 /** One row of the office order search. Money in yuan. */

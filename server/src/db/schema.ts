@@ -49,6 +49,7 @@ export interface Database {
   file_recognition: FileRecognitionTable
   pickup_signature: PickupSignatureTable
   cover: CoverTable
+  home_banner: HomeBannerTable
   payment: PaymentTable
   refund: RefundTable
   wx_openid: WxOpenidTable
@@ -707,6 +708,20 @@ export interface CoverTable {
   redirect_url: string
   active_from: number
   created_at: number
+}
+
+/** A picture of the home tab's carousel; shown from `active_from` until `active_until` (exclusive, null: no end). */
+export interface HomeBannerTable {
+  id: string
+  file_url: string
+  redirect_url: string
+  sort: number
+  /** 1: only in cities that show the new-customer offer. */
+  new_customer_only: number
+  active_from: number
+  active_until: number | null
+  created_at: number
+  updated_at: number
 }
 
 /** One WeChat Pay payment of a payable (an order's rental, deposit, renewal, settlement, or a membership). */

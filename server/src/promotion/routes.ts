@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../shared/envelope.js'
 import { userOf } from '../plugins/authenticate.js'
 import { currentCover } from './cover.js'
+import { currentBanners } from './banners.js'
 import { claimNewCustomerCoupon, isNewCustomer } from './new-customer.js'
 
 const coverAnswer = {
@@ -25,6 +26,9 @@ export default async function promotionRoutes(app: FastifyInstance): Promise<voi
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: coverAnswer } } },
     async () => ok(await currentCover(app.deps)),
   )
+
+  // The home tab's carousel, also shown before anyone logs in.
+  app.get('/sys/banner/list', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await currentBanners(app.deps)))
 
   app.get(
     '/customer/is-new',

@@ -3,6 +3,7 @@ import type { Deps } from '../plugins/context.js'
 import { seedSites } from './sites.js'
 import { seedPeople } from './people.js'
 import { seedCover } from './cover.js'
+import { seedBanners } from './banners.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
 import { seedMoney } from './money.js'
@@ -29,6 +30,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     await seedSites(d)
     await seedPeople(d)
     await seedCover(d)
+    await seedBanners(d)
     await seedCatalogue(d)
     await seedOrders(d)
     await seedStaffDesk(d)

@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/catalogue', () => ({ getBrandList: api.getBrandList, getModelPage: api.getModelPage }))
 vi.mock('@/api/sites', () => ({ getAreaList: api.getAreaList }))
 vi.mock('@/api/coupons', () => ({ getNewCoupons: api.getNewCoupons }))
+vi.mock('@/api/banners', () => ({ getHomeBanners: async () => ({ code: 0, msg: '', data: [] }) }))
 // The search panel chooses its site by itself when it appears, as it does at start.
 vi.mock('./components/SearchMap.vue', () => ({
   default: defineComponent({

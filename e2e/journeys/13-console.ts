@@ -161,6 +161,7 @@ journey(
       const picked = (await stored.textContent())!.split(', ').map(Number)
       await shot('site-form-map')
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: SITE }).waitFor()
       await shot('sites')
       // Stored as picked, in the system the app's map draws in.
@@ -183,6 +184,7 @@ journey(
       await dialog.getByText(/\/uploads\//).waitFor()
       await shot('model-form')
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: 'XJ-60' }).waitFor()
 
       await office.goto(`${server.url}/console/master/machines`)
@@ -193,6 +195,7 @@ journey(
         await pick('站点', SITE)
         await dialog.locator('[name="workhour"]').fill('12.5')
         await dialog.locator('[data-test="save"]').click()
+        await dialog.waitFor({ state: 'hidden' })
         await office.locator('.el-table__row').filter({ hasText: code }).waitFor()
       }
       await shot('machines')
@@ -203,6 +206,7 @@ journey(
       await dialog.locator('[name="name"]').fill('雨湖站员工')
       await pick('站点', SITE)
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: '雨湖站员工' }).waitFor()
       await shot('staff')
       assert.equal(db.get<{ n: number }>("select count(*) as n from machine m join site s on s.id = m.site_id where s.name = ?", SITE)!.n, 2)

@@ -93,7 +93,6 @@ async function prepare(dir: string, book: Book): Promise<Prepared> {
   const { deps } = app
   const t0 = Date.now()
   const data = await seedScale(deps, { sites: 50, ...book })
-  await seedOfficeScale(deps)
   const tokens = await deps.db.transaction().execute(async (trx) => {
     const list: string[] = []
     for (const id of data.customerIds) list.push(await issueToken(deps, id, 'customer', trx))
@@ -165,6 +164,8 @@ async function prepare(dir: string, book: Book): Promise<Prepared> {
   const race = body(one.siteId, one.modelId, addDays(today, 1))
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
+  // The office's records of the book (payments, deposits, invoices, audit log), once its orders are final.
+  await seedOfficeScale(deps)
   console.log(`  book of ${book.orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   const customerMobiles = (await deps.db.selectFrom('customer').select('mobile').where('id', 'in', data.customerIds.slice(0, 200)).execute()).map((c) => c.mobile)
   await app.close()

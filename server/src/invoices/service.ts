@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import {
   InvoiceStatus,
   OrderStatus as S,
@@ -425,41 +425,44 @@ export async function officeInvoices(deps: Deps, q: { status?: InvoiceState; ord
 // ---------------------------------------------------------------------------
 
 /** Which invoices each console queue holds, and in which order. */
-const OfficeQueues: Record<InvoiceQueueName, { states: InvoiceState[]; newestFirst: boolean }> = {
+const OfficeQueues: Record<InvoiceQueueName, { filter: RawBuilder<boolean>; newestFirst: boolean }> = {
   // Oldest request first, so none waits for ever; a failed mail stays here to be issued again.
-  toIssue: { states: ['REQUESTED', 'FAILED'], newestFirst: false },
-  issued: { states: ['ISSUED'], newestFirst: true },
+  // In the words of the index of invoices to issue (migration 170), so the planner takes it.
+  toIssue: { filter: sql<boolean>`status in ('REQUESTED', 'FAILED')`, newestFirst: false },
+  issued: { filter: sql<boolean>`status = 'ISSUED'`, newestFirst: true },
 }
 
 /** Invoices waiting to be issued, counted up to `bound + 1` (the dashboard's count). */
 export async function invoicesWaiting(deps: Deps, bound: number): Promise<number> {
-  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where('status', 'in', OfficeQueues.toIssue.states).limit(bound + 1))
+  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where(OfficeQueues.toIssue.filter).limit(bound + 1))
 }
 
 /** A page of a console queue, from the status index; `code` narrows it to one order. */
 export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pageNum: number; pageSize: number; code?: string }): Promise<Paged<OfficeInvoiceRow>> {
-  const { states, newestFirst } = OfficeQueues[q.queue]
-  let base = deps.db.selectFrom('invoice as i').where('i.status', 'in', states)
+  const { filter, newestFirst } = OfficeQueues[q.queue]
+  // The page's ids from the invoices alone (as the partial index names its column), then their rows with order and customer.
+  let base = deps.db.selectFrom('invoice').select('id').where(filter)
   if (q.code) {
     const order = await deps.db.selectFrom('rental_order').select('id').where('code', '=', q.code.trim()).executeTakeFirst()
     if (!order) return { total: 0, pageNum: q.pageNum, pageSize: q.pageSize, records: [] }
-    base = base.where('i.order_id', '=', order.id)
+    base = base.where('order_id', '=', order.id)
   }
   const dir = newestFirst ? 'desc' : 'asc'
   const bound = countBound(q)
-  const [rows, counted] = await Promise.all([
-    base
-      .innerJoin('rental_order as o', 'o.id', 'i.order_id')
-      .innerJoin('customer as c', 'c.id', 'i.customer_id')
-      .selectAll('i')
-      .select(['o.code as order_code', 'c.name as customer_name'])
-      .orderBy('i.created_at', dir)
-      .orderBy('i.id', dir)
-      .limit(q.pageSize)
-      .offset(pageOffset(q))
-      .execute(),
-    countHits(deps.db, base.select('i.id').limit(bound + 1)),
-  ])
+  const ordered = base.orderBy('created_at', dir).orderBy('id', dir)
+  const [ids, counted] = await Promise.all([ordered.limit(q.pageSize).offset(pageOffset(q)).execute(), countHits(deps.db, ordered.limit(bound + 1))])
+  const found = ids.length
+    ? await deps.db
+        .selectFrom('invoice as i')
+        .innerJoin('rental_order as o', 'o.id', 'i.order_id')
+        .innerJoin('customer as c', 'c.id', 'i.customer_id')
+        .selectAll('i')
+        .select(['o.code as order_code', 'c.name as customer_name'])
+        .where('i.id', 'in', ids.map((r) => r.id))
+        .execute()
+    : []
+  const byId = new Map(found.map((r) => [r.id, r]))
+  const rows = ids.flatMap((r) => byId.get(r.id) ?? [])
   return {
     ...pagedTotal(counted, bound),
     pageNum: q.pageNum,

@@ -440,8 +440,8 @@ export async function invoicesWaiting(deps: Deps, bound: number): Promise<number
 /** A page of a console queue, from the status index; `code` narrows it to one order. */
 export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pageNum: number; pageSize: number; code?: string }): Promise<Paged<OfficeInvoiceRow>> {
   const { filter, newestFirst } = OfficeQueues[q.queue]
-  // The page's ids from the invoices alone (as the partial index names its column), then their rows with order and customer.
-  let base = deps.db.selectFrom('invoice').select('id').where(filter)
+  // The page from the invoices alone, in the index's own words; then the orders' codes and customers' names by key.
+  let base = deps.db.selectFrom('invoice').where(filter)
   if (q.code) {
     const order = await deps.db.selectFrom('rental_order').select('id').where('code', '=', q.code.trim()).executeTakeFirst()
     if (!order) return { total: 0, pageNum: q.pageNum, pageSize: q.pageSize, records: [] }
@@ -449,30 +449,28 @@ export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pag
   }
   const dir = newestFirst ? 'desc' : 'asc'
   const bound = countBound(q)
-  const ordered = base.orderBy('created_at', dir).orderBy('id', dir)
-  const [ids, counted] = await Promise.all([ordered.limit(q.pageSize).offset(pageOffset(q)).execute(), countHits(deps.db, ordered.limit(bound + 1))])
-  const found = ids.length
-    ? await deps.db
-        .selectFrom('invoice as i')
-        .innerJoin('rental_order as o', 'o.id', 'i.order_id')
-        .innerJoin('customer as c', 'c.id', 'i.customer_id')
-        .selectAll('i')
-        .select(['o.code as order_code', 'c.name as customer_name'])
-        .where('i.id', 'in', ids.map((r) => r.id))
-        .execute()
-    : []
-  const byId = new Map(found.map((r) => [r.id, r]))
-  const rows = ids.flatMap((r) => byId.get(r.id) ?? [])
+  const [found, counted] = await Promise.all([
+    base.selectAll().orderBy('created_at', dir).orderBy('id', dir).limit(q.pageSize).offset(pageOffset(q)).execute(),
+    countHits(deps.db, base.select('id').orderBy('created_at', dir).orderBy('id', dir).limit(bound + 1)),
+  ])
+  const [orders, customers] = found.length
+    ? await Promise.all([
+        deps.db.selectFrom('rental_order').select(['id', 'code']).where('id', 'in', [...new Set(found.map((r) => r.order_id))]).execute(),
+        deps.db.selectFrom('customer').select(['id', 'name']).where('id', 'in', [...new Set(found.map((r) => r.customer_id))]).execute(),
+      ])
+    : [[], []]
+  const codes = new Map(orders.map((o) => [o.id, o.code]))
+  const names = new Map(customers.map((c) => [c.id, c.name]))
   return {
     ...pagedTotal(counted, bound),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
-    records: rows.map((r) => ({
+    records: found.map((r) => ({
       id: r.id,
       orderId: r.order_id,
-      orderCode: r.order_code,
+      orderCode: codes.get(r.order_id) ?? '',
       customerId: r.customer_id,
-      customerName: r.customer_name,
+      customerName: names.get(r.customer_id) ?? '',
       invoiceType: r.invoice_type,
       title: r.title,
       identityCode: r.identity_code,

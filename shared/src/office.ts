@@ -62,7 +62,10 @@ export interface OfficeUserRecord {
 
 export interface Paged<T> {
   records: T[]
+  /** Rows that match, counted as far as the pager looks; with `more`, at least that many. */
   total: number
+  /** More rows match than `total` (the count stopped there); each page forward counts further. */
+  more?: boolean
   pageNum: number
   pageSize: number
 }
@@ -246,7 +249,9 @@ export interface DashboardFigures {
   sites: { siteId: string; siteName: string; idle: number; onHire: number; repair: number }[]
   /** Share of machines on hire each of the last 30 days (0..1). */
   utilisation: { day: string; onHire: number; machines: number; rate: number }[]
+  /** Orders in each queue, counted up to `queueCountBound`; above it, `queueCountBound + 1` ("more than"). */
   queues: Record<QueueName, number>
+  queueCountBound: number
 }
 
 export type QueueName = 'confirm' | 'handOver' | 'contracts' | 'renewals' | 'stops' | 'workhours' | 'settlements'

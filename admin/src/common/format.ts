@@ -33,3 +33,6 @@ export const StatusOptions: { value: string; label: string }[] = [
 export const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 
 export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/** A count of a list, "1000+" when the server stopped counting there. */
+export const countText = (total: number, more?: boolean) => (more ? `${total}+` : String(total))

@@ -5,6 +5,7 @@ import type { AuditLogRow } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import type { OfficePrincipal } from './sessions.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
  * The audit log: one row per office action, written after the change it
@@ -77,17 +78,14 @@ export function auditBatches(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNu
 }
 
 export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditEntry>> {
-  const base = filtered(deps, q)
-  const [{ n }] = (await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()) as [{ n: number }]
-  const rows = await base
-    .selectAll()
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.pageSize)
-    .offset((q.pageNum - 1) * q.pageSize)
-    .execute()
+  const base = filtered(deps, q).orderBy('at', 'desc').orderBy('id', 'desc')
+  const bound = countBound(q)
+  const [counted, rows] = await Promise.all([
+    countHits(deps.db, base.select('id').limit(bound + 1)),
+    base.selectAll().limit(q.pageSize).offset(pageOffset(q)).execute(),
+  ])
   return {
-    total: Number(n),
+    ...pagedTotal(counted, bound),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
     records: rows.map(toEntry),

@@ -4,7 +4,7 @@ import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { MachineState } from '../catalogue/stock.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
-import { queueCounts } from './queues.js'
+import { QUEUE_COUNT_BOUND, queueCounts } from './queues.js'
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
 const HandedOver: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED, ...OnHireStatuses, S.ORDER_SYSTEM_AUDIT, S.SETTLE_WAIT_PAY, S.FINISH]
@@ -65,6 +65,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     sites: [...sites.values()].sort((a, b) => a.siteName.localeCompare(b.siteName, 'zh')),
     utilisation: await utilisation(deps, day, fleet),
     queues,
+    queueCountBound: QUEUE_COUNT_BOUND,
   }
 }
 

@@ -9,6 +9,7 @@ import type { Deps } from '../plugins/context.js'
 import { chinaDayStart, addDays } from '../pricing/calendar.js'
 import { paymentRecords } from './search.js'
 import { capRows, keysetBatches, sendCsv, type CsvColumn } from '../office/csv.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 interface PaymentQuery {
   pageNum: number
@@ -44,10 +45,10 @@ function filtered(deps: Deps, q: Omit<PaymentQuery, 'pageNum' | 'pageSize'>) {
 }
 
 async function listPayments(deps: Deps, q: PaymentQuery): Promise<Paged<OfficePaymentRecord>> {
-  const base = filtered(deps, q)
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const ids = await base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
-  return { total: Number(n), pageNum: q.pageNum, pageSize: q.pageSize, records: await paymentRecords(deps, { ids: ids.map((r) => r.id) }) }
+  const base = filtered(deps, q).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const bound = countBound(q)
+  const [counted, ids] = await Promise.all([countHits(deps.db, base.limit(bound + 1)), base.limit(q.pageSize).offset(pageOffset(q)).execute()])
+  return { ...pagedTotal(counted, bound), pageNum: q.pageNum, pageSize: q.pageSize, records: await paymentRecords(deps, { ids: ids.map((r) => r.id) }) }
 }
 
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const

@@ -5,6 +5,7 @@ import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
+import { COUNT_MIN } from '../shared/paging.js'
 import { pictureUrl } from './pictures.js'
 
 export { pictureUrl }
@@ -12,7 +13,8 @@ export { pictureUrl }
 /**
  * The office queues: orders waiting for the back office, each a filter on
  * the indexed order status (and, for stop reports and work hours, a record
- * of their own), oldest booking first so nothing waits for ever; counts stop at COUNT_CAP.
+ * of their own), oldest booking first so nothing waits for ever; counted as
+ * far as the pager looks, and on the dashboard up to QUEUE_COUNT_BOUND.
  */
 type Query = Awaited<ReturnType<typeof orderSearchQuery>>
 interface Queue {
@@ -46,22 +48,25 @@ async function queueQuery(deps: Deps, name: QueueName, siteId?: string): Promise
   return Queues[name].where?.(base, deps) ?? base
 }
 
+/** The dashboard counts each queue this far; a longer queue shows as "more than". */
+export const QUEUE_COUNT_BOUND = COUNT_MIN
+
 export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {
   const counts = await Promise.all(
     QueueNames.map(async (name) => {
-      const { total } = await pageOfOrders(deps, await queueQuery(deps, name), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc')
-      return [name, total] as const
+      const { total, more } = await pageOfOrders(deps, await queueQuery(deps, name), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc', QUEUE_COUNT_BOUND)
+      return [name, more ? total + 1 : total] as const
     }),
   )
   return Object.fromEntries(counts) as Record<QueueName, number>
 }
 
 export async function listQueue(deps: Deps, name: QueueName, page: { pageNum: number; pageSize: number; siteId?: string }): Promise<Paged<QueueRow>> {
-  const { total, rows } = await pageOfOrders(deps, await queueQuery(deps, name, page.siteId), Queues[name].statuses, page, 'asc')
+  const { total, more, rows } = await pageOfOrders(deps, await queueQuery(deps, name, page.siteId), Queues[name].statuses, page, 'asc')
   const records: QueueRow[] = rows.map((r) => toOrderRow(r))
   const ids = records.map((r) => r.id)
   if (ids.length) await enrich[name]?.(deps, records, ids)
-  return { total, pageNum: page.pageNum, pageSize: page.pageSize, records }
+  return { total, more, pageNum: page.pageNum, pageSize: page.pageSize, records }
 }
 
 const filesOf = async (deps: Deps, ids: string[], purpose: string) =>

@@ -19,6 +19,7 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import * as repo from '../orders/lifecycle-repository.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { listAudit } from '../office/audit.js'
+import { countBound, countHits, pageOffset, pagedTotal, type Page } from '../shared/paging.js'
 import { stopReportView } from './stop-reports.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 
@@ -28,7 +29,8 @@ import type { OfficePrincipal } from '../office/sessions.js'
  * caller may do to it now.
  */
 
-type OrderSelect = SelectQueryBuilder<Database & { o: Database['rental_order']; c: Database['customer']; st: Database['site'] }, 'o' | 'c' | 'st', object>
+/** A search's filters over the orders alone: its count reads one index; the page's rows join their customer and site. */
+type OrderSelect = SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', object>
 
 /** A status filter: one code, "10" for every status on hire (as the app's list), or a comma list. */
 export function statuses(status: number | string | undefined): number[] | null {
@@ -47,10 +49,7 @@ const like = (text: string) => `%${escapeLike(text)}%`
 const CUSTOMER_MATCHES = 200
 
 export async function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): Promise<OrderSelect> {
-  let query = deps.db
-    .selectFrom('rental_order as o')
-    .innerJoin('customer as c', 'c.id', 'o.customer_id')
-    .innerJoin('site as st', 'st.id', 'o.site_id') as unknown as OrderSelect
+  let query = deps.db.selectFrom('rental_order as o') as unknown as OrderSelect
   if (q.siteId) query = query.where('o.site_id', '=', q.siteId)
   if (q.code?.trim()) query = query.where(sql<boolean>`o.code like ${`${escapeLike(q.code.trim())}%`} escape '\\'`)
   if (q.customer?.trim()) {
@@ -71,16 +70,9 @@ export async function orderSearchQuery(deps: Deps, q: OfficeOrderQuery): Promise
   return query
 }
 
-/** Counting stops here: a search that broad shows "10000+" and asks for a narrower one instead of counting the whole book. */
-export const COUNT_CAP = 10_000
-
-export async function cappedCount(deps: Deps, query: OrderSelect, cap = COUNT_CAP): Promise<number> {
-  const r = await deps.db
-    // In the list's own order, so the count walks the same index range as the page and stops at the cap.
-    .selectFrom(query.clearSelect().select('o.id').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(cap + 1).as('hits'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
+/** Counts the matches of a search in the list's own order (the same index range as its page), stopping after `bound`. */
+export async function boundedCount(deps: Deps, query: OrderSelect, bound: number, direction: 'asc' | 'desc' = 'desc'): Promise<number> {
+  return countHits(deps.db, query.clearSelect().select('o.id').orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1))
 }
 
 const rowColumns = [
@@ -143,23 +135,26 @@ export function toOrderRow(o: OrderRowSource): OfficeOrderRow {
   }
 }
 
-export const selectOrderRows = (query: OrderSelect) => query.select([...rowColumns])
+export const selectOrderRows = (query: OrderSelect) =>
+  query.innerJoin('customer as c', 'c.id', 'o.customer_id').innerJoin('site as st', 'st.id', 'o.site_id').select([...rowColumns])
 
 /**
- * One page of a search, newest first (or oldest first for the queues). A list
- * of statuses is asked status by status, each from the status index in order,
+ * One page of a search, newest first (or oldest first for the queues), with
+ * its count as far as the pager looks (`shared/paging.ts`). A list of
+ * statuses is asked status by status, each from the status index in order,
  * and the pages merged: one query over the list would walk the whole book.
  */
 export async function pageOfOrders(
   deps: Deps,
   base: OrderSelect,
   codes: readonly number[] | null,
-  page: { pageNum: number; pageSize: number },
+  page: Page,
   direction: 'asc' | 'desc' = 'desc',
-): Promise<{ total: number; rows: OrderRowSource[] }> {
+  bound = countBound(page),
+): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
   const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
-  const offset = (page.pageNum - 1) * page.pageSize
-  const counts = await Promise.all(parts.map((part) => cappedCount(deps, part)))
+  const offset = pageOffset(page)
+  const counts = await Promise.all(parts.map((part) => boundedCount(deps, part, bound, direction)))
   const pages = await Promise.all(
     parts.map((part) =>
       selectOrderRows(part)
@@ -173,14 +168,14 @@ export async function pageOfOrders(
   const sign = direction === 'desc' ? -1 : 1
   const merged = pages.flat().sort((a, b) => sign * (a.created_at - b.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)))
   return {
-    total: Math.min(COUNT_CAP + 1, counts.reduce((n, c) => n + c, 0)),
+    ...pagedTotal(counts.reduce((n, c) => n + c, 0), bound),
     rows: parts.length === 1 ? merged : merged.slice(offset, offset + page.pageSize),
   }
 }
 
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
-  const { total, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
-  return { total, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
+  const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
+  return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
 }
 
 export const PaymentKindLabel: Record<string, string> = { rental: '租金', deposit: '押金', renewal: '续单', settlement: '结算', membership: '会员' }
@@ -281,7 +276,7 @@ export async function exportableOrders(deps: Deps, q: OfficeOrderQuery, cap: num
   let base = await orderSearchQuery(deps, q)
   const codes = statuses(q.status)
   if (codes) base = base.where('o.status', 'in', codes)
-  const count = await cappedCount(deps, base, cap)
+  const count = await boundedCount(deps, base, cap)
   if (count > cap) throw badRequest(`符合条件的订单超过 ${cap} 条，请缩小查询范围（如下单日期）后再导出`)
   return (after: { created_at: number; id: string } | null, limit: number) =>
     selectOrderRows(after ? base.where((eb) => eb.or([eb('o.created_at', '<', after.created_at), eb.and([eb('o.created_at', '=', after.created_at), eb('o.id', '<', after.id)])])) : base)

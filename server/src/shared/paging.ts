@@ -1,0 +1,53 @@
+import type { SelectQueryBuilder } from 'kysely'
+import type { DB } from '../db/database.js'
+import { badRequest } from './errors.js'
+
+/**
+ * Paging of the office's lists over whole tables (orders of every site,
+ * payments, the audit log). A page is read from an index range; its count
+ * goes only as far as the pager looks: ten pages past the one shown, and at
+ * least COUNT_MIN rows. Fewer matches are counted exactly; more are shown
+ * as "more than N", and each page forward counts further. Counting a broad
+ * filter whole would walk the table for a figure nobody reads, on every
+ * request. Pages deeper than PAGE_DEPTH rows are refused with a request to
+ * narrow the search (an OFFSET walks every row it skips).
+ */
+export const COUNT_MIN = 1_000
+export const COUNT_PAGES_AHEAD = 10
+export const PAGE_DEPTH = 10_000
+
+export interface Page {
+  pageNum: number
+  pageSize: number
+}
+
+/** How many rows the count of a page looks for. */
+export function countBound(page: Page): number {
+  return Math.min(PAGE_DEPTH, Math.max(COUNT_MIN, (page.pageNum + COUNT_PAGES_AHEAD) * page.pageSize))
+}
+
+/** The OFFSET of a page, refused past the depth the console pages to. */
+export function pageOffset(page: Page): number {
+  const offset = (page.pageNum - 1) * page.pageSize
+  if (offset >= PAGE_DEPTH) throw badRequest(`只能翻到前 ${PAGE_DEPTH} 条，请缩小查询范围（如日期）`)
+  return offset
+}
+
+/**
+ * Counts the rows of `hits`, a query that already selects one column in its
+ * list's order and is limited to `bound + 1` rows: it walks at most that many
+ * index entries.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function countHits(db: DB, hits: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const r = await db
+    .selectFrom(hits.as('hits'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/** The count a page reports: exact below the bound, else the bound with `more`. */
+export function pagedTotal(counted: number, bound: number): { total: number; more: boolean } {
+  return counted > bound ? { total: bound, more: true } : { total: counted, more: false }
+}

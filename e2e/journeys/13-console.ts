@@ -75,6 +75,11 @@ journey(
       await dialog.locator('[data-test="action-submit"]').click()
       await dialog.waitFor({ state: 'hidden' })
     }
+    // The map code is the sites page's alone: the first screen must not fetch it.
+    const mapCode: string[] = []
+    office.on('request', (r) => {
+      if (/\/console\/assets\/picker-map-[^/]+\.js$/.test(r.url())) mapCode.push(r.url())
+    })
     const statusOf = (id: string) => db.get<{ status: number }>('select status from rental_order where id = ?', id)!.status
 
     await step('the first administrator is made by the ops tool, asked for a password and given none', async () => {
@@ -98,6 +103,7 @@ journey(
       await office.locator('[data-test="utilisation-chart"] canvas').waitFor()
       await office.getByText('首任管理员（管理员）').waitFor()
       await shot('dashboard')
+      assert.deepEqual(mapCode, [])
     })
 
     await step('the administrator makes an operations and a finance account', async () => {
@@ -136,11 +142,31 @@ journey(
       await dialog.locator('[data-test="save"]').click()
       await dialog.getByText('请填写纬度（在地图上取点）').waitFor()
       await shot('site-without-position')
-      await dialog.locator('[name="latitude"]').fill('27.8571')
-      await dialog.locator('[name="longitude"]').fill('112.9068')
+      // The position on the map: the county found by name, a click, then the marker dragged a little.
+      await dialog.getByPlaceholder('搜索城市或区县').fill('雨湖')
+      await office.locator('.el-autocomplete-suggestion li').filter({ hasText: '湘潭市 雨湖区' }).click()
+      assert.equal(mapCode.length, 1)
+      const mapBox = (await dialog.locator('[data-test="picker-map"]').boundingBox())!
+      await office.mouse.click(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2)
+      const stored = dialog.locator('[data-test="stored-position"]')
+      await stored.waitFor()
+      const clicked = await stored.textContent()
+      const marker = (await dialog.locator('.picker-map__pin').boundingBox())!
+      await office.mouse.move(marker.x + marker.width / 2, marker.y + marker.height / 2)
+      await office.mouse.down()
+      await office.mouse.move(marker.x + marker.width / 2 + 30, marker.y + marker.height / 2 + 20, { steps: 5 })
+      await office.mouse.up()
+      await office.waitForFunction((before) => document.querySelector('[data-test="stored-position"]')?.textContent !== before, clicked)
+      await dialog.getByText('位于 湘潭市雨湖区').waitFor()
+      const picked = (await stored.textContent())!.split(', ').map(Number)
+      await shot('site-form-map')
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: SITE }).waitFor()
       await shot('sites')
+      // Stored as picked, in the system the app's map draws in.
+      const row = db.get<{ latitude: number; longitude: number }>('select latitude, longitude from site where name = ?', SITE)!
+      assert.deepEqual([row.latitude, row.longitude], picked)
 
       await office.goto(`${server.url}/console/master/models`)
       await office.locator('[name="newBrand"]').fill('湘江重工')
@@ -158,6 +184,7 @@ journey(
       await dialog.getByText(/\/uploads\//).waitFor()
       await shot('model-form')
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: 'XJ-60' }).waitFor()
 
       await office.goto(`${server.url}/console/master/machines`)
@@ -168,6 +195,7 @@ journey(
         await pick('站点', SITE)
         await dialog.locator('[name="workhour"]').fill('12.5')
         await dialog.locator('[data-test="save"]').click()
+        await dialog.waitFor({ state: 'hidden' })
         await office.locator('.el-table__row').filter({ hasText: code }).waitFor()
       }
       await shot('machines')
@@ -178,6 +206,7 @@ journey(
       await dialog.locator('[name="name"]').fill('雨湖站员工')
       await pick('站点', SITE)
       await dialog.locator('[data-test="save"]').click()
+      await dialog.waitFor({ state: 'hidden' })
       await office.locator('.el-table__row').filter({ hasText: '雨湖站员工' }).waitFor()
       await shot('staff')
       assert.equal(db.get<{ n: number }>("select count(*) as n from machine m join site s on s.id = m.site_id where s.name = ?", SITE)!.n, 2)

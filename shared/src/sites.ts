@@ -44,3 +44,23 @@ export interface MapDistricts {
   cities: { name: string; label: [lng: number, lat: number] }[]
   districts: { name: string; city: string; rings: number[][] }[]
 }
+
+/** `data` of GET /admin/master/site-map: what the console's position picker draws, as the app's site map does. */
+export interface SiteMapSettings {
+  /** The app's tile address template; empty: the district boundaries below instead. */
+  tileUrl: string
+  districts: MapDistricts
+}
+
+/** One encoded ring of MapDistricts as [latitude, longitude] points. */
+export function decodeRing(enc: readonly number[], unit: number): [lat: number, lng: number][] {
+  const out: [number, number][] = []
+  let x = 0
+  let y = 0
+  for (let i = 0; i + 1 < enc.length; i += 2) {
+    x = i ? x + enc[i]! : enc[0]!
+    y = i ? y + enc[i + 1]! : enc[1]!
+    out.push([y / unit, x / unit])
+  }
+  return out
+}

@@ -1,3 +1,4 @@
+import type { SiteMapSettings } from '@korrim/shared'
 import { request, upload } from './client'
 
 export interface SiteRecord {
@@ -74,6 +75,7 @@ const save = <T>(path: string, id: string | null, body: T) => request<{ id: stri
 export const masterApi = {
   sites: () => request<SiteRecord[]>('GET', '/master/sites'),
   cities: () => request<string[]>('GET', '/master/cities'),
+  siteMap: () => request<SiteMapSettings>('GET', '/master/site-map'),
   saveSite: (id: string | null, s: SiteForm) => save('/master/sites', id, s),
   removeSite: (id: string) => request<{ retired: boolean }>('POST', `/master/sites/${id}/remove`, { body: {} }),
   brands: () => request<{ id: string; name: string }[]>('GET', '/master/brands'),

@@ -1,5 +1,5 @@
 import * as L from 'leaflet'
-import type { MapDistricts } from '@korrim/shared'
+import { decodeRing, type MapDistricts } from '@korrim/shared'
 import './map-background.css'
 
 // The offline background of the site map: county areas tinted by city, their
@@ -16,7 +16,7 @@ export function drawDistricts(map: L.Map, data: MapDistricts): () => void {
   const countyNames = L.layerGroup()
   for (const d of data.districts) {
     if (!tint.has(d.city)) tint.set(d.city, TINTS[tint.size % TINTS.length]!)
-    const rings = d.rings.map((enc) => decode(enc, data.unit))
+    const rings = d.rings.map((enc) => decodeRing(enc, data.unit))
     L.polygon(rings, { renderer, interactive: false, color: '#ffffff', weight: 1.2, fillColor: tint.get(d.city), fillOpacity: 1 }).addTo(areas)
     const c = centre(rings[0] ?? [])
     if (c) countyNames.addLayer(label(c, d.name, 'site-map__county'))
@@ -34,18 +34,6 @@ export function drawDistricts(map: L.Map, data: MapDistricts): () => void {
     map.off('zoomend', onZoom)
     for (const g of [areas, cityNames, countyNames]) g.remove()
   }
-}
-
-function decode(enc: number[], unit: number): L.LatLngTuple[] {
-  const out: L.LatLngTuple[] = []
-  let x = 0
-  let y = 0
-  for (let i = 0; i + 1 < enc.length; i += 2) {
-    x = i ? x + enc[i]! : enc[0]!
-    y = i ? y + enc[i + 1]! : enc[1]!
-    out.push([y / unit, x / unit])
-  }
-  return out
 }
 
 /** The middle of a ring's box: good enough to hang a name on. */

@@ -42,6 +42,8 @@ describe('sites', () => {
 
   it.each([
     ['no position', { latitude: null, longitude: null }, '请在地图上选取站点位置（经纬度）'],
+    ['half a position', { latitude: 27.83, longitude: null }, '请在地图上选取站点位置（经纬度）'],
+    ['the position left out', { latitude: undefined, longitude: undefined }, '请在地图上选取站点位置（经纬度）'],
     ['a position abroad', { latitude: 48.85, longitude: 2.35 }, '站点位置不在中国境内，请检查经纬度'],
     ['an unknown city', { area: '火星' }, '城市“火星”不在城市列表中'],
     ['a blank name', { name: '   ' }, '请填写站点名称'],
@@ -52,6 +54,15 @@ describe('sites', () => {
     expect(r.status).toBe(400)
     expect(r.msg).toContain(msg)
     expect((await get('/master/sites')).data.length).toBe(before)
+  })
+
+  it('are placed on the map the app draws: its tiles setting and the same boundaries as its site map', async () => {
+    const picker = await get('/master/site-map', ops)
+    expect(picker.code, picker.msg).toBe(0)
+    expect(picker.data.tileUrl).toBe(s.app.deps.config.app.mapTileUrl)
+    const app = await s.api('GET', '/map/districts', {})
+    expect(picker.data.districts).toEqual(app.data)
+    expect(picker.data.districts.cities.map((c: { name: string }) => c.name)).toContain('湘潭')
   })
 
   it('are deleted while unused, retired once they have orders, and a retired site leaves the app', async () => {

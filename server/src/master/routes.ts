@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SiteMapSettings } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { principalOf } from '../office/guard.js'
 import { receiveUpload } from '../files/upload.js'
@@ -6,6 +7,7 @@ import { recordAudit } from '../office/audit.js'
 import * as svc from './service.js'
 import * as commerce from './commerce.js'
 import { ProvinceCities } from '../sites/cities.js'
+import { mapDistricts } from '../sites/boundaries.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
@@ -90,6 +92,12 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/master/sites', read, async () => ok(await svc.listSites(deps)))
   app.get('/master/cities', read, async () => ok(ProvinceCities.map(([name]) => name)))
+  // The position picker draws what the app's site map draws: the same tiles, or the same boundaries.
+  app.get('/master/site-map', read, async (_r, reply) => {
+    reply.header('cache-control', 'private, max-age=3600')
+    const settings: SiteMapSettings = { tileUrl: deps.config.app.mapTileUrl, districts: mapDistricts() }
+    return ok(settings)
+  })
   app.post<{ Body: svc.SiteInput }>('/master/sites', { config: master, schema: { body: siteBody } }, async (r) => ok(await svc.saveSite(deps, who(r), null, r.body), '站点已创建'))
   app.post<{ Params: { id: string }; Body: svc.SiteInput }>('/master/sites/:id', { config: master, schema: { params: idParam, body: siteBody } }, async (r) =>
     ok(await svc.saveSite(deps, who(r), r.params.id, r.body), '已保存'),

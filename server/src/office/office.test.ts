@@ -160,6 +160,7 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/audit-log/export.csv': office,
   'GET /admin/master/sites': office,
   'GET /admin/master/cities': office,
+  'GET /admin/master/site-map': office,
   'POST /admin/master/sites': ['administrator'],
   'POST /admin/master/sites/:id': ['administrator'],
   'POST /admin/master/sites/:id/remove': ['administrator'],

@@ -3,6 +3,27 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import type { Plugin } from 'vite'
+
+/**
+ * Writes dist/.vite/chunks.json: each script of the build with the modules in
+ * it and the scripts it imports, so a check can tell what a screen loads.
+ */
+function chunkMap(): Plugin {
+  return {
+    name: 'korrim-chunk-map',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const root = fileURLToPath(new URL('..', import.meta.url))
+      const chunks: Record<string, { modules: string[]; imports: string[] }> = {}
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue
+        chunks[file] = { modules: Object.keys(out.modules).map((m) => m.replace(root, '').replace(/^\0/, '')), imports: out.imports }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(chunks) })
+    },
+  }
+}
 
 /** The office console, served by the server under /console/. */
 export default defineConfig({
@@ -11,6 +32,7 @@ export default defineConfig({
     vue(),
     // Element Plus components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    chunkMap(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

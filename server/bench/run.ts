@@ -15,7 +15,9 @@ import { PricingRules } from '../src/pricing/rules.js'
 import { termRefusal } from '../src/pricing/terms.js'
 import { yuan } from '../src/pricing/money.js'
 import { OnHireStatuses } from '../src/orders/lifecycle.js'
+import { QueueNames } from '../src/ops/queues.js'
 import { seedScale } from './scale-data.js'
+import { seedOfficeScale } from './office-data.js'
 
 /**
  * `npm run bench`: the server's endpoints under load beside bare baselines in
@@ -162,6 +164,8 @@ async function prepare(dir: string, book: Book): Promise<Prepared> {
   const race = body(one.siteId, one.modelId, addDays(today, 1))
   const others = bookings.filter((b) => b.siteId !== one.siteId || b.modelId !== one.modelId)
   await deps.db.deleteFrom('rental_order').where('picker_site_id', '=', one.siteId).where('model_id', '=', one.modelId).execute()
+  // The office's records of the book (payments, deposits, invoices, audit log), once its orders are final.
+  await seedOfficeScale(deps)
   console.log(`  book of ${book.orders} orders ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
   const customerMobiles = (await deps.db.selectFrom('customer').select('mobile').where('id', 'in', data.customerIds.slice(0, 200)).execute()).map((c) => c.mobile)
   await app.close()
@@ -259,6 +263,11 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       add('bare: all orders, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20' })), '')
       add('bare: all orders by status, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20&status=10' })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
+      add('bare: payments', await load(bare.url, () => ({ path: '/payments' })), '')
+      add('bare: payments by state', await load(bare.url, () => ({ path: '/payments?status=PAID' })), '')
+      add('bare: audit log', await load(bare.url, () => ({ path: '/audit' })), '')
+      add('bare: deposits to refund', await load(bare.url, () => ({ path: '/deposits' })), '')
+      add('bare: invoices', await load(bare.url, () => ({ path: '/invoices' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
       await stop(bare.child)
@@ -289,10 +298,18 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
         ['office console search by status', 'bare: all orders by status, 20', () => ({ path: '/admin/orders/search?pageNum=1&pageSize=20&status=10', headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })],
         ['office console search by site', 'bare: site orders 全部', officeGet((i) => `/admin/orders/search?pageSize=20&siteId=${pick(p.orderSites, i)}`)],
         ['office console search by customer', 'bare: all orders, 20', officeGet((i) => `/admin/orders/search?pageSize=20&customer=${pick(p.customerMobiles, i)}`)],
-        ...(['confirm', 'renewals', 'stops', 'workhours', 'settlements'] as const).map(
+        ...QueueNames.map(
           (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: all orders by status, 20', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
         ),
         ['office dashboard', 'bare: small table', officeGet(() => '/admin/dashboard')],
+        ['office payments', 'bare: payments', officeGet(() => '/admin/payments?pageSize=20')],
+        ['office payments by state', 'bare: payments by state', officeGet(() => '/admin/payments?pageSize=20&status=PAID')],
+        ['office payments to reconcile', 'bare: payments', officeGet(() => '/admin/payments?pageSize=20&unsettled=true')],
+        ['office audit log', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20')],
+        ['office audit log by action', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20&action=order.confirm')],
+        ['office deposits to refund', 'bare: deposits to refund', officeGet(() => '/admin/deposits/refund-requests?limit=20')],
+        ['office invoices to issue', 'bare: invoices', officeGet(() => '/admin/invoices/to-issue')],
+        ['office invoices', 'bare: invoices', officeGet(() => '/admin/invoices?limit=20')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
       )

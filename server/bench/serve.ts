@@ -10,8 +10,8 @@ import type { Database } from '../src/db/schema.js'
  * does not share its thread: `app` is the product over the prepared database
  * (settings from the environment), `bare` the baseline, plain Fastify and
  * Kysely over the same file with the same SQLite settings: a page of a
- * customer's orders, of a site's, of all orders (the office), of the models,
- * and a small table. Prints
+ * customer's orders, of a site's, of all orders (the office), of payments,
+ * the audit log, deposits and invoices, of the models, and a small table. Prints
  * `{"port":N}` on a line once it listens.
  */
 
@@ -71,6 +71,19 @@ async function bare(file: string) {
       .execute()
     return { code: 0, msg: '', data: { records } }
   })
+  // The office's other lists: a page of payments (one state or all), of the audit log, of deposits waiting for their refund, of invoices.
+  app.get<{ Querystring: { status?: string } }>('/payments', async (req) => {
+    let q = db.selectFrom('payment').select(['id', 'kind', 'order_id', 'out_trade_no', 'amount_cents', 'status', 'paid_at', 'created_at'])
+    if (req.query.status) q = q.where('status', '=', req.query.status)
+    return { code: 0, msg: '', data: { records: await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).execute() } }
+  })
+  app.get('/audit', async () => ({ code: 0, msg: '', data: { records: await db.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(20).execute() } }))
+  app.get('/deposits', async () => ({
+    code: 0,
+    msg: '',
+    data: await db.selectFrom('customer_deposit').selectAll().where('status', '=', 'APPLIED').orderBy('applied_at').orderBy('id').limit(20).execute(),
+  }))
+  app.get('/invoices', async () => ({ code: 0, msg: '', data: await db.selectFrom('invoice').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).execute() }))
   app.get('/small', async () => ({ code: 0, msg: '', data: await db.selectFrom('brand').selectAll().execute() }))
   return app
 }

@@ -17,22 +17,30 @@ import { myOrderPage } from '../src/orders/order-info.js'
 import { expireUnpaidOrders } from '../src/orders/expiry.js'
 import { modelPage, stockCheck } from '../src/catalogue/service.js'
 import { listOrders } from '../src/ops/service.js'
-import { searchOrders } from '../src/ops/search.js'
+import { exportableOrders, searchOrders } from '../src/ops/search.js'
 import { listQueue, QueueNames } from '../src/ops/queues.js'
 import { sitePage, siteQueue, todayFigures } from '../src/staff/queues.js'
 import { addDays, chinaDay } from '../src/pricing/calendar.js'
 import { seedScale, type ScaleData } from '../bench/scale-data.js'
+import { seedOfficeScale, type OfficeData } from '../bench/office-data.js'
+import { dashboard } from '../src/ops/dashboard.js'
+import { listPayments } from '../src/ops/payments-routes.js'
+import { auditBatches, listAudit } from '../src/office/audit.js'
+import { depositsToRefund } from '../src/deposits/service.js'
+import { invoicesToIssue, officeInvoices } from '../src/invoices/service.js'
+import { CSV_MAX_ROWS } from '../src/office/csv.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 /**
- * Every list query over the orders table must be answered from an index that
- * leads with its filter and yields its order: no full scan of the table and
- * no temporary sort of its rows, whatever statistics the planner has. Each
- * case runs the real service function and checks the plan of every query it
- * sends that reads `rental_order`: SQLite's EXPLAIN QUERY PLAN, or on
- * PostgreSQL EXPLAIN, where a sequential scan of the orders table fails (its
- * planner may sort a few indexed rows rather than walk an index in order, and
- * is left that choice).
+ * Every list query over the tables that grow with the business (orders,
+ * payments and refunds, deposits, invoices, the audit log) must be answered
+ * from an index that leads with its filter and yields its order: no full scan
+ * of the table and no temporary sort of its rows, whatever statistics the
+ * planner has. Each case runs the real service function and checks the plan
+ * of every query it sends that reads one of them: SQLite's EXPLAIN QUERY
+ * PLAN, or on PostgreSQL EXPLAIN, where a sequential scan of one of them fails
+ * (its planner may sort a few indexed rows rather than walk an index in
+ * order, and is left that choice).
  */
 
 /** Collects the SQL of every query sent through the database handle it is added to. */
@@ -54,25 +62,39 @@ interface PlanRow {
   detail: string
 }
 
-const ORDERS = /^(SCAN|SEARCH) (rental_order|o)\b/
+/** The tables that grow with the business, by name or by the alias the queries give them. */
+const GROWING = ['rental_order', 'payment', 'refund', 'customer_deposit', 'invoice', 'audit_log']
+const reads = (tables: readonly string[]) => new RegExp(`^(SCAN|SEARCH) (${[...tables, ...(tables.includes('rental_order') ? ['o'] : []), ...(tables.includes('customer_deposit') ? ['d'] : [])].join('|')})\\b`)
+/** The time indexes an unfiltered list walks newest first, stopped by its LIMIT. */
+const WALKS = /^SCAN \w+ USING (COVERING )?INDEX (rental_order_created_idx|payment_created_idx|invoice_created_idx|audit_log_at_idx)\b/
 
-/** What is wrong with a plan: a scan of the orders table, or a temp b-tree sorting its rows. */
-export function planFaults(plan: PlanRow[], opts: { orderedWalk?: boolean } = {}): string[] {
+interface PlanOptions {
+  /** An unfiltered list: a walk of its time index in order is its plan. */
+  orderedWalk?: boolean
+  /** The rows come from a short index range (waiting records: open reports, unsettled payments) and may be sorted. */
+  sortsFew?: boolean
+}
+
+/** What is wrong with a plan: a scan of a growing table, or a temp b-tree sorting its rows. */
+export function planFaults(plan: PlanRow[], opts: PlanOptions = {}, tables: readonly string[] = GROWING): string[] {
+  const ORDERS = reads(tables)
   const faults: string[] = []
   for (const row of plan.filter((r) => ORDERS.test(r.detail))) {
     // A walk of an index in the list's own order, stopped by the page's LIMIT, is the unfiltered list's plan.
-    const walk = opts.orderedWalk && /^SCAN \w+ USING (COVERING )?INDEX rental_order_created_idx/.test(row.detail)
+    const walk = opts.orderedWalk && WALKS.test(row.detail)
     if (row.detail.startsWith('SCAN') && !walk) faults.push(row.detail)
-    const sorts = plan.filter((r) => r.parent === row.parent && r.detail.startsWith('USE TEMP B-TREE'))
+    // Rows fetched by their key from a list (given ids, or another index's range) are as few as the list.
+    const byKey = /USING (COVERING )?INDEX sqlite_autoindex_\w+_1 \(id=\?\)/.test(row.detail)
+    const sorts = opts.sortsFew || byKey ? [] : plan.filter((r) => r.parent === row.parent && r.detail.startsWith('USE TEMP B-TREE'))
     for (const s of sorts) faults.push(`${row.detail} / ${s.detail}`)
   }
   return faults
 }
 
-/** The orders table read whole by PostgreSQL: a "Seq Scan" node on it anywhere in the plan. */
-export function pgPlanFaults(node: PgPlanNode): string[] {
-  const own = node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'rental_order' ? [`Seq Scan on rental_order`] : []
-  return [...own, ...(node.Plans ?? []).flatMap(pgPlanFaults)]
+/** A growing table read whole by PostgreSQL: a "Seq Scan" node on it anywhere in the plan. */
+export function pgPlanFaults(node: PgPlanNode, tables: readonly string[] = GROWING): string[] {
+  const own = node['Node Type'] === 'Seq Scan' && tables.includes(node['Relation Name'] ?? '') ? [`Seq Scan on ${node['Relation Name']}`] : []
+  return [...own, ...(node.Plans ?? []).flatMap((n) => pgPlanFaults(n, tables))]
 }
 interface PgPlanNode {
   'Node Type': string
@@ -82,6 +104,7 @@ interface PgPlanNode {
 
 let s: TestServer
 let data: ScaleData
+let office: OfficeData
 let customer: SessionUser
 let customerMobile: string
 let busySite: string
@@ -93,9 +116,11 @@ beforeAll(async () => {
   s = await startTestServer({ SEED_DEMO_DATA: '1' })
   const size = { sites: 50, customers: 40 }
   await seedScale(s.app.deps, { ...size, orders: 200 })
+  await seedOfficeScale(s.app.deps)
   // Statistics taken while the book was small; it then grows thirtyfold before the next analysis.
   if (s.app.deps.dialect === 'sqlite') await sql`analyze`.execute(s.app.deps.db)
   data = await seedScale(s.app.deps, { ...size, orders: 5800, offset: 200 })
+  office = await seedOfficeScale(s.app.deps)
   if (s.app.deps.dialect === 'postgres') await sql`analyze`.execute(s.app.deps.db)
   orderCount = Number((await s.app.deps.db.selectFrom('rental_order').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   customer = { id: data.customerIds[3]!, kind: 'customer', siteId: '' }
@@ -109,7 +134,7 @@ afterAll(() => s.close())
 const today = () => chinaDay(s.clock.now())
 const week = () => ({ startTime: addDays(today(), 3), endTime: addDays(today(), 9) })
 
-type Case = [name: string, run: (deps: Deps) => Promise<unknown>, opts?: { orderedWalk?: boolean }]
+type Case = [name: string, run: (deps: Deps) => Promise<unknown>, opts?: PlanOptions]
 
 const cases: Case[] = [
   ['customer orders, all', (d) => myOrderPage(d, customer, { pageNum: 1, pageSize: 100 })],
@@ -130,7 +155,29 @@ const cases: Case[] = [
   ['office search, one site and status', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, siteId: busySite, status: S.FINISH })],
   ['office search, a customer by mobile', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, customer: customerMobile })],
   ['office search, booking days', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, from: addDays(today(), -3), to: today() })],
-  ...QueueNames.map((name): Case => [`office queue ${name}`, (d) => listQueue(d, name, { pageNum: 1, pageSize: 20 })]),
+  ['office search, every status on hire', (d) => searchOrders(d, { pageNum: 1, pageSize: 20, status: 10 })],
+  ['office search, every status on hire, third page', (d) => searchOrders(d, { pageNum: 3, pageSize: 20, status: 10 })],
+  ...QueueNames.map((name): Case => [`office queue ${name}`, (d) => listQueue(d, name, { pageNum: 1, pageSize: 20 }), name === 'stops' ? { sortsFew: true } : {}]),
+  ['office queue of one site', (d) => listQueue(d, 'confirm', { pageNum: 1, pageSize: 20, siteId: busySite })],
+  // Its stop-report count sorts the open reports' orders (or, with no statistics, those on hire: as many as the fleet).
+  ['office dashboard', (d) => dashboard(d), { sortsFew: true }],
+  ['office export of orders, one status', async (d) => (await exportableOrders(d, { status: String(S.CONFIRM) }, CSV_MAX_ROWS))(null, 500)],
+  ['office export of orders, a later batch', async (d) => (await exportableOrders(d, { siteId: busySite }, CSV_MAX_ROWS))({ created_at: s.clock.now() - 86_400_000, id: '9' }, 500)],
+  ['audit log export, a later batch', (d) => auditBatches(d, {})({ created_at: s.clock.now() - 86_400_000, id: '9' }, 500)],
+  ['payments, all', (d) => listPayments(d, { pageNum: 1, pageSize: 20 }), { orderedWalk: true }],
+  ['payments, second page', (d) => listPayments(d, { pageNum: 2, pageSize: 20 }), { orderedWalk: true }],
+  ...['PAID', 'REFUNDED'].map((status): Case => [`payments, state ${status}`, (d) => listPayments(d, { pageNum: 1, pageSize: 20, status })]),
+  ['payments, deposits', (d) => listPayments(d, { pageNum: 1, pageSize: 20, kind: 'deposit' })],
+  ['payments, unsettled (to reconcile)', (d) => listPayments(d, { pageNum: 1, pageSize: 20, unsettled: true }), { sortsFew: true }],
+  ['payments, days', (d) => listPayments(d, { pageNum: 1, pageSize: 20, from: addDays(today(), -3), to: today() })],
+  ['audit log, all', (d) => listAudit(d, { pageNum: 1, pageSize: 20 }), { orderedWalk: true }],
+  ['audit log, one action', (d) => listAudit(d, { pageNum: 1, pageSize: 20, action: 'order.confirm' })],
+  ['audit log, one user', (d) => listAudit(d, { pageNum: 1, pageSize: 20, actorId: office.actorIds[1]! })],
+  ['audit log, one order', (d) => listAudit(d, { pageNum: 1, pageSize: 20, targetKind: 'order', targetId: '4000000000000000001' })],
+  ['deposits to refund', (d) => depositsToRefund(d, 100)],
+  ['invoices to issue', (d) => invoicesToIssue(d), { sortsFew: true }],
+  ['invoices, all', (d) => officeInvoices(d, { limit: 50 }), { orderedWalk: true }],
+  ['invoices, issued', (d) => officeInvoices(d, { status: 'ISSUED', limit: 50 })],
   ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
   ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
   ['site orders, all', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20 })],
@@ -147,25 +194,26 @@ const cases: Case[] = [
   ['expiry, one model at one site', (d) => expireUnpaidOrders(d, { siteId: busySite, modelId: busyModel })],
 ]
 
-async function faultsOf(run: Case[1], opts: Case[2]): Promise<{ faults: string[]; checked: number }> {
+async function faultsOf(run: Case[1], opts: Case[2], tables: readonly string[] = GROWING): Promise<{ faults: string[]; checked: number }> {
   const db = s.app.deps.db
   const executor = db.getExecutor()
   const capture = new QueryCapture((node, args) => executor.compileQuery(node, args.queryId))
   await run({ ...s.app.deps, db: db.withPlugin(capture) })
   const faults: string[] = []
   let checked = 0
-  for (const q of capture.queries.filter((q) => /^select/i.test(q.sql) && q.sql.includes('"rental_order"'))) {
+  for (const q of capture.queries.filter((q) => /^select/i.test(q.sql) && GROWING.some((t) => q.sql.includes(`"${t}"`)))) {
     checked++
     if (s.app.deps.dialect === 'postgres') {
       // A capped count whose cap is above the whole book reads every row whichever way: PostgreSQL rightly
       // reads the table then. At 100,000 orders the same query walks the index and stops at the cap.
       if (opts?.orderedWalk && /\blimit \$\d+\)? ?(as|$)/i.test(q.sql) && Math.max(...q.parameters.filter((p): p is number => typeof p === 'number')) >= orderCount) continue
       const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan: PgPlanNode }[] }>(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
-      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan)) faults.push(`${f}\n    in: ${q.sql}`)
+      // The test book's refunds are a few hundred rows, a few pages that PostgreSQL rightly reads whole.
+      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan, tables.filter((t) => t !== 'refund'))) faults.push(`${f}\n    in: ${q.sql}`)
       continue
     }
     const plan = await db.executeQuery<PlanRow>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
-    for (const f of planFaults(plan.rows, opts)) faults.push(`${f}\n    in: ${q.sql}`)
+    for (const f of planFaults(plan.rows, opts, tables)) faults.push(`${f}\n    in: ${q.sql}`)
   }
   return { faults, checked }
 }
@@ -173,22 +221,25 @@ async function faultsOf(run: Case[1], opts: Case[2]): Promise<{ faults: string[]
 const sqlite = () => s.app.deps.dialect === 'sqlite'
 
 describe.runIf(!process.env.KORRIM_TEST_DATABASE_URL)('SQLite: order list plans', () => {
+  // Stale statistics are the orders' trial: the office's own tables had a few dozen rows when analysed, where
+  // scanning them is the right plan; they are held to their indexes with fresh statistics and with none.
   describe.each([
-    ['statistics of a small book', async () => {}],
-    ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite')],
+    ['statistics of a small book', async () => {}, ['rental_order']],
+    ['statistics refreshed by optimize', () => optimizeDatabase(s.app.deps.db, 'sqlite'), GROWING],
     [
       'no statistics',
       async () => {
         await sql`delete from sqlite_stat1`.execute(s.app.deps.db)
         await sql`analyze sqlite_schema`.execute(s.app.deps.db)
       },
+      GROWING,
     ],
-  ] as const)('order list plans with %s', (_name, prepare) => {
+  ] as const)('order list plans with %s', (_name, prepare, tables) => {
     beforeAll(prepare)
     it.each(cases)('%s', async (_case, run, opts) => {
       expect(sqlite()).toBe(true)
-      const { faults, checked } = await faultsOf(run, opts)
-      expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
+      const { faults, checked } = await faultsOf(run, opts, tables)
+      expect(checked, 'the case reads a growing table').toBeGreaterThan(0)
       expect(faults).toEqual([])
     })
   })
@@ -197,7 +248,7 @@ describe.runIf(!process.env.KORRIM_TEST_DATABASE_URL)('SQLite: order list plans'
 describe.runIf(Boolean(process.env.KORRIM_TEST_DATABASE_URL))('PostgreSQL: order list plans after ANALYZE', () => {
   it.each(cases)('%s', async (_case, run, opts) => {
     const { faults, checked } = await faultsOf(run, opts)
-    expect(checked, 'the case reads the orders table').toBeGreaterThan(0)
+    expect(checked, 'the case reads a growing table').toBeGreaterThan(0)
     expect(faults).toEqual([])
   })
 })
@@ -215,6 +266,9 @@ describe('plan checks', () => {
     [[{ id: 3, parent: 0, detail: 'SEARCH o USING INDEX rental_order_status_created_idx (status=?)' }, { id: 9, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }], {}, 1],
     [[{ id: 2, parent: 0, detail: 'SCAN o USING INDEX rental_order_created_idx' }], {}, 1],
     [[{ id: 2, parent: 0, detail: 'SCAN o USING INDEX rental_order_created_idx' }], { orderedWalk: true }, 0],
+    [[{ id: 2, parent: 0, detail: 'SCAN payment' }], { orderedWalk: true }, 1],
+    [[{ id: 2, parent: 0, detail: 'SCAN audit_log USING INDEX audit_log_at_idx' }], { orderedWalk: true }, 0],
+    [[{ id: 3, parent: 0, detail: 'SEARCH o USING INDEX sqlite_autoindex_rental_order_1 (id=?)' }, { id: 9, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }], { sortsFew: true }, 0],
     [[{ id: 2, parent: 0, detail: 'SCAN excavator_model' }, { id: 5, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }, { id: 7, parent: 6, detail: 'SEARCH rental_order USING INDEX rental_order_stock_model_idx (picker_site_id=? AND model_id=? AND status=?)' }], {}, 0],
   ] as const)('%j (%j): %i faults', (plan, opts, n) => {
     expect(planFaults([...plan], opts)).toHaveLength(n)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import {
   InvoiceStatus,
   OrderStatus as S,
@@ -135,7 +135,14 @@ async function recordsOf(db: Trx, rows: InvoiceRow[]): Promise<InvoiceRecord[]> 
   const ids = rows.map((r) => r.id)
   const [orders, pending] = await Promise.all([
     db.selectFrom('rental_order').select(['id', 'code']).where('id', 'in', [...new Set(rows.map((r) => r.order_id))]).execute(),
-    db.selectFrom('invoice').select('replaces_id').where('replaces_id', 'in', ids).where('status', 'in', ['REQUESTED', 'ISSUING', 'FAILED']).execute(),
+    db
+      .selectFrom('invoice')
+      .select('replaces_id')
+      .where('replaces_id', 'in', ids)
+      // Spelled as the index of re-issues is, so the planner takes it.
+      .where(sql<boolean>`replaces_id <> ''`)
+      .where('status', 'in', ['REQUESTED', 'ISSUING', 'FAILED'])
+      .execute(),
   ])
   const codes = new Map(orders.map((o) => [o.id, o.code]))
   const waiting = new Set(pending.map((p) => p.replaces_id))
@@ -375,7 +382,8 @@ export async function resendInvoice(deps: Deps, customerId: string, invoiceId: s
 
 /** Requests waiting for the office (and failed mails), oldest first: the console's queue. */
 export async function invoicesToIssue(deps: Deps, limit = 100): Promise<InvoiceRecord[]> {
-  const rows = await deps.db.selectFrom('invoice').selectAll().where('status', 'in', ['REQUESTED', 'FAILED']).orderBy('created_at').orderBy('id').limit(limit).execute()
+  // In the words of the index of invoices to issue (migration 170).
+  const rows = await deps.db.selectFrom('invoice').selectAll().where(sql<boolean>`status in ('REQUESTED', 'FAILED')`).orderBy('created_at').orderBy('id').limit(limit).execute()
   return recordsOf(deps.db, rows)
 }
 

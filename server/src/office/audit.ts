@@ -68,7 +68,7 @@ function filtered(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageS
 export function auditBatches(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
   const base = filtered(deps, q)
   return (after: { created_at: number; id: string } | null, limit: number) =>
-    (after ? base.where((eb) => eb.or([eb('at', '<', after.created_at), eb.and([eb('at', '=', after.created_at), eb('id', '<', after.id)])])) : base)
+    (after ? base.where('at', '<=', after.created_at).where((eb) => eb.or([eb('at', '<', after.created_at), eb('id', '<', after.id)])) : base)
       .selectAll()
       .select('at as created_at')
       .orderBy('at', 'desc')

@@ -41,6 +41,9 @@ export function sendCsv<T>(reply: FastifyReply, fileName: string, columns: CsvCo
 /**
  * Pages through a list by its key, newest first: each batch starts after the
  * last row of the one before, so every batch is an index range, however deep.
+ * A fetcher bounds the time by itself as well as by the pair
+ * (`time <= t and (time < t or id < last)`): an OR alone gives the planner no
+ * range, and each batch would walk every row of the batches before it.
  */
 export async function* keysetBatches<T extends { created_at: number; id: string }>(
   fetch: (after: { created_at: number; id: string } | null, limit: number) => Promise<T[]>,

@@ -76,18 +76,22 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
  */
 async function utilisation(deps: Deps, today: string, fleet: number): Promise<DashboardFigures['utilisation']> {
   const first = addDays(today, -29)
-  const hires = await deps.db
+  const hires = deps.db
     .selectFrom('rental_order as o')
     .leftJoin('order_settlement as st', 'st.order_id', 'o.id')
     .select(['o.start_date', 'o.end_date', 'o.status', 'st.return_day'])
-    .where('o.status', 'in', [...HandedOver])
     .where('o.start_date', '<=', today)
-    .where((eb) => eb.or([eb('o.end_date', '>=', first), eb('o.status', 'in', [...OnHireStatuses])]))
-    .execute()
+  // Two index ranges: hires ending in the 30 days or later (by end day), and those still out past their end.
+  const rows = (
+    await Promise.all([
+      hires.where('o.end_date', '>=', first).where('o.status', 'in', [...HandedOver]).execute(),
+      hires.where('o.status', 'in', [...OnHireStatuses]).where('o.end_date', '<', first).execute(),
+    ])
+  ).flat()
   const days: DashboardFigures['utilisation'] = []
   for (let i = 0; i < 30; i++) {
     const day = addDays(first, i)
-    const onHire = hires.filter((h) => {
+    const onHire = rows.filter((h) => {
       const last = h.return_day ?? (OnHireStatuses.includes(h.status) ? today : h.end_date)
       return h.start_date <= day && day <= last
     }).length

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { OfficePaymentRecord, Paged } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
@@ -33,18 +34,20 @@ function filtered(deps: Deps, q: Omit<PaymentQuery, 'pageNum' | 'pageSize'>) {
   if (q.from) base = base.where('created_at', '>=', chinaDayStart(q.from))
   if (q.to) base = base.where('created_at', '<', chinaDayStart(addDays(q.to, 1)))
   if (q.unsettled) {
-    base = base.where((eb) =>
-      eb.or([
-        eb('status', '=', 'CREATED'),
-        eb('status', '=', 'REFUNDING'),
-        eb.exists(eb.selectFrom('refund').select('refund.id').whereRef('refund.payment_id', '=', 'payment.id').where('refund.status', 'in', UnsettledRefunds)),
-      ]),
+    // Both sides from their state indexes (open payments, unfinished refunds), never a walk of every payment.
+    base = base.where('id', 'in', (eb) =>
+      eb
+        .selectFrom('payment as open')
+        .select('open.id')
+        .where('open.status', 'in', ['CREATED', 'REFUNDING'])
+        // In the words of the index of unfinished refunds (migration 170): UnsettledRefunds.
+        .unionAll(eb.selectFrom('refund').select('refund.payment_id as id').where(sql<boolean>`status in ('NEW', 'PROCESSING', 'ABNORMAL')`)),
     )
   }
   return base
 }
 
-async function listPayments(deps: Deps, q: PaymentQuery): Promise<Paged<OfficePaymentRecord>> {
+export async function listPayments(deps: Deps, q: PaymentQuery): Promise<Paged<OfficePaymentRecord>> {
   const base = filtered(deps, q).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc')
   const bound = countBound(q)
   const [counted, ids] = await Promise.all([countHits(deps.db, base.limit(bound + 1)), base.limit(q.pageSize).offset(pageOffset(q)).execute()])
@@ -98,7 +101,7 @@ export default async function officePaymentRoutes(app: FastifyInstance): Promise
     async (request, reply) => {
       const base = filtered(deps, request.query)
       const fetch = (after: { created_at: number; id: string } | null, limit: number) =>
-        (after ? base.where((eb) => eb.or([eb('created_at', '<', after.created_at), eb.and([eb('created_at', '=', after.created_at), eb('id', '<', after.id)])])) : base)
+        (after ? base.where('created_at', '<=', after.created_at).where((eb) => eb.or([eb('created_at', '<', after.created_at), eb('id', '<', after.id)])) : base)
           .select(['id', 'created_at'])
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')

@@ -18,7 +18,8 @@ export { pictureUrl }
  */
 type Query = Awaited<ReturnType<typeof orderSearchQuery>>
 interface Queue {
-  statuses: readonly number[]
+  /** Read status by status from the status index; null: the filter leads to the orders by their id. */
+  statuses: readonly number[] | null
   where?: (q: Query, deps: Deps) => Query
 }
 
@@ -27,9 +28,13 @@ const Queues: Record<QueueName, Queue> = {
   handOver: { statuses: [S.AWAIT_GET], where: (q) => q.where('o.is_deposit', '=', 1) },
   contracts: { statuses: [S.SIGN_CONTRACT] },
   renewals: { statuses: [S.APPLICATION_FOR_RENEWAL] },
+  // From the open reports (few, by their index) to their orders, not through every order on hire.
   stops: {
-    statuses: OnHireStatuses,
-    where: (q) => q.where((eb) => eb.exists(eb.selectFrom('order_stop_report as r').select('r.id').whereRef('r.order_id', '=', 'o.id').where('r.status', '=', 0))),
+    statuses: null,
+    where: (q) =>
+      q
+        .where('o.status', 'in', [...OnHireStatuses])
+        .where('o.id', 'in', (eb) => eb.selectFrom('order_stop_report as r').select('r.order_id').where('r.status', '=', 0)),
   },
   workhours: {
     statuses: OnHireStatuses,

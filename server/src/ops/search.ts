@@ -19,7 +19,7 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import * as repo from '../orders/lifecycle-repository.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { listAudit } from '../office/audit.js'
-import { countBound, countHits, pageOffset, pagedTotal, type Page } from '../shared/paging.js'
+import { countBound, countHits, pageOffset, pagedTotal, stacked, type Page } from '../shared/paging.js'
 import { stopReportView } from './stop-reports.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 
@@ -141,8 +141,9 @@ export const selectOrderRows = (query: OrderSelect) =>
 /**
  * One page of a search, newest first (or oldest first for the queues), with
  * its count as far as the pager looks (`shared/paging.ts`). A list of
- * statuses is asked status by status, each from the status index in order,
- * and the pages merged: one query over the list would walk the whole book.
+ * statuses is read status by status, each a range of the status index in
+ * order, stacked in one statement and merged: one range over the list would
+ * walk the whole book.
  */
 export async function pageOfOrders(
   deps: Deps,
@@ -154,23 +155,29 @@ export async function pageOfOrders(
 ): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
   const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
   const offset = pageOffset(page)
-  const counts = await Promise.all(parts.map((part) => boundedCount(deps, part, bound, direction)))
-  const pages = await Promise.all(
-    parts.map((part) =>
-      selectOrderRows(part)
-        .orderBy('o.created_at', direction)
-        .orderBy('o.id', direction)
-        .limit(parts.length === 1 ? page.pageSize : offset + page.pageSize)
-        .offset(parts.length === 1 ? offset : 0)
-        .execute(),
-    ),
-  )
-  const sign = direction === 'desc' ? -1 : 1
-  const merged = pages.flat().sort((a, b) => sign * (a.created_at - b.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)))
-  return {
-    ...pagedTotal(counts.reduce((n, c) => n + c, 0), bound),
-    rows: parts.length === 1 ? merged : merged.slice(offset, offset + page.pageSize),
+  if (parts.length === 1) {
+    const only = parts[0]!
+    const [counted, rows] = await Promise.all([
+      boundedCount(deps, only, bound, direction),
+      selectOrderRows(only).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(page.pageSize).offset(offset).execute(),
+    ])
+    return { ...pagedTotal(counted, bound), rows }
   }
+  // Each status its own index range, all of them in one statement; the page is taken from their merge.
+  const ids = parts.map((part) => part.clearSelect().select('o.id').orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1))
+  const tops = parts.map((part) => selectOrderRows(part).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(offset + page.pageSize))
+  const [counted, rows] = await Promise.all([
+    countHits(deps.db, stacked(deps.db, ids)),
+    deps.db
+      .selectFrom(stacked(deps.db, tops).as('u'))
+      .selectAll()
+      .orderBy('u.created_at', direction)
+      .orderBy('u.id', direction)
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute() as Promise<OrderRowSource[]>,
+  ])
+  return { ...pagedTotal(counted, bound), rows }
 }
 
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
@@ -186,7 +193,8 @@ export async function paymentRecords(deps: Deps, where: { orderId?: string; ids?
   let q = deps.db.selectFrom('payment').selectAll()
   if (where.orderId) q = q.where('order_id', '=', where.orderId)
   if (where.ids) q = q.where('id', 'in', where.ids.length ? where.ids : [''])
-  const payments = await q.orderBy('created_at', 'desc').execute()
+  // Newest first, sorted here: the rows are a handful named by id, and an ORDER BY could lead the planner to walk the time index.
+  const payments = (await q.execute()).sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
   const refunds = payments.length
     ? await deps.db.selectFrom('refund').selectAll().where('payment_id', 'in', payments.map((p) => p.id)).execute()
     : []
@@ -279,7 +287,7 @@ export async function exportableOrders(deps: Deps, q: OfficeOrderQuery, cap: num
   const count = await boundedCount(deps, base, cap)
   if (count > cap) throw badRequest(`符合条件的订单超过 ${cap} 条，请缩小查询范围（如下单日期）后再导出`)
   return (after: { created_at: number; id: string } | null, limit: number) =>
-    selectOrderRows(after ? base.where((eb) => eb.or([eb('o.created_at', '<', after.created_at), eb.and([eb('o.created_at', '=', after.created_at), eb('o.id', '<', after.id)])])) : base)
+    selectOrderRows(after ? base.where('o.created_at', '<=', after.created_at).where((eb) => eb.or([eb('o.created_at', '<', after.created_at), eb('o.id', '<', after.id)])) : base)
       .orderBy('o.created_at', 'desc')
       .orderBy('o.id', 'desc')
       .limit(limit)

@@ -51,3 +51,13 @@ export async function countHits(db: DB, hits: SelectQueryBuilder<any, any, any>)
 export function pagedTotal(counted: number, bound: number): { total: number; more: boolean } {
   return counted > bound ? { total: bound, more: true } : { total: counted, more: false }
 }
+
+/**
+ * Several index ranges in one statement: each part (in its own order, with
+ * its own LIMIT) a derived table, stacked with UNION ALL.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function stacked(db: DB, parts: SelectQueryBuilder<any, any, any>[]): SelectQueryBuilder<any, any, any> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return parts.map((p, i) => db.selectFrom(p.as(`p${i}`)).selectAll() as SelectQueryBuilder<any, any, any>).reduce((all, next) => all.unionAll(next))
+}

@@ -81,25 +81,29 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
 async function utilisation(deps: Deps, today: string, fleet: number): Promise<DashboardFigures['utilisation']> {
   const first = addDays(today, -29)
   const db = deps.db
-  // Two index ranges: hires ending in the 30 days or later (by end day), and those still out past their end.
+  // Two index ranges: hires ending in the 30 days or later (by end day; which of them were handed over is
+  // counted, not filtered, so that no planner takes the status index and reads the whole book), and
+  // those still out past their end (by status).
+  type Hires = SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', object>
+  const handedOver = sql<number>`case when o.status in (${sql.join([...HandedOver])}) then 1 else 0 end`
   const ranges = [
-    <Q extends SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', object>>(q: Q) =>
-      q.where('o.end_date', '>=', first).where('o.status', 'in', [...HandedOver]),
-    <Q extends SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', object>>(q: Q) =>
-      q.where('o.status', 'in', [...OnHireStatuses]).where('o.end_date', '<', first),
+    <Q extends Hires>(q: Q) => q.where('o.end_date', '>=', first),
+    <Q extends Hires>(q: Q) => q.where('o.status', 'in', [...OnHireStatuses]).where('o.end_date', '<', first),
   ]
+  const hit = [handedOver, sql<number>`1`]
   const hires = db.selectFrom('rental_order as o').where('o.start_date', '<=', today)
   const onHire = sql.join([...OnHireStatuses])
   const last = sql<string>`case when st.return_day is not null then st.return_day when o.status in (${onHire}) then ${today} else o.end_date end`
-  const byDay = (q: SelectQueryBuilder<any, any, { day: string }>) =>
+  const byDay = (q: SelectQueryBuilder<any, any, { day: string; hit: number }>) =>
     db
       .selectFrom(q.as('h'))
-      .select(['h.day', (eb) => eb.fn.countAll<number>().as('n')])
+      .select(['h.day', (eb) => eb.fn.sum<number>('h.hit').as('n')])
       .groupBy('h.day')
       .execute()
+  const startDay = sql<string>`case when o.start_date < ${first} then ${first} else o.start_date end`
   const [starts, lasts] = await Promise.all([
-    Promise.all(ranges.map((range) => byDay(range(hires).select(sql<string>`case when o.start_date < ${first} then ${first} else o.start_date end`.as('day'))))),
-    Promise.all(ranges.map((range) => byDay(range(hires).leftJoin('order_settlement as st', 'st.order_id', 'o.id').select(last.as('day'))))),
+    Promise.all(ranges.map((range, i) => byDay(range(hires).select([startDay.as('day'), hit[i]!.as('hit')])))),
+    Promise.all(ranges.map((range, i) => byDay(range(hires).leftJoin('order_settlement as st', 'st.order_id', 'o.id').select([last.as('day'), hit[i]!.as('hit')])))),
   ])
   const days: DashboardFigures['utilisation'] = []
   for (let i = 0; i < 30; i++) {

@@ -6,44 +6,19 @@
  * Each journey works on its own seeded order or customer.
  */
 import assert from 'node:assert/strict'
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { PickupDemo } from '../../server/src/seed/pickup.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { repoRoot } from '../lib/paths.js'
-
-const demoPicture = (name: string) => join(repoRoot, 'server/images/demo', name)
-const DetailRoute = '/pageA/pages/order/detail'
+import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, sign, takeInspectionPhotos } from '../lib/staff-phone.js'
 
 async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'server' | 'sms'>, mobile: string, home = true): Promise<void> {
   await page.goto(server.url + Routes.login)
   await loginWithSms(page, sms, mobile)
   await waitForRoute(page, Routes.home)
   if (home) await dismissCouponPopup(page)
-}
-
-/** Taps something that opens the picture chooser and hands it the given files. */
-async function choose(page: Page, trigger: Locator, ...files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await trigger.tap()
-  await (await chooser).setFiles(files)
-}
-
-/** The empty slot of a document picture by its type (5 the identity card's front, ...). */
-const docSlot = (scope: Locator, type: number) => scope.locator(`.doc-slots__slot[data-type="${type}"]`)
-
-/** Draws a stroke with touch events (Chromium's touch emulation), as a finger on the pad. */
-async function drawStroke(page: Page, pad: Locator): Promise<void> {
-  const box = (await pad.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 120) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + i * 18, 120 + Math.round(Math.sin(i / 2) * 40)) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 journey('pickup-profile-and-certificate', async ({ page, server, sms, shot, step, db }) => {
@@ -157,34 +132,6 @@ async function openCheck(ctx: Pick<JourneyContext, 'page' | 'server' | 'sms' | '
     if (firstShots) await shot('check-project')
   })
   return check
-}
-
-/** The 16 inspection photos, one per slot, through the camera (a file chooser in the browser). */
-async function takeInspectionPhotos(page: Page, check: Locator): Promise<void> {
-  for (let i = 0; i < 16; i++) {
-    const slot = check.locator(`[data-slot="${i}"]`)
-    await choose(page, slot.getByRole('button'), demoPicture(`check-${String(i + 1).padStart(2, '0')}.png`))
-    await slot.locator('img.vip-grid__img').waitFor()
-  }
-}
-
-/** Draws the signature on the overlay, submits it, and waits for the check to hand its result to the view. */
-async function sign(page: Page, shot: JourneyContext['shot'], withShots: boolean): Promise<void> {
-  const overlay = screen(page).locator('.check-goods__sign')
-  await overlay.getByText('确认签字').waitFor()
-  await overlay.getByRole('button', { name: '提交' }).tap()
-  await waitForToast(page, '请签名')
-  await drawStroke(page, overlay.locator('#designature'))
-  if (withShots) await shot('signature')
-  await overlay.getByRole('button', { name: '提交' }).tap()
-  await screen(page).locator('.check-goods').waitFor({ state: 'detached' })
-  await screen(page).getByRole('button', { name: '确认提机' }).waitFor()
-}
-
-async function confirmHandOver(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: '确认提机' }).tap()
-  await waitForToast(page, '确认提机成功')
-  await waitForRoute(page, Routes.orders)
 }
 
 journey('pickup-plain-hand-over', async (ctx) => {

@@ -17,14 +17,7 @@ import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { repoRoot } from '../lib/paths.js'
-
-const SettlementRoute = '/pageA/pages/order/settlement'
-const DetailRoute = '/pageA/pages/order/detail'
-
-const PHOTO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHklEQVR4nGP8z0AaYBxVMKpgVMGoglEFowqGrwIAGVAAEdgwBqUAAAAASUVORK5CYII=',
-  'base64',
-)
+import { DetailRoute, openSettlement, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
 
 /** The company's side: `npm run ops -- <args>` against this run's server, as an operator would type it. */
 async function ops(server: JourneyContext['server'], ...args: string[]): Promise<string> {
@@ -41,35 +34,6 @@ async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'serve
   await loginWithSms(page, sms, mobile)
   await waitForRoute(page, Routes.home)
   await dismissCouponPopup(page, { waitMs: 1500 })
-}
-
-/** Takes the 16 return photos, slot by slot, with the phone's camera. */
-async function takeReturnPhotos(page: Page): Promise<void> {
-  for (let i = 0; i < 16; i++) {
-    const chooser = page.waitForEvent('filechooser')
-    await screen(page).locator('.vip-grid [data-slot] button').first().tap()
-    await (await chooser).setFiles({ name: `return-${i + 1}.png`, mimeType: 'image/png', buffer: PHOTO_PNG })
-    await screen(page).locator('.vip-grid [data-slot] .vip-grid__img').nth(i).waitFor()
-  }
-}
-
-/** The staff order detail's "结算订单" opens the settlement page. */
-async function openSettlement(page: Page, server: JourneyContext['server'], orderId: string, beforeTap?: () => Promise<void>): Promise<void> {
-  await page.goto(`${server.url}${DetailRoute}?id=${orderId}`)
-  const settle = screen(page).locator('.staff-footer').getByRole('button', { name: '结算订单' })
-  await settle.waitFor()
-  await beforeTap?.()
-  await settle.tap()
-  await waitForRoute(page, SettlementRoute)
-  await screen(page).locator('.wh-inputs [data-field="returnWorkhour"] input').waitFor()
-}
-
-async function transfer(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: '转交系统审核' }).tap()
-  await page.locator('.pop-tip').getByText('是否确认转交系统审核？').waitFor()
-  await page.locator('.pop-tip').getByRole('button', { name: '确认' }).tap()
-  await waitForToast(page, '转交系统审核成功')
-  await waitForRoute(page, Routes.orders)
 }
 
 const paySheet = (page: Page) => page.locator('.sandbox-pay').filter({ visible: true })

@@ -215,9 +215,23 @@ export interface OfficeRefundRecord {
   createdAt: string
 }
 
+/** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
+export interface OfficeTimelineEntry {
+  at: string
+  status: number
+  /** The step ("确认订单", a cancellation's reason); empty for the booking itself. */
+  note: string
+  /** customer, siteStaff, cancelAccount, ops, payment, system, esign. */
+  actorKind: string
+  /** The customer's, the staff member's or the office user's name; 微信支付, 系统, … */
+  actorName: string
+}
+
 export interface OfficeOrderRecord {
   /** The order record as the app shows it. */
   info: OrderInfo
+  /** Every step with who took it (the app's timeline shows changes of status only, and nobody). */
+  timeline: OfficeTimelineEntry[]
   siteName: string
   customerId: string
   customerMobile: string

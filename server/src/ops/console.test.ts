@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
+import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, type TestCustomer } from '../../test/order-fixture.js'
+import { bookOrder, driveTo, ops as opsWithSecret, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
 import { csvCell } from '../office/csv.js'
 import { exportableOrders } from './search.js'
@@ -98,6 +98,31 @@ describe('the order record', () => {
     expect(r.actions).toEqual(expect.arrayContaining(['renewal/price', 'renewal/reject', 'workhours', 'settle']))
     expect(r.audit.map((e: { action: string }) => e.action)).toEqual(['order.workhours'])
     expect(r.info).toMatchObject({ id, status: S.APPLICATION_FOR_RENEWAL })
+  })
+})
+
+describe('the order timeline', () => {
+  it('names who took each step: the customer, WeChat Pay, the site’s staff member, an office user, the automation key', async () => {
+    const id = await bookOrder(s, c)
+    await payInSandbox(s, c, '/wx/get-prepay-id', id)
+    const staff = await loginStaff(s, F.site)
+    const confirmed = await s.api('POST', '/org/user/confirm-order', { token: staff.token, body: { orderId: id } })
+    expect(confirmed.code, confirmed.msg).toBe(0)
+    await setOrder(s, id, { is_deposit: 1 })
+    const handed = await officeApi(s, 'POST', `/orders/${id}/hand-over`, { token: ops.token, body: { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' } })
+    expect(handed.code, handed.msg).toBe(0)
+    expect((await opsWithSecret(s, 'POST', `/orders/${id}/sign-contract`, {})).code).toBe(0)
+    const office = await s.app.deps.db.selectFrom('office_user').select('name').where('id', '=', ops.id).executeTakeFirstOrThrow()
+    const r = (await officeApi(s, 'GET', `/orders/${id}/record`, { token: fin.token })).data
+    expect(r.timeline.map((e: { status: number; note: string; actorName: string }) => [e.status, e.note, e.actorName])).toEqual([
+      [S.WAIT_PAY, '', '王大力'],
+      [S.CONFIRM, '支付租金', '微信支付'],
+      [S.AWAIT_GET, '确认订单', '测试员工（站点员工）'],
+      [S.SIGN_CONTRACT, '确认提机', office.name],
+      [S.CONTRACT_SIGNING_COMPLETED, '完成合同签订', '自动化（管理密钥）'],
+    ])
+    // The kind tells the console which record the name came from.
+    expect(r.timeline.map((e: { actorKind: string }) => e.actorKind)).toEqual(['customer', 'payment', 'siteStaff', 'ops', 'ops'])
   })
 })
 

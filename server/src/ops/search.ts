@@ -21,6 +21,7 @@ import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { listAudit } from '../office/audit.js'
 import { countBound, countHits, pageOffset, pagedTotal, stacked, type Page } from '../shared/paging.js'
 import { stopReportView } from './stop-reports.js'
+import { orderTimeline } from './order-timeline.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 
 /**
@@ -246,8 +247,9 @@ export const OfficeActions: { action: OfficeOrderAction; step: Action; right: 'o
 export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal): Promise<OfficeOrderRecord> {
   const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
-  const [info, customer, site, payments, stop, renewal, audit] = await Promise.all([
+  const [info, timeline, customer, site, payments, stop, renewal, audit] = await Promise.all([
     buildOrderInfo(deps, id),
+    orderTimeline(deps.db, id),
     deps.db.selectFrom('customer').select(['mobile']).where('id', '=', order.customer_id).executeTakeFirst(),
     deps.db.selectFrom('site').select(['name']).where('id', '=', order.site_id).executeTakeFirst(),
     paymentRecords(deps, { orderId: id }),
@@ -268,6 +270,7 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
   }
   return {
     info,
+    timeline,
     siteName: site?.name ?? '',
     customerId: order.customer_id,
     customerMobile: customer?.mobile ?? '',

@@ -155,7 +155,8 @@ export async function pageOfOrders(
   bound = countBound(page),
 ): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
   const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
-  const offset = pageOffset(page)
+  // The console's depth is checked where it asks (`pageOffset`); an export pages its queue to the end.
+  const offset = (page.pageNum - 1) * page.pageSize
   if (parts.length === 1) {
     const only = parts[0]!
     const [counted, rows] = await Promise.all([
@@ -183,6 +184,7 @@ export async function pageOfOrders(
 }
 
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
+  pageOffset(q)
   const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
   return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
 }

@@ -41,10 +41,16 @@ export interface CustomerRecord {
 
 const like = (t: string) => `%${t.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
+/** Customers whose name or mobile holds the keyword (a whole mobile number by its index); all without one. */
+export function customersMatching(deps: Pick<Deps, 'db'>, keyword?: string) {
+  const base = deps.db.selectFrom('customer as c')
+  const k = keyword?.trim()
+  if (!k) return base
+  return /^1\d{10}$/.test(k) ? base.where('c.mobile', '=', k) : base.where((eb) => eb.or([eb('c.name', 'like', like(k)), eb('c.mobile', 'like', like(k))]))
+}
+
 export async function listCustomers(deps: Deps, q: { pageNum: number; pageSize: number; keyword?: string }): Promise<Paged<CustomerRecord>> {
-  let base = deps.db.selectFrom('customer as c')
-  const k = q.keyword?.trim()
-  if (k) base = /^1\d{10}$/.test(k) ? base.where('c.mobile', '=', k) : base.where((eb) => eb.or([eb('c.name', 'like', like(k)), eb('c.mobile', 'like', like(k))]))
+  const base = customersMatching(deps, q.keyword)
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
     .select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at'])

@@ -5,6 +5,7 @@ import opsRoutes from '../ops/routes.js'
 import consoleRoutes from '../ops/console-routes.js'
 import masterRoutes from '../master/routes.js'
 import homeRoutes from '../master/home-routes.js'
+import tableExportRoutes from './table-export-routes.js'
 import officePaymentRoutes from '../ops/payments-routes.js'
 
 /** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
@@ -15,5 +16,6 @@ export default async function officeApi(app: FastifyInstance): Promise<void> {
   await app.register(consoleRoutes)
   await app.register(masterRoutes)
   await app.register(homeRoutes)
+  await app.register(tableExportRoutes)
   await app.register(officePaymentRoutes)
 }

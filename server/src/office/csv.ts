@@ -58,3 +58,13 @@ export async function* keysetBatches<T extends { created_at: number; id: string 
     after = { created_at: last.created_at, id: last.id }
   }
 }
+
+/** At most `max` rows of `batches`, however many the source would give. */
+export async function* capRows<T>(batches: AsyncIterable<T[]>, max = CSV_MAX_ROWS): AsyncIterable<T[]> {
+  let n = 0
+  for await (const batch of batches) {
+    yield batch.slice(0, max - n)
+    n += batch.length
+    if (n >= max) return
+  }
+}

@@ -9,6 +9,7 @@ import { officeRouteTables } from './guard.js'
 import { createAdminAccount } from './create-admin.js'
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js'
 import { runCli } from '../ops/cli.js'
+import { QueueNames } from '../ops/queues.js'
 
 let s: TestServer
 let c: TestCustomer
@@ -192,6 +193,16 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/master/covers': office,
   'POST /admin/master/covers': ['administrator'],
   'POST /admin/master/covers/:id/remove': ['administrator'],
+  'GET /admin/master/sites/export.csv': office,
+  'GET /admin/master/models/export.csv': office,
+  'GET /admin/master/machines/export.csv': office,
+  'GET /admin/master/attachments/export.csv': office,
+  'GET /admin/master/coupons/export.csv': office,
+  'GET /admin/master/customers/export.csv': office,
+  'GET /admin/master/staff/export.csv': office,
+  'GET /admin/master/banners/export.csv': office,
+  'GET /admin/office-users/export.csv': ['administrator'],
+  ...Object.fromEntries(QueueNames.map((q) => [`GET /admin/queues/${q}/export.csv`, office])),
   'GET /admin/payments': ['finance', 'administrator'],
   'GET /admin/payments/export.csv': ['finance', 'administrator'],
   'POST /admin/payments/:id/reconcile': ['finance', 'administrator'],

@@ -6,7 +6,7 @@ import { audit, principalOf } from './guard.js'
 import { revokeOfficeSession } from './sessions.js'
 import { createOfficeUser, listOfficeUsers, login, meOf, updateOfficeUser, type OfficeUserChange } from './users.js'
 import { auditBatches, listAudit, toEntry, type AuditQuery } from './audit.js'
-import { CSV_MAX_ROWS, keysetBatches, sendCsv, type CsvColumn } from './csv.js'
+import { capRows, keysetBatches, sendCsv, type CsvColumn } from './csv.js'
 import { OfficeRoleLabel, type AuditEntry } from '@korrim/shared'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
@@ -95,13 +95,8 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const fetch = auditBatches(deps, request.query)
       async function* rows() {
-        let n = 0
         // The log only grows; an export stops at its cap rather than run for ever.
-        for await (const batch of keysetBatches(fetch)) {
-          yield batch.slice(0, CSV_MAX_ROWS - n).map(toEntry)
-          n += batch.length
-          if (n >= CSV_MAX_ROWS) return
-        }
+        for await (const batch of capRows(keysetBatches(fetch))) yield batch.map(toEntry)
       }
       const columns: CsvColumn<AuditEntry>[] = [
         { title: '时间', value: (e) => e.at },

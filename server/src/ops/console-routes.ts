@@ -26,7 +26,7 @@ const searchFilters = {
   to: day,
 } as const
 
-const orderColumns: CsvColumn<OfficeOrderRow>[] = [
+export const orderColumns: CsvColumn<OfficeOrderRow>[] = [
   { title: '订单ID', value: (o) => o.id },
   { title: '订单号', value: (o) => o.code },
   { title: '状态', value: (o) => o.statusLabel },

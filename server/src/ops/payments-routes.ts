@@ -9,7 +9,7 @@ import { WxPayError } from '../payments/wxpay-client.js'
 import type { Deps } from '../plugins/context.js'
 import { chinaDayStart, addDays } from '../pricing/calendar.js'
 import { paymentRecords } from './search.js'
-import { keysetBatches, sendCsv, CSV_MAX_ROWS, type CsvColumn } from '../office/csv.js'
+import { capRows, keysetBatches, sendCsv, type CsvColumn } from '../office/csv.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 interface PaymentQuery {
@@ -108,13 +108,7 @@ export default async function officePaymentRoutes(app: FastifyInstance): Promise
           .limit(limit)
           .execute()
       async function* rows() {
-        let n = 0
-        for await (const batch of keysetBatches(fetch)) {
-          const records = await paymentRecords(deps, { ids: batch.slice(0, CSV_MAX_ROWS - n).map((b) => b.id) })
-          yield records
-          n += batch.length
-          if (n >= CSV_MAX_ROWS) return
-        }
+        for await (const batch of capRows(keysetBatches(fetch))) yield await paymentRecords(deps, { ids: batch.map((b) => b.id) })
       }
       return sendCsv(reply, '支付记录.csv', columns, rows())
     },

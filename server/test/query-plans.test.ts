@@ -73,6 +73,8 @@ interface PlanOptions {
   orderedWalk?: boolean
   /** The rows come from a short index range (waiting records: open reports, unsettled payments) and may be sorted. */
   sortsFew?: boolean
+  /** The query reads a large share of the test's book by nature, which PostgreSQL may rightly read whole. */
+  largeShare?: boolean
 }
 
 /** What is wrong with a plan: a scan of a growing table, or a temp b-tree sorting its rows. */
@@ -159,8 +161,9 @@ const cases: Case[] = [
   ['office search, every status on hire, third page', (d) => searchOrders(d, { pageNum: 3, pageSize: 20, status: 10 })],
   ...QueueNames.map((name): Case => [`office queue ${name}`, (d) => listQueue(d, name, { pageNum: 1, pageSize: 20 }), name === 'stops' ? { sortsFew: true } : {}]),
   ['office queue of one site', (d) => listQueue(d, 'confirm', { pageNum: 1, pageSize: 20, siteId: busySite })],
-  // Its stop-report count sorts the open reports' orders (or, with no statistics, those on hire: as many as the fleet).
-  ['office dashboard', (d) => dashboard(d), { sortsFew: true }],
+  // Its stop-report count sorts the open reports' orders (or, with no statistics, those on hire: as many as the fleet);
+  // its 30 days of hires are a fifth of the test's year-long book (a thirtieth of a year's bookings in a longer one).
+  ['office dashboard', (d) => dashboard(d), { sortsFew: true, largeShare: true }],
   ['office export of orders, one status', async (d) => (await exportableOrders(d, { status: String(S.CONFIRM) }, CSV_MAX_ROWS))(null, 500)],
   ['office export of orders, a later batch', async (d) => (await exportableOrders(d, { siteId: busySite }, CSV_MAX_ROWS))({ created_at: s.clock.now() - 86_400_000, id: '9' }, 500)],
   ['audit log export, a later batch', (d) => auditBatches(d, {})({ created_at: s.clock.now() - 86_400_000, id: '9' }, 500)],
@@ -209,7 +212,8 @@ async function faultsOf(run: Case[1], opts: Case[2], tables: readonly string[] =
       if (opts?.orderedWalk && /\blimit \$\d+\)? ?(as|$)/i.test(q.sql) && Math.max(...q.parameters.filter((p): p is number => typeof p === 'number')) >= orderCount) continue
       const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan: PgPlanNode }[] }>(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
       // The test book's refunds are a few hundred rows, a few pages that PostgreSQL rightly reads whole.
-      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan, tables.filter((t) => t !== 'refund'))) faults.push(`${f}\n    in: ${q.sql}`)
+      const checked = tables.filter((t) => t !== 'refund' && !(opts?.largeShare && t === 'rental_order'))
+      for (const f of pgPlanFaults(plan.rows[0]!['QUERY PLAN'][0]!.Plan, checked)) faults.push(`${f}\n    in: ${q.sql}`)
       continue
     }
     const plan = await db.executeQuery<PlanRow>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))

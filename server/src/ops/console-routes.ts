@@ -8,6 +8,7 @@ import { CSV_MAX_ROWS, keysetBatches, sendCsv } from '../office/csv.js'
 import { orderTypeLabel } from './labels.js'
 import { dashboard } from './dashboard.js'
 import { listQueue, QueueNames } from './queues.js'
+import { pageOffset } from '../shared/paging.js'
 
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
@@ -91,6 +92,9 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
         querystring: { type: 'object', additionalProperties: false, properties: { ...paging, siteId: id } },
       },
     },
-    async (request) => ok(await listQueue(deps, request.params.name, request.query)),
+    async (request) => {
+      pageOffset(request.query)
+      return ok(await listQueue(deps, request.params.name, request.query))
+    },
   )
 }

@@ -1,4 +1,6 @@
 import { OrderStatus as S, type DashboardFigures, type QueueName } from '@korrim/shared'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
@@ -73,28 +75,42 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
  * Machines on hire each day of the last 30: every order handed over whose hire
  * (start day to its return, or to its end while still out) covers the day.
  * Measured against today's fleet; an estimate for days before machines came or went.
+ * Counted in the database: hires started by each day, less those whose last
+ * day was before it (a sweep over two grouped index ranges, not a row per hire).
  */
 async function utilisation(deps: Deps, today: string, fleet: number): Promise<DashboardFigures['utilisation']> {
   const first = addDays(today, -29)
-  const hires = deps.db
-    .selectFrom('rental_order as o')
-    .leftJoin('order_settlement as st', 'st.order_id', 'o.id')
-    .select(['o.start_date', 'o.end_date', 'o.status', 'st.return_day'])
-    .where('o.start_date', '<=', today)
-  // Two index ranges: hires ending in the 30 days or later (by end day), and those still out past their end.
-  const rows = (
-    await Promise.all([
-      hires.where('o.end_date', '>=', first).where('o.status', 'in', [...HandedOver]).execute(),
-      hires.where('o.status', 'in', [...OnHireStatuses]).where('o.end_date', '<', first).execute(),
-    ])
-  ).flat()
+  const db = deps.db
+  // Two index ranges: hires ending in the 30 days or later (by end day; which of them were handed over is
+  // counted, not filtered, so that no planner takes the status index and reads the whole book), and
+  // those still out past their end (by status).
+  type Hires = SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', object>
+  const handedOver = sql<number>`case when o.status in (${sql.join([...HandedOver])}) then 1 else 0 end`
+  const ranges = [
+    <Q extends Hires>(q: Q) => q.where('o.end_date', '>=', first),
+    <Q extends Hires>(q: Q) => q.where('o.status', 'in', [...OnHireStatuses]).where('o.end_date', '<', first),
+  ]
+  const hit = [handedOver, sql<number>`1`]
+  const hires = db.selectFrom('rental_order as o').where('o.start_date', '<=', today)
+  const onHire = sql.join([...OnHireStatuses])
+  const last = sql<string>`case when st.return_day is not null then st.return_day when o.status in (${onHire}) then ${today} else o.end_date end`
+  const byDay = (q: SelectQueryBuilder<any, any, { day: string; hit: number }>) =>
+    db
+      .selectFrom(q.as('h'))
+      .select(['h.day', (eb) => eb.fn.sum<number>('h.hit').as('n')])
+      .groupBy('h.day')
+      .execute()
+  const startDay = sql<string>`case when o.start_date < ${first} then ${first} else o.start_date end`
+  const [starts, lasts] = await Promise.all([
+    Promise.all(ranges.map((range, i) => byDay(range(hires).select([startDay.as('day'), hit[i]!.as('hit')])))),
+    Promise.all(ranges.map((range, i) => byDay(range(hires).leftJoin('order_settlement as st', 'st.order_id', 'o.id').select([last.as('day'), hit[i]!.as('hit')])))),
+  ])
   const days: DashboardFigures['utilisation'] = []
   for (let i = 0; i < 30; i++) {
     const day = addDays(first, i)
-    const onHire = rows.filter((h) => {
-      const last = h.return_day ?? (OnHireStatuses.includes(h.status) ? today : h.end_date)
-      return h.start_date <= day && day <= last
-    }).length
+    const started = starts.flat().reduce((n, r) => (r.day <= day ? n + Number(r.n) : n), 0)
+    const ended = lasts.flat().reduce((n, r) => (r.day < day ? n + Number(r.n) : n), 0)
+    const onHire = started - ended
     days.push({ day, onHire, machines: fleet, rate: fleet ? Math.min(1, Math.round((onHire / fleet) * 1000) / 1000) : 0 })
   }
   return days

@@ -2,7 +2,8 @@ import { QueueLabel, type QueueName, type QueueRow } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { CsvColumn } from '../office/csv.js'
 import { tableExport, type TableExport } from '../office/exports.js'
-import { listQueue, QueueNames } from './queues.js'
+import { countQueue, listQueue, QueueNames } from './queues.js'
+import { CSV_MAX_ROWS } from '../office/csv.js'
 import { orderColumns } from './console-routes.js'
 
 /** Each office queue as CSV: the orders' columns, then what the queue waits on. */
@@ -50,7 +51,8 @@ export const queueExports: TableExport<unknown, unknown>[] = QueueNames.map((nam
     right: 'read',
     title: `待办-${QueueLabel[name]}`,
     filters: { siteId: { type: 'string', pattern: '^[0-9]{1,20}$' } },
-    count: async (deps, q) => (await listQueue(deps, name, { pageNum: 1, pageSize: 1, siteId: q.siteId })).total,
+    // Counted up to the export's cap: the console's count stops at a thousand.
+    count: (deps, q) => countQueue(deps, name, CSV_MAX_ROWS, q.siteId),
     batches: (deps, q) => queuePages(deps, name, q.siteId),
     columns: [...orderColumns, ...(extra[name] ?? [])],
   }),

@@ -56,13 +56,14 @@ async function queueQuery(deps: Deps, name: QueueName, siteId?: string): Promise
 /** The dashboard counts each queue this far; a longer queue shows as "more than". */
 export const QUEUE_COUNT_BOUND = COUNT_MIN
 
+/** The orders in a queue, counted up to `upTo` (`upTo + 1`: more than that). */
+export async function countQueue(deps: Deps, name: QueueName, upTo: number, siteId?: string): Promise<number> {
+  const { total, more } = await pageOfOrders(deps, await queueQuery(deps, name, siteId), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc', upTo)
+  return more ? total + 1 : total
+}
+
 export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {
-  const counts = await Promise.all(
-    QueueNames.map(async (name) => {
-      const { total, more } = await pageOfOrders(deps, await queueQuery(deps, name), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc', QUEUE_COUNT_BOUND)
-      return [name, more ? total + 1 : total] as const
-    }),
-  )
+  const counts = await Promise.all(QueueNames.map(async (name) => [name, await countQueue(deps, name, QUEUE_COUNT_BOUND)] as const))
   return Object.fromEntries(counts) as Record<QueueName, number>
 }
 

@@ -155,7 +155,8 @@ export async function pageOfOrders(
   bound = countBound(page),
 ): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
   const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
-  const offset = pageOffset(page)
+  // The console's depth is checked where it asks (`pageOffset`); an export pages its queue to the end.
+  const offset = (page.pageNum - 1) * page.pageSize
   if (parts.length === 1) {
     const only = parts[0]!
     const [counted, rows] = await Promise.all([
@@ -164,24 +165,26 @@ export async function pageOfOrders(
     ])
     return { ...pagedTotal(counted, bound), rows }
   }
-  // Each status its own index range, all of them in one statement; the page is taken from their merge.
-  const ids = parts.map((part) => part.clearSelect().select('o.id').orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1))
-  const tops = parts.map((part) => selectOrderRows(part).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(offset + page.pageSize))
-  const [counted, rows] = await Promise.all([
-    countHits(deps.db, stacked(deps.db, ids)),
-    deps.db
-      .selectFrom(stacked(deps.db, tops).as('u'))
-      .selectAll()
-      .orderBy('u.created_at', direction)
-      .orderBy('u.id', direction)
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute() as Promise<OrderRowSource[]>,
-  ])
-  return { ...pagedTotal(counted, bound), rows }
+  // Each status its own index range, all of them in one statement: the count, and the page's keys from
+  // their merge (index entries only); then the page's rows by their ids.
+  const keys = parts.map((part) =>
+    part.clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1),
+  )
+  const pageIds = deps.db
+    .selectFrom(stacked(deps.db, keys.map((k) => k.clearLimit().limit(offset + page.pageSize))).as('u'))
+    .select('u.id')
+    .orderBy('u.created_at', direction)
+    .orderBy('u.id', direction)
+    .limit(page.pageSize)
+    .offset(offset)
+  const [counted, ids] = await Promise.all([countHits(deps.db, stacked(deps.db, keys)), pageIds.execute() as Promise<{ id: string }[]>])
+  const found = ids.length ? await selectOrderRows(deps.db.selectFrom('rental_order as o').where('o.id', 'in', ids.map((r) => r.id)) as unknown as OrderSelect).execute() : []
+  const at = new Map(ids.map((r, i) => [r.id, i]))
+  return { ...pagedTotal(counted, bound), rows: found.sort((a, b) => at.get(a.id)! - at.get(b.id)!) }
 }
 
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
+  pageOffset(q)
   const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
   return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
 }

@@ -14,6 +14,8 @@ export type ExportTable =
   | 'master/covers'
   | 'office-users'
   | `queues/${QueueName}`
+  | 'deposits/refund-queue'
+  | 'invoices/queue'
 
 /** Downloads a table's CSV (the server streams it; over 50 000 rows it answers why not). */
 export const exportTable = (table: ExportTable, query: Query = {}) => download(`/${table}/export.csv`, query)

@@ -165,39 +165,54 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
  */
 export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pageSize: number }): Promise<Paged<OfficeDepositRefund>> {
   const bound = countBound(page)
-  const [rows, counted] = await Promise.all([
-    deps.db
-      .selectFrom('customer_deposit as d')
-      .innerJoin('rental_order as o', 'o.id', 'd.order_id')
-      .innerJoin('customer as c', 'c.id', 'd.customer_id')
-      .selectAll('d')
-      .select(['o.code as order_code', 'o.status as order_status', 'c.name as customer_name', 'c.mobile as customer_mobile'])
-      .where('d.status', '=', 'APPLIED')
-      .orderBy('d.applied_at')
-      .orderBy('d.id')
-      .limit(page.pageSize)
-      .offset(pageOffset(page))
-      .execute(),
-    depositRefundsWaiting(deps, bound),
-  ])
+  const [rows, counted] = await Promise.all([refundRequests(deps).limit(page.pageSize).offset(pageOffset(page)).execute(), depositRefundsWaiting(deps, bound)])
+  return { ...pagedTotal(counted, bound), pageNum: page.pageNum, pageSize: page.pageSize, records: rows.map(toOfficeRefund) }
+}
+
+/** The whole refund queue in its order, a batch at a time, each batch after the last one's key (the export). */
+export async function* depositRefundBatches(deps: Deps, batchSize = 500): AsyncIterable<OfficeDepositRefund[]> {
+  let after: { at: number; id: string } | null = null
+  for (;;) {
+    let q = refundRequests(deps)
+    if (after) {
+      const { at, id } = after
+      // The time bound on its own too, so each batch is an index range rather than a walk past the ones before.
+      q = q.where('d.applied_at', '>=', at).where((eb) => eb.or([eb('d.applied_at', '>', at), eb('d.id', '>', id)]))
+    }
+    const rows = await q.limit(batchSize).execute()
+    yield rows.map(toOfficeRefund)
+    if (rows.length < batchSize) return
+    const last = rows[rows.length - 1]!
+    after = { at: last.applied_at ?? 0, id: last.id }
+  }
+}
+
+/** Requests waiting for finance, oldest first, with their order and customer. */
+const refundRequests = (deps: Deps) =>
+  deps.db
+    .selectFrom('customer_deposit as d')
+    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
+    .innerJoin('customer as c', 'c.id', 'd.customer_id')
+    .selectAll('d')
+    .select(['o.code as order_code', 'o.status as order_status', 'c.name as customer_name', 'c.mobile as customer_mobile'])
+    .where('d.status', '=', 'APPLIED')
+    .orderBy('d.applied_at')
+    .orderBy('d.id')
+
+function toOfficeRefund(d: CustomerDepositRow & { order_code: string; order_status: number; customer_name: string; customer_mobile: string }): OfficeDepositRefund {
   return {
-    ...pagedTotal(counted, bound),
-    pageNum: page.pageNum,
-    pageSize: page.pageSize,
-    records: rows.map((d) => ({
-      id: d.id,
-      orderId: d.order_id,
-      orderCode: d.order_code,
-      orderStatus: d.order_status,
-      orderStatusLabel: statusLabel(d.order_status),
-      customerId: d.customer_id,
-      customerName: d.customer_name,
-      customerMobile: d.customer_mobile,
-      amount: yuan(d.amount_cents),
-      paidAt: chinaDateTime(d.created_at),
-      applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '',
-      refundable: ClosedOrderStatuses.includes(d.order_status),
-    })),
+    id: d.id,
+    orderId: d.order_id,
+    orderCode: d.order_code,
+    orderStatus: d.order_status,
+    orderStatusLabel: statusLabel(d.order_status),
+    customerId: d.customer_id,
+    customerName: d.customer_name,
+    customerMobile: d.customer_mobile,
+    amount: yuan(d.amount_cents),
+    paidAt: chinaDateTime(d.created_at),
+    applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '',
+    refundable: ClosedOrderStatuses.includes(d.order_status),
   }
 }
 

@@ -434,7 +434,12 @@ const OfficeQueues: Record<InvoiceQueueName, { filter: RawBuilder<boolean>; newe
 
 /** Invoices waiting to be issued, counted up to `bound + 1` (the dashboard's count). */
 export async function invoicesWaiting(deps: Deps, bound: number): Promise<number> {
-  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where(OfficeQueues.toIssue.filter).limit(bound + 1))
+  return invoicesInQueue(deps, 'toIssue', bound)
+}
+
+/** A queue's invoices, counted up to `bound + 1`. */
+export async function invoicesInQueue(deps: Deps, queue: InvoiceQueueName, bound: number): Promise<number> {
+  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where(OfficeQueues[queue].filter).limit(bound + 1))
 }
 
 /** A page of a console queue, from the status index; `code` narrows it to one order. */
@@ -453,6 +458,33 @@ export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pag
     base.selectAll().orderBy('created_at', dir).orderBy('id', dir).limit(q.pageSize).offset(pageOffset(q)).execute(),
     countHits(deps.db, base.select('id').orderBy('created_at', dir).orderBy('id', dir).limit(bound + 1)),
   ])
+  return { ...pagedTotal(counted, bound), pageNum: q.pageNum, pageSize: q.pageSize, records: await officeInvoiceRows(deps, found) }
+}
+
+/** A queue's invoices from first to last, a batch at a time, each batch after the last one's key (the export). */
+export async function* invoiceQueueBatches(deps: Deps, queue: InvoiceQueueName, batchSize = 500): AsyncIterable<OfficeInvoiceRow[]> {
+  const { filter, newestFirst } = OfficeQueues[queue]
+  const dir = newestFirst ? 'desc' : 'asc'
+  let after: { created_at: number; id: string } | null = null
+  for (;;) {
+    let page = deps.db.selectFrom('invoice').selectAll().where(filter)
+    if (after) {
+      const { created_at: t, id } = after
+      // The time bound on its own too, so each batch is an index range rather than a walk past the ones before.
+      page = newestFirst
+        ? page.where('created_at', '<=', t).where((eb) => eb.or([eb('created_at', '<', t), eb('id', '<', id)]))
+        : page.where('created_at', '>=', t).where((eb) => eb.or([eb('created_at', '>', t), eb('id', '>', id)]))
+    }
+    const found = await page.orderBy('created_at', dir).orderBy('id', dir).limit(batchSize).execute()
+    yield await officeInvoiceRows(deps, found)
+    if (found.length < batchSize) return
+    const last = found[found.length - 1]!
+    after = { created_at: last.created_at, id: last.id }
+  }
+}
+
+/** Invoices as the console shows them: with the orders' codes and customers' names, read by key. */
+async function officeInvoiceRows(deps: Deps, found: InvoiceRow[]): Promise<OfficeInvoiceRow[]> {
   const [orders, customers] = found.length
     ? await Promise.all([
         deps.db.selectFrom('rental_order').select(['id', 'code']).where('id', 'in', [...new Set(found.map((r) => r.order_id))]).execute(),
@@ -461,30 +493,25 @@ export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pag
     : [[], []]
   const codes = new Map(orders.map((o) => [o.id, o.code]))
   const names = new Map(customers.map((c) => [c.id, c.name]))
-  return {
-    ...pagedTotal(counted, bound),
-    pageNum: q.pageNum,
-    pageSize: q.pageSize,
-    records: found.map((r) => ({
-      id: r.id,
-      orderId: r.order_id,
-      orderCode: codes.get(r.order_id) ?? '',
-      customerId: r.customer_id,
-      customerName: names.get(r.customer_id) ?? '',
-      invoiceType: r.invoice_type,
-      title: r.title,
-      identityCode: r.identity_code,
-      email: r.email,
-      mobile: r.mobile,
-      amount: yuan(r.amount_cents),
-      state: r.status as InvoiceState,
-      stateLabel: OfficeInvoiceStateLabel[r.status as InvoiceState] ?? r.status,
-      invoiceNo: r.invoice_no,
-      lastError: r.last_error,
-      sentCount: r.sent_count,
-      reissue: r.replaces_id !== '',
-      createTime: chinaDateTime(r.created_at),
-      issueTime: r.issued_at ? chinaDateTime(r.issued_at) : '',
-    })),
-  }
+  return found.map((r) => ({
+    id: r.id,
+    orderId: r.order_id,
+    orderCode: codes.get(r.order_id) ?? '',
+    customerId: r.customer_id,
+    customerName: names.get(r.customer_id) ?? '',
+    invoiceType: r.invoice_type,
+    title: r.title,
+    identityCode: r.identity_code,
+    email: r.email,
+    mobile: r.mobile,
+    amount: yuan(r.amount_cents),
+    state: r.status as InvoiceState,
+    stateLabel: OfficeInvoiceStateLabel[r.status as InvoiceState] ?? r.status,
+    invoiceNo: r.invoice_no,
+    lastError: r.last_error,
+    sentCount: r.sent_count,
+    reissue: r.replaces_id !== '',
+    createTime: chinaDateTime(r.created_at),
+    issueTime: r.issued_at ? chinaDateTime(r.issued_at) : '',
+  }))
 }

@@ -204,6 +204,8 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/master/covers/export.csv': office,
   'GET /admin/office-users/export.csv': ['administrator'],
   ...Object.fromEntries(QueueNames.map((q) => [`GET /admin/queues/${q}/export.csv`, office])),
+  'GET /admin/deposits/refund-queue/export.csv': office,
+  'GET /admin/invoices/queue/export.csv': office,
   'GET /admin/payments': ['finance', 'administrator'],
   'GET /admin/payments/export.csv': ['finance', 'administrator'],
   'POST /admin/payments/:id/reconcile': ['finance', 'administrator'],

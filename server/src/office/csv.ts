@@ -29,6 +29,8 @@ export function sendCsv<T>(reply: FastifyReply, fileName: string, columns: CsvCo
     yield `\uFEFF${csvLine(columns.map((c) => c.title))}`
     for await (const batch of batches) {
       if (batch.length) yield batch.map((row) => csvLine(columns.map((c) => c.value(row)))).join('')
+      // SQLite answers synchronously: without a turn of the event loop between batches, a long export holds every other request.
+      await new Promise((resolve) => setImmediate(resolve))
     }
   }
   return reply

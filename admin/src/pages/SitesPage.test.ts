@@ -95,6 +95,13 @@ describe('the position picked on the map', () => {
     expect(text('stored-position')).toBe('27.851235, 112.903457')
     expect(text('position-facts')).toContain('位于 湘潭市雨湖区')
     expect(text('position-facts')).not.toContain('不在站点城市')
+    // A pick leaves the view where the user put it; typed coordinates bring the map to them.
+    expect(map.views).toEqual([])
+    await type('latitude', '27.86')
+    await type('longitude', '112.91')
+    expect(map.views.at(-1)).toEqual({ latitude: 27.86, longitude: 112.91 })
+    map.opts!.onPick({ latitude: 27.851234567, longitude: 112.903456789 })
+    await flushPromises()
     await save()
     expect(sent.find((r) => r.method === 'POST')!.body).toMatchObject({ latitude: 27.851235, longitude: 112.903457 })
   })

@@ -3,7 +3,8 @@
  * its own over an empty database (demo data off). The first administrator,
  * made by the ops tool, logs in (a wrong password first), makes an operations
  * and a finance account, a site placed on the map, a model with its prices and
- * pictures, two machines and a staff account. A customer books that model in
+ * pictures, two machines, a staff account, the home tab's banner and the
+ * cover. A customer books that model in
  * the app and pays; the site's staff member confirms the order and, once the
  * deposit is paid, hands the machine over in the app (documents, 16 photos,
  * the lessee's signature by touch). Operations records the contract, finishes
@@ -241,11 +242,28 @@ journey(
         await shot('staff')
         assert.equal(db.get<{ n: number }>('select count(*) as n from machine m join site s on s.id = m.site_id where s.name = ?', SITE)!.n, 2)
         // The other master-data screens, still empty in a new company.
-        for (const path of ['attachments', 'coupons', 'customers', 'home']) {
+        for (const path of ['attachments', 'coupons', 'customers']) {
           await office.goto(`${server.url}/console/master/${path}`)
           await office.locator('.page-card').first().waitFor()
           await shot(path)
         }
+        // The company's own picture on the app's home tab, opening the monthly-rental page, and its cover.
+        await office.goto(`${server.url}/console/master/home`)
+        await office.getByText('还没有轮播图').waitFor()
+        await office.locator('[data-test="new-banner"]').click()
+        await dialog.locator('[data-test="upload-banner"] input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG })
+        await dialog.locator('img.preview').waitFor()
+        await pick('跳转页面', '超值月租')
+        await dialog.locator('[data-test="save"]').click()
+        await office.locator('[data-test="banners"] .el-table__row').filter({ hasText: '超值月租' }).waitFor()
+        await dialog.waitFor({ state: 'hidden' })
+        await office.locator('[data-test="new-cover"]').click()
+        await dialog.locator('[data-test="upload-cover"] input[type="file"]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+        await dialog.locator('img.preview').waitFor()
+        await dialog.locator('[data-test="save-cover"]').click()
+        await office.locator('[data-test="covers"] .el-table__row').filter({ hasText: '当前开屏' }).waitFor()
+        await dialog.waitFor({ state: 'hidden' })
+        await shot('home')
         await logout()
       })
 
@@ -253,6 +271,8 @@ journey(
         await customer.goto(server.url + Routes.login)
         await loginWithSms(customer, server.sms, CUSTOMER)
         await waitForRoute(customer, Routes.home)
+        // The home tab's carousel is the banner the administrator put there.
+        await screen(customer).locator('.home-banner img[src^="/uploads/"]').first().waitFor({ state: 'attached' })
         await screen(customer).locator('.search-map__site').filter({ hasText: SITE }).waitFor()
         await screen(customer).getByRole('button', { name: '立即选机' }).tap()
         await waitForRoute(customer, '/pageA/pages/goods/index')

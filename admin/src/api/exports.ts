@@ -11,6 +11,7 @@ export type ExportTable =
   | 'master/customers'
   | 'master/staff'
   | 'master/banners'
+  | 'master/covers'
   | 'office-users'
   | `queues/${QueueName}`
 

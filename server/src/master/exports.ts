@@ -10,7 +10,7 @@ const id = { type: 'string', pattern: '^[0-9]{1,20}$' }
 const money = (cents: number) => (cents / 100).toFixed(2)
 const yesNo = (v: boolean | number) => (v ? '是' : '否')
 const at = (ms: number | null) => (ms === null || ms === 0 ? '' : chinaDateTime(ms))
-const countAll = async (deps: Deps, table: 'site' | 'excavator_model' | 'attachment' | 'coupon' | 'staff' | 'home_banner') =>
+const countAll = async (deps: Deps, table: 'site' | 'excavator_model' | 'attachment' | 'coupon' | 'staff' | 'home_banner' | 'cover') =>
   Number((await deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 const SiteType: Record<number, string> = { 0: '营业', 1: '筹备中', 2: '营业（总部）' }
@@ -236,4 +236,24 @@ const banners = tableExport({
   ],
 })
 
-export const masterExports: TableExport<unknown, unknown>[] = [sites, models, machines, attachments, coupons, customers, staff, banners]
+const covers = tableExport({
+  path: '/master/covers/export.csv',
+  right: 'read',
+  title: '开屏图',
+  count: (deps) => countAll(deps, 'cover'),
+  batches: (deps) =>
+    idBatches((after, limit) => {
+      let q = deps.db.selectFrom('cover').selectAll()
+      if (after) q = q.where('id', '>', after)
+      return q.orderBy('id').limit(limit).execute()
+    }),
+  columns: [
+    { title: '开屏图ID', value: (r) => r.id },
+    { title: '图片', value: (r) => r.file_url },
+    { title: '点击跳转', value: (r) => r.redirect_url },
+    { title: '生效时间', value: (r) => at(r.active_from) },
+    { title: '设置时间', value: (r) => at(r.created_at) },
+  ],
+})
+
+export const masterExports: TableExport<unknown, unknown>[] = [sites, models, machines, attachments, coupons, customers, staff, banners, covers]

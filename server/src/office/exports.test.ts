@@ -27,6 +27,7 @@ beforeAll(async () => {
     .insertInto('home_banner')
     .values({ id: '4001', file_url: '/uploads/b.png', redirect_url: '/pageA/pages/ads/ad3', sort: 0, new_customer_only: 1, active_from: 0, active_until: null, created_at: 0, updated_at: 0 })
     .execute()
+  await db.insertInto('cover').values({ id: '4101', file_url: '/uploads/c.png', redirect_url: '/pageA/pages/ads/ad2', active_from: 0, created_at: s.clock.now() }).execute()
 })
 afterAll(() => s.close())
 
@@ -66,6 +67,7 @@ describe('CSV export of the console tables', () => {
     ['/master/customers/export.csv', ['客户ID', '姓名', '手机号', '特殊客户', '会员到期', '状态', '订单数', '注册时间'], [expect.any(String), `'=HYPERLINK("http://x")`, '13500000123', '否', '', '正常', '1', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)]],
     ['/master/staff/export.csv', ['员工ID', '姓名', '手机号', '站点', '状态', '创建时间'], ['5001', '王师傅', '13900000501', '湘潭测试站', '启用', '']],
     ['/master/banners/export.csv', ['轮播图ID', '顺序', '图片', '跳转页面', '仅新客城市', '开始展示', '结束展示'], ['4001', '1', '/uploads/b.png', '/pageA/pages/ads/ad3', '是', '', '']],
+    ['/master/covers/export.csv', ['开屏图ID', '图片', '点击跳转', '生效时间', '设置时间'], ['4101', '/uploads/c.png', '/pageA/pages/ads/ad2', '', expect.stringMatching(/^\d{4}-/)]],
     ['/office-users/export.csv', ['账号ID', '用户名', '姓名', '手机号', '角色', '状态', '最近登录', '创建时间'], ['<admin>', 'chief', expect.any(String), '', '管理员', '启用', expect.stringMatching(/^\d{4}-/), expect.stringMatching(/^\d{4}-/)]],
     ['/queues/confirm/export.csv', ['订单ID', '订单号', '状态', '客户', '手机号', '站点', '机型', '租赁方式', '开始日期', '结束日期', '订单金额（元）', '租金已付', '押金已付', '下单时间'], ['<order>', expect.any(String), expect.any(String), `'=HYPERLINK("http://x")`, '13500000123', '湘潭测试站', '小挖100', '周租', expect.any(String), expect.any(String), expect.stringMatching(/^\d+\.\d\d$/), '是', '否', expect.any(String)]],
   ])('%s', async (path, header, known) => {

@@ -201,6 +201,7 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/master/customers/export.csv': office,
   'GET /admin/master/staff/export.csv': office,
   'GET /admin/master/banners/export.csv': office,
+  'GET /admin/master/covers/export.csv': office,
   'GET /admin/office-users/export.csv': ['administrator'],
   ...Object.fromEntries(QueueNames.map((q) => [`GET /admin/queues/${q}/export.csv`, office])),
   'GET /admin/payments': ['finance', 'administrator'],

@@ -26,8 +26,8 @@ import { seedOfficeScale, type OfficeData } from '../bench/office-data.js'
 import { dashboard } from '../src/ops/dashboard.js'
 import { listPayments } from '../src/ops/payments-routes.js'
 import { auditBatches, listAudit } from '../src/office/audit.js'
-import { depositsToRefund } from '../src/deposits/service.js'
-import { invoicesToIssue, officeInvoices } from '../src/invoices/service.js'
+import { depositRefundQueue, depositsToRefund } from '../src/deposits/service.js'
+import { invoiceQueue, invoicesToIssue, officeInvoices } from '../src/invoices/service.js'
 import { CSV_MAX_ROWS } from '../src/office/csv.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -181,6 +181,10 @@ const cases: Case[] = [
   ['invoices to issue', (d) => invoicesToIssue(d), { sortsFew: true }],
   ['invoices, all', (d) => officeInvoices(d, { limit: 50 }), { orderedWalk: true }],
   ['invoices, issued', (d) => officeInvoices(d, { status: 'ISSUED', limit: 50 })],
+  ['console deposit refunds', (d) => depositRefundQueue(d, { pageNum: 1, pageSize: 20 })],
+  ['console invoices to issue', (d) => invoiceQueue(d, { queue: 'toIssue', pageNum: 1, pageSize: 20 }), { sortsFew: true }],
+  ['console invoices issued', (d) => invoiceQueue(d, { queue: 'issued', pageNum: 1, pageSize: 20 })],
+  ['console invoices issued, second page', (d) => invoiceQueue(d, { queue: 'issued', pageNum: 2, pageSize: 20 })],
   ['model page of a site for a period', (d) => modelPage(d, { pageNum: 1, pageSize: 10, siteId: busySite, ...week() })],
   ['stock check', (d) => stockCheck(d, { modelId: busyModel, siteId: busySite, ...week() })],
   ['site orders, all', (d) => sitePage(d, busySite, { pageNum: 1, pageSize: 20 })],

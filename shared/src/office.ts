@@ -108,6 +108,10 @@ export const AuditActionLabel: Record<string, string> = {
   'order.audit': '结算审核通过',
   'order.cancel': '取消订单',
   'order.advance': '推进订单',
+  'order.send-back': '退回结算',
+  'deposit.approve-refund': '同意退还押金',
+  'invoice.issue': '开具发票',
+  'invoice.resend': '重新发送发票',
   'site.create': '新建站点',
   'site.update': '修改站点',
   'site.retire': '停用站点',
@@ -265,6 +269,8 @@ export interface DashboardFigures {
   utilisation: { day: string; onHire: number; machines: number; rate: number }[]
   /** Orders in each queue, counted up to `queueCountBound`; above it, `queueCountBound + 1` ("more than"). */
   queues: Record<QueueName, number>
+  /** Finance's queues after the return: deposit refunds to approve, invoices to issue (failed mails included); bounded like `queues`. */
+  money: { deposits: number; invoices: number }
   queueCountBound: number
 }
 
@@ -301,4 +307,72 @@ export interface QueueRow extends OfficeOrderRow {
   }
   /** Work hours: the days recorded so far (latest first, at most 7). */
   workhours?: { day: string; hours: number }[]
+}
+
+/** A deposit whose customer asked for it back, waiting for finance. Money in yuan. */
+export interface OfficeDepositRefund {
+  id: string
+  orderId: string
+  orderCode: string
+  orderStatus: number
+  orderStatusLabel: string
+  customerId: string
+  customerName: string
+  customerMobile: string
+  amount: number
+  paidAt: string
+  applyTime: string
+  /** The order is finished or cancelled, so the deposit is free to go back. */
+  refundable: boolean
+}
+
+export interface DepositRefundAnswer {
+  depositId: string
+  status: string
+  refundStatus: string
+}
+
+/** The invoice queues of the console: requests to issue (and failed mails), and the invoices issued. */
+export type InvoiceQueueName = 'toIssue' | 'issued'
+export const InvoiceQueueLabel: Record<InvoiceQueueName, string> = { toIssue: '发票待开具', issued: '已开具发票' }
+
+export type OfficeInvoiceState = 'REQUESTED' | 'ISSUING' | 'ISSUED' | 'FAILED' | 'VOIDED'
+export const OfficeInvoiceStateLabel: Record<OfficeInvoiceState, string> = {
+  REQUESTED: '待开具',
+  ISSUING: '开具中',
+  ISSUED: '已开具',
+  FAILED: '发送失败',
+  VOIDED: '已作废',
+}
+
+/** One invoice as finance works it. Money in yuan. */
+export interface OfficeInvoiceRow {
+  id: string
+  orderId: string
+  orderCode: string
+  customerId: string
+  customerName: string
+  /** As the app names it (invoiceTypeLabel). */
+  invoiceType: number
+  title: string
+  identityCode: string
+  email: string
+  mobile: string
+  amount: number
+  state: OfficeInvoiceState
+  stateLabel: string
+  invoiceNo: string
+  lastError: string
+  sentCount: number
+  /** It replaces an issued invoice (a re-issue the customer asked for). */
+  reissue: boolean
+  createTime: string
+  issueTime: string
+}
+
+export interface InvoiceIssueAnswer {
+  id: string
+  status: OfficeInvoiceState
+  invoiceNo: string
+  error?: string
 }

@@ -32,6 +32,15 @@ export const hours = (what: string, max: number, opts: { optional?: boolean } = 
 
 export const maxLength = (what: string, max: number): Check => (v) => (typeof v === 'string' && v.length > max ? `${what}最多 ${max} 个字` : null)
 
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/
+
+/** An e-mail address as the server takes it. */
+export const email: Check = (v) => {
+  if (isBlank(v)) return '请填写接收邮箱'
+  const t = String(v).trim()
+  return t.length <= 254 && EMAIL.test(t) ? null : '电子邮箱格式不正确'
+}
+
 export const day: Check = (v) => (isBlank(v) || /^\d{4}-\d{2}-\d{2}$/.test(String(v)) ? null : '日期格式应为 YYYY-MM-DD')
 
 /** Runs the checks of each field; answers the first problem of each. */

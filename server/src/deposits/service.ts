@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { OrderStatus as S, type DepositRecord } from '@korrim/shared'
+import { OrderStatus as S, statusLabel, type DepositRecord, type OfficeDepositRefund, type Paged } from '@korrim/shared'
 import type { CustomerDepositRow, Database } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { conflict, notFound } from '../shared/errors.js'
@@ -8,6 +8,7 @@ import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { refundPayment, submitRefund, syncRefund } from '../payments/service.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
  * The customer's deposits. One record per paid deposit; while its order is
@@ -155,4 +156,52 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
   }
   const now = await deps.db.selectFrom('customer_deposit').select('status').where('id', '=', depositId).executeTakeFirstOrThrow()
   return { depositId, status: now.status as DepositStatus, refundStatus }
+}
+
+/**
+ * The console's refund queue: requests waiting for finance, oldest first, a
+ * page at a time from the status index, with the customer and whether the
+ * order has let go of the deposit yet.
+ */
+export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pageSize: number }): Promise<Paged<OfficeDepositRefund>> {
+  const bound = countBound(page)
+  const [rows, counted] = await Promise.all([
+    deps.db
+      .selectFrom('customer_deposit as d')
+      .innerJoin('rental_order as o', 'o.id', 'd.order_id')
+      .innerJoin('customer as c', 'c.id', 'd.customer_id')
+      .selectAll('d')
+      .select(['o.code as order_code', 'o.status as order_status', 'c.name as customer_name', 'c.mobile as customer_mobile'])
+      .where('d.status', '=', 'APPLIED')
+      .orderBy('d.applied_at')
+      .orderBy('d.id')
+      .limit(page.pageSize)
+      .offset(pageOffset(page))
+      .execute(),
+    depositRefundsWaiting(deps, bound),
+  ])
+  return {
+    ...pagedTotal(counted, bound),
+    pageNum: page.pageNum,
+    pageSize: page.pageSize,
+    records: rows.map((d) => ({
+      id: d.id,
+      orderId: d.order_id,
+      orderCode: d.order_code,
+      orderStatus: d.order_status,
+      orderStatusLabel: statusLabel(d.order_status),
+      customerId: d.customer_id,
+      customerName: d.customer_name,
+      customerMobile: d.customer_mobile,
+      amount: yuan(d.amount_cents),
+      paidAt: chinaDateTime(d.created_at),
+      applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '',
+      refundable: ClosedOrderStatuses.includes(d.order_status),
+    })),
+  }
+}
+
+/** Requests waiting for finance, counted up to `bound + 1` from the status index (the dashboard's count too). */
+export async function depositRefundsWaiting(deps: Deps, bound: number): Promise<number> {
+  return countHits(deps.db, deps.db.selectFrom('customer_deposit').select('id').where('status', '=', 'APPLIED').limit(bound + 1))
 }

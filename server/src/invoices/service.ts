@@ -1,9 +1,13 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import {
   InvoiceStatus,
   OrderStatus as S,
+  OfficeInvoiceStateLabel,
   type InvoiceableOrder,
+  type InvoiceQueueName,
   type InvoiceRecord,
+  type OfficeInvoiceRow,
+  type Paged,
   type InvoiceStatusCode,
   type Page,
   type SubmitInvoiceRequest,
@@ -18,6 +22,7 @@ import { yuan } from '../pricing/money.js'
 import { toOrderSummaries } from '../orders/records.js'
 import { isUniqueViolation } from '../payments/repository.js'
 import { invoicePdf } from './pdf.js'
+import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
  * Electronic invoices. A finished order of the customer is invoiced once, for
@@ -364,7 +369,26 @@ export async function resendInvoice(deps: Deps, customerId: string, invoiceId: s
   const to = email === undefined || email.trim() === '' ? row.email : checkEmail(email)
   if (row.status !== 'ISSUED') throw conflict(row.status === 'VOIDED' ? '该发票已作废，请查看重开的发票' : '发票尚未开具，开具后将自动发送到您的邮箱')
   if (row.sent_count >= MAX_SENDS) throw conflict('该发票发送次数过多，请联系客服')
-  // Counted first, so two sends at once cannot pass the limit together.
+  await mailAgain(deps, row, to)
+  return { email: to }
+}
+
+/**
+ * The office sends an issued invoice again, to its address or another one (a
+ * customer who lost the mail calls in). The customer's limit of sends does not
+ * bind it: each send is counted and audited instead.
+ */
+export async function officeResendInvoice(deps: Deps, invoiceId: string, email?: string): Promise<{ email: string; sentCount: number }> {
+  const row = await deps.db.selectFrom('invoice').selectAll().where('id', '=', invoiceId).executeTakeFirst()
+  if (!row) throw notFound('发票不存在')
+  const to = email === undefined || email.trim() === '' ? row.email : checkEmail(email)
+  if (row.status !== 'ISSUED') throw conflict(row.status === 'VOIDED' ? '该发票已作废，请发送重开的发票' : '发票尚未开具，请先开具')
+  await mailAgain(deps, row, to)
+  return { email: to, sentCount: row.sent_count + 1 }
+}
+
+/** Mails an issued invoice once more. Counted first, so two sends at once cannot pass the limit together. */
+async function mailAgain(deps: Deps, row: InvoiceRow, to: string): Promise<void> {
   const counted = await deps.db
     .updateTable('invoice')
     .set({ sent_count: row.sent_count + 1 })
@@ -377,7 +401,6 @@ export async function resendInvoice(deps: Deps, customerId: string, invoiceId: s
   } catch {
     throw conflict('邮件发送失败，请稍后再试')
   }
-  return { email: to }
 }
 
 /** Requests waiting for the office (and failed mails), oldest first: the console's queue. */
@@ -395,4 +418,73 @@ export async function officeInvoices(deps: Deps, q: { status?: InvoiceState; ord
   const rows = await base.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.limit).execute()
   const records = await recordsOf(deps.db, rows)
   return records.map((r, i) => ({ ...r, state: rows[i]!.status, lastError: rows[i]!.last_error }))
+}
+
+// ---------------------------------------------------------------------------
+// The office's queues
+// ---------------------------------------------------------------------------
+
+/** Which invoices each console queue holds, and in which order. */
+const OfficeQueues: Record<InvoiceQueueName, { filter: RawBuilder<boolean>; newestFirst: boolean }> = {
+  // Oldest request first, so none waits for ever; a failed mail stays here to be issued again.
+  // In the words of the index of invoices to issue (migration 170), so the planner takes it.
+  toIssue: { filter: sql<boolean>`status in ('REQUESTED', 'FAILED')`, newestFirst: false },
+  issued: { filter: sql<boolean>`status = 'ISSUED'`, newestFirst: true },
+}
+
+/** Invoices waiting to be issued, counted up to `bound + 1` (the dashboard's count). */
+export async function invoicesWaiting(deps: Deps, bound: number): Promise<number> {
+  return countHits(deps.db, deps.db.selectFrom('invoice').select('id').where(OfficeQueues.toIssue.filter).limit(bound + 1))
+}
+
+/** A page of a console queue, from the status index; `code` narrows it to one order. */
+export async function invoiceQueue(deps: Deps, q: { queue: InvoiceQueueName; pageNum: number; pageSize: number; code?: string }): Promise<Paged<OfficeInvoiceRow>> {
+  const { filter, newestFirst } = OfficeQueues[q.queue]
+  // The page from the invoices alone, in the index's own words; then the orders' codes and customers' names by key.
+  let base = deps.db.selectFrom('invoice').where(filter)
+  if (q.code) {
+    const order = await deps.db.selectFrom('rental_order').select('id').where('code', '=', q.code.trim()).executeTakeFirst()
+    if (!order) return { total: 0, pageNum: q.pageNum, pageSize: q.pageSize, records: [] }
+    base = base.where('order_id', '=', order.id)
+  }
+  const dir = newestFirst ? 'desc' : 'asc'
+  const bound = countBound(q)
+  const [found, counted] = await Promise.all([
+    base.selectAll().orderBy('created_at', dir).orderBy('id', dir).limit(q.pageSize).offset(pageOffset(q)).execute(),
+    countHits(deps.db, base.select('id').orderBy('created_at', dir).orderBy('id', dir).limit(bound + 1)),
+  ])
+  const [orders, customers] = found.length
+    ? await Promise.all([
+        deps.db.selectFrom('rental_order').select(['id', 'code']).where('id', 'in', [...new Set(found.map((r) => r.order_id))]).execute(),
+        deps.db.selectFrom('customer').select(['id', 'name']).where('id', 'in', [...new Set(found.map((r) => r.customer_id))]).execute(),
+      ])
+    : [[], []]
+  const codes = new Map(orders.map((o) => [o.id, o.code]))
+  const names = new Map(customers.map((c) => [c.id, c.name]))
+  return {
+    ...pagedTotal(counted, bound),
+    pageNum: q.pageNum,
+    pageSize: q.pageSize,
+    records: found.map((r) => ({
+      id: r.id,
+      orderId: r.order_id,
+      orderCode: codes.get(r.order_id) ?? '',
+      customerId: r.customer_id,
+      customerName: names.get(r.customer_id) ?? '',
+      invoiceType: r.invoice_type,
+      title: r.title,
+      identityCode: r.identity_code,
+      email: r.email,
+      mobile: r.mobile,
+      amount: yuan(r.amount_cents),
+      state: r.status as InvoiceState,
+      stateLabel: OfficeInvoiceStateLabel[r.status as InvoiceState] ?? r.status,
+      invoiceNo: r.invoice_no,
+      lastError: r.last_error,
+      sentCount: r.sent_count,
+      reissue: r.replaces_id !== '',
+      createTime: chinaDateTime(r.created_at),
+      issueTime: r.issued_at ? chinaDateTime(r.issued_at) : '',
+    })),
+  }
 }

@@ -213,6 +213,9 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/invoices': office,
   'GET /admin/invoices/to-issue': office,
   'POST /admin/invoices/:id/issue': ['finance', 'administrator'],
+  'GET /admin/deposits/refund-queue': office,
+  'GET /admin/invoices/queue': office,
+  'POST /admin/invoices/:id/resend': ['finance', 'administrator'],
   'GET /admin/mail/outbox': office,
   'GET /admin/mail/outbox/:name': office,
 }

@@ -143,6 +143,12 @@ export const Commands: Record<string, Command> = {
     needsId: true,
     request: (id) => ({ method: 'POST', path: `/admin/invoices/${encodeURIComponent(id ?? '')}/issue` }),
   },
+  'resend-invoice': {
+    usage: 'resend-invoice <invoice> [--email ADDRESS]',
+    help: 'mail an issued invoice again, to its address or another one',
+    needsId: true,
+    request: (id, o) => ({ method: 'POST', path: `/admin/invoices/${encodeURIComponent(id ?? '')}/resend`, body: compact({ email: o.email }) }),
+  },
   outbox: {
     usage: 'outbox [--limit N]',
     help: "the mail stand-in's outbox: messages sent, newest first",

@@ -6,6 +6,8 @@ import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { MachineState } from '../catalogue/stock.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
+import { depositRefundsWaiting } from '../deposits/service.js'
+import { invoicesWaiting } from '../invoices/service.js'
 import { QUEUE_COUNT_BOUND, queueCounts } from './queues.js'
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
@@ -24,7 +26,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
   const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const db = deps.db
 
-  const [bookings, handOvers, returns, takings, refunds, machines, queues] = await Promise.all([
+  const [bookings, handOvers, returns, takings, refunds, machines, queues, deposits, invoices] = await Promise.all([
     db.selectFrom('rental_order').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_handover').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_settlement').select((eb) => eb.fn.countAll<number>().as('n')).where('return_day', '=', day).executeTakeFirst(),
@@ -49,6 +51,8 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
       .groupBy(['m.site_id', 'st.name', 'm.state'])
       .execute(),
     queueCounts(deps),
+    depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),
+    invoicesWaiting(deps, QUEUE_COUNT_BOUND),
   ])
 
   const sites = new Map<string, DashboardFigures['sites'][number]>()
@@ -67,6 +71,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     sites: [...sites.values()].sort((a, b) => a.siteName.localeCompare(b.siteName, 'zh')),
     utilisation: await utilisation(deps, day, fleet),
     queues,
+    money: { deposits, invoices },
     queueCountBound: QUEUE_COUNT_BOUND,
   }
 }

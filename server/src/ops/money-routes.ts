@@ -2,12 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../shared/envelope.js'
 import { notFound } from '../shared/errors.js'
 import { audit, principalOf } from '../office/guard.js'
-import { approveDepositRefund, depositsToRefund } from '../deposits/service.js'
-import { invoicesToIssue, issueInvoice, officeInvoices, type InvoiceState } from '../invoices/service.js'
+import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../deposits/service.js'
+import { invoiceQueue, invoicesToIssue, issueInvoice, MAX_EMAIL, officeInvoices, officeResendInvoice, type InvoiceState } from '../invoices/service.js'
+import type { InvoiceQueueName } from '@korrim/shared'
 import { listOutbox, readOutbox } from '../sandbox/smtp.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 type Id = FastifyRequest<{ Params: { id: string } }>
+const paging = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
+} as const
 
 /**
  * The office's side of the money after a return: refunding deposits, issuing
@@ -22,6 +27,12 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     '/deposits/refund-requests',
     { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
     async (request) => ok(await depositsToRefund(deps, request.query.limit)),
+  )
+  // The console's queue: a page at a time, with the customer.
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/deposits/refund-queue',
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging } } },
+    async (request) => ok(await depositRefundQueue(deps, request.query)),
   )
   app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
     const id = (request as Id).params.id
@@ -47,6 +58,21 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => ok(await officeInvoices(deps, request.query)),
   )
+  app.get<{ Querystring: { queue: InvoiceQueueName; code?: string; pageNum: number; pageSize: number } }>(
+    '/invoices/queue',
+    {
+      config: { right: 'read' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['queue'],
+          additionalProperties: false,
+          properties: { queue: { type: 'string', enum: ['toIssue', 'issued'] }, code: { type: 'string', maxLength: 40 }, ...paging },
+        },
+      },
+    },
+    async (request) => ok(await invoiceQueue(deps, request.query)),
+  )
   app.get('/invoices/to-issue', { config: { right: 'read' } }, async () => ok(await invoicesToIssue(deps)))
   app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
     const id = (request as Id).params.id
@@ -54,6 +80,19 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     await audit(request, { action: 'invoice.issue', targetKind: 'invoice', targetId: id, after: result })
     return ok(result)
   })
+  app.post<{ Params: { id: string }; Body: { email?: string } }>(
+    '/invoices/:id/resend',
+    {
+      config: { right: 'finance' },
+      schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { email: { type: 'string', maxLength: MAX_EMAIL + 20 } } } },
+    },
+    async (request) => {
+      const id = request.params.id
+      const result = await officeResendInvoice(deps, id, request.body?.email)
+      await audit(request, { action: 'invoice.resend', targetKind: 'invoice', targetId: id, after: result })
+      return ok(result)
+    },
+  )
 
   // The mail stand-in's outbox (every message the sandbox provider sent).
   app.get<{ Querystring: { limit: number } }>(

@@ -10,7 +10,7 @@
  * the lessee's signature by touch). Operations records the contract, finishes
  * the pick-up and prices the renewal the customer applied for; the staff
  * member settles the return in the app; finance audits it; the customer pays
- * and asks for the deposit back; finance refunds it. The audit log and the
+ * and asks for the deposit back; finance refunds it in its queue. The audit log and the
  * order's record name each step's user. Every console screen is photographed.
  */
 import assert from 'node:assert/strict'
@@ -25,7 +25,7 @@ import { startServer, type ServerHandle } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay, opsCommand } from '../lib/orders.js'
+import { chinaDay } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
 
 /** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
@@ -415,11 +415,15 @@ journey(
         await waitForToast(customer, '提交成功')
       })
 
-      await step('finance refunds the deposit through WeChat Pay (with the ops tool)', async () => {
-        const deposit = () => db.get<{ id: string; status: string }>('select id, status from customer_deposit where order_id = ?', id)!
-        // The console has no deposit-refund screen yet: finance refunds with the ops tool.
-        await opsCommand(server, 'refund-deposit', deposit().id)
-        assert.equal(deposit().status, 'REFUNDED')
+      await step('finance approves the deposit refund in its queue; WeChat Pay refunds it', async () => {
+        await office.goto(`${server.url}/console/finance/deposits`)
+        await rowOf(code).waitFor()
+        await shot('deposit-refunds')
+        await rowOf(code).locator('[data-test="deposit-approve"]').click()
+        await dialog.getByText('将原路退回客户').waitFor()
+        await dialog.locator('[data-test="deposit-confirm"]').click()
+        await office.getByText('已退还到客户微信').waitFor()
+        assert.equal(db.get<{ status: string }>('select status from customer_deposit where order_id = ?', id)!.status, 'REFUNDED')
         await customer.goto(`${server.url}/pageA/pages/my/yaJin`)
         await screen(customer).locator('.yajin__card[data-state="4"]').getByText('已退押').waitFor()
         await phoneShot('deposit-refunded')
@@ -431,6 +435,9 @@ journey(
           await office.locator(`[data-test="queue-table-${queue}"]`).waitFor()
           await shot(`queue-${queue}-done`)
         }
+        await office.goto(`${server.url}/console/finance/invoices`)
+        await office.locator('.page-card').first().waitFor()
+        await shot('invoices')
         // Rent, deposit, renewal and settlement, each paid; the deposit's refund done at WeChat Pay.
         await office.goto(`${server.url}/console/payments`)
         await rowOf(id).filter({ hasText: '押金' }).getByText('退款成功').waitFor()
@@ -468,6 +475,7 @@ journey(
         await shot('order-record')
         await office.goto(`${server.url}/console/audit`)
         await rowOf('首任管理员').filter({ hasText: '新建后台账号' }).first().waitFor()
+        await rowOf('财务小李').filter({ hasText: '同意退还押金' }).first().waitFor()
         await shot('audit-log')
         const entries = db.all<{ actor_name: string; action: string }>('select actor_name, action from audit_log where target_id = ? order by at', id)
         assert.deepEqual(

@@ -9,7 +9,10 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { startServer, type RunningServer } from '../lib/server.js'
+import { repoRoot } from '../lib/paths.js'
 import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { localCertificate, tlsProxy, type TlsProxy } from '../lib/tls-proxy.js'
@@ -78,33 +81,51 @@ journey('production-with-real-settings', async ({ step }) => {
       mkdirSync(prodDir)
       const seeding = await startServer({ DATA_DIR: prodDir }, { logName: 'seed' })
       await seeding.stop()
-      prod = await startServer(
-        {
-          ...account,
-          ...pay,
-          NODE_ENV: 'production',
-          DATA_DIR: prodDir,
-          SEED_DEMO_DATA: '0',
-          PUBLIC_URL: 'https://korrim-e2e.example',
-          ADMIN_SECRET: randomBytes(16).toString('hex'),
-          SMS_CODE_PEPPER: randomBytes(16).toString('hex'),
-          CANCEL_STAFF_ID: '1000000000000000003',
-          SMS_API_BASE: `${services.url}/tencentcloud-sandbox/sms`,
-          OCR_API_BASE: `${services.url}/tencentcloud-sandbox/ocr`,
-          WECHAT_API_BASE: `${services.url}/wx-api-sandbox`,
-          MAP_SERVICE_BASE: `${services.url}/amap`,
-          ESIGN_API_BASE: `${services.url}/esign-sandbox`,
-          WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
-          WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
-          ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
-          // Invoice e-mail: a real SMTP server is only configuration (nothing is mailed in this journey).
-          SMTP_HOST: 'smtp.korrim-e2e.example',
-          MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
-          INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
-        },
-        { logName: 'production' },
+      const prodEnv = {
+        ...account,
+        ...pay,
+        NODE_ENV: 'production',
+        DATA_DIR: prodDir,
+        SEED_DEMO_DATA: '0',
+        PUBLIC_URL: 'https://korrim-e2e.example',
+        ADMIN_SECRET: randomBytes(16).toString('hex'),
+        SMS_CODE_PEPPER: randomBytes(16).toString('hex'),
+        CANCEL_STAFF_ID: '1000000000000000003',
+        SMS_API_BASE: `${services.url}/tencentcloud-sandbox/sms`,
+        OCR_API_BASE: `${services.url}/tencentcloud-sandbox/ocr`,
+        WECHAT_API_BASE: `${services.url}/wx-api-sandbox`,
+        MAP_SERVICE_BASE: `${services.url}/amap`,
+        ESIGN_API_BASE: `${services.url}/esign-sandbox`,
+        WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
+        WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
+        ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
+        // Invoice e-mail: a real SMTP server is only configuration (nothing is mailed in this journey).
+        SMTP_HOST: 'smtp.korrim-e2e.example',
+        MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
+        INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
+      }
+      // The development run stored the demo company: production names each demo value and stops.
+      const refusal = await startServer(prodEnv, { logName: 'production-refused' }).then(
+        () => assert.fail('production started with the demo company profile'),
+        (err: Error) => err.message,
       )
+      for (const field of ['name', 'hotline', 'copyright', 'sellerName', 'sellerTaxId', 'bankAccount']) {
+        assert.match(refusal, new RegExp(`company profile ${field} \\(`), refusal)
+      }
+      // The operator sets the company's own details straight in the database, as the refusal says.
+      const company = {
+        name: '湘潭恒岳工程机械租赁有限公司', 'short-name': '恒岳租机', hotline: '400-820-1234', 'service-hours': '每天 7:30-21:00',
+        about: '服务湖南十四个市州的挖掘机租赁。', copyright: 'Copyright © 湘潭恒岳工程机械租赁有限公司', 'seller-name': '湘潭恒岳工程机械租赁有限公司',
+        'seller-tax-id': '91430300MA4L2B3C4D', 'seller-address': '湘潭市岳塘区建设北路 8 号', 'bank-name': '建设银行湘潭分行', 'bank-account': '4300 1234 5678 9012 345',
+      }
+      writeFileSync(join(prodDir, 'none.json'), '{}')
+      await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', 'company', ...Object.entries(company).flatMap(([k, v]) => [`--${k}`, v])], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: prodDir, NODE_ENV: 'development', SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(prodDir, 'none.json') },
+      })
+      prod = await startServer(prodEnv, { logName: 'production' })
       started.push(prod)
+      assert.equal((await prod.api<{ name: string }>('GET', '/company/profile')).data.name, company.name)
       front.target = prod.url
       // No stand-in is mounted in production.
       assert.equal((await fetch(`${prod.url}/wx-sandbox/login-code`, { method: 'POST' })).status, 404)

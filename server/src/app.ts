@@ -31,6 +31,8 @@ import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
 import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
+import companyRoutes from './company/routes.js'
+import { assertProfileReady } from './company/service.js'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -114,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contractsRoutes,
     documentsRoutes,
     pickupRoutes,
+    companyRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }
@@ -124,5 +127,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(webApp)
 
   if (config.seedDemoData) await seedDemoData(app.deps)
+  // Production faces real customers only with the company's own name, hotline and invoice details.
+  try {
+    await assertProfileReady(app.deps)
+  } catch (err) {
+    await app.close().catch(() => undefined)
+    throw err
+  }
   return app
 }

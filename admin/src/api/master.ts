@@ -1,4 +1,4 @@
-import type { SiteMapSettings } from '@korrim/shared'
+import type { CompanyProfile, SiteMapSettings } from '@korrim/shared'
 import { request, upload } from './client'
 
 export interface SiteRecord {
@@ -87,6 +87,8 @@ export const masterApi = {
   saveMachine: (id: string | null, m: MachineForm) => save('/master/machines', id, m),
   staff: () => request<StaffRecord[]>('GET', '/master/staff'),
   saveStaff: (id: string | null, s: StaffForm) => save('/master/staff', id, s),
+  company: () => request<CompanyProfile>('GET', '/master/company'),
+  saveCompany: (p: CompanyProfile) => request<CompanyProfile>('POST', '/master/company', { body: p }),
   uploadPicture: (file: File) => {
     const form = new FormData()
     form.set('file', file)

@@ -8,6 +8,7 @@ import { AppError } from '../shared/errors.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { uploadByUrl } from '../files/service.js'
 import { chinaDateTime } from '../pricing/calendar.js'
+import { getProfile } from '../company/service.js'
 import * as repo from './lifecycle-repository.js'
 
 /**
@@ -88,6 +89,7 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
     ? ((await deps.db.selectFrom('machine').select('code').where('id', '=', info.excavatorId).executeTakeFirst())?.code ?? info.excavatorId)
     : '待交付'
   const signature = await localPicture(deps, handover?.sign_file_url ?? '')
+  const company = await getProfile(deps)
 
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `挖掘机租赁合同 ${info.code}`, Author: 'Korrim' } })
   const chunks: Buffer[] = []
@@ -115,8 +117,8 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
   doc.text(`生成时间：${chinaDateTime(deps.clock.now())}`, { align: 'center' }).fillColor('#000')
 
   heading('一、合同双方')
-  row('出租方（甲方）', 'Korrim 挖机租赁')
-  row('服务电话', config.app.ServiceHotline)
+  row('出租方（甲方）', company.name)
+  row('服务电话', company.hotline)
   row('承租方（乙方）', profile?.name || info.lesseeName)
   row('联系电话', info.lesseeMobile)
   if (profile?.id_card) row('身份证号', profile.id_card)

@@ -114,7 +114,7 @@ journey('production-with-real-settings', async ({ step }) => {
       }
       // The operator sets the company's own details straight in the database, as the refusal says.
       const company = {
-        name: '湘潭恒岳工程机械租赁有限公司', 'short-name': '恒岳租机', hotline: '400-820-1234', 'service-hours': '每天 7:30-21:00',
+        name: '湘潭恒岳工程机械租赁有限公司', 'short-name': '恒岳租机', 'logo-url': '', hotline: '400-820-1234', 'service-hours': '每天 7:30-21:00',
         about: '服务湖南十四个市州的挖掘机租赁。', copyright: 'Copyright © 湘潭恒岳工程机械租赁有限公司', 'seller-name': '湘潭恒岳工程机械租赁有限公司',
         'seller-tax-id': '91430300MA4L2B3C4D', 'seller-address': '湘潭市岳塘区建设北路 8 号', 'bank-name': '建设银行湘潭分行', 'bank-account': '4300 1234 5678 9012 345',
       }

@@ -91,7 +91,12 @@ export function openDatabase(
   onConnectionLost: (err: Error) => void = () => undefined,
 ): { db: DB; dialect: Dialect } {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // A database that does not answer fails the request after this long instead of holding it forever.
+      connectionTimeoutMillis: 5000,
+    })
     // An idle connection the server closes (a restart, a failover, an administrator) is reported on the
     // pool; unheard, that event would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionLost)

@@ -41,7 +41,7 @@ export class IncompatibleDatabaseError extends Error {
 }
 
 async function executedNames(db: Kysely<any>): Promise<string[]> {
-  const tables = await db.introspection.getTables()
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
   if (!tables.some((t) => t.name === 'kysely_migration')) return []
   return (await db.selectFrom('kysely_migration').select('name').execute()).map((r) => String(r.name))
 }

@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 
 /** One database that several releases (migration sets) start on in turn, as in an upgrade and its rollback. */
-async function sharedDatabase() {
+async function sharedDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   if (testPostgresUrl) {
     const db = await createTestDatabase()
     return { env: { DATABASE_URL: db.url }, drop: db.drop }
@@ -64,7 +64,7 @@ describe('releases on a database migrated by another release', () => {
       () => 'cannot start: the database was migrated by a newer release (991_contract) that this release cannot run on; start that release or a newer one',
     ],
     ['the same release again', () => [current, current], () => 'serves'],
-  ])('%s', async (_what, sets, expected) => {
+  ] as [string, () => [MigrationSet, MigrationSet], () => string][])('%s', async (_what, sets, expected) => {
     const [first, second] = sets()
     expect(await startWith(db.env, first)).toBe('serves')
     expect(await startWith(db.env, second)).toBe(expected())

@@ -6,6 +6,7 @@ import { migrateToLatest, migrationFiles, type MigrationSet } from '../db/migrat
 import type { Clock } from '../shared/time.js'
 import { everySeconds } from '../shared/periodic.js'
 import type { Providers } from '../providers/index.js'
+import type { Metrics } from '../shared/metrics.js'
 
 /** What every service needs: settings, database, clock and the external providers. */
 export interface Deps {
@@ -14,6 +15,7 @@ export interface Deps {
   dialect: Dialect
   clock: Clock
   providers: Providers
+  metrics: Metrics
 }
 
 declare module 'fastify' {

@@ -97,4 +97,5 @@ export const masterApi = {
 }
 
 export const MachineStateLabel: Record<number, string> = { 0: '空闲', 1: '出租中', 2: '维修', 3: '停用' }
-export const SiteTypeLabel: Record<number, string> = { 0: '营业', 1: '筹备中', 2: '营业（总部）' }
+/** A site's state: type 1 is in preparation; every other type (0, 2–5) is open and only picks its map marker. */
+export const siteStateLabel = (type: number) => (type === 1 ? '筹备中' : '营业')

@@ -141,3 +141,9 @@ export interface WorkhourDecisionRequest {
   /** Required for OTHER (1–200 characters). */
   note?: string
 }
+
+/** The machine is with the customer, so its meter is read daily (the lease's sub-states and renewals included). */
+export const MeterReadStatuses: readonly number[] = [10, 11, 12, 13, 14, 15, 16, 17, 20, 21]
+
+/** The order has a settlement to print: handed to the audit, waiting for payment, finished. */
+export const SettledStatuses: readonly number[] = [19, 18, 999]

@@ -1,12 +1,9 @@
-import { OrderStatus as S, statusLabel, type OrderInfo, type WorkhourDay } from '@korrim/shared'
+import { statusLabel, type OrderInfo, type WorkhourDay } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import { AppError } from '../shared/errors.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { contractFontProblem } from './contract-pdf.js'
 import { cjkDocument } from './pdf-document.js'
-
-/** Statuses in which an order has a settlement to print: handed to the audit, waiting for payment, finished. */
-export const SettledStatuses: readonly number[] = [S.ORDER_SYSTEM_AUDIT, S.SETTLE_WAIT_PAY, S.FINISH]
 
 const KindLabel: Record<WorkhourDay['kind'], string> = { reading: '读表', office: '办公室录入', missing: '缺读数', return: '还车读表' }
 const money = (yuan: number | undefined) => `￥${(yuan ?? 0).toFixed(2)}`

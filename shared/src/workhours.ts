@@ -73,6 +73,8 @@ export interface WorkhourDay extends WorkhourEntry {
   previousMeter?: number
   /** The office's own figure for this day, when it entered one. */
   officeTime?: number
+  /** Hours of the office's entries within the span, taken off the meters' difference (they count on their own rows). */
+  coveredOfficeHours?: number
   /** The customer may answer until then ("MM-DD HH:mm"), while the row is open to an answer. */
   answerUntil?: string
   /** What the customer answers: the reading's or the office entry's id. */

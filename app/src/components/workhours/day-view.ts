@@ -26,7 +26,8 @@ export function dayLines(d: WorkhourDay): string[] {
   } else if (d.kind === 'missing') {
     lines.push('这一天没有读表，下一次读表将按一段计入')
   }
-  if (d.officeTime !== undefined && d.kind !== 'office') lines.push(`办公室录入 ${d.officeTime} 小时`)
+  if (d.coveredOfficeHours) lines.push(`已扣除期间办公室录入的 ${d.coveredOfficeHours} 小时（另行列出）`)
+  if (d.officeTime !== undefined && d.kind !== 'office') lines.push(`当天办公室录入 ${d.officeTime} 小时，以读数为准`)
   if (d.dispute) {
     lines.push(`客户异议：${d.dispute.customerHours} 小时，${d.dispute.reason}`)
     if (d.dispute.decision && d.dispute.note) lines.push(`处理说明：${d.dispute.note}`)

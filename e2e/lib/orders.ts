@@ -2,7 +2,6 @@ import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { JourneyContext } from './journey.js'
-import type { ServerHandle } from './server.js'
 import { repoRoot } from './paths.js'
 
 type Server = JourneyContext['server']
@@ -70,7 +69,7 @@ export async function opsCommand(server: Server, ...args: string[]): Promise<str
 }
 
 /** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-export function opsWithInput(server: ServerHandle, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+export function opsWithInput(server: Pick<Server, 'env'>, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((done, fail) => {
     const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
     let out = ''

@@ -30,6 +30,7 @@ import recognitionRoutes from './recognition/routes.js'
 import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
 import pickupRoutes from './pickup/routes.js'
+import noticesRoutes from './notices/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contractsRoutes,
     documentsRoutes,
     pickupRoutes,
+    noticesRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

@@ -486,8 +486,8 @@ export function productionProblems(config: Config): string[] {
     if (config.tencentCloud.smsSdkAppId === SANDBOX_SMS_SDK_APP_ID) problems.push('SMS_SDK_APP_ID is the sandbox app')
     if (config.tencentCloud.smsSignName === SANDBOX_SMS_SIGN_NAME) problems.push('SMS_SIGN_NAME is the sandbox sign name')
     if (config.tencentCloud.smsTemplateId === SANDBOX_SMS_TEMPLATE_ID) problems.push('SMS_TEMPLATE_ID is the sandbox template')
-    const missing = AllNoticeKinds.filter((k) => !config.notices.smsTemplates[k])
-    if (missing.length) problems.push(`SMS_NOTICE_TEMPLATES has no template for ${missing.join(', ')}`)
+    const missing = AllNoticeKinds.filter((k) => !config.notices.smsTemplates[k] || config.notices.smsTemplates[k] === sandboxSmsNoticeTemplate(k))
+    if (missing.length) problems.push(`SMS_NOTICE_TEMPLATES has no approved template for ${missing.join(', ')}`)
   }
   https(config.tencentCloud.ocrBase, 'OCR_API_BASE')
   if (config.tencentCloud.secretId === SANDBOX_TENCENT_SECRET_ID) problems.push('TENCENTCLOUD_SECRET_ID is the sandbox key')

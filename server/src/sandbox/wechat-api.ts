@@ -76,6 +76,8 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
   const { db, clock, config } = app.deps
   const { appId, appSecret } = config.wechat
   const p = WECHAT_API_SANDBOX_PREFIX
+  // The account's template messages, as they were when the stand-in started.
+  const templates = Object.values(config.notices.wechatTemplates)
 
   app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/token`, { schema: { querystring: { type: 'object', properties: { grant_type: str, appid: str, secret: str } } } }, async (req) => {
     const q = req.query
@@ -143,7 +145,7 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
       if (!/^o[\w-]{27}$/.test(touser)) return err(40003, 'invalid openid')
       if (touser === sandboxOpenid(appId, SANDBOX_UNFOLLOWED_USER)) return err(43004, 'require subscribe')
       const templateId = typeof b.template_id === 'string' ? b.template_id : ''
-      if (!Object.values(config.notices.wechatTemplates).includes(templateId)) return err(40037, 'invalid template_id')
+      if (!templates.includes(templateId)) return err(40037, 'invalid template_id')
       const fields = sandboxTemplateFields(b.data)
       if (!fields) return err(47003, 'argument invalid! data.value invalid')
       app.log.info(`[wechat:template] ${templateId} to ${touser}: ${fields.join(' | ')}`)

@@ -41,7 +41,13 @@ const status = (phone: string, code: string, message: string, serial = ''): Send
 const strings = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
 
 /** SendSms and DescribePhoneNumberInfo (API 2021-01-11) for the sandbox account of the settings. */
-export async function smsAction(config: Config, action: string, body: Json, log: (line: string) => void): Promise<Json> {
+export async function smsAction(
+  config: Config,
+  action: string,
+  body: Json,
+  log: (line: string) => void,
+  noticeTemplates: Config['notices']['smsTemplates'] = config.notices.smsTemplates,
+): Promise<Json> {
   const tc = config.tencentCloud
   if (action === 'DescribePhoneNumberInfo') {
     if (!strings(body.PhoneNumberSet) || body.PhoneNumberSet.length === 0) throw new Tc3Refusal('MissingParameter', '缺少 PhoneNumberSet')
@@ -60,7 +66,7 @@ export async function smsAction(config: Config, action: string, body: Json, log:
   }
   if (body.SmsSdkAppId !== tc.smsSdkAppId) throw new Tc3Refusal('UnauthorizedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId 校验失败')
   // The account's templates: the login code's, and one per kind of notice.
-  const notice = (Object.entries(config.notices.smsTemplates) as [NoticeKind, string][]).find(([, id]) => id === body.TemplateId)?.[0]
+  const notice = (Object.entries(noticeTemplates) as [NoticeKind, string][]).find(([, id]) => id === body.TemplateId)?.[0]
   if (body.TemplateId !== tc.smsTemplateId && !notice) throw new Tc3Refusal('FailedOperation.TemplateIncorrectOrUnapproved', '模板未审批或内容不匹配')
   if (body.SignName !== tc.smsSignName) throw new Tc3Refusal('FailedOperation.SignatureIncorrectOrUnapproved', '签名未审批或格式错误')
   const params = body.TemplateParamSet

@@ -8,10 +8,24 @@
  * server log as the stand-in printed it (at night: held for 08:00).
  */
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
+import { repoRoot, screenshotRoot } from '../lib/paths.js'
+
+/** `npm run ops -- create-admin …` with the password on standard input, as an operator would pipe it in. */
+function createAdmin(server: JourneyContext['server'], username: string, password: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', '--silent', 'ops', '--', 'create-admin', '--username', username, '--name', '消息管理员'], { cwd: repoRoot, env: { ...process.env, ...server.env } })
+    child.on('error', fail)
+    child.on('close', (code) => done(code ?? 1))
+    child.stdin.end(`${password}\n`)
+  })
+}
 
 const MessageRoute = '/pageA/pages/my/message'
 
@@ -31,7 +45,7 @@ const tabBadge = (page: Page) =>
     .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? '').join(''))
 
 journey('notices', async (ctx) => {
-  const { page, server, shot, step, db } = ctx
+  const { page, server, shot, step, db, context } = ctx
   const mobile = '13700000601'
   const token = await server.login(mobile)
   const booked = await bookWeekOverApi(server, token)
@@ -131,5 +145,35 @@ journey('notices', async (ctx) => {
     for (let i = 0; i < 40 && !line.test(server.log()); i++) await page.waitForTimeout(500)
     assert.match(server.log(), line)
     assert.equal(sms().state, 'sent')
+  })
+
+  await step('the console lists each message by kind, channel and state, and shows the texts of each kind', async () => {
+    assert.equal(await createAdmin(server, 'notices-admin', 'Notices-admin-2026'), 0)
+    const desk = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    try {
+      const office = await desk.newPage()
+      const dir = resolve(screenshotRoot, 'notices')
+      mkdirSync(dir, { recursive: true })
+      await office.goto(`${server.url}/console/login`)
+      await office.locator('[name="login"]').fill('notices-admin')
+      await office.locator('[name="password"]').fill('Notices-admin-2026')
+      await office.getByRole('button', { name: '登录' }).click()
+      await office.waitForURL('**/console/dashboard')
+      await office.goto(`${server.url}/console/notices`)
+      await office.getByPlaceholder('订单编号').fill(booked.code)
+      await office.getByRole('button', { name: '查询' }).click()
+      const rows = office.locator('[data-test="deliveries"] .el-table__row')
+      await rows.filter({ hasText: '订单已确认' }).filter({ hasText: '短信' }).waitFor()
+      assert.ok((await rows.count()) >= 6, 'app, SMS and WeChat of each of the customer\'s notices, and the staff\'s')
+      await office.screenshot({ path: resolve(dir, 'desk-01-sent.png'), fullPage: true })
+      await office.getByRole('tab', { name: '消息类型与文案' }).click()
+      await office.locator('[data-test="kinds"] .el-table__row').filter({ hasText: '合同待签署' }).filter({ hasText: '夜间也发送' }).waitFor()
+      await office.screenshot({ path: resolve(dir, 'desk-02-kinds.png'), fullPage: true })
+      await office.getByRole('tab', { name: '近30天统计' }).click()
+      await office.locator('[data-test="counts"] .el-table__row').filter({ hasText: '订单已确认' }).first().waitFor()
+      await office.screenshot({ path: resolve(dir, 'desk-03-counts.png'), fullPage: true })
+    } finally {
+      await desk.close()
+    }
   })
 }, { timeoutMs: 240_000 })

@@ -12,7 +12,7 @@ import { saveOpenid } from '../payments/repository.js'
 import { SmsError, type ConsoleSmsProvider, type NoticeSms, type SmsProvider } from '../providers/sms.js'
 import { sandboxOpenid, SANDBOX_UNFOLLOWED_USER } from '../sandbox/wechat-api.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
-import { BACKOFF_MS, deliverDue } from './runner.js'
+import { BACKOFF_MS, deliverDue, noLongerHolds } from './runner.js'
 import { outsideNight } from './service.js'
 import type { Deps } from '../plugins/context.js'
 import { testPostgresUrl } from '../../test/databases.js'
@@ -50,6 +50,31 @@ class FlakySms implements SmsProvider {
     this.sent.push({ mobile, ...m })
   }
 }
+
+describe('night hours and reminders that no longer hold', () => {
+  it.each([
+    ['08:00 sends at once', 8, 0, 0],
+    ['20:59 sends at once', 20, 59, 0],
+    ['21:00 waits for 08:00 the next day', 21, 0, 11 * 60],
+    ['23:30 waits for 08:00 the next day', 23, 30, 8 * 60 + 30],
+    ['00:10 waits for 08:00 the same day', 0, 10, 7 * 60 + 50],
+    ['07:59 waits one minute', 7, 59, 1],
+  ])('%s', (_, hh, mm, waitMinutes) => {
+    const at = chinaTime(START_DAY, hh, mm)
+    expect(outsideNight(at)).toBe(at + waitMinutes * 60_000)
+  })
+
+  const order = { status: S.AWAIT_GET, isDeposit: 0, endDate: '2027-03-10' }
+  it.each([
+    ['an order deleted', undefined, '', '订单已不存在'],
+    ['its status moved on', { ...order, status: S.SIGN_CONTRACT }, `${S.AWAIT_GET}`, '订单状态已变化，提醒不再适用'],
+    ['the deposit paid meanwhile', { ...order, isDeposit: 1 }, `${S.AWAIT_GET},deposit-unpaid`, '押金已支付，提醒不再适用'],
+    ['the hire renewed to a later end', { ...order, status: S.LEASE, endDate: '2027-03-17' }, `${S.LEASE},end=2027-03-10`, '租期已变更，提醒不再适用'],
+    ['still in one of its statuses', { ...order, status: S.LEASE }, `${S.APPLICATION_FOR_RENEWAL},${S.LEASE},end=2027-03-10`, null],
+  ])('a reminder when %s', async (_, now, holdsIn, reason) => {
+    expect(await noLongerHolds(async () => now, { order_id: '1', holds_in: holdsIn })).toBe(reason)
+  })
+})
 
 describe('notices through one hire, the clock moved forward', () => {
   let s: TestServer
@@ -221,6 +246,20 @@ describe('what is not sent, and why', () => {
     expect((await deliveries(s, id, 'orderConfirmed')).find((d) => d.channel === 'sms')!.state).toBe('failed')
     const sent = rows.find((d) => d.kind === 'depositDue' && d.channel === 'sms')!
     expect((await ops(s, 'POST', `/notices/${sent.id}/resend`)).code).not.toBe(0)
+
+    // A customer without a mobile: the SMS is skipped, the app and WeChat still go.
+    const nm = await loginCustomer(s, { mobile: '13700000905' })
+    await saveOpenid(s.app.deps.db, nm.id, sandboxOpenid(s.config.wechat.appId, 'no-mobile'), s.clock.now())
+    const id3 = await bookOrder(s, { ...nm, mobile: '13700000905' })
+    await s.app.deps.db.updateTable('customer').set({ mobile: '' }).where('id', '=', nm.id).execute()
+    await setOrder(s, id3, { deposit_cents: 0 })
+    await driveTo(s, id3, S.SIGN_CONTRACT)
+    await send(s.app.deps)
+    expect((await deliveries(s, id3, 'contractToSign')).map((d) => `${d.channel}/${d.state}/${d.last_error}`)).toEqual([
+      'app/sent/',
+      'sms/skipped/客户没有手机号',
+      'wechat/sent/',
+    ])
 
     // A follower-less open id: WeChat answers 43004 and the message is skipped, not retried.
     const u = await loginCustomer(s, { mobile: '13700000903' })

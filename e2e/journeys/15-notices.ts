@@ -36,13 +36,8 @@ async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'serve
   await dismissCouponPopup(page, { waitMs: 1500 })
 }
 
-/** The badge on the "my" tab ('' when there is none). */
-const tabBadge = (page: Page) =>
-  screen(page)
-    .getByRole('tablist')
-    .getByRole('tab', { name: /我的/ })
-    .locator('.van-badge')
-    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? '').join(''))
+/** Whether the "my" tab shows its unread dot. */
+const tabDot = async (page: Page) => (await screen(page).getByRole('tablist').getByRole('tab', { name: '我的' }).locator('.van-badge--dot').count()) > 0
 
 journey('notices', async (ctx) => {
   const { page, server, shot, step, db, context } = ctx
@@ -63,7 +58,7 @@ journey('notices', async (ctx) => {
       customerNotices,
       { timeout: 10_000 },
     )
-    assert.equal(await tabBadge(page), String(customerNotices))
+    assert.ok(await tabDot(page), 'the my tab shows the unread dot')
     await shot('my-tab-badge')
     await screen(page).getByRole('button', { name: '消息' }).tap()
     await waitForRoute(page, MessageRoute)
@@ -95,6 +90,7 @@ journey('notices', async (ctx) => {
     await screen(page).getByRole('button', { name: '返回' }).tap()
     await waitForRoute(page, '/pages/my/my')
     await page.waitForFunction(() => ![...document.querySelectorAll('.message-entry .van-badge')].some((b) => b.textContent?.trim()), undefined, { timeout: 10_000 })
+    assert.equal(await tabDot(page), false)
   })
 
   await step('the settings choose the channels of a kind; an essential kind keeps its SMS', async () => {

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, TestClock, type TestServer } from '../../test/helpers.js'
@@ -16,6 +17,8 @@ import { BACKOFF_MS, deliverDue, noLongerHolds } from './runner.js'
 import { outsideNight } from './service.js'
 import type { Deps } from '../plugins/context.js'
 import { testPostgresUrl } from '../../test/databases.js'
+import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
+import { noticeLine } from '../providers/sms.js'
 
 /** An instant at hh:mm China time on a day (UTC+8). */
 const chinaTime = (day: string, hh: number, mm = 0) => Date.parse(`${day}T00:00:00Z`) - 8 * 3600_000 + (hh * 60 + mm) * 60_000
@@ -342,4 +345,67 @@ describe.skipIf(!testPostgresUrl)('two servers on one PostgreSQL database runnin
       await a.close()
     }
   }, 60_000)
+})
+
+describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL database, each running its own job', () => {
+  it('make each reminder once and send each message at most once', async () => {
+    // The fixture on the real clock: orders on hire whose end is three days from today.
+    const a = await startTestServer()
+    const started: ServerProcess[] = []
+    try {
+      await seedFixture(a)
+      const mobiles: string[] = []
+      const orders: string[] = []
+      for (let i = 0; i < 3; i++) {
+        const mobile = `1370000097${i}`
+        const c = await loginCustomer(a, { mobile })
+        const id = await bookOrder(a, { ...c, mobile })
+        await driveTo(a, id, S.LEASE)
+        await setOrder(a, id, { end_date: addDays(chinaDay(Date.now()), 3) })
+        mobiles.push(mobile)
+        orders.push(id)
+      }
+      const env = {
+        DATABASE_URL: a.config.databaseUrl,
+        DATA_DIR: a.config.dataDir,
+        KORRIM_SECRETS_FILE: join(a.config.dataDir, 'secrets.json'),
+        SMS_PROVIDER: 'console',
+        NOTICE_INTERVAL_SECONDS: '1',
+        LOG_LEVEL: 'info',
+        SEED_DEMO_DATA: '0',
+      }
+      const [p, q] = await Promise.all([spawnServer(env), spawnServer(env)])
+      started.push(p!, q!)
+      await Promise.all([waitUntilServing(p!, 60_000), waitUntilServing(q!, 60_000)])
+      const made = () => a.app.deps.db.selectFrom('notice').select(['order_id']).where('kind', '=', 'hireEndsSoon').where('order_id', 'in', orders).execute()
+      const settled = () =>
+        a.app.deps.db
+          .selectFrom('notice_delivery as d')
+          .innerJoin('notice as n', 'n.id', 'd.notice_id')
+          .select(['d.state', 'd.due_at'])
+          .where('n.kind', '=', 'hireEndsSoon')
+          .where('n.order_id', 'in', orders)
+          .where('d.channel', '=', 'sms')
+          .execute()
+      const until = Date.now() + 30_000
+      while (Date.now() < until) {
+        const rows = await settled()
+        if (rows.length === orders.length && rows.every((r) => r.state === 'sent' || (r.state === 'queued' && r.due_at > Date.now()))) break
+        await new Promise((r) => setTimeout(r, 300))
+      }
+      // Let both go on checking a few more rounds.
+      await new Promise((r) => setTimeout(r, 3000))
+      // Several runs of the checks on each process have passed: one notice per order.
+      expect((await made()).map((n) => n.order_id).sort()).toEqual([...orders].sort())
+      const rows = await settled()
+      expect(rows).toHaveLength(orders.length)
+      const sentLines = mobiles.flatMap((m) => [p!, q!].flatMap((x) => x.output().split('\n').filter((l) => l.includes(noticeLine(m, '').trimEnd()) && l.includes('租期将于'))))
+      // By day each SMS went out once, from one process or the other; at night each waits for 08:00 and none went.
+      expect(sentLines).toHaveLength(rows.filter((r) => r.state === 'sent').length)
+      expect(rows.every((r) => r.state === 'sent' || outsideNight(Date.now()) !== Date.now())).toBe(true)
+    } finally {
+      await Promise.all(started.map((x) => x.stop()))
+      await a.close()
+    }
+  }, 120_000)
 })

@@ -33,6 +33,7 @@ import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
 import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
+import meterRoutes from './meter/routes.js'
 import pickupRoutes from './pickup/routes.js'
 import noticesRoutes from './notices/routes.js'
 import { seedDemoData } from './seed/index.js'
@@ -137,6 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     documentsRoutes,
     pickupRoutes,
     noticesRoutes,
+    meterRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

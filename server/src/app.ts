@@ -35,6 +35,7 @@ import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
 import meterRoutes from './meter/routes.js'
 import pickupRoutes from './pickup/routes.js'
+import noticesRoutes from './notices/routes.js'
 import { seedDemoData } from './seed/index.js'
 import companyRoutes from './company/routes.js'
 import { assertProfileReady } from './company/service.js'
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     documentsRoutes,
     pickupRoutes,
     companyRoutes,
+    noticesRoutes,
     meterRoutes,
   ]) {
     await app.register(routes, { prefix: api })

@@ -8,6 +8,7 @@ import homeRoutes from '../master/home-routes.js'
 import tableExportRoutes from './table-export-routes.js'
 import officePaymentRoutes from '../ops/payments-routes.js'
 import { companyOfficeRoutes } from '../company/routes.js'
+import noticeConsoleRoutes from '../notices/console-routes.js'
 import meterConsoleRoutes from '../meter/console-routes.js'
 
 /** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
@@ -21,5 +22,6 @@ export default async function officeApi(app: FastifyInstance): Promise<void> {
   await app.register(tableExportRoutes)
   await app.register(officePaymentRoutes)
   await app.register(companyOfficeRoutes)
+  await app.register(noticeConsoleRoutes)
   await app.register(meterConsoleRoutes)
 }

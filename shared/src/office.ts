@@ -1,4 +1,6 @@
 /** Wire types of the office console and the operations API (/admin). */
+import type { Static } from '@sinclair/typebox'
+import type { OfficeOrderRowSchema, QueueRowSchema } from './schemas/office.js'
 import type { OrderInfo } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
@@ -144,25 +146,7 @@ export const AuditActionLabel: Record<string, string> = {
 }
 
 /** One row of the office order search. Money in yuan. */
-export interface OfficeOrderRow {
-  id: string
-  code: string
-  status: number
-  statusLabel: string
-  customerId: string
-  customerName: string
-  customerMobile: string
-  siteId: string
-  siteName: string
-  model: string
-  orderType: number
-  startDay: string
-  endDay: string
-  orderAmount: number
-  isPay: number
-  isDeposit: number
-  createdAt: string
-}
+export type OfficeOrderRow = Static<typeof OfficeOrderRowSchema>
 
 export interface OfficeOrderQuery {
   pageNum?: number
@@ -285,29 +269,8 @@ export const QueueLabel: Record<QueueName, string> = {
   settlements: '结算待审核',
 }
 
-export interface QueueRow extends OfficeOrderRow {
-  /** Renewals: the applied period, kind and the default price. */
-  renewal?: { startDay: string; endDay: string; orderType: number; buyWorkhour: number; defaultPrice: number }
-  /** Stop reports: the period and its photos. */
-  stop?: { days: number; startDay: string; endDay: string; photos: string[]; createdAt: string }
-  /** Settlements: the server's figures, the return photos and the damage. */
-  settlement?: {
-    returnDay: string
-    startWorkhour: number
-    returnWorkhour: number
-    buyWorkhour: number
-    timeoutWorkhour: number
-    timeoutDays: number
-    timeoutPrice: number
-    dateoutPrice: number
-    managePrice: number
-    damagePrice: number
-    totalPrice: number
-    photos: string[]
-  }
-  /** Work hours: the days recorded so far (latest first, at most 7). */
-  workhours?: { day: string; hours: number }[]
-}
+/** A row of a console queue: the order row and what the queue's work needs. */
+export type QueueRow = Static<typeof QueueRowSchema>
 
 /** A deposit whose customer asked for it back, waiting for finance. Money in yuan. */
 export interface OfficeDepositRefund {

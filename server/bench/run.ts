@@ -33,7 +33,7 @@ import { seedOfficeScale } from './office-data.js'
  * BENCH_ORDERS (100000; the small book is 1,000), BENCH_BOOKS (the sizes to
  * run, "1000,100000"), BENCH_DIR (the OS temp
  * folder) for the database: keep it on the disk that production uses;
- * BENCH_ONLY (a part of the endpoints' names, to run only those),
+ * BENCH_ONLY (parts of the endpoints' names, comma-separated, to run only those),
  * BENCH_PROFILE (a folder: the server writes a CPU profile there).
  */
 
@@ -42,7 +42,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const largeBook = Number(process.env.BENCH_ORDERS ?? 100_000)
 const serverDir = new URL('..', import.meta.url).pathname
 const only = process.env.BENCH_ONLY ?? ''
-const wanted = (name: string) => !only || name.includes(only) || name.startsWith('bare')
+const wanted = (name: string) => !only || only.split(',').some((part) => name.includes(part)) || name.startsWith('bare')
 
 interface Figure {
   rps: number

@@ -122,6 +122,8 @@ describe('session end', () => {
   })
 })
 
+type Change = [text: string, params: unknown[]]
+
 describe('sessions kept by the server', () => {
   /** A change made by another server: its own connection to the same database. */
   async function fromAnotherServer(text: string, params: unknown[]) {
@@ -149,14 +151,14 @@ describe('sessions kept by the server', () => {
   }
 
   it.each([
-    ['its session revoked', DemoMobiles.customer, '/customer/customer-info', (token: string) => ["update session_token set revoked_at = $1 where token_hash = $2", [Date.now(), hashSecret(token)]]],
-    ['the staff member deactivated', DemoMobiles.changshaStaff, '/org/user/user-info', () => ['update staff set active = 0 where id = $1', [DemoIds.changshaStaff]]],
-  ] as const)('refuses a session it has resolved once another server saw %s', async (_what, mobile, path, change) => {
+    ['its session revoked', DemoMobiles.customer, '/customer/customer-info', (token: string): Change => ['update session_token set revoked_at = $1 where token_hash = $2', [Date.now(), hashSecret(token)]]],
+    ['the staff member deactivated', DemoMobiles.changshaStaff, '/org/user/user-info', (): Change => ['update staff set active = 0 where id = $1', [DemoIds.changshaStaff]]],
+  ])('refuses a session it has resolved once another server saw %s', async (_what, mobile, path, change) => {
     const { token } = await loginAs(mobile)
     // Resolved twice: the second answer may come from what the server keeps.
     for (let i = 0; i < 2; i++) expect((await s.api('GET', path, { token })).code).toBe(0)
     const [text, params] = change(token)
-    await fromAnotherServer(text, [...params])
+    await fromAnotherServer(text, params)
     await answerSoon(path, token, 10401)
     await s.app.deps.db.updateTable('staff').set({ active: 1 }).where('id', '=', DemoIds.changshaStaff).execute()
   })

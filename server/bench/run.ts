@@ -277,6 +277,7 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       add('bare: audit log', await load(bare.url, () => ({ path: '/audit' })), '')
       add('bare: deposits to refund', await load(bare.url, () => ({ path: '/deposits' })), '')
       add('bare: invoices', await load(bare.url, () => ({ path: '/invoices' })), '')
+      add('bare: invoices to issue, 100', await load(bare.url, () => ({ path: '/invoices?toIssue=1&limit=100' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
       await stop(bare.child)
@@ -320,7 +321,7 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
         ['office audit log', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20')],
         ['office audit log by action', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20&action=order.confirm')],
         ['office deposits to refund', 'bare: deposits to refund', officeGet(() => '/admin/deposits/refund-requests?limit=20')],
-        ['office invoices to issue', 'bare: invoices', officeGet(() => '/admin/invoices/to-issue')],
+        ['office invoices to issue', 'bare: invoices to issue, 100', officeGet(() => '/admin/invoices/to-issue')],
         ['office invoices', 'bare: invoices', officeGet(() => '/admin/invoices?limit=20')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],

@@ -144,7 +144,12 @@ async function bare(file: string) {
   app.get('/deposits', { schema: pageSchema(depositColumns) }, async () =>
     page(db.selectFrom('customer_deposit').where('status', '=', 'APPLIED'), depositColumns, [['applied_at', 'asc'], ['id', 'asc']], 20),
   )
-  app.get('/invoices', { schema: pageSchema(invoiceColumns) }, async () => page(db.selectFrom('invoice'), invoiceColumns, newest, 20))
+  app.get<{ Querystring: { toIssue?: string; limit?: string } }>('/invoices', { schema: pageSchema(invoiceColumns) }, async (req) =>
+    // Those to issue: the requests and failed mails, oldest first (the office's list of a hundred).
+    req.query.toIssue
+      ? page(db.selectFrom('invoice').where('status', 'in', ['REQUESTED', 'FAILED']), invoiceColumns, [['created_at', 'asc'], ['id', 'asc']], limitOf(req.query.limit))
+      : page(db.selectFrom('invoice'), invoiceColumns, newest, limitOf(req.query.limit)),
+  )
   app.get('/small', async () => ({ code: 0, msg: '', data: await db.selectFrom('brand').selectAll().execute() }))
   return app
 }

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { cacheSessions } from './auth/sessions.js'
+import type { MigrationSet } from './db/migrator.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
 import { rememberServer } from './shared/self-address.js'
@@ -12,6 +13,9 @@ import envelope from './plugins/envelope.js'
 import authenticate from './plugins/authenticate.js'
 import webApp from './plugins/web-app.js'
 import requestLog from './plugins/request-log.js'
+import health from './plugins/health.js'
+import metricsPlugin from './plugins/metrics.js'
+import { Metrics } from './shared/metrics.js'
 import { loggableError } from './shared/redact.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
@@ -39,6 +43,18 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   clock?: Clock
   providers?: Partial<Providers>
+  /** The migrations to run (tests: an older or newer release's set); the files beside the server otherwise. */
+  migrations?: MigrationSet
+}
+
+/** The calls to outside services that the operator counts: SMS, mail and e-signing. */
+function instrumentProviders(metrics: Metrics, p: Providers): Providers {
+  return {
+    ...p,
+    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode']),
+    mail: metrics.instrument(p.mail, 'mail', ['send']),
+    esign: p.esign && metrics.instrument(p.esign, 'esign', ['startFlow', 'flowState', 'signedPdf']),
+  }
 }
 
 /** The composition root: infrastructure, cross-cutting plugins, then one plugin per domain. */
@@ -75,17 +91,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
-  const { db, dialect, changes } = openDatabase(config, (err) =>
-    app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+  const metrics = new Metrics()
+  const { db, dialect, pool, changes } = openDatabase(
+    config,
+    (err) => app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+    { onQuery: (ms, ok) => metrics.dbQueries.observe({ outcome: ok ? 'ok' : 'error' }, ms / 1000) },
   )
   cacheSessions(db, changes)
   app.addHook('onClose', async () => changes.close())
   const clock = options.clock ?? systemClock
-  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
+  const providers = instrumentProviders(metrics, { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers })
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock, providers })
+    await app.register(context, { config, db, dialect, clock, providers, metrics, migrations: options.migrations })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)
@@ -96,6 +115,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => providers.mail.close())
   await app.register(requestLog)
   await app.register(envelope)
+  await app.register(health)
+  await app.register(metricsPlugin, { metrics, pool })
   await app.register(authenticate)
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

@@ -23,6 +23,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
+  type LogEvent,
 } from 'kysely'
 import type { Config } from '../config.js'
 import type { Database } from './schema.js'
@@ -94,6 +95,11 @@ export function cachingStatements(database: SQLite.Database, max = 500): SqliteD
 
 // BIGINT (ms timestamps, cents) comes back from pg as text by default.
 pg.types.setTypeParser(20, (v) => Number(v))
+
+/** What the metrics read of the database: each query's time and outcome, the pool's connections. */
+export interface DatabaseWatch {
+  onQuery(ms: number, ok: boolean): void
+}
 
 /**
  * What a cache of rows needs to stay correct: the tables this process writes
@@ -195,18 +201,26 @@ function listenForChanges(connectionString: string, onConnectionLost: (err: Erro
 export function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'sqliteFile'>,
   onConnectionLost: (err: Error) => void = () => undefined,
-): { db: DB; dialect: Dialect; changes: DatabaseChanges } {
-  const watch = new WriteWatch()
+  watch?: DatabaseWatch,
+): { db: DB; dialect: Dialect; pool?: pg.Pool; changes: DatabaseChanges } {
+  const log = watch ? (e: LogEvent) => watch.onQuery(e.queryDurationMillis, e.level === 'query') : undefined
+  const writes = new WriteWatch()
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // A database that does not answer fails the request after this long instead of holding it forever.
+      connectionTimeoutMillis: 5000,
+    })
     // An idle connection the server closes (a restart, a failover, an administrator) is reported on the
     // pool; unheard, that event would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionLost)
     const listener = listenForChanges(config.databaseUrl, onConnectionLost)
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch] }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log, plugins: [writes] }),
       dialect: 'postgres',
-      changes: { onWrite: (l) => watch.on(l), ...listener },
+      pool,
+      changes: { onWrite: (l) => writes.on(l), ...listener },
     }
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true })
@@ -218,9 +232,9 @@ export function openDatabase(
   sqlite.pragma('busy_timeout = 8000')
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
   return {
-    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), plugins: [watch] }),
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), log, plugins: [writes] }),
     dialect: 'sqlite',
-    changes: { onWrite: (l) => watch.on(l), otherWrites: () => (sqlite.open ? (dataVersion.get() as number) : null), close: async () => undefined },
+    changes: { onWrite: (l) => writes.on(l), otherWrites: () => (sqlite.open ? (dataVersion.get() as number) : null), close: async () => undefined },
   }
 }
 

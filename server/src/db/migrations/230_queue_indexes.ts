@@ -11,6 +11,9 @@ import { sql, type Kysely } from 'kysely'
  * indexes name their statuses as the queries do (staff/queues.ts), word for
  * word, so the planner takes them.
  */
+/** Additive: the release before it runs on the database after it. */
+export const compatible = true
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('rental_order_site_wait_get_idx').on('rental_order').columns(['site_id', 'created_at', 'id']).where(sql<boolean>`status in (1, 3, 31)`).execute()
   await db.schema

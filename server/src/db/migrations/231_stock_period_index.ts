@@ -6,6 +6,9 @@ import type { Kysely } from 'kysely'
  * alone: the status, start and end days and the id (for the renewal probe)
  * are in it, so no order row is read, however long the book behind it.
  */
+/** Additive: the release before it runs on the database after it. */
+export const compatible = true
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('rental_order_stock_period_idx')

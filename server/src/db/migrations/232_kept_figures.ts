@@ -5,6 +5,9 @@ import type { Kysely } from 'kysely'
  * dashboard's 30 days of hires): `scope` says what they were computed for
  * (the day), `computed_at` when, `body` the figures as JSON.
  */
+/** Additive: the release before it runs on the database after it. */
+export const compatible = true
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('kept_figure')

@@ -1,6 +1,6 @@
 /** Wire types of the office console and the operations API (/admin). */
 import type { Static } from '@sinclair/typebox'
-import type { OfficeOrderRowSchema, QueueRowSchema } from './schemas/office.js'
+import type { AuditEntrySchema, OfficeOrderRowSchema, OfficePaymentRecordSchema, OfficeRefundRecordSchema, QueueRowSchema } from './schemas/office.js'
 import type { OrderInfo } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
@@ -72,21 +72,7 @@ export interface Paged<T> {
   pageSize: number
 }
 
-export interface AuditEntry {
-  id: string
-  at: string
-  actorId: string
-  actorName: string
-  actorRole: string
-  action: string
-  actionLabel: string
-  targetKind: string
-  targetId: string
-  before: unknown
-  after: unknown
-  note: string
-  ip: string
-}
+export type AuditEntry = Static<typeof AuditEntrySchema>
 
 /** Labels of the audit log's actions. */
 export const AuditActionLabel: Record<string, string> = {
@@ -176,32 +162,9 @@ export type OfficeOrderAction =
   | 'audit'
   | 'cancel'
 
-export interface OfficePaymentRecord {
-  id: string
-  kind: string
-  kindLabel: string
-  orderId: string
-  customerId: string
-  outTradeNo: string
-  transactionId: string
-  amount: number
-  status: string
-  statusLabel: string
-  paidAt: string
-  createdAt: string
-  refunds: OfficeRefundRecord[]
-}
+export type OfficePaymentRecord = Static<typeof OfficePaymentRecordSchema>
 
-export interface OfficeRefundRecord {
-  id: string
-  outRefundNo: string
-  amount: number
-  reason: string
-  status: string
-  statusLabel: string
-  lastError: string
-  createdAt: string
-}
+export type OfficeRefundRecord = Static<typeof OfficeRefundRecordSchema>
 
 /** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
 export interface OfficeTimelineEntry {

@@ -54,3 +54,49 @@ export const QueueRowSchema = Type.Composite([
     workhours: Type.Optional(Type.Array(Type.Object({ day: Type.String(), hours: Type.Number() }))),
   }),
 ])
+
+/** A refund of a payment, as finance reads it. */
+export const OfficeRefundRecordSchema = Type.Object({
+  id: Type.String(),
+  outRefundNo: Type.String(),
+  amount: Type.Number(),
+  reason: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  lastError: Type.String(),
+  createdAt: Type.String(),
+})
+
+/** A payment with its refunds, as finance reads it. */
+export const OfficePaymentRecordSchema = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  kindLabel: Type.String(),
+  orderId: Type.String(),
+  customerId: Type.String(),
+  outTradeNo: Type.String(),
+  transactionId: Type.String(),
+  amount: Type.Number(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  paidAt: Type.String(),
+  createdAt: Type.String(),
+  refunds: Type.Array(OfficeRefundRecordSchema),
+})
+
+/** An entry of the audit log; `before` and `after` are the record as it was and became. */
+export const AuditEntrySchema = Type.Object({
+  id: Type.String(),
+  at: Type.String(),
+  actorId: Type.String(),
+  actorName: Type.String(),
+  actorRole: Type.String(),
+  action: Type.String(),
+  actionLabel: Type.String(),
+  targetKind: Type.String(),
+  targetId: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  note: Type.String(),
+  ip: Type.String(),
+})

@@ -7,6 +7,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
  * trigger: a server sees any other connection's commit in the file's
  * `data_version`.
  */
+/** Additive: the release before it runs on the database after it. */
+export const compatible = true
+
 export async function up(db: Kysely<any>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
   await sql`

@@ -68,6 +68,15 @@ export interface Database {
   office_session: OfficeSessionTable
   audit_log: AuditLogTable
   company_profile: CompanyProfileTable
+  kept_figure: KeptFigureTable
+}
+
+/** Figures computed once per period for a scope (a day), read by every server (ops/kept-figures.ts). */
+export interface KeptFigureTable {
+  name: string
+  scope: string
+  computed_at: number
+  body: string
 }
 
 export interface CustomerTable {

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import type { MigrationSet } from './db/migrator.js'
+import { createStorage, type UploadStorage } from './files/storage.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
 import { rememberServer } from './shared/self-address.js'
@@ -44,6 +45,8 @@ export interface BuildOptions {
   providers?: Partial<Providers>
   /** The migrations to run (tests: an older or newer release's set); the files beside the server otherwise. */
   migrations?: MigrationSet
+  /** Where uploads are kept; the settings' store otherwise. */
+  storage?: UploadStorage
 }
 
 /** The calls to outside services that the operator counts: SMS, mail and e-signing. */
@@ -101,7 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock, providers, metrics, migrations: options.migrations })
+    await app.register(context, { config, db, dialect, clock, providers, metrics, storage: metrics.instrument(options.storage ?? createStorage(config), 'storage', ['put', 'open', 'read', 'remove']), migrations: options.migrations })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)

@@ -5,9 +5,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { pgEnvironment, runPgTool } from './pg-tools.js'
-import { createStorage, STORED_NAME_PATTERN, type UploadStorage } from '../files/storage.js'
-
-const TYPE_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+import { contentTypeOfName, createStorage, STORED_NAME_PATTERN, type UploadStorage } from '../files/storage.js'
 
 /**
  * A backup is one folder:
@@ -208,7 +206,7 @@ async function restoreInto(config: Config, from: string, manifest: BackupManifes
     for (const name of readdirSync(join(from, 'uploads'))) {
       if (!STORED_NAME_PATTERN.test(name)) continue
       const bytes = readFileSync(join(from, 'uploads', name))
-      await storage.put(name, bytes, TYPE_OF_EXT[name.split('.').pop()!] ?? 'application/octet-stream', bytes.length)
+      await storage.put(name, bytes, contentTypeOfName(name), bytes.length)
     }
   }
   if (manifest.secrets && existsSync(secretsBackup) && !existsSync(config.secretsFile)) {

@@ -32,6 +32,11 @@ export interface UploadStorage {
 /** Names the server gives stored files: 128 random bits and the extension of the detected type. */
 export const STORED_NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+const TYPE_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+/** The content type of a stored name, by its extension (the type detected when it was received). */
+export const contentTypeOfName = (name: string): string => TYPE_OF_EXT[name.split('.').pop() ?? ''] ?? 'application/octet-stream'
+
 /** Partly received files live here, in the upload folder but out of reach of the /uploads/ file server (it skips dot folders). */
 export const INCOMING = '.incoming'
 
@@ -78,19 +83,8 @@ export class LocalStorage implements UploadStorage {
   }
 }
 
-export interface S3Settings {
-  endpoint: string
-  region: string
-  bucket: string
-  accessKeyId: string
-  secretAccessKey: string
-  /** Names under this prefix ("uploads/"), so one bucket may hold more than the uploads. */
-  prefix: string
-  /** Path-style addresses (endpoint/bucket/key), as most S3-compatible servers other than the big clouds want. */
-  forcePathStyle: boolean
-  /** Time allowed to connect and for a whole request. */
-  timeoutMs: number
-}
+/** The bucket's settings (config.storage.s3), and the time allowed to one call. */
+export type S3Settings = Config['storage']['s3'] & { timeoutMs: number }
 
 /** Private objects in one bucket; the server reads them and serves them itself, with its own checks. */
 export class S3Storage implements UploadStorage {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppConfig } from '@korrim/shared'
 import { sandboxesAllowed } from '../sandbox/routes.js'
 import { AppPage, HOME_ROUTE, pickEncoding } from './app-page.js'
-import { STORED_NAME_PATTERN } from '../files/storage.js'
+import { contentTypeOfName, STORED_NAME_PATTERN } from '../files/storage.js'
 import { fail } from '../shared/envelope.js'
 
 /** URL prefix of stored uploads; file records point here. */
@@ -14,8 +14,6 @@ export const UPLOADS_PREFIX = '/uploads/'
 
 /** Built files the server sends compressed (their .br and .gz are made by the app's build). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
-
-const TYPE_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
 /**
  * Uploads kept in a private bucket, read by the server and sent under the same addresses and headers as
@@ -35,7 +33,7 @@ async function objectStoreUploads(app: FastifyInstance): Promise<void> {
     }
     if (!object) return reply.status(404).send(fail(404, '文件不存在'))
     return reply
-      .header('content-type', object.contentType || TYPE_OF_EXT[name.split('.').pop()!] || 'application/octet-stream')
+      .header('content-type', object.contentType || contentTypeOfName(name))
       .header('content-length', object.size)
       .header('cache-control', 'public, max-age=604800, immutable')
       .header('x-content-type-options', 'nosniff')

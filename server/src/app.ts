@@ -105,7 +105,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock, providers, metrics, storage: metrics.instrument(options.storage ?? createStorage(config), 'storage', ['put', 'open', 'read', 'remove']), migrations: options.migrations })
+    const storage = metrics.instrument(options.storage ?? (await createStorage(config)), 'storage', ['put', 'open', 'read', 'remove'])
+    await app.register(context, { config, db, dialect, clock, providers, metrics, storage, migrations: options.migrations })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)

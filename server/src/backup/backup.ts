@@ -85,7 +85,7 @@ export async function backupTo(config: Config, out: string): Promise<BackupManif
     }
   }
   // After the database: every upload a stored row names is already stored.
-  const storage = createStorage(config)
+  const storage = await createStorage(config)
   try {
     if (storage.kind === 'local') {
       if (existsSync(config.uploadDir)) cpSync(config.uploadDir, join(out, 'uploads'), { recursive: true })
@@ -160,7 +160,7 @@ export async function restoreFrom(config: Config, from: string): Promise<BackupM
   const manifest = readManifest(from)
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite'
   if (manifest.dialect !== dialect) throw new Error(`the backup is of ${manifest.dialect}, the settings name ${dialect}`)
-  const storage = createStorage(config)
+  const storage = await createStorage(config)
   try {
     return await restoreInto(config, from, manifest, storage)
   } finally {

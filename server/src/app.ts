@@ -51,12 +51,13 @@ export interface BuildOptions {
   storage?: UploadStorage
 }
 
-/** The calls to outside services that the operator counts: SMS, mail and e-signing. */
+/** The calls to outside services that the operator counts: SMS, mail, e-signing and WeChat's template messages. */
 function instrumentProviders(metrics: Metrics, p: Providers): Providers {
   return {
     ...p,
-    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode']),
+    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode', 'sendNotice']),
     mail: metrics.instrument(p.mail, 'mail', ['send']),
+    wechat: metrics.instrument(p.wechat, 'wechat', ['sendTemplateMessage']),
     esign: p.esign && metrics.instrument(p.esign, 'esign', ['startFlow', 'flowState', 'signedPdf']),
   }
 }

@@ -4,9 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    // Generous: a test server's start (migrations on a fresh database) takes well over 20 s when several
-    // suites share a busy machine. A hang still fails, a minute later.
-    testTimeout: 60000,
+    // Limits that catch a hang, not a slow machine: a suite's server start and seed (with office password
+    // hashes) can take tens of seconds while other builds share the cores.
+    testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
   },

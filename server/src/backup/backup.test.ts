@@ -124,5 +124,5 @@ describe('with the uploads in an S3-compatible bucket', () => {
 
     // Never over live objects.
     await expect(restoreFrom(loadConfig(env, {}), folder)).rejects.toThrow(/upload store .* is not empty/)
-  })
+  }, 90_000)
 })

@@ -92,6 +92,8 @@ export interface InvoiceableOrder {
   startTime: string
   endTime: string
   isInvoice: boolean
+  /** Where the order's newest invoice stands, when it has one. */
+  invoiceStatus?: InvoiceStatusCode
 }
 
 /** Body of POST /customer/submit-invoice; the amount and the customer are the server's own. */
@@ -101,6 +103,8 @@ export interface SubmitInvoiceRequest {
   title: string
   email: string
   mobile: string
+  /** 0: a person's title, without a tax number; 1: a company's, which needs one. */
+  titleType?: 0 | 1
   identityCode?: string
   [ignored: string]: unknown
 }

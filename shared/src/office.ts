@@ -1,5 +1,5 @@
 /** Wire types of the office console and the operations API (/admin). */
-import type { OrderInfo } from './orders.js'
+import type { OrderInfo, OrderTimelineEntry } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
 export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
@@ -159,6 +159,8 @@ export interface OfficeOrderRow {
   startDay: string
   endDay: string
   orderAmount: number
+  /** Yuan paid on the order (rental, renewals, settlement), net of refunds. */
+  paidAmount?: number
   isPay: number
   isDeposit: number
   createdAt: string
@@ -220,16 +222,8 @@ export interface OfficeRefundRecord {
 }
 
 /** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
-export interface OfficeTimelineEntry {
-  at: string
-  status: number
-  /** The step ("确认订单", a cancellation's reason); empty for the booking itself. */
-  note: string
-  /** customer, siteStaff, cancelAccount, ops, payment, system, esign. */
-  actorKind: string
-  /** The customer's, the staff member's or the office user's name; 微信支付, 系统, … */
-  actorName: string
-}
+/** The order's timeline as the office reads it: every step, with names. */
+export type OfficeTimelineEntry = OrderTimelineEntry
 
 export interface OfficeOrderRecord {
   /** The order record as the app shows it. */

@@ -12,6 +12,7 @@ import { OnHireStatuses } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { loadOrderInfo, SummaryColumns, toOrderSummaries } from './records.js'
 import { findOrder } from './repository.js'
+import { depositStateOf, orderTimeline, paidAmountsOf, type TimelineReader } from './timeline.js'
 
 /**
  * The whole order record of /order/info: the booking (records.ts) with what
@@ -39,11 +40,11 @@ export function timeline(entries: LogEntry[]): LogEntry[] {
 
 const line = (l: { cost_type: string; amount_cents: number; consume: number }): CostLine => ({ costType: l.cost_type, amount: yuan(l.amount_cents), consume: l.consume })
 
-export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo> {
+export async function buildOrderInfo(deps: Deps, id: string, reader: TimelineReader): Promise<OrderInfo> {
   const { db, config } = deps
   const base = await loadOrderInfo(db, config, id)
   if (!base) throw notFound('订单不存在')
-  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement] = await Promise.all([
+  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement, steps, paid, machine] = await Promise.all([
     findOrder(db, id),
     repo.findHandover(db, id),
     repo.listMachineChecks(db, id),
@@ -53,12 +54,21 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
     repo.shownStopReport(db, id),
     repo.listWorkhours(db, id),
     repo.findSettlement(db, id),
+    orderTimeline(db, id, reader),
+    paidAmountsOf(db, [id]),
+    base.excavatorId ? db.selectFrom('machine').select('code').where('id', '=', base.excavatorId).executeTakeFirst() : undefined,
   ])
   const url = (name: string) => imageUrl(config, name)
   const of = (purpose: string, ref = '') => files.filter((f) => f.purpose === purpose && f.ref_id === ref)
-  const info: OrderInfo = { ...base, logList: timeline(base.logList) }
+  const info: OrderInfo = { ...base, logList: timeline(base.logList), timeline: steps, paidAmounts: paid.get(id)! }
   // The deposit the deposit payment charges: the order's own.
-  if (row) info.depositPrice = yuan(row.deposit_cents)
+  if (row) {
+    info.depositPrice = yuan(row.deposit_cents)
+    info.deposit = await depositStateOf(db, row)
+  }
+  // The number on the machine's plate, as the picker and the contract show it.
+  const code = checks[0]?.machine_code || machine?.code
+  if (code) info.excavatorCode = code
 
   if (base.excavatorId) info.excavatorInfo = { model: { id: base.excavatorModel.id } }
   if (handover) {
@@ -139,7 +149,7 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
 
 export async function orderInfoFor(deps: Deps, user: SessionUser, id: string): Promise<OrderInfo> {
   await readableOrder(deps, user, id)
-  return buildOrderInfo(deps, id)
+  return buildOrderInfo(deps, id, user.kind === 'customer' ? 'customer' : 'staff')
 }
 
 export interface MyOrderQuery {

@@ -7,6 +7,7 @@ import { toSiteBrief } from '../sites/service.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { findOrder, listCostLines, listOrderAttachments, listOrderLogs } from './repository.js'
+import { paidAmountsOf } from './timeline.js'
 
 /**
  * The order record as booking stored it. The life cycle's own parts (machine
@@ -98,7 +99,7 @@ export type SummaryRow = Pick<RentalOrderRow, (typeof SummaryColumns)[number]>
 
 /** List rows of orders; the sites are read in one query. */
 export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: SummaryRow[]): Promise<OrderSummary[]> {
-  const sites = await sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id]))
+  const [sites, paid] = await Promise.all([sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id])), paidAmountsOf(db, rows.map((o) => o.id))])
   return rows.map((o) => {
     const back = sites.get(o.return_site_id)
     return {
@@ -116,6 +117,7 @@ export async function toOrderSummaries(db: Kysely<Database>, config: Config, row
       startTime: dayTime(o.start_date),
       endTime: dayTime(o.end_date),
       isDeposit: o.is_deposit,
+      paidAmount: paid.get(o.id)?.total ?? 0,
     }
   })
 }

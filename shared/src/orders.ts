@@ -276,6 +276,8 @@ export interface OrderInfo {
 /** Row of the customer's order list (GET /order/my-order-page). Staff lists add the three optional fields. */
 export interface OrderSummary {
   id: string
+  /** The order number customers and staff quote. */
+  code?: string
   status: OrderStatusCode
   orderAmount: number
   orderType: OrderTypeCode

@@ -83,6 +83,7 @@ export async function loadOrderInfo(db: Kysely<Database>, config: Config, id: st
 /** The columns a list row is made of: a list reads only these. */
 export const SummaryColumns = [
   'id',
+  'code',
   'status',
   'order_amount_cents',
   'order_type',
@@ -104,6 +105,7 @@ export async function toOrderSummaries(db: Kysely<Database>, config: Config, row
     const back = sites.get(o.return_site_id)
     return {
       id: o.id,
+      code: o.code,
       status: o.status,
       orderAmount: yuan(o.order_amount_cents),
       orderType: o.order_type as OrderTypeCode,

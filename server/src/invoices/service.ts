@@ -1,6 +1,8 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import {
   InvoiceStatus,
+  isTaxNumber,
+  normaliseTaxNumber,
   OrderStatus as S,
   OfficeInvoiceStateLabel,
   type InvoiceableOrder,
@@ -23,7 +25,6 @@ import { toOrderSummaries } from '../orders/records.js'
 import { isUniqueViolation } from '../payments/repository.js'
 import { invoicePdf } from './pdf.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
-import { isTaxNumber } from './tax-number.js'
 
 /**
  * Electronic invoices. A finished order of the customer is invoiced once, for
@@ -67,7 +68,7 @@ function checkRequest(body: SubmitInvoiceRequest) {
   if (body.titleType !== undefined && body.titleType !== 0 && body.titleType !== 1) throw badRequest('抬头类型不正确')
   // A personal title has no tax number; a company's needs one (an older app names no kind and may send one).
   const company = body.titleType === 1
-  const identityCode = body.titleType === 0 ? '' : typeof body.identityCode === 'string' ? body.identityCode.replace(/\s+/g, '').toUpperCase() : ''
+  const identityCode = body.titleType === 0 ? '' : typeof body.identityCode === 'string' ? normaliseTaxNumber(body.identityCode) : ''
   if (company && !identityCode) throw badRequest('企业抬头请填写纳税人识别号')
   if (identityCode && !isTaxNumber(identityCode)) throw badRequest('纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码')
   if (body.invoiceType !== 0 && body.invoiceType !== 1) throw badRequest('发票类型不正确')

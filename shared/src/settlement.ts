@@ -22,6 +22,8 @@ export interface SettlementForm {
   status: number
   /** Why the audit sent the settlement back; '' otherwise. */
   sentBackReason: string
+  /** Approved stops of the hire (ISO days, both ends included): hours on those days deserve a second look. */
+  stopPeriods?: { startDay: string; endDay: string }[]
 }
 
 /** A number as the form holds it: typed text or a number; '' counts as 0. */

@@ -30,6 +30,11 @@ function openText(row: Pick<OrderSummary, 'status' | 'isDeposit'>): string {
 
 export type StatusTone = 'blue' | 'orange' | 'red' | 'normal'
 
+/** The card's amount: what was paid on the order (renewals and settlement included), or the rental to pay. */
+export function cardPrice(item: Partial<Pick<OrderSummary, 'orderAmount' | 'paidAmount'>>): string {
+  return Number(item.paidAmount) > 0 ? `已付￥${item.paidAmount}` : `￥${item.orderAmount ?? ''}`
+}
+
 /** Colour of the status label on a card. */
 export function statusTone(status: number | null | undefined): StatusTone {
   if (status === 0 || (typeof status === 'number' && status >= 10 && status <= 17)) return 'blue'

@@ -101,7 +101,7 @@ export function viewStack(view: ViewName, info: OrderRecord, tab?: TabName): Sta
   const stopEntry = showsStopReport(info) || canReportStop(info, todayIso()) ? [b('BaoTingXinXi', { canApply: true })] : []
   const damage = showsDamageReport(info) ? [b('DingSunShiJian')] : []
   const hours = b('MeiRiGongShi', { list: info.workhourList ?? [] })
-  const timeline = [b('ShiJianXian', { list: info.logList ?? [] })]
+  const timeline = [b('ShiJianXian', { list: info.logList ?? [], ...(info.timeline ? { steps: info.timeline } : {}) })]
   const auditTitle = info.status === OrderStatus.ORDER_SYSTEM_AUDIT ? '等待结算审核' : '已完成'
   const chosen = tab ?? viewTabs(view)[0]
 

@@ -232,6 +232,8 @@ export interface OrderInfo {
   lessee: string
   lesseeName: string
   lesseeMobile: string
+  /** The lessee's identity documents are on record (name, number, the card and both licences). */
+  lesseeVerified?: boolean
   workAddress: string
   projectName: string
   workContent: string

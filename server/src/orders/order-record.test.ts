@@ -81,6 +81,8 @@ describe('an order as each side reads it', () => {
       expect(info).toMatchObject({
         status: S.FINISH,
         lesseeName: '赵六',
+        // No identity documents on record: the staff's "已认证" must not show.
+        lesseeVerified: false,
         excavatorCode: machine.code,
         paidAmounts: { ...expected, total: expected.rental + expected.renewal + expected.settlement },
         deposit: { code: 'REFUNDED', label: '已退还', amount: 8000 },

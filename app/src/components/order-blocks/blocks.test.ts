@@ -27,6 +27,7 @@ const { default: ZhengJiBianHao } = await import('./ZhengJiBianHao.vue')
 const { default: ZuCheXinXi } = await import('./ZuCheXinXi.vue')
 const { default: BaoTingXinXi } = await import('./BaoTingXinXi.vue')
 const { default: ShiJianXian } = await import('./ShiJianXian.vue')
+const { default: AdminChengZuRen } = await import('./AdminChengZuRen.vue')
 const { default: ShangPinXinXi } = await import('./ShangPinXinXi.vue')
 const { useUserStore, useStorageForStore } = await import('@/store/user')
 const { memoryStorage } = await import('@/platform/testing')
@@ -198,6 +199,16 @@ describe('ZhengJiBianHao', () => {
     await flushPromises()
     expect(api.getMachineList).toHaveBeenCalledWith({ siteId: '1', modelId: '' })
     expect(wrapper.find('.select-goods .nav-title').text()).toContain('选择挖机')
+  })
+})
+
+describe('AdminChengZuRen', () => {
+  it.each([
+    [true, '已认证'],
+    [false, '未认证'],
+  ])('a lessee whose documents are on record (%s) reads %s', (lesseeVerified, badge) => {
+    const { wrapper } = mountOnPage(AdminChengZuRen, { props: { info: { lesseeName: '演示客户', lesseeVerified } } })
+    expect(wrapper.find('.aczr__badge').text()).toBe(badge)
   })
 })
 

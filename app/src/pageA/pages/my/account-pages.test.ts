@@ -59,6 +59,8 @@ describe('deposit states', () => {
     expect(cards[1]!.text()).toContain('订单占用中')
     expect(cards[2]!.text()).toContain('退押审核中')
     expect(cards[3]!.text()).toContain('已退押')
+    // Each card says what its state means for the money.
+    expect(cards.map((c) => c.find('.yajin__meaning').text())).toEqual(['订单已结束，可申请退还押金', '订单完成后可申请退还', '退押申请已提交，审核通过后原路退回', '押金已原路退回您的微信支付账户'])
     expect(cards.slice(1).every((c) => !c.find('button').exists())).toBe(true)
   })
 

@@ -150,7 +150,7 @@ describe('PickUpFooter', () => {
     const again = wrapper.findComponent(CheckGoods)
     expect(again.isVisible()).toBe(true)
     expect((again.find('[placeholder="请填写施工地点"]').element as HTMLInputElement).value).toBe('岳塘工地')
-    expect(again.findComponent(VehicleInspectionPhotos).props('photos')[3].url).toBe('/uploads/p3.jpg')
+    expect(again.findComponent(VehicleInspectionPhotos).props('photos')[3]?.url).toBe('/uploads/p3.jpg')
   })
 
   it('"确认提机" refused shows 提机失败 and the message; confirmed, it leaves after 2 s', async () => {

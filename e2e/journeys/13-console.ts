@@ -14,32 +14,18 @@
  * order's record name each step's user. Every console screen is photographed.
  */
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { QueueLabel } from '@korrim/shared'
 import { journey } from '../lib/journey.js'
-import { repoRoot, screenshotRoot } from '../lib/paths.js'
-import { startServer, type ServerHandle } from '../lib/server.js'
+import { screenshotRoot } from '../lib/paths.js'
+import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay } from '../lib/orders.js'
+import { chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
-
-/** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-function opsWithInput(server: ServerHandle, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
-    let out = ''
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()))
-    child.on('error', fail)
-    child.on('close', (code) => done({ code: code ?? 1, out }))
-    child.stdin.end(input)
-  })
-}
 
 /** A picture for the model (a 1×1 PNG). */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -49,15 +35,6 @@ const SITE = '雨湖测试站'
 const MODEL = 'XJ-60'
 const STAFF = { mobile: '13912340013', name: '雨湖站员工' }
 const CUSTOMER = '13612340013'
-
-/** The sandbox's WeChat Pay sheet on the phone: the amount, then "确认支付". */
-async function payOnPhone(phone: Page, button: string): Promise<void> {
-  await screen(phone).getByRole('button', { name: button }).tap()
-  const sheet = phone.locator('.sandbox-pay').filter({ visible: true })
-  await sheet.getByText(/￥\d/).first().waitFor()
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
-  await waitForToast(phone, '支付成功')
-}
 
 journey(
   'console',

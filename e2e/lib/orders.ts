@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
+import type { Page } from 'playwright-core'
+import { screen, waitForToast } from './app.js'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
+import type { ServerHandle } from './server.js'
 
 type Server = JourneyContext['server']
 
@@ -66,4 +69,26 @@ export async function opsCommand(server: Server, ...args: string[]): Promise<str
     env: { ...process.env, ...server.env },
   })
   return stdout
+}
+
+/** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
+export function opsWithInput(server: Pick<ServerHandle, 'env'>, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
+    let out = ''
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('error', fail)
+    child.on('close', (code) => done({ code: code ?? 1, out }))
+    child.stdin.end(input)
+  })
+}
+
+/** The sandbox's WeChat Pay sheet on the phone: the amount, then "确认支付". */
+export async function payOnPhone(phone: Page, button: string): Promise<void> {
+  await screen(phone).getByRole('button', { name: button }).tap()
+  const sheet = phone.locator('.sandbox-pay').filter({ visible: true })
+  await sheet.getByText(/￥\d/).first().waitFor()
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await waitForToast(phone, '支付成功')
 }

@@ -87,7 +87,7 @@ export function staffViewStack(view: ViewName, info: OrderRecord, tab?: TabName)
         ...(settled
           ? [
               b('MeiRiGongShi', { list: info.workhourList ?? [], dateoutTimeNum: info.expenseTotal?.dateoutTimeNum ?? 0 }), b('ReturnZhaoPian'), ...damage,
-              b('FeiYongTongJi', { orderAudit: info.orderAudit, expenseTotal: info.expenseTotal, orderType: info.orderType }),
+              b('FeiYongTongJi', { orderAudit: info.orderAudit, expenseTotal: info.expenseTotal, orderType: info.orderType, isLongOrder: info.isLongOrder }),
             ]
           : [b('FeiYong')]),
         slot,

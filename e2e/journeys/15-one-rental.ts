@@ -63,7 +63,7 @@ journey('one-rental-three-people', async ({ context, page: customer, server, sms
      */
     const agree = async (what: { status: string; paid: number; deposit: string; lastStep: string; machine?: string; named?: boolean }) => {
       const { id } = order()
-      const money = `￥${what.paid}`
+      const money = `￥${what.paid.toFixed(2)}`
       for (const phone of [customer, staff]) {
         await phone.goto(`${server.url}${DetailRoute}?id=${id}`)
         const view = screen(phone).locator('.status-view')

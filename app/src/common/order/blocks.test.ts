@@ -47,36 +47,36 @@ describe('FeiYong', () => {
     { costType: '租金', amount: 1000.123, consume: 0 },
     { costType: '优惠券', amount: 50, consume: 1 },
   ]
-  it('rounds a three-decimal amount to two in both totals, lines as they come', () => {
+  it('rounds a three-decimal amount to two in both totals and in its lines', () => {
     const fee = feeBlock({ status: 0, orderAmount: 1234.567, orderDetailList: lines })
     expect(fee.total).toBe('总价￥1234.57')
     expect(fee.paid).toBe('￥1234.57')
     expect(fee.lines).toEqual([
-      { costType: '租金', amount: '+￥1000.123' },
-      { costType: '优惠券', amount: '-￥50' },
+      { costType: '租金', amount: '+￥1000.12' },
+      { costType: '优惠券', amount: '-￥50.00' },
     ])
   })
   it.each([[2], [21]])('no "已支付" row in status %i', (status) => {
     expect(feeBlock({ status, orderAmount: 10 }).paid).toBeNull()
   })
   it.each([
-    ['a renewal paid after the rental', { rental: 6146, renewal: 6146, settlement: 0, total: 12292 }, '￥12292', '租金￥6146 + 续单￥6146'],
-    ['the rental alone', { rental: 6146, renewal: 0, settlement: 0, total: 6146 }, '￥6146', ''],
-    ['rental, renewal and settlement', { rental: 6146, renewal: 6146, settlement: 460.5, total: 12752.5 }, '￥12752.5', '租金￥6146 + 续单￥6146 + 结算￥460.5'],
+    ['a renewal paid after the rental', { rental: 6146, renewal: 6146, settlement: 0, total: 12292 }, '￥12292.00', '租金￥6146.00 + 续单￥6146.00'],
+    ['the rental alone', { rental: 6146, renewal: 0, settlement: 0, total: 6146 }, '￥6146.00', ''],
+    ['rental, renewal and settlement', { rental: 6146, renewal: 6146, settlement: 460.5, total: 12752.5 }, '￥12752.50', '租金￥6146.00 + 续单￥6146.00 + 结算￥460.50'],
     ['nothing paid yet', { rental: 0, renewal: 0, settlement: 0, total: 0 }, null, ''],
   ])('"已支付" is what the server says was paid: %s', (_label, paidAmounts, paid, parts) => {
     const fee = feeBlock({ status: 10, orderAmount: 6146, paidAmounts })
-    expect(fee.total).toBe('总价￥6146')
+    expect(fee.total).toBe('总价￥6146.00')
     expect([fee.paid, fee.paidParts]).toEqual([paid, parts])
   })
   it('an absent amount reads 0', () => {
-    expect(feeBlock({}).total).toBe('总价￥0')
+    expect(feeBlock({}).total).toBe('总价￥0.00')
   })
   it.each([
-    [{ consume: 1, amount: 5 }, '-￥5'],
-    [{ consume: 0, amount: 5 }, '+￥5'],
-    [{ amount: 5 }, '+￥5'],
-    [{ consume: 2, amount: 0.1 }, '+￥0.1'],
+    [{ consume: 1, amount: 5 }, '-￥5.00'],
+    [{ consume: 0, amount: 5 }, '+￥5.00'],
+    [{ amount: 5 }, '+￥5.00'],
+    [{ consume: 2, amount: 0.1 }, '+￥0.10'],
   ])('cost line %j reads %s', (line, shown) => expect(costRow({ costType: 'x', ...line }).amount).toBe(shown))
 })
 
@@ -85,9 +85,9 @@ describe('FeiYongTongJi', () => {
   const audit = { timeoutPrice: 120, dateoutPrice: 0, timeoutManagePrice: 18, damagePrice: 300 } as Partial<OrderAudit>
   it('service fee, non-zero charges in their order, total and balance hours of a weekly order', () => {
     const s = settlementCharges(total, 0, audit)
-    expect(s.charges.map((c) => `${c.label} ${c.value}`)).toEqual(['服务费 ￥36', '超时费用 ￥120', '超时服务费 ￥18', '定损金额 ￥300'])
+    expect(s.charges.map((c) => `${c.label} ${c.value}`)).toEqual(['服务费 ￥36.00', '超时费用 ￥120.00', '超时服务费 ￥18.00', '定损金额 ￥300.00'])
     expect(s.charges[0]!.note).toBe('小时数*小时/价*15%')
-    expect(s.total).toBe('￥980')
+    expect(s.total).toBe('￥980.00')
     expect(s.balance).toBe('4小时')
   })
   it.each([
@@ -104,7 +104,7 @@ describe('FeiYongTongJi', () => {
     expect(s.charges).toEqual([])
   })
   it('without a settlement record: no rows, an empty total', () => {
-    expect(settlementCharges(undefined, 0, undefined)).toEqual({ charges: [], total: '￥', balance: null })
+    expect(settlementCharges(undefined, 0, undefined)).toEqual({ charges: [], total: '—', balance: null })
   })
 })
 
@@ -251,8 +251,8 @@ describe('ShiJianXian', () => {
 describe('RenewalFeiYongTongJi', () => {
   it('lines with their signs and the amount to pay', () => {
     expect(renewalCharges({ continueOrderDetailList: [{ costType: '续租租金', amount: 700, consume: 0 }], continueTotalPrice: 700 })).toEqual({
-      lines: [{ costType: '续租租金', amount: '+￥700' }],
-      total: '￥700',
+      lines: [{ costType: '续租租金', amount: '+￥700.00' }],
+      total: '￥700.00',
     })
   })
 })

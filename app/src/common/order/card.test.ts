@@ -75,9 +75,9 @@ describe('list query', () => {
 
 describe('the card\'s amount', () => {
   it.each([
-    ['an unpaid order shows the rental to pay', { orderAmount: 6146, paidAmount: 0 }, '￥6146'],
-    ['a paid order shows what was paid, the renewal included', { orderAmount: 6146, paidAmount: 12292 }, '已付￥12292'],
-    ['an older answer without the paid figure', { orderAmount: 6146 }, '￥6146'],
+    ['an unpaid order shows the rental to pay', { orderAmount: 6146, paidAmount: 0 }, '￥6146.00'],
+    ['a paid order shows what was paid, the renewal included', { orderAmount: 6146, paidAmount: 12292 }, '已付￥12292.00'],
+    ['an older answer without the paid figure', { orderAmount: 6146 }, '￥6146.00'],
   ])('%s', (_label, item, text) => {
     expect(cardPrice(item)).toBe(text)
   })

@@ -222,7 +222,7 @@ describe('ShiJianXian', () => {
     const { wrapper } = mountOnPage(ShiJianXian, { props: { list: [], steps } })
     expect(wrapper.findAll('.sjx__item').map((i) => i.text())).toEqual([
       '时间：2025-03-01 10:00:00提交订单客户本人',
-      '时间：2025-03-01 10:05:00支付租金￥6146微信支付',
+      '时间：2025-03-01 10:05:00支付租金￥6146.00微信支付',
       '时间：2025-03-02 09:00:00确认订单站点员工',
     ])
   })

@@ -18,7 +18,7 @@ describe('the booking page promises only what holds', () => {
   })
 
   it.each([
-    ['an order with an amount is paid after booking', 6146, '下单后在订单中支付￥6146'],
+    ['an order with an amount is paid after booking', 6146, '下单后在订单中支付￥6146.00'],
     ['an order with nothing to pay needs no payment', 0, '当前订单无需预付'],
   ])('%s', (_label, orderPrice, text) => {
     const w = mount(BookingSections, { props: { part: 'notice', depositPrice: 8000, orderPrice, startTime: '2025-03-01 00:00:00' } })

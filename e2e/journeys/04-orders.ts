@@ -221,7 +221,9 @@ journey('orders-life', async (ctx) => {
     await screen(page).locator('[data-view="Lease"]').waitFor()
     await shot('detail-lease')
     await screen(page).getByRole('tab', { name: '时间轴' }).tap()
-    await screen(page).getByText('订单租赁中').waitFor()
+    // Every step with who took it: the pick-up the office finished is the last one so far.
+    await screen(page).locator('.sjx__item').last().getByText('完成提车').waitFor()
+    await screen(page).locator('.sjx__item').last().getByText('运营后台').waitFor()
     await shot('detail-lease-timeline')
     await screen(page).getByRole('tab', { name: '基础信息' }).tap()
     await screen(page).locator('.detail-footer').getByText('申请续单').tap()

@@ -437,13 +437,15 @@ journey(
         }
         // The steps taken in the app are the order's too, each with its user.
         const timeline = office.locator('[data-test="timeline"] .el-timeline-item')
+        // The customer logged in by phone is named by the identity card the pick-up check recorded.
         for (const [what, who] of [
-          ['下单', CUSTOMER],
+          ['提交订单', '李志强'],
           ['支付租金', '微信支付'],
           ['确认订单', `${STAFF.name}（站点员工）`],
           ['确认提机', `${STAFF.name}（站点员工）`],
           ['完成合同签订', '运营小王'],
-          ['申请续单', CUSTOMER],
+          ['申请续单', '李志强'],
+          ['押金已退还', '微信支付'],
           ['结算订单', `${STAFF.name}（站点员工）`],
           ['审核结算', '财务小李'],
         ]) {

@@ -3,7 +3,7 @@ import { isTaxNumber, normaliseTaxNumber, type SubmitInvoiceRequest } from '@kor
 /** Whose name heads the invoice: a company's, which needs its tax number, or a person's, which has none. */
 export const TitleTypes = [
   { value: 1, text: '企业单位' },
-  { value: 0, text: '个人/非企业单位' },
+  { value: 0, text: '个人' },
 ] as const
 export type TitleType = (typeof TitleTypes)[number]['value']
 

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core'
 import { screen, waitForToast } from './app.js'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
-import type { ServerHandle } from './server.js'
 
 type Server = JourneyContext['server']
 
@@ -72,7 +71,7 @@ export async function opsCommand(server: Server, ...args: string[]): Promise<str
 }
 
 /** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-export function opsWithInput(server: Pick<ServerHandle, 'env'>, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+export function opsWithInput(server: Pick<Server, 'env'>, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((done, fail) => {
     const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
     let out = ''

@@ -35,6 +35,8 @@ describe('the office sees what disagrees', () => {
   it.each([
     [{ startWorkhour: 3885, returnWorkhour: 3955 }, [{ workTime: 20 }], '工时表 3885 → 3955，走了 70 小时；每日工时合计 20 小时，相差 50 小时', 50],
     [{ startWorkhour: 100, returnWorkhour: 120 }, [{ workTime: 8 }, { workTime: 12 }], '工时表 100 → 120，走了 20 小时；每日工时合计 20 小时，一致', 0],
+    // The day table's return row holds the meter's remainder: it is no day's hours.
+    [{ startWorkhour: 3885, returnWorkhour: 3955 }, [{ workTime: 20, kind: 'reading' }, { workTime: 50, kind: 'return' }], '工时表 3885 → 3955，走了 70 小时；每日工时合计 20 小时，相差 50 小时', 50],
   ])('after the settlement shows the meter against the days', (audit, workhourList, text, difference) => {
     expect(meterAgreement({ orderAudit: audit as never, workhourList: workhourList as never })).toEqual({ text, difference })
   })

@@ -2,12 +2,16 @@ import type { OfficeOrderRecord, OrderInfo } from '@korrim/shared'
 import type { ActionContext } from './actions'
 import { yuan } from './format'
 
+/** Hours of the days as recorded; the day table's return row is the meter's remainder, not a day's hours. */
+const dayHours = (list: OrderInfo['workhourList'] | undefined) =>
+  (list ?? []).filter((w) => w.kind !== 'return').reduce((n, w) => n + Number(w.workTime || 0), 0)
+
 /** What the order's record tells the action dialogs. */
 export function orderActionContext(r: Pick<OfficeOrderRecord, 'info' | 'stop'>): ActionContext {
   return {
     stop: r.stop,
     startWorkhour: r.info.workhour ?? null,
-    recordedHours: (r.info.workhourList ?? []).reduce((n, w) => n + Number(w.workTime || 0), 0),
+    recordedHours: dayHours(r.info.workhourList),
   }
 }
 
@@ -29,7 +33,7 @@ export function meterAgreement(info: Pick<OrderInfo, 'orderAudit' | 'workhourLis
   const a = info.orderAudit
   if (!a) return null
   const ran = round1(a.returnWorkhour - a.startWorkhour)
-  const days = round1((info.workhourList ?? []).reduce((n, w) => n + Number(w.workTime || 0), 0))
+  const days = round1(dayHours(info.workhourList))
   const difference = round1(ran - days)
   const head = `工时表 ${a.startWorkhour} → ${a.returnWorkhour}，走了 ${ran} 小时；每日工时合计 ${days} 小时`
   return { text: difference === 0 ? `${head}，一致` : `${head}，相差 ${difference} 小时`, difference }

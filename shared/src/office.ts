@@ -159,7 +159,7 @@ export interface OfficeOrderRow {
   startDay: string
   endDay: string
   orderAmount: number
-  /** Yuan paid on the order (rental, renewals, settlement), net of refunds. */
+  /** Yuan paid on the order (rental, renewals, settlement). */
   paidAmount?: number
   isPay: number
   isDeposit: number

@@ -147,7 +147,7 @@ export interface OrderTimelineEntry {
   amount?: number
 }
 
-/** Yuan paid on an order, net of refunds, by what was paid; the deposit apart. */
+/** Yuan paid on an order by what was paid (a cancelled order's rental was refunded); the deposit apart. */
 export interface PaidAmounts {
   rental: number
   renewal: number
@@ -289,7 +289,7 @@ export interface OrderSummary {
   startTime: string
   endTime: string
   isDeposit: number
-  /** Yuan paid on the order (rental, renewals, settlement), net of refunds. */
+  /** Yuan paid on the order (rental, renewals, settlement). */
   paidAmount?: number
   customerName?: string
   customerMobile?: string

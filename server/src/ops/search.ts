@@ -186,7 +186,7 @@ export async function pageOfOrders(
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
   pageOffset(q)
   const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
-  const paid = await paidAmountsOf(deps.db, rows.map((r) => r.id))
+  const paid = await paidAmountsOf(deps.db, rows)
   return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => ({ ...toOrderRow(r), paidAmount: paid.get(r.id)?.total ?? 0 })) }
 }
 

@@ -45,7 +45,7 @@ export async function buildOrderInfo(deps: Deps, id: string, reader: TimelineRea
   const { db, config } = deps
   const base = await loadOrderInfo(db, config, id)
   if (!base) throw notFound('订单不存在')
-  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement, steps, paid, machine, verified] = await Promise.all([
+  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement, steps, machine, verified] = await Promise.all([
     findOrder(db, id),
     repo.findHandover(db, id),
     repo.listMachineChecks(db, id),
@@ -56,13 +56,13 @@ export async function buildOrderInfo(deps: Deps, id: string, reader: TimelineRea
     repo.listWorkhours(db, id),
     repo.findSettlement(db, id),
     orderTimeline(db, id, reader),
-    paidAmountsOf(db, [id]),
     base.excavatorId ? repo.machineCode(db, base.excavatorId) : undefined,
     repo.hasCompleteProfile(db, base.lessee),
   ])
   const url = (name: string) => imageUrl(config, name)
   const of = (purpose: string, ref = '') => files.filter((f) => f.purpose === purpose && f.ref_id === ref)
-  const info: OrderInfo = { ...base, logList: timeline(base.logList), timeline: steps, paidAmounts: paid.get(id)!, lesseeVerified: verified }
+  const paid = await paidAmountsOf(db, row ? [row] : [])
+  const info: OrderInfo = { ...base, logList: timeline(base.logList), timeline: steps, paidAmounts: paid.get(id) ?? { rental: 0, renewal: 0, settlement: 0, total: 0 }, lesseeVerified: verified }
   // The deposit the deposit payment charges: the order's own.
   if (row) {
     info.depositPrice = yuan(row.deposit_cents)

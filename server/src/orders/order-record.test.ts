@@ -109,6 +109,15 @@ describe('an order as each side reads it', () => {
     expect(who(record.timeline, '押金已退还')).toMatchObject({ amount: 8000, status: S.FINISH })
   })
 
+  it('reads a cancelled order\'s rental as refunded, not paid', async () => {
+    const id = await bookOrder(s, c)
+    await payInSandbox(s, c, '/wx/get-prepay-id', id)
+    expect((await asCustomer(id)).paidAmounts).toEqual({ rental: expect.any(Number), renewal: 0, settlement: 0, total: expect.any(Number) })
+    expect((await asCustomer(id)).paidAmounts.rental).toBeGreaterThan(0)
+    await act(`/orders/${id}/cancel`, { reason: '客户不租了' })
+    expect((await asCustomer(id)).paidAmounts).toEqual({ rental: 0, renewal: 0, settlement: 0, total: 0 })
+  })
+
   it('reports a stop for the hire the customer names, and only their own hire on lease', async () => {
     const hire = async () => {
       const id = await bookOrder(s, c)

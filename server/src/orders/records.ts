@@ -95,12 +95,13 @@ export const SummaryColumns = [
   'start_date',
   'end_date',
   'is_deposit',
+  'is_pay',
 ] as const satisfies readonly (keyof RentalOrderRow)[]
 export type SummaryRow = Pick<RentalOrderRow, (typeof SummaryColumns)[number]>
 
 /** List rows of orders; the sites are read in one query. */
 export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: SummaryRow[]): Promise<OrderSummary[]> {
-  const [sites, paid] = await Promise.all([sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id])), paidAmountsOf(db, rows.map((o) => o.id))])
+  const [sites, paid] = await Promise.all([sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id])), paidAmountsOf(db, rows)])
   return rows.map((o) => {
     const back = sites.get(o.return_site_id)
     return {

@@ -55,18 +55,14 @@ export const timelineInvoices = (db: DB, orderId: string) =>
     .orderBy('generation')
     .execute()
 
-/** Paid payments of orders (and what of each was refunded), for the paid figures. */
-export async function paidPayments(db: DB, orderIds: string[]) {
-  if (!orderIds.length) return []
-  return db
-    .selectFrom('payment as p')
-    .leftJoin('refund as r', (j) => j.onRef('r.payment_id', '=', 'p.id').on('r.status', '=', 'SUCCESS'))
-    .select(['p.order_id', 'p.kind', 'p.amount_cents', (eb) => eb.fn.coalesce(eb.fn.sum<number>('r.amount_cents'), eb.val(0)).as('refunded_cents')])
-    .where('p.order_id', 'in', orderIds)
-    .where('p.kind', 'in', ['rental', 'renewal', 'settlement'])
-    .where('p.paid_at', 'is not', null)
-    .groupBy(['p.id', 'p.order_id', 'p.kind', 'p.amount_cents'])
-    .execute()
+/** The paid renewals and the paid settlements of orders, by the orders' keys. */
+export async function paidRecords(db: DB, orderIds: string[]) {
+  if (!orderIds.length) return { renewals: [], settlements: [] }
+  const [renewals, settlements] = await Promise.all([
+    db.selectFrom('order_renewal').select(['order_id', 'total_cents']).where('order_id', 'in', orderIds).where('status', '=', 'PAID').execute(),
+    db.selectFrom('order_settlement').select(['order_id', 'total_cents']).where('order_id', 'in', orderIds).where('status', '=', 'PAID').execute(),
+  ])
+  return { renewals, settlements }
 }
 
 export const latestDeposit = (db: DB, orderId: string) =>

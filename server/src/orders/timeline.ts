@@ -1,4 +1,4 @@
-import { DepositStateLabel, type DepositState, type DepositStateCode, type OrderTimelineEntry, type PaidAmounts } from '@korrim/shared'
+import { DepositStateLabel, OrderStatus, type DepositState, type DepositStateCode, type OrderTimelineEntry, type PaidAmounts } from '@korrim/shared'
 import type { DB } from '../db/database.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
@@ -92,19 +92,21 @@ export async function orderTimeline(db: DB, orderId: string, reader: TimelineRea
   })
 }
 
-/** What was paid on each order (rental, renewals, settlement), net of refunds, in yuan. */
-export async function paidAmountsOf(db: DB, orderIds: string[]): Promise<Map<string, PaidAmounts>> {
-  const cents = new Map<string, { rental: number; renewal: number; settlement: number }>()
-  for (const p of await repo.paidPayments(db, orderIds)) {
-    const c = cents.get(p.order_id) ?? { rental: 0, renewal: 0, settlement: 0 }
-    c[p.kind as 'rental' | 'renewal' | 'settlement'] += p.amount_cents - Number(p.refunded_cents)
-    cents.set(p.order_id, c)
-  }
+/** The order columns the paid figures read; every list already holds them. */
+export type PaidSource = { id: string; is_pay: number; status: number; order_amount_cents: number }
+
+/**
+ * What each order's own records say was paid, in yuan: the rental once paid (a cancellation refunds it),
+ * the paid renewals and the paid settlement: the figures the invoice takes. The payments themselves stay
+ * for the office's payments table.
+ */
+export async function paidAmountsOf(db: DB, orders: readonly PaidSource[]): Promise<Map<string, PaidAmounts>> {
+  const { renewals, settlements } = await repo.paidRecords(db, orders.map((o) => o.id))
+  const cents = new Map(orders.map((o) => [o.id, { rental: o.is_pay && o.status !== OrderStatus.CANCEL ? o.order_amount_cents : 0, renewal: 0, settlement: 0 }]))
+  for (const r of renewals) cents.get(r.order_id)!.renewal += r.total_cents
+  for (const st of settlements) cents.get(st.order_id)!.settlement += st.total_cents
   const out = new Map<string, PaidAmounts>()
-  for (const id of orderIds) {
-    const c = cents.get(id) ?? { rental: 0, renewal: 0, settlement: 0 }
-    out.set(id, { rental: yuan(c.rental), renewal: yuan(c.renewal), settlement: yuan(c.settlement), total: yuan(c.rental + c.renewal + c.settlement) })
-  }
+  for (const [id, c] of cents) out.set(id, { rental: yuan(c.rental), renewal: yuan(c.renewal), settlement: yuan(c.settlement), total: yuan(c.rental + c.renewal + c.settlement) })
   return out
 }
 

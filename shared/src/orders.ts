@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord } from './files.js'
 
@@ -272,29 +274,7 @@ export interface OrderInfo {
 }
 
 /** Row of the customer's order list (GET /order/my-order-page). Staff lists add the three optional fields. */
-export interface OrderSummary {
-  id: string
-  /** The order number customers and staff quote. */
-  code?: string
-  status: OrderStatusCode
-  orderAmount: number
-  orderType: OrderTypeCode
-  isLongOrder: number
-  excavatorModel: string
-  excavatorImg: string
-  pickerSiteName: string
-  returnSiteName: string
-  returnSiteLatitude: number | string
-  returnSiteLongitude: number | string
-  startTime: string
-  endTime: string
-  isDeposit: number
-  /** Yuan paid on the order (rental, renewals, settlement). */
-  paidAmount?: number
-  customerName?: string
-  customerMobile?: string
-  isCorpOrder?: number
-}
+export type OrderSummary = Static<typeof OrderSummarySchema>
 
 // ---------------------------------------------------------------------------
 // Coupons

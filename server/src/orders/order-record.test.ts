@@ -92,7 +92,9 @@ describe('an order as each side reads it', () => {
     const customerRow = (await s.api('GET', '/order/my-order-page', { token: c.token, query: { pageNum: 1, pageSize: 10 } })).data.records.find((r: { id: string }) => r.id === id)
     const staffRow = (await s.api('GET', '/order/page', { token: staff.token, query: { pageNum: 1, pageSize: 10, keyword: (await orderRow(s, id)).code } })).data.records[0]
     const officeRow = (await officeApi(s, 'GET', `/orders/search?code=${(await orderRow(s, id)).code}`, { token: office.token })).data.records[0]
-    expect([customerRow.paidAmount, staffRow.paidAmount, officeRow.paidAmount]).toEqual([total, total, total])
+    expect([customerRow.paidAmount, officeRow.paidAmount]).toEqual([total, total])
+    // The staff's lists show no amounts; their rows name the order by its number.
+    expect(staffRow.code).toBe((await orderRow(s, id)).code)
 
     // Every step, the ones that keep the status included, with who took it and its amount.
     const steps = ['提交订单', '支付租金', '确认订单', '押金已支付', '确认提机', '完成合同签订', '完成提车', '申请续单', '审核续单', `续单至 ${addDays(today, 11)}`, '报停申请 7 天', `记录工时 ${today.slice(5)}：9 小时`, '结算订单', '审核结算', '支付结算', '申请退还押金', '同意退还押金', '押金已退还', '申请开票']

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { MachineState } from '../catalogue/stock.js'
 import { filesInFolderBy } from '../documents/driver.js'
 

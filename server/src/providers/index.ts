@@ -7,14 +7,10 @@ import { TencentSmsProvider } from './sms-tencent.js'
 import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
 import { WeChatApiClient } from './wechat-api.js'
 import type { DB } from '../db/database.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
 import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
 import { EsignClient } from './esign/client.js'
-import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
-
-/** Where this server serves the stand-ins of Tencent Cloud's APIs (one path per service). */
-export const TENCENTCLOUD_SANDBOX_PREFIX = '/tencentcloud-sandbox'
+import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 
 /** External services, chosen by settings. Each address left empty is this server's own stand-in. */
 export interface Providers {

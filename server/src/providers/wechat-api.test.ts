@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer, wxLoginCode } from '../../test/users.js'
 import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
-import { issueSandboxPhoneCode } from '../sandbox/wechat-phone.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
+import { issueSandboxPhoneCode } from '../sandbox/wechat-codes.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { jssdkSignature, WeChatApiClient } from './wechat-api.js'
 
 let s: TestServer

@@ -1,17 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
-import { hashSecret } from '../auth/sessions.js'
-import { consumeSandboxPhoneCode } from './wechat-phone.js'
-
-/** Where the stand-in of api.weixin.qq.com answers on this server. */
-export const WECHAT_API_SANDBOX_PREFIX = '/wx-api-sandbox'
+import { hashSecret } from '../shared/secret-hash.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { consumeSandboxPhoneCode, sandboxOpenid } from './wechat-codes.js'
 
 /** WeChat's lifetimes: tokens and tickets 2 hours, login codes 5 minutes. */
 const CREDENTIAL_TTL_S = 7200
 /** A token fetched anew leaves the previous one usable this much longer, as WeChat does. */
 const OVERLAP_MS = 5 * 60_000
-export const SANDBOX_LOGIN_CODE_TTL_MS = 5 * 60_000
 
 const err = (errcode: number, errmsg: string) => ({ errcode, errmsg: `${errmsg} rid: ${randomBytes(6).toString('hex')}` })
 export const WxErr = {
@@ -23,11 +20,6 @@ export const WxErr = {
   invalidCode: () => err(40029, 'invalid code'),
   usedCode: () => err(40163, 'code been used'),
   missing: (what: string) => err(41001, `missing ${what}`),
-}
-
-/** The stand-in's open id of a sandbox WeChat user: stable per app and user, shaped like WeChat's (28 characters). */
-export function sandboxOpenid(appId: string, user: string): string {
-  return 'o' + createHash('sha256').update(`${appId}:${user}`).digest('base64url').slice(0, 27)
 }
 
 async function issueCredential(db: DB, appId: string, kind: 'access_token' | 'jsapi_ticket', now: number): Promise<string> {
@@ -56,15 +48,6 @@ async function checkToken(db: DB, appId: string, token: string | undefined, now:
   return null
 }
 
-export async function issueSandboxLoginCode(db: DB, appId: string, user: string, now: number): Promise<string> {
-  const code = randomBytes(24).toString('base64url')
-  await db.deleteFrom('wx_sandbox_login_code').where('expires_at', '<', now).execute()
-  await db
-    .insertInto('wx_sandbox_login_code')
-    .values({ code_hash: hashSecret(code), openid: sandboxOpenid(appId, user), created_at: now, expires_at: now + SANDBOX_LOGIN_CODE_TTL_MS, used_at: null })
-    .execute()
-  return code
-}
 
 const str = { type: 'string', maxLength: 512 } as const
 

@@ -5,6 +5,8 @@ import { loadAppConfig } from './common/app-config.js'
 import { createPageStack } from './platform/index.js'
 import { ENTRY_ROUTE, HOME_ROUTE, resolveRoute } from './router/routes.js'
 import { installBrowserWeChat } from './platform/wechat-sandbox.js'
+import { useSessionToken } from './common/http.js'
+import { useUserStore } from './store/user.js'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -23,7 +25,9 @@ async function main(): Promise<void> {
   // A fresh start opens the cover page; a reload or a link opens the page of its address.
   stack.start(window.location.pathname === '/' ? ENTRY_ROUTE + window.location.search : undefined)
 
-  createApp(App).use(createPinia()).mount('#app')
+  const pinia = createPinia()
+  useSessionToken(() => useUserStore(pinia).getToken)
+  createApp(App).use(pinia).mount('#app')
 }
 
 void main()

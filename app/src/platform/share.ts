@@ -1,17 +1,9 @@
 import { wechat } from './wechat.js'
 import { openPages } from './page-stack/lifecycle.js'
 import { pageStack } from './navigation.js'
+import type { ShareRecord } from './share-record.js'
 
-/** What a page hands over when the user shares it. */
-export interface ShareRecord {
-  title: string
-  desc: string
-  /** App route with query for a chat share. */
-  path?: string
-  /** Query only, for a timeline share. */
-  query?: string
-  imageUrl: string
-}
+export type { ShareRecord }
 
 /** Shares through WeChat where present, else the Web Share API, else copies the link. */
 export async function share(record: ShareRecord): Promise<'shared' | 'copied' | 'cancelled'> {

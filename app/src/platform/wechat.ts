@@ -1,4 +1,4 @@
-import type { ShareRecord } from './share.js'
+import type { ShareRecord } from './share-record.js'
 
 /** The five fields of a prepared payment, as the backend answers them. */
 export interface PreparedPayment {

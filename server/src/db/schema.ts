@@ -2,7 +2,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 
 /**
  * Every table, declared once. Domains add their tables here next to a
- * migration; rows are mapped to wire types in each domain's repository.
+ * migration. Each table belongs to one domain, whose repository holds its
+ * queries (older services still query directly: see db/README.md).
  * Timestamps are epoch ms, money integer cents, flags 0/1.
  */
 export interface Database {

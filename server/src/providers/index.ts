@@ -2,7 +2,7 @@ import type { Config } from '../config.js'
 import type { Clock } from '../shared/time.js'
 import { serviceBase } from '../shared/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
-import { createMailProvider, type MailProvider } from './mail.js'
+import { createMailProvider, type MailProvider, type StartSmtpStandIn } from './mail.js'
 import { TencentSmsProvider } from './sms-tencent.js'
 import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
 import { WeChatApiClient } from './wechat-api.js'
@@ -11,6 +11,12 @@ import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
 import { EsignClient } from './esign/client.js'
 import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+
+/** The stand-ins that are not reached over this server's HTTP address, handed in by the composition root. */
+export interface StandIns {
+  /** Absent in production, where SMTP_HOST must be set. */
+  smtp?: StartSmtpStandIn
+}
 
 /** External services, chosen by settings. Each address left empty is this server's own stand-in. */
 export interface Providers {
@@ -22,7 +28,7 @@ export interface Providers {
   mail: MailProvider
 }
 
-export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
+export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void, standIns: StandIns = {}): Providers {
   const tc = config.tencentCloud
   return {
     sms:
@@ -63,6 +69,6 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
             appSecret: config.esign.appSecret,
           })
         : undefined,
-    mail: createMailProvider(config),
+    mail: createMailProvider(config, standIns.smtp),
   }
 }

@@ -25,7 +25,7 @@ it('calls every service once and says how each answered', async () => {
 })
 
 it('names the service that does not answer, and the others still run', async () => {
-  const broken = await startTestServer({ OCR_API_BASE: 'http://127.0.0.1:9', WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX, WECHAT_APP_SECRET: 'wrong' })
+  const broken = await startTestServer({ OCR_API_BASE: 'http://127.0.0.1:9', WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX, WECHAT_OA_APP_SECRET: 'wrong' })
   try {
     const r = await ops<string>(broken, 'POST', '/check-services')
     const failed = r.data.split('\n').filter((l) => l.startsWith('FAILED'))

@@ -237,7 +237,7 @@ export async function settlePaymentReturn(location: Location = window.location, 
   // The notification may still be on its way; the server asks WeChat Pay meanwhile.
   const outcome = await confirmPaid(outTradeNo, 3)
   hideLoading()
-  const { showConfirmDialog, showDialog } = await import('vant')
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   if (outcome === 'paid') {
     await showDialog({ title: '支付完成', message: '款项已支付成功', confirmButtonText: '好的' })
     location.replace(url.toString())

@@ -1,5 +1,4 @@
 import type { ShareRecord } from './share.js'
-import type { Position } from './location.js'
 
 /** The fields of a prepared payment, as the backend answers them. */
 export interface PreparedPayment {
@@ -52,7 +51,7 @@ export interface WeChatBridge {
   requestPayment(payment: PreparedPayment): Promise<PaymentResult>
   share(record: ShareRecord): Promise<void>
   /** The position in GCJ-02 from WeChat itself, where WeChat has it. */
-  getLocation?(): Promise<Position>
+  getLocation?(): Promise<{ longitude: number; latitude: number }>
   /** Opens WeChat's map at a place (with its route to it); false when it could not. */
   openLocation?(place: MapPlace): Promise<boolean>
 }

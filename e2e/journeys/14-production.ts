@@ -24,7 +24,7 @@ journey('production-with-real-settings', async ({ step }) => {
     await step('check-services finds every service answering', async () => {
       const report = await opsCommand(prod!, 'check-services')
       const lines = report.trim().split('\n')
-      assert.equal(lines.filter((l) => l.startsWith('ok')).length, 6, report)
+      assert.equal(lines.filter((l) => l.startsWith('ok')).length, 7, report)
     })
 
     await step('a customer logs in by SMS, authorises WeChat, books, pays; the office confirms; the deposit is paid; the machine is handed over and the contract e-signed', async () => {

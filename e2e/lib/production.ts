@@ -3,6 +3,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { SMTPServer } from 'smtp-server'
 import { startServer, type RunningServer } from './server.js'
 import { localCertificate, tlsProxy, type TlsProxy } from './tls-proxy.js'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
@@ -33,6 +34,21 @@ function merchantKeys(dir: string): Record<string, string> {
   }
 }
 
+/** An SMTP server that requires STARTTLS (with the run's certificate) and one log-in; it keeps nothing. */
+async function smtpServer(tls: { key: string; cert: string }, login: { user: string; password: string }) {
+  const server = new SMTPServer({
+    key: tls.key,
+    cert: tls.cert,
+    authMethods: ['PLAIN', 'LOGIN'],
+    onAuth: (auth, _session, done) =>
+      auth.username === login.user && auth.password === login.password ? done(null, { user: auth.username }) : done(new Error('Invalid username or password')),
+    onData: (stream, _session, done) => stream.resume().on('end', () => done()),
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = ((server as unknown as { server: { address(): { port: number } } }).server.address()).port
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) }
+}
+
 export interface Production {
   dir: string
   /** The development server whose stand-ins play every outside service, behind `services`. */
@@ -60,8 +76,10 @@ export async function startProduction(): Promise<Production> {
   const tls = localCertificate(dir)
   const started: RunningServer[] = []
   const proxies: TlsProxy[] = []
+  let mail: Awaited<ReturnType<typeof smtpServer>> | undefined
   const stop = async () => {
     for (const s of started.reverse()) await s.stop()
+    await mail?.close()
     for (const p of proxies) await p.close()
     rmSync(dir, { recursive: true, force: true })
   }
@@ -85,6 +103,8 @@ export async function startProduction(): Promise<Production> {
     const services = await tlsProxy(tls)
     const front = await tlsProxy(tls)
     proxies.push(services, front)
+    const mailLogin = { user: 'korrim-e2e', password: randomBytes(12).toString('hex') }
+    mail = await smtpServer(tls, mailLogin)
 
     const standInDir = join(dir, 'standins')
     mkdirSync(standInDir)
@@ -128,8 +148,11 @@ export async function startProduction(): Promise<Production> {
         WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
         WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
         ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
-        // Invoice e-mail: a real SMTP server is only configuration (nothing is mailed in these journeys).
-        SMTP_HOST: 'smtp.korrim-e2e.example',
+        // Invoice e-mail: an SMTP server with STARTTLS and a log-in, as a mail provider's.
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(mail.port),
+        SMTP_USER: mailLogin.user,
+        SMTP_PASSWORD: mailLogin.password,
         MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
         INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
       },

@@ -1,3 +1,4 @@
+import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord } from './files.js'
 
 // ---------------------------------------------------------------------------
@@ -117,12 +118,6 @@ export interface OrderAudit {
   timeoutManagePrice: number
 }
 
-export interface WorkhourEntry {
-  shortRecordTime: string
-  workTime: number
-  blanceTime: number
-  timeoutTime?: number
-}
 
 export interface LogEntry {
   recordTime: string
@@ -203,7 +198,8 @@ export interface OrderInfo {
   returnImageList: OrderFileRecord[]
   damageImgList: OrderFileRecord[]
   damageRecordImgList: OrderFileRecord[]
-  workhourList: WorkhourEntry[]
+  /** The day table (`WorkhourDay` rows from the server; older records carry the entry fields only). */
+  workhourList: Array<WorkhourEntry & Partial<WorkhourDay>>
   logList: LogEntry[]
   isStop?: number | null
   stopStartTime?: string

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest } from '@korrim/shared'
+import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest, WorkhourDay } from '@korrim/shared'
 import { calculateSettlement, getSettlement, transferToAudit } from '@/api/settlement'
 import { newFolderId } from '@/common/folder-id'
 import { InspectionPhotoTitles } from '@/common/order/inspection'
@@ -27,6 +27,10 @@ export function useSettlement() {
   const orderId = ref('')
   const folderId = newFolderId()
   const days = ref<FormDay[]>([])
+  /** The day table: readings, the office's entries, missing days, with who confirmed each. */
+  const table = ref<WorkhourDay[]>([])
+  /** Why the settlement cannot go to the audit yet (an open dispute, a reading the customer has not answered). */
+  const blockedReason = ref('')
   const accountBalance = ref(0)
   const startWorkhour = ref(0)
   const isLongOrder = ref(0)
@@ -45,6 +49,8 @@ export function useSettlement() {
       const res = await getSettlement(orderId.value)
       if (!res.data) return
       days.value = res.data.workhourList.map((d) => ({ ...d }))
+      table.value = res.data.days ?? []
+      blockedReason.value = res.data.blockedReason ?? ''
       inputs.returnWorkhour = ''
       accountBalance.value = Number(res.data.balanceWorkhour) || 0
       if (res.data.startWorkhour) startWorkhour.value = res.data.startWorkhour
@@ -55,9 +61,13 @@ export function useSettlement() {
     }
   }
 
+  // Days up to the last reading count by the readings; only the days after it take typed hours.
+  const lastReadDay = computed(() => table.value.filter((d) => d.kind === 'reading').reduce((last, d) => (d.recordTime > last ? d.recordTime : last), ''))
+  const editableDays = computed(() => days.value.filter((d) => d.recordTime > lastReadDay.value))
+
   const request = (): SettlementRequest => ({
     orderId: orderId.value,
-    orderWorkhourList: days.value.map((d) => ({ ...d, workTime: String(d.workTime ?? '').trim() === '' ? 0 : d.workTime })),
+    orderWorkhourList: editableDays.value.map((d) => ({ ...d, workTime: String(d.workTime ?? '').trim() === '' ? 0 : d.workTime })),
     returnWorkhour: inputs.returnWorkhour,
     balanceDeductionWorkhour: inputs.balanceDeductionWorkhour,
     isTimeout: inputs.isTimeout,
@@ -69,7 +79,7 @@ export function useSettlement() {
     if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
     const deduction = readNumber(inputs.balanceDeductionWorkhour)
     if (deduction > 0 && deduction > accountBalance.value) return toast('账户结余小时余额不足，请确认后再计算', top)
-    for (const d of days.value) if (String(d.workTime ?? '').trim() === '') d.workTime = 0
+    for (const d of editableDays.value) if (String(d.workTime ?? '').trim() === '') d.workTime = 0
     busy.value = true
     showLoading('计算中')
     try {
@@ -117,7 +127,7 @@ export function useSettlement() {
   const filledPhotos = computed(() => photos.value.filter((p) => p.url).length)
 
   return {
-    orderId, folderId, days, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
+    orderId, folderId, days, editableDays, table, blockedReason, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
     photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer,
   }
 }

@@ -14,7 +14,7 @@ import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { chinaDay, opsWithInput } from '../lib/orders.js'
+import { chinaDay, opsCommand, opsWithInput } from '../lib/orders.js'
 import { screenshotRoot } from '../lib/paths.js'
 import { phoneContext } from '../lib/browser.js'
 import { DetailRoute, choose, demoPicture, openSettlement } from '../lib/staff-phone.js'
@@ -169,6 +169,20 @@ journey(
       await screen(page).getByRole('button', { name: '重置' }).waitFor()
       await table.scrollIntoViewIfNeeded()
       await shot('settlement-day-table')
+    })
+    await step('once settled, the customer opens the settlement with its day table as a PDF', async () => {
+      const settled = JSON.parse(await opsCommand(server, 'settle', id, '--return-workhour', String(second))) as { code?: number }
+      assert.notEqual(settled.code ?? 0, 1)
+      await customer.goto(`${server.url}${DetailRoute}?id=${id}`)
+      await screen(customer).locator('[data-view="Settlement"]').waitFor()
+      const hours = screen(customer).locator('[data-block="MeiRiGongShi"]')
+      await hours.tap()
+      await hours.getByText('异议已处理：采用客户数字').waitFor()
+      await hours.scrollIntoViewIfNeeded()
+      await customerShot('record-days')
+      await screen(customer).getByRole('button', { name: '查看结算单' }).tap()
+      await customer.locator('canvas').first().waitFor()
+      await customerShot('settlement-pdf')
     })
     await phone.close()
   },

@@ -221,8 +221,11 @@ describe('the settlement charges confirmed hours only', () => {
     expect((await settle(id, 164)).msg).toMatch(/有异议待处理/)
     s.clock.advance(DAY)
     const d = await disputeOf(id)
+    const waiting = async () => (await ops(s, 'GET', '/dashboard')).data.workhourDisputes as number
+    const before = await waiting()
     const decided = await decide(d.id, { decision: 'CUSTOMER' })
     expect(decided.code, decided.msg).toBe(0)
+    expect(await waiting()).toBe(before - 1)
     await read(id, 164)
     expect((await settle(id, 164)).msg).toMatch(/读数待客户确认：客户可在订单详情中确认，或于 .+ 后自动确认/)
     s.clock.advance(DAY)

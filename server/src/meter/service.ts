@@ -365,6 +365,12 @@ export async function listDisputes(deps: Deps, q: { status: 'open' | 'decided'; 
   return { records, total, pageNum: q.pageNum, pageSize: q.pageSize }
 }
 
+/** Open disputes, counted up to `upTo` (`upTo + 1`: more than that), for the dashboard. */
+export async function disputesWaiting(deps: Pick<Deps, 'db'>, upTo: number): Promise<number> {
+  const rows = await deps.db.selectFrom('workhour_answer').select('id').where('status', '=', 'DISPUTED').limit(upTo + 1).execute()
+  return rows.length
+}
+
 // ---------------------------------------------------------------------------
 // For the office's own entry of a day
 // ---------------------------------------------------------------------------

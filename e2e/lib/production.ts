@@ -7,6 +7,7 @@ import { SMTPServer } from 'smtp-server'
 import { startServer, type RunningServer } from './server.js'
 import { localCertificate, tlsProxy, type TlsProxy } from './tls-proxy.js'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
+import { AllNoticeKinds } from '../../server/src/config.js'
 
 /** The public address of the production server in these journeys; a browser is pointed at its https front. */
 export const PRODUCTION_HOST = 'korrim-e2e.example'
@@ -94,6 +95,7 @@ export async function startProduction(): Promise<Production> {
       SMS_SDK_APP_ID: '1400999001',
       SMS_SIGN_NAME: 'Korrim测试',
       SMS_TEMPLATE_ID: '200002',
+      SMS_NOTICE_TEMPLATES: AllNoticeKinds.map((k, i) => `${k}=${200100 + i}`).join(','),
       ESIGN_APP_ID: 'e2e-esign-app',
       ESIGN_APP_SECRET: randomBytes(16).toString('hex'),
       MAP_SERVICE_KEY: randomBytes(16).toString('hex'),

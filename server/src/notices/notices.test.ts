@@ -280,7 +280,7 @@ describe('what is not sent, and why', () => {
 
   it('the customer’s channels per kind: WeChat off for an essential kind, SMS off for another; an essential SMS cannot be switched off', async () => {
     const c = await loginCustomer(s, { mobile: '13700000906' })
-    await saveOpenid(s.app.deps.db, c.id, sandboxOpenid(s.config.wechat.appId, 'settings'), s.clock.now())
+    await saveOpenid(s.app.deps.db, c.id, s.config.wechat.appId, sandboxOpenid(s.config.wechat.appId, 'settings'), s.clock.now())
     const refused = await s.api('POST', '/notices/settings', { token: c.token, body: { kind: 'depositDue', sms: false, wechat: true } })
     expect(refused).toMatchObject({ status: 400, msg: '“押金待支付”是重要消息，短信通知不能关闭' })
     for (const body of [

@@ -64,8 +64,13 @@ journey('production-with-real-settings', async ({ step }) => {
       const ink = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4nGNgYGBgYAAAAAUAAXpeqz8AAAAASUVORK5CYII='
       const signed = await fetch(`${u.origin}${u.pathname}/submit${u.search}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ signature: ink }) })
       assert.equal(signed.status, 200)
-      const shown = JSON.parse(await opsCommand(prod!, 'show', order.id)) as { status: number }
-      assert.equal(shown.status, 31)
+      // The e-signature service calls back on its own time: the order moves once the callback is in.
+      let status = 0
+      for (let i = 0; i < 50 && status !== 31; i++) {
+        status = (JSON.parse(await opsCommand(prod!, 'show', order.id)) as { status: number }).status
+        if (status !== 31) await new Promise((r) => setTimeout(r, 200))
+      }
+      assert.equal(status, 31)
     })
   } finally {
     await env?.stop()

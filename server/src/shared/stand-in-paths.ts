@@ -4,6 +4,8 @@
  * side imports the other.
  */
 export const WECHAT_API_SANDBOX_PREFIX = '/wx-api-sandbox'
+/** The stand-in of open.weixin.qq.com, WeChat's authorise page. */
+export const WECHAT_OPEN_SANDBOX_PREFIX = '/wx-open-sandbox'
 export const ESIGN_SANDBOX_PREFIX = '/esign-sandbox'
 /** Tencent Cloud's APIs, one path under it per service (`/sms`, `/ocr`). */
 export const TENCENTCLOUD_SANDBOX_PREFIX = '/tencentcloud-sandbox'

@@ -5,13 +5,13 @@ import type { Deps } from '../plugins/context.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { uploadByUrl } from '../files/service.js'
-import { imageUrl } from '../catalogue/service.js'
+import { pictureUrl } from '../ops/pictures.js'
 import { addDays, chinaDateTime, chinaDay, daysBetween } from '../pricing/calendar.js'
 import { OnHireStatuses, allows, guard, lockOrder, type Actor } from '../orders/lifecycle.js'
 import * as orderRepo from '../orders/lifecycle-repository.js'
 import { buildDayTable, countedHours, type AnswerFact, type OfficeFact, type ReadingFact } from './day-table.js'
 import * as repo from './repository.js'
-import { tellCustomerOfDecision } from './notify.js'
+import { tellCustomerOfDecision, tellCustomerOfReading } from './notify.js'
 
 /**
  * The meter-readings domain: the daily photographed readings of a machine on
@@ -60,7 +60,7 @@ async function factsOf(deps: Pick<Deps, 'config'>, db: Db, order: RentalOrderRow
     day: r.day,
     meter: r.meter,
     // Uploads are addresses already; demo pictures are names under the image folder.
-    photoUrl: imageUrl(deps.config, r.photo_url),
+    photoUrl: pictureUrl(deps, r.photo_url),
     readerKind: r.reader_kind,
     readBy: r.reader_kind === 'customer' ? '客户' : `员工 ${names.get(r.reader_id) ?? ''}`.trim(),
     readAt: chinaDateTime(r.read_at),
@@ -222,7 +222,10 @@ export async function recordReading(deps: Deps, actor: Actor, orderId: string, i
       replaced_at: null,
     })
     const { days: table } = await dayTableOf(deps, trx, order)
-    return table.find((d) => d.subjectId === id)!
+    const day = table.find((d) => d.subjectId === id)!
+    // The staff's figure waits for the customer's answer; the customer's own reading needs none.
+    if (actor.kind === 'staff') await tellCustomerOfReading(trx, deps, order, day)
+    return day
   })
 }
 
@@ -348,7 +351,7 @@ export async function decideDispute(deps: Deps, actor: Actor, disputeId: string,
       throw conflict('该异议已处理，不能再次处理')
     }
     const after = (await dayTableOf(deps, trx, order)).days.find((d) => d.dispute?.id === a.id)!
-    await tellCustomerOfDecision(deps, trx, { customerId: order.customer_id, orderId: order.id, orderCode: order.code, day: after })
+    await tellCustomerOfDecision(trx, deps, order, after)
     return { orderId: order.id, day: after }
   })
 }

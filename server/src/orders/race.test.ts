@@ -25,9 +25,10 @@ beforeAll(async () => {
     SEED_DEMO_DATA: '0',
     KORRIM_SECRETS_FILE: join(s.config.dataDir, 'secrets.json'),
   })
-  await waitUntilServing(second)
+  // A second process compiles the whole server as it starts: on a busy machine that takes a while.
+  await waitUntilServing(second, 75_000)
   secondUrl = second.url
-})
+}, 90_000)
 
 afterAll(async () => {
   await second?.stop()

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FileRecord } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { FileRow } from '../db/schema.js'
@@ -9,12 +7,11 @@ import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { newId } from '../shared/ids.js'
 import type { ImageType } from './image-type.js'
 import { findFileById, findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
+import { STORED_NAME_PATTERN, storageUnavailable } from './storage.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
-/** Names the server gives stored files: 128 random bits and the extension of the detected type. */
-const STORED_NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export function toFileRecord(row: FileRow): FileRecord {
   return {
@@ -39,7 +36,7 @@ export function labelOf(clientName: string | undefined, fallback: string): strin
 }
 
 export interface ReceivedImage {
-  /** Where the bytes were written while they arrived; moved into place by recordUpload. */
+  /** Where the bytes were written while they arrived; moved into the store by recordUpload. */
   tmpPath: string
   type: ImageType
   size: number
@@ -52,23 +49,34 @@ export interface Uploader {
   kind: string
 }
 
-/** Moves a received picture to its random name and records it. */
-export async function recordUpload(
-  deps: Deps,
-  user: Uploader,
-  image: ReceivedImage,
+/**
+ * Keeps the bytes under their new name in the upload store, then records them. A store that refuses or
+ * does not answer fails the upload with nothing recorded; a record that cannot be written takes the
+ * stored bytes away again, so no record points at a missing object and no object is unknown to every check.
+ */
+async function keep(
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
+  user: Pick<Uploader, 'id' | 'kind'>,
+  body: { tmpPath: string } | Buffer,
+  type: ImageType,
+  size: number,
   folderId: string,
+  clientName: string | undefined,
 ): Promise<FileRecord> {
-  const storedName = `${randomBytes(16).toString('hex')}.${image.type.ext}`
-  const finalPath = join(deps.config.uploadDir, storedName)
-  await rename(image.tmpPath, finalPath)
+  const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
+  try {
+    await deps.storage.put(storedName, body, type.contentType, size)
+  } catch (err) {
+    if (deps.storage.kind === 'local') throw err
+    throw Object.assign(storageUnavailable(), { cause: err })
+  }
   const row: FileRow = {
     id: newId(),
     folder_id: folderId,
-    file_name: labelOf(image.clientName, storedName),
+    file_name: labelOf(clientName, storedName),
     stored_name: storedName,
-    content_type: image.type.contentType,
-    size: image.size,
+    content_type: type.contentType,
+    size,
     uploader_id: user.id,
     uploader_kind: user.kind,
     created_at: deps.clock.now(),
@@ -76,11 +84,20 @@ export async function recordUpload(
   try {
     await insertFile(deps.db, row)
   } catch (err) {
-    // A file without its record would be served but unknown to every check.
-    await unlink(finalPath).catch(() => {})
+    await deps.storage.remove(storedName).catch(() => {})
     throw err
   }
   return toFileRecord(row)
+}
+
+/** Moves a received picture to its random name and records it. */
+export async function recordUpload(
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
+  user: Uploader,
+  image: ReceivedImage,
+  folderId: string,
+): Promise<FileRecord> {
+  return keep(deps, user, { tmpPath: image.tmpPath }, image.type, image.size, folderId, image.clientName)
 }
 
 /**
@@ -88,39 +105,18 @@ export async function recordUpload(
  * seeded demo document) as an upload of the given user, like a received one.
  */
 export async function storeBytes(
-  deps: Pick<Deps, 'db' | 'config' | 'clock'>,
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
   user: Pick<SessionUser, 'id' | 'kind'>,
   bytes: Buffer,
   type: ImageType,
   opts: { folderId?: string; label?: string } = {},
 ): Promise<FileRecord> {
-  const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
-  const finalPath = join(deps.config.uploadDir, storedName)
-  await mkdir(deps.config.uploadDir, { recursive: true })
-  await writeFile(finalPath, bytes, { flag: 'wx' })
-  const row: FileRow = {
-    id: newId(),
-    folder_id: opts.folderId ?? '',
-    file_name: labelOf(opts.label, storedName),
-    stored_name: storedName,
-    content_type: type.contentType,
-    size: bytes.length,
-    uploader_id: user.id,
-    uploader_kind: user.kind,
-    created_at: deps.clock.now(),
-  }
-  try {
-    await insertFile(deps.db, row)
-  } catch (err) {
-    await unlink(finalPath).catch(() => {})
-    throw err
-  }
-  return toFileRecord(row)
+  return keep(deps, user, bytes, type, bytes.length, opts.folderId ?? '', opts.label)
 }
 
-/** Where a stored upload lies on disk. */
-export function uploadPath(deps: Pick<Deps, 'config'>, record: Pick<FileRecord, 'fileUrl'>): string {
-  return join(deps.config.uploadDir, record.fileUrl.slice(UPLOADS_PREFIX.length))
+/** The bytes of a stored upload. */
+export function readUpload(deps: Pick<Deps, 'storage'>, record: Pick<FileRecord, 'fileUrl'>): Promise<Buffer> {
+  return deps.storage.read(record.fileUrl.slice(UPLOADS_PREFIX.length))
 }
 
 /** An upload by its id, with its uploader. */

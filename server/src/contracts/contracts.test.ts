@@ -233,7 +233,7 @@ describe('the contract to sign', () => {
     const c = await lessee()
     const orderId = await bookOrder(s, c)
     await driveTo(s, orderId, S.SIGN_CONTRACT)
-    const { pdf, spot } = await contractPdfWithSpot(s.app.deps, await buildOrderInfo(s.app.deps, orderId))
+    const { pdf, spot } = await contractPdfWithSpot(s.app.deps, await buildOrderInfo(s.app.deps, orderId, 'staff'))
     const doc = await PDFDocument.load(pdf)
     expect(doc.getPageCount()).toBeGreaterThan(1)
     expect(spot.page).toBe(doc.getPageCount())

@@ -120,7 +120,7 @@ export async function availableMachines(deps: Deps, q: { siteId: string; modelId
     .selectFrom('machine')
     .innerJoin('excavator_model as m', 'm.id', 'machine.model_id')
     .innerJoin('brand as b', 'b.id', 'm.brand_id')
-    .select(['machine.id', 'machine.code', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
+    .select(['machine.id', 'machine.code', 'machine.workhour', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
     .where('machine.site_id', '=', q.siteId)
     .where('machine.state', '=', MachineState.IDLE)
   if (q.modelId) query = query.where('machine.model_id', '=', q.modelId)
@@ -132,5 +132,5 @@ export async function availableMachines(deps: Deps, q: { siteId: string; modelId
     )
   }
   const rows = await query.orderBy('machine.code').limit(MAX_MACHINES).execute()
-  return rows.map((r) => ({ id: r.id, code: r.code, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
+  return rows.map((r) => ({ id: r.id, code: r.code, workhour: r.workhour, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
 }

@@ -157,6 +157,19 @@ describe('the profile step of the pick-up check', () => {
     expect((await db(s).selectFrom('customer_profile').select('address').where('customer_id', '=', sc.lessee.id).executeTakeFirstOrThrow()).address).toBe('旧地址')
   })
 
+  it.each([
+    ['a customer who logged in by phone takes the card\'s name', '', '演示客户'],
+    ['a customer with a name keeps it', '王五', '王五'],
+  ])('%s, and the order names them on every side', async (_label, before, after) => {
+    const sc = await scenario()
+    await db(s).updateTable('customer').set({ name: before }).where('id', '=', sc.lessee.id).execute()
+    expect((await step(sc.profile)).data).toBe(0)
+    const info = await s.api('GET', '/order/info', { token: staff.token, query: { id: sc.orderId } })
+    expect(info.data.lesseeName).toBe(after)
+    const list = await s.api('GET', '/order/page', { token: staff.token, query: { pageNum: 1, pageSize: 10, keyword: (await orderRow(s, sc.orderId)).code } })
+    expect(list.data.records.map((r: { customerName: string }) => r.customerName)).toEqual([after])
+  })
+
   it.each<[string, (sc: Scenario) => Promise<[Record<string, unknown>, string?]>, number, string]>([
     ['a number other than the card\'s', async () => [{ idCard: '430302198505052347' }], 400, '承租人身份证号码与身份证照片识别结果不一致'],
     ['a number with a wrong check digit', async () => [{ idCard: '430302199001011234' }], 400, '承租人身份证号码格式不正确'],

@@ -5,7 +5,7 @@ import type { Actor } from '../orders/lifecycle.js'
 import { OnHireStatuses, guard } from '../orders/lifecycle.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from '../documents/id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from '../documents/pictures.js'
-import { keptPictures, storedProfile, type StoredProfile } from '../documents/profile.js'
+import { keptPictures, nameUnnamedCustomer, storedProfile, type StoredProfile } from '../documents/profile.js'
 import { badRequest } from '../shared/errors.js'
 
 /**
@@ -177,4 +177,5 @@ export async function fillEmptyProfile(deps: Pick<Deps, 'db' | 'clock'>, custome
     .values({ customer_id: customerId, ...row })
     .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
     .execute()
+  await nameUnnamedCustomer(deps, customerId, row.name)
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
-import { mountOnPage } from '@/test-utils/page'
+import { mountOnPage, testPage } from '@/test-utils/page'
 
-const api = vi.hoisted(() => ({ applyStop: vi.fn(), uploadOrderPhoto: vi.fn() }))
+const api = vi.hoisted(() => ({ applyStop: vi.fn(), uploadOrderPhoto: vi.fn(), getMyOrderPage: vi.fn() }))
 vi.mock('@/api/orders', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/toast', () => ui)
@@ -17,7 +17,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 0, 27, 10))
   vi.clearAllMocks()
   vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
+  api.getMyOrderPage.mockResolvedValue({ code: 0, msg: '', data: { records: [], totalRow: 0 } })
 })
+
+const hire = (id: string, code: string, model: string) => ({ id, code, excavatorModel: model, startTime: '2025-01-20 00:00:00', endTime: '2025-01-26 00:00:00', status: 10 })
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -26,8 +29,8 @@ afterEach(() => {
 const sheet = () => document.querySelector('.stop-sheet')
 const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.stop-sheet button')].find((b) => b.textContent?.includes(text))!
 
-async function openSheet() {
-  const { wrapper } = mountOnPage(BaoTing)
+async function openSheet(query: Record<string, string> = {}) {
+  const { wrapper } = mountOnPage(BaoTing, { page: testPage(query) })
   await wrapper.find('.bao-ting__foot button').trigger('click')
   await flushPromises()
   return wrapper
@@ -98,6 +101,27 @@ describe('stop-rent application', () => {
     sheetButton('确认').click()
     await flushPromises()
     expect(api.applyStop.mock.calls[1]![0].folderId).not.toBe(api.applyStop.mock.calls[0]![0].folderId)
+  })
+
+  it.each([
+    ['the order\'s page names its hire', { id: 'o2' }, 'KR2'],
+    ['the home banner takes the newest hire', {}, 'KR1'],
+    ['a hire no longer on lease falls back to one that is', { id: 'gone' }, 'KR1'],
+  ])('%s and the sheet says which, with a choice of the others', async (_label, query, code) => {
+    api.getMyOrderPage.mockResolvedValue({ code: 0, msg: '', data: { records: [hire('o1', 'KR1', 'SY75C'), hire('o2', 'KR2', 'SY135C')], totalRow: 2 } })
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
+    await openSheet(query)
+    expect(api.getMyOrderPage).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, status: 10 })
+    expect(document.querySelector('[data-test="stop-hire"]')?.textContent).toContain(code)
+    expect(document.querySelector('[data-test="stop-hire"]')?.getAttribute('role')).toBe('button')
+    sheetButton('确认').click()
+    await flushPromises()
+    expect(api.applyStop.mock.calls[0]![0].orderId).toBe(code === 'KR2' ? 'o2' : 'o1')
+  })
+
+  it('says so when the customer has no hire on lease', async () => {
+    await openSheet()
+    expect(document.querySelector('[data-test="stop-hire"]')?.textContent).toContain('您当前没有租赁中的订单')
   })
 
   it('photos show once uploaded, in the order the uploads finish; a failed upload adds nothing', async () => {

@@ -96,11 +96,12 @@ describe('CheckGoods', () => {
 
 describe('PickUpFooter', () => {
   const Host = defineComponent({
-    props: { record: { type: Object, default: null }, machine: { type: String, default: '' } },
+    props: { record: { type: Object, default: null }, machine: { type: String, default: '' }, meter: { type: Number, default: null } },
     emits: ['goToBack'],
     setup(props, { emit }) {
       const state = providePickUp()
       state.excavatorId = props.machine
+      state.machineWorkhour = props.meter
       state.record = props.record as never
       return () => h(PickUpFooter, { info: { id: 'o1', lessee: 'c1' }, onGoToBack: () => emit('goToBack') })
     },
@@ -114,16 +115,54 @@ describe('PickUpFooter', () => {
     expect(wrapper.findComponent(CheckGoods).exists()).toBe(false)
   })
 
+  it('shows the machine\'s recorded meter and refuses a lower one before any photo is taken', async () => {
+    const { wrapper } = mountOnPage(Host, { props: { machine: 'm1', meter: 3955 } })
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    const check = wrapper.findComponent(CheckGoods)
+    expect(check.find('[data-test="recorded-workhour"]').text()).toContain('3955')
+    const meter = check.find('[placeholder="不填按记录工时 3955"]')
+    await meter.setValue('3900')
+    await meter.trigger('blur')
+    expect(ui.toast).toHaveBeenLastCalledWith('起租工时不能小于该挖机记录的工时 3955 小时', { top: true })
+    expect(check.text()).toContain('起租工时不能小于该挖机记录的工时 3955 小时')
+    // Submitting stops at the meter, before the photos.
+    await check.find('.check-goods__foot button').trigger('click')
+    expect(ui.toast).toHaveBeenLastCalledWith('起租工时不能小于该挖机记录的工时 3955 小时', { top: true })
+    await meter.setValue('3960')
+    expect(check.text()).not.toContain('起租工时不能小于该挖机记录的工时')
+  })
+
+  it('keeps the whole check after a refused hand-over and offers it again as it was', async () => {
+    const { wrapper } = mountOnPage(Host, { props: { machine: 'm1' } })
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    const check = wrapper.findComponent(CheckGoods)
+    await check.find('[placeholder="请填写施工地点"]').setValue('岳塘工地')
+    check.findComponent(VehicleInspectionPhotos).vm.$emit('changePhotos', 3, '/uploads/p3.jpg')
+    check.vm.$emit('submit', { folderId: 'f', signFileId: 's', startWorkhour: '', workAddress: '岳塘工地', projectName: 'p', workContent: 'c', customerIdcard: '', customerName: '', customerAddress: '', idCardFrontFileUrl: '', idCardBackFileUrl: '', photos: [], guaranteeInfo: null })
+    await flushPromises()
+    api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '起租工时不能小于该挖机记录的工时 3955 小时', data: null })
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
+    await flushPromises()
+    await wrapper.find('.pickup-foot__again').trigger('click')
+    await flushPromises()
+    const again = wrapper.findComponent(CheckGoods)
+    expect(again.isVisible()).toBe(true)
+    expect((again.find('[placeholder="请填写施工地点"]').element as HTMLInputElement).value).toBe('岳塘工地')
+    expect(again.findComponent(VehicleInspectionPhotos).props('photos')[3]?.url).toBe('/uploads/p3.jpg')
+  })
+
   it('"确认提机" refused shows 提机失败 and the message; confirmed, it leaves after 2 s', async () => {
     vi.useFakeTimers()
     const record = { orderId: 'o1', excavatorId: 'm1' }
     const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
     api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '该挖机不是本站点此型号的空闲挖机', data: null })
-    await wrapper.find('button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenLastCalledWith('提机失败该挖机不是本站点此型号的空闲挖机')
     api.confirmGet.mockResolvedValueOnce(ok(true))
-    await wrapper.find('button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await flushPromises()
     expect(wrapper.emitted('goToBack')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)

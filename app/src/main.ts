@@ -1,15 +1,28 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadAppConfig } from './common/app-config.js'
+import { appConfig, loadAppConfig } from './common/app-config.js'
 import { createPageStack } from './platform/index.js'
 import { ENTRY_ROUTE, HOME_ROUTE, resolveRoute } from './router/routes.js'
 import { installBrowserWeChat } from './platform/wechat-sandbox.js'
+import { installWeChatBrowser } from './platform/wechat-browser.js'
+import { installNoWeChat, isWeChatBrowser } from './platform/wechat.js'
+import { getJssdkConfig } from './api/wechat.js'
+import { codeIs } from './common/api-client.js'
+import { settlePaymentReturn } from './common/payment.js'
 import './styles/base.css'
 
 async function main(): Promise<void> {
   await loadAppConfig()
-  installBrowserWeChat()
+  // WeChat's own browser gets the real bridge; the stand-ins play WeChat only where the server mounts them.
+  if (isWeChatBrowser()) {
+    installWeChatBrowser(async (url) => {
+      const res = await getJssdkConfig(url)
+      if (!codeIs(res, 0) || !res.data) throw new Error(res.msg || 'no JSSDK signature')
+      return res.data
+    })
+  } else if (appConfig.wxSandboxBase) installBrowserWeChat()
+  else installNoWeChat()
 
   const stack = createPageStack({
     resolve: resolveRoute,
@@ -24,6 +37,8 @@ async function main(): Promise<void> {
   stack.start(window.location.pathname === '/' ? ENTRY_ROUTE + window.location.search : undefined)
 
   createApp(App).use(createPinia()).mount('#app')
+  // Back from WeChat Pay's H5 page: tell the user how the payment stands.
+  void settlePaymentReturn()
 }
 
 void main()

@@ -28,6 +28,8 @@ export interface Providers {
 
 export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
   const tc = config.tencentCloud
+  const wechatClient = (appId: string, appSecret: string) =>
+    new WeChatApiClient({ base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX), appId, appSecret, db, now: () => clock.now() })
   return {
     sms:
       config.providers.sms === 'console'
@@ -44,13 +46,8 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
             now: () => clock.now(),
           }),
     wechat: new WeChatApiProvider(
-      new WeChatApiClient({
-        base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX),
-        appId: config.wechat.appId,
-        appSecret: config.wechat.appSecret,
-        db,
-        now: () => clock.now(),
-      }),
+      wechatClient(config.wechat.appId, config.wechat.appSecret),
+      config.wechat.mini.appId ? wechatClient(config.wechat.mini.appId, config.wechat.mini.appSecret) : null,
     ),
     ocr: new TencentOcrProvider({
       base: () => serviceBase(config, tc.ocrBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/ocr`),

@@ -53,7 +53,7 @@ export default async function wechatPhoneSandbox(app: FastifyInstance): Promise<
     },
     async (request) => {
       const { db, clock, config } = app.deps
-      const answer: WxSandboxLoginCodeAnswer = { code: await issueSandboxLoginCode(db, config.wechat.appId, request.body.user, clock.now()) }
+      const answer: WxSandboxLoginCodeAnswer = { code: await issueSandboxLoginCode(db, config.wechat.mini.appId, request.body.user, clock.now()) }
       return ok(answer)
     },
   )

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord } from './files.js'
+import type { ProfileDocuments } from './documents.js'
 
 // ---------------------------------------------------------------------------
 // Order status, kinds and labels
@@ -460,17 +461,11 @@ export interface MachineRecord {
   wxImg: string
 }
 
-/** What the verification block reads of GET /customer/get-profile (the lessee's documents). */
-export interface LesseeProfile {
-  name?: string
-  idCard?: string
-  address?: string
-  idCardFrontFileUrl?: string
-  idCardBackFileUrl?: string
-  driverLicenseFrontFileUrl?: string
-  driverLicenseBackFileUrl?: string
-  drivingLicenseFrontFileUrl?: string
-  drivingLicenseBackFileUrl?: string
+/** GET /customer/get-profile: the lessee's documents, '' where none is kept; the verification block reads them. */
+export interface LesseeProfile extends Partial<ProfileDocuments> {
+  customerId?: string
+  /** Inspection photos the pick-up check may start from; none are kept per customer yet. */
+  photos?: string[]
 }
 
 /** What the driver block reads of GET /customer/get-driver. */

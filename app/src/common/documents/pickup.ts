@@ -1,4 +1,4 @@
-import { ProfileStepCode as Code, type GuarantorFields, type PickUpProfileBody, type PickUpRecord } from '@korrim/shared'
+import { ProfileStepCode as Code, type GuarantorFields, type PickUpProfileBody, type PickUpRecord, type ProfileDocuments } from '@korrim/shared'
 
 /** A photo slot of a machine check. */
 export interface PhotoSlot {
@@ -14,17 +14,8 @@ export interface ProjectData {
   workContent: string
 }
 
-export interface LesseeState {
-  name: string
-  idCard: string
-  address: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-}
+/** The lessee's half of the pick-up form. */
+export type LesseeState = ProfileDocuments
 
 export interface GuarantorRecord {
   customerName: string

@@ -177,6 +177,10 @@ async function main(): Promise<void> {
         await customer.context.close()
         // A customer with nothing yet: the empty states.
         const fresh = await phoneAs(browser, server, '13700009999')
+        // The new-customer coupon, claimed as the promotion page does, greets the customer on the home tab.
+        await server.api('POST', '/customer/get-coupon', { token: fresh.token, body: {} })
+        await fresh.page.goto(server.url + '/pages/index/index')
+        await dismissCouponPopup(fresh.page, { waitMs: 5000, beforeClose: () => photograph(fresh.page, '客户-空', 'coupon-popup') })
         for (const path of ['/pages/order/order', '/pageA/pages/my/invoiceList', '/pageA/pages/my/coupon', '/pageA/pages/my/yaJin']) {
           await fresh.page.goto(server.url + path)
           await photograph(fresh.page, '客户-空', path.split('/').pop() ?? path)

@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { banner, card, companyMark, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
+import { banner, card, coupon, popupGround, companyMark, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
 import { HelpPictures, QuestionTopics } from './demo-images/help-content.js'
 import { Agreements } from './demo-images/agreements.js'
 import { DEMO_CARDS, markerRects } from '../src/sandbox/demo-cards.js'
@@ -30,18 +30,18 @@ export const REMOTE_PICTURES: Row[] = [
   // Start-up and sharing
   ['yindao.png', 750, 1624, poster({ title: 'Korrim 挖机租赁', sub: '湖南十四市 按周按月 随租随还', points: ['站点就近提机', '全程无忧尊享服务', '线上签约 微信支付'], from: '#2f6bff', to: '#0b3db8', machine: { cls: 2, body: '#f5a623' }, foot: '湘潭总部 · 服务热线见帮助中心' })],
   ['cover-demo.png', 750, 1624, poster({ title: '新春开工季', sub: '月租挖机 限时特惠', points: ['长租月租 立减8%', '新客户首单 8.8折', '站点现车 当天可提'], from: '#1f8a70', to: '#0d4d3e', machine: { cls: 3, body: '#f5a623' }, foot: 'Korrim 挖机租赁' })],
-  ['share.png', 500, 400, banner({ title: '领取新人优惠券', sub: '领取新人优惠，开启Korrim生活', from: '#ff8a00', to: '#e4393c', machine: { cls: 1 } })],
+  ['share.png', 500, 400, banner({ title: '领取新人优惠券', sub: '领取新人优惠，开启Korrim生活', from: '#ff8a00', to: '#e4393c', art: 'gift' })],
   // Agreement pages: one tall picture each
   ...Agreements.map(({ file, title, clauses, tint }): Row => [`hetong/${file}`, 750, 2000, document({ title, clauses, tint })]),
   // Shared picture table of the screens
-  ['vip/banner.png', 750, 320, banner({ title: '创始会员', sub: '专享折扣 优先提机', badge: '立即开通', from: '#3b2a10', to: '#c9a227', ink: '#f6e2a8', machine: { cls: 2, body: '#c9a227' } })],
-  ['baoting/banner.jpg', 750, 320, banner({ title: '停工可报停', sub: '雨雪停工 报停期间不计租期', badge: '立即申请', from: '#d9534f', to: '#8e1f1c', machine: { cls: 1, body: '#f5a623' } })],
-  ['22jpg.jpg', 750, 320, banner({ title: '新人专享券', sub: '新用户首单挖机租赁费 8.8折', badge: '立即领取', from: '#5b8def', to: '#2450c7', machine: { cls: 0, body: '#f5a623' } })],
+  ['vip/banner.png', 750, 320, banner({ title: '创始会员', sub: '专享折扣 优先提机', badge: '立即开通', from: '#3b2a10', to: '#c9a227', ink: '#f6e2a8', art: 'crown' })],
+  ['baoting/banner.jpg', 750, 320, banner({ title: '停工可报停', sub: '雨雪停工 报停期间不计租期', badge: '立即申请', from: '#d9534f', to: '#8e1f1c', art: 'rain' })],
+  ['22jpg.jpg', 750, 320, banner({ title: '新人专享券', sub: '新用户首单挖机租赁费 8.8折', badge: '立即领取', from: '#5b8def', to: '#2450c7', art: 'ticket' })],
   ['bg-image.png', 750, 600, plain('#3c7cf0')],
-  ['index-banner-1.png', 750, 240, banner({ title: '就近站点提机', sub: '十四市站点 现车现提', from: '#17a2b8', to: '#0e6a79', machine: { cls: 1 } })],
-  ['Frame.png', 690, 160, banner({ title: '微信支付分', sub: '信用良好 可享免押提机', from: '#07c160', to: '#05924a' })],
+  ['index-banner-1.png', 750, 240, banner({ title: '就近站点提机', sub: '十四市站点 现车现提', from: '#17a2b8', to: '#0e6a79', art: 'map' })],
+  ['Frame.png', 690, 160, banner({ title: '微信支付分', sub: '信用良好 可享免押提机', from: '#07c160', to: '#05924a', art: 'shield' })],
   ['waji1.png', 690, 300, machinePicture({ cls: 1, body: '#f0ad4e' })],
-  ['you-hui-quan.png', 750, 1334, poster({ title: '新人专享', sub: '首单挖机租赁费 8.8折', points: ['注册即可领取', '周租月租均可使用', '30天内有效'], from: '#e4393c', to: '#9e1b1e', machine: { cls: 1 } })],
+  ['you-hui-quan.png', 750, 1334, poster({ title: '新人专享', sub: '首单挖机租赁费 8.8折', points: ['注册即可领取', '周租月租均可使用', '30天内有效'], from: '#e4393c', to: '#9e1b1e', art: 'ticket' })],
   ['upload-img.png', 200, 200, icon('camera', '#b8c2cc')],
   // Catalogue: brand logos, model pictures by class, monthly offers, the detail page's default
   ['xu-gong.png', 160, 80, logo('徐工', '#f5a623')],
@@ -50,24 +50,24 @@ export const REMOTE_PICTURES: Row[] = [
   ['brand/yue-lu.png', 160, 80, logo('岳麓机械', '#990000')],
   ['brand/kovik.png', 160, 80, logo('Kovik', '#674ea7')],
   ['waji3.png', 690, 460, machinePicture({ cls: 2, body: '#e69138' })],
-  ...[0, 1, 2, 3].map((c): Row => [`goods/wa-ji-${c}.png`, 400, 300, machinePicture({ cls: cls(c), body: CLASS_COLOURS[c] })]),
+  ...[0, 1, 2, 3].map((c): Row => [`goods/wa-ji-${c}.png`, 800, 600, machinePicture({ cls: cls(c), body: CLASS_COLOURS[c] })]),
   ...[0, 1, 2, 3].map((c): Row => [
     `yuezu/offer-${c}.png`, 690, 360,
     banner({ title: `${CLASS_NAMES[c]}月租特惠`, sub: c >= 2 ? '长租更优惠 按月结算' : '按月租用 省心省钱', badge: '月租', from: ['#6fa8dc', '#3d85c6', '#0b5394', '#073763'][c]!, to: '#062a5a', machine: { cls: cls(c), body: CLASS_COLOURS[c] } }),
   ]),
   // Home screen, model detail and booking
-  ['ad1.png', 690, 220, banner({ title: '超值月租', sub: '月租挖机 长租再减8%', from: '#ff7043', to: '#d84315', machine: { cls: 2 } })],
-  ['ad2.png', 690, 220, banner({ title: '企业用户租机', sub: '批量用机 专属方案 对公结算', from: '#26a69a', to: '#00695c', machine: { cls: 3, body: '#f5a623' } })],
-  ['you-hui-3.png', 690, 200, banner({ title: '优惠券', sub: '下单时可选用 租机费直接减免', from: '#ef5350', to: '#b71c1c' })],
-  ['you-hui-quan/bg.png', 600, 760, poster({ title: '恭喜获得', sub: '新人专享优惠券已放入账户', points: [], from: '#c62828', to: '#8e0000' })],
-  ['you-hui-quan/quan.png', 520, 300, banner({ title: '新人券', sub: '首单租机费 8.8折', from: '#ffca28', to: '#ff8f00', ink: '#8e1b00' })],
-  ['goods-detail-tip.png', 690, 120, banner({ title: '全程无忧尊享服务', sub: '意外损坏 保障兜底', from: '#ffb74d', to: '#f57c00' })],
+  ['ad1.png', 690, 220, banner({ title: '超值月租', sub: '月租挖机 长租再减8%', from: '#ff7043', to: '#d84315', art: 'calendar', machine: { cls: 2, body: '#ffc107' } })],
+  ['ad2.png', 690, 220, banner({ title: '企业用户租机', sub: '批量用机 专属方案 对公结算', from: '#26a69a', to: '#00695c', art: 'city', machine: { cls: 3, body: '#f5a623' } })],
+  ['you-hui-3.png', 690, 200, banner({ title: '优惠券', sub: '下单时可选用 租机费直接减免', from: '#ef5350', to: '#b71c1c', art: 'ticket' })],
+  ['you-hui-quan/bg.png', 600, 760, popupGround({ title: '恭喜获得', sub: '新人专享优惠券已放入账户', from: '#ff5a3c', to: '#c62828' })],
+  ['you-hui-quan/quan.png', 520, 300, coupon({ value: '8.8折', title: '新人券', sub: '首单租机费 30天内有效', from: '#fff4d6', to: '#ffd36b', ink: '#b3261e' })],
+  ['goods-detail-tip.png', 690, 120, banner({ title: '全程无忧尊享服务', sub: '意外损坏 保障兜底', from: '#ffb74d', to: '#f57c00', art: 'shield' })],
   ['goods-detail-btn.png', 240, 88, plain('#1477ff')],
   ['bao-zhang.png', 120, 120, icon('shield', '#42a5f5')],
   ['zhan-dian.png', 120, 120, icon('pin', '#5c6bc0')],
   // The staff's "my" tab: avatar, header machine and the menu icons
   ['my/tou-xiang.png', 120, 120, icon('agent', '#90caf9')],
-  ['my/waji.png', 240, 150, machinePicture({ cls: 1, body: '#ffb300' })],
+  ['my/waji.png', 240, 150, machinePicture({ cls: 1, body: '#ffb300' }, { stage: true })],
   ['my/9.png', 48, 48, icon('agent', '#42a5f5')],
   ['my/11.png', 48, 48, icon('doc', '#26a69a')],
   ['my/12.png', 48, 48, icon('shield', '#ffa726')],
@@ -79,16 +79,16 @@ export const REMOTE_PICTURES: Row[] = [
   ...HelpPictures.map(({ file, title, steps }): Row => [`im/${file}`, 750, 880, help({ title, steps })]),
   ...QuestionTopics.map(({ file, title, sub, machine }): Row => [`im2/${file}`, 750, 560, topic({ title, sub, colour: '#ff8a00', machine })]),
   // Promotion pages
-  ['21.jpg', 750, 1500, poster({ title: '租机有礼', sub: '下单即享多重优惠', points: ['新客户首单 8.8折', '月租长租 立减8%', '满3000减300', '会员专享折扣'], from: '#ff7043', to: '#bf360c', machine: { cls: 1 } })],
-  ['detail1.png', 750, 1600, poster({ title: '企业用户租机', sub: '工程企业 批量用机 一站办理', points: ['多台同租 专属报价', '对公转账 开具专票', '项目经理一对一服务', '跨站点调机 统一结算'], from: '#26a69a', to: '#004d40', machine: { cls: 3, body: '#f5a623' }, foot: '在帮助中心联系客服 获取企业方案' })],
-  ['vip/detail.png', 750, 1800, poster({ title: '创始会员', sub: '一年有效 租机尊享多重特权', points: ['租机费专享会员价', '旺季优先提机', '专属客服一对一', '生日月赠送工时', '续单免手续'], from: '#2b2118', to: '#5a4320', ink: '#f6e2a8', machine: { cls: 2, body: '#c9a227' }, reserveBottom: 140 })],
+  ['21.jpg', 750, 1500, poster({ title: '租机有礼', sub: '下单即享多重优惠', points: ['新客户首单 8.8折', '月租长租 立减8%', '满3000减300', '会员专享折扣'], from: '#ff7043', to: '#bf360c', art: 'gift' })],
+  ['detail1.png', 750, 1600, poster({ title: '企业用户租机', sub: '工程企业 批量用机 一站办理', points: ['多台同租 专属报价', '对公转账 开具专票', '项目经理一对一服务', '跨站点调机 统一结算'], from: '#26a69a', to: '#004d40', art: 'city', machine: { cls: 3, body: '#f5a623' }, foot: '在帮助中心联系客服 获取企业方案' })],
+  ['vip/detail.png', 750, 1800, poster({ title: '创始会员', sub: '一年有效 租机尊享多重特权', points: ['租机费专享会员价', '旺季优先提机', '专属客服一对一', '生日月赠送工时', '续单免手续'], from: '#2b2118', to: '#5a4320', ink: '#f6e2a8', art: 'crown', reserveBottom: 140 })],
   ['vip/banner-btn-bg.png', 750, 120, plain('#e6c36a')],
-  ['you-hui-bg.png', 750, 1334, poster({ title: '新客户专享', sub: '新用户首次订单 挖机租赁费减免', points: ['注册即领 一人一次', '周租月租均可使用', '领取后30天内有效'], from: '#e4393c', to: '#9e1b1e', machine: { cls: 1 }, reserveBottom: 260 })],
+  ['you-hui-bg.png', 750, 1334, poster({ title: '新客户专享', sub: '新用户首次订单 挖机租赁费减免', points: ['注册即领 一人一次', '周租月租均可使用', '领取后30天内有效'], from: '#e4393c', to: '#9e1b1e', art: 'ticket', reserveBottom: 260 })],
   ['you-hui-2.png', 560, 200, banner({ title: '立即下单', sub: '选站点 选日期 一键租机', from: '#ffca28', to: '#ff8f00', ink: '#8e1b00', machine: { cls: 0 } })],
-  ['yuezu/1.png', 750, 520, banner({ title: '超值月租', sub: '按月租机 长租再减8%', badge: '品牌任选', from: '#1477ff', to: '#0a3d91', machine: { cls: 2 } })],
+  ['yuezu/1.png', 750, 520, banner({ title: '超值月租', sub: '按月租机 长租再减8%', badge: '品牌任选', from: '#1477ff', to: '#0a3d91', art: 'calendar', machine: { cls: 3, body: '#f5a623' } })],
   ['yuezu/33.png', 345, 140, logo('徐工', '#f5a623')],
   ['yuezu/32.png', 345, 140, logo('Brenmor', '#0b5394')],
-  ['yuezu/6.png', 750, 360, banner({ title: '月租更省心', sub: '站点保养 故障换机 全程保障', from: '#0a3d91', to: '#062a5a' })],
+  ['yuezu/6.png', 750, 360, banner({ title: '月租更省心', sub: '站点保养 故障换机 全程保障', from: '#0a3d91', to: '#062a5a', art: 'tools' })],
   // Order blocks and stop-rent
   ['31.png', 48, 48, icon('doc', '#90a4ae')],
   ['baoting/detail.jpg', 750, 900, help({ title: '报停说明', colour: '#d9534f', steps: [['何时可以报停', '租赁中的订单因雨雪、停工等原因暂停施工时，可在“报停”页面提交申请。'], ['报停天数', '可选7天、14天或21天，站点审核通过后，报停天数不计入逾期天数。'], ['上传照片', '请拍摄设备停放现场照片，便于站点核实停工情况。']] })],
@@ -103,14 +103,14 @@ export const REMOTE_PICTURES: Row[] = [
   ['my/login_out.png', 686, 88, plain('#f53f3f', '退出登录')],
   ['my/about_us_1.png', 240, 240, logo('Korrim', '#1477ff')],
   ['brand/company-logo.png', 240, 240, companyMark('#3d8bff', '#0b4fc4')],
-  ['my/weixin.png', 750, 1600, poster({ title: '微信免押', sub: '微信支付分 550 分以上可享免押金租机', points: ['信用良好免押提机', '还机后自动结算', '无需冻结资金'], from: '#07c160', to: '#05924a' })],
+  ['my/weixin.png', 750, 1600, poster({ title: '微信免押', sub: '微信支付分 550 分以上可享免押金租机', points: ['信用良好免押提机', '还机后自动结算', '无需冻结资金'], from: '#07c160', to: '#05924a', art: 'shield' })],
   ['vip/my-head.png', 128, 128, logo('VIP', '#c9a227')],
   ['vip/icon.png', 48, 48, icon('shield', '#ffd54f')],
   ['vip/vip.png', 72, 32, plain('#c9a227', 'VIP', '#2b2118')],
   ['vip/my-head-bg.png', 750, 360, plain('#2b2118')],
   ['vip/tip-bg.png', 686, 144, plain('#3a2d20')],
   ...(['#07c160', '#ff7d00', '#1477ff', '#86909c'] as const).map((c, i): Row => [`yajin/type${i + 1}.png`, 88, 88, icon('shield', c)]),
-  ['30.png', 144, 96, machinePicture({ cls: 1, body: '#f5a623' })],
+  ['30.png', 144, 96, machinePicture({ cls: 1, body: '#f5a623' }, { stage: true })],
   // Demo orders: inspection and return photos by position, damage, documents, signature, identity papers
   ...CHECK_TITLES.map((t, i): Row => [`demo/check-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#eaf2fb')]),
   ...CHECK_TITLES.map((t, i): Row => [`demo/return-${String(i + 1).padStart(2, '0')}.png`, 320, 240, checkPhoto(t, i + 1, '#f3efe6')]),

@@ -3,7 +3,8 @@
  * texts are this company's own (offers, help, documents); the machines are
  * drawn by excavator.ts.
  */
-import { at, EXCAVATOR_ASPECT, shade, type ExcavatorStyle } from './excavator.js'
+import { at, EXCAVATOR_ASPECT, shade, worker, workerHeight, type ExcavatorStyle } from './excavator.js'
+import { illustration, type Art } from './art.js'
 import { esc, linear, paragraph, rect, svg, text } from './svg.js'
 
 export type Draw = (w: number, h: number) => string
@@ -11,7 +12,7 @@ export type Draw = (w: number, h: number) => string
 const WHITE = '#ffffff'
 
 /** A banner: gradient ground, headline and line in the offer's colours, a machine on the right. */
-export function banner(o: { title: string; sub: string; from: string; to: string; ink?: string; badge?: string; machine?: ExcavatorStyle }): Draw {
+export function banner(o: { title: string; sub: string; from: string; to: string; ink?: string; badge?: string; machine?: ExcavatorStyle; art?: Art }): Draw {
   return (w, h) => {
     const ink = o.ink ?? WHITE
     const size = Math.round(Math.min(h * 0.24, w * 0.075))
@@ -23,6 +24,9 @@ export function banner(o: { title: string; sub: string; from: string; to: string
       text(w * 0.06, h * 0.44, o.title, { size, weight: 700, fill: ink }),
       text(w * 0.06, h * 0.44 + size * 1.25, o.sub, { size: Math.round(size * 0.5), fill: ink, opacity: 0.92 }),
       o.badge ? pill(w * 0.06, h * 0.44 + size * 1.7, o.badge, Math.round(size * 0.42), ink, o.to) : '',
+      // An illustration of the offer; with a machine too, a small one over the machine's tail, left of its cab.
+      o.art && o.machine ? illustration(o.art, w - mw * 0.98 - w * 0.03, Math.max(h * 0.04, h - mw * EXCAVATOR_ASPECT * 1.05 - h * 0.04), mw * 0.3, { ink: o.ink ?? WHITE, accent: o.to }) : '',
+      o.art && !o.machine ? illustration(o.art, w - Math.min(h * 0.9, w * 0.4) - w * 0.05, h * 0.05, Math.min(h * 0.9, w * 0.4), { ink: o.ink ?? WHITE, accent: o.to }) : '',
       o.machine ? at(w - mw - w * 0.03, h - mw * EXCAVATOR_ASPECT - h * 0.04, mw, o.machine) : '',
     ]
     return svg(w, h, body.join(''), linear('g', [o.from, o.to], false))
@@ -35,7 +39,7 @@ function pill(x: number, y: number, s: string, size: number, bg: string, ink: st
 }
 
 /** A tall poster: headline, a row of points, a machine and a closing line. */
-export function poster(o: { title: string; sub: string; points: string[]; from: string; to: string; ink?: string; machine?: ExcavatorStyle; foot?: string; reserveBottom?: number }): Draw {
+export function poster(o: { title: string; sub: string; points: string[]; from: string; to: string; ink?: string; machine?: ExcavatorStyle; art?: Art; foot?: string; reserveBottom?: number }): Draw {
   return (w, h) => {
     const ink = o.ink ?? WHITE
     const pad = w * 0.07
@@ -47,8 +51,13 @@ export function poster(o: { title: string; sub: string; points: string[]; from: 
     y += title * 0.7
     if (o.machine) {
       const mw = w * 0.7
+      if (o.art) parts.push(illustration(o.art, w * 0.58, y - title * 0.3, w * 0.34, { ink: o.ink ?? WHITE, accent: o.to }))
       parts.push(at((w - mw) / 2, y, mw, o.machine))
       y += mw * EXCAVATOR_ASPECT + title * 0.4
+    } else if (o.art) {
+      const aw = w * 0.5
+      parts.push(illustration(o.art, (w - aw) / 2, y, aw, { ink: o.ink ?? WHITE, accent: o.to }))
+      y += aw + title * 0.3
     }
     const cardH = Math.round(w * 0.11)
     const bottom = h - (o.reserveBottom ?? 0)
@@ -62,6 +71,50 @@ export function poster(o: { title: string; sub: string; points: string[]; from: 
     }
     if (o.foot) parts.push(text(w / 2, bottom - title * 0.5, o.foot, { size: Math.round(title * 0.34), fill: ink, anchor: 'middle', opacity: 0.85 }))
     return svg(w, h, parts.join(''), linear('g', [o.from, o.to]))
+  }
+}
+
+/**
+ * The ground of a popup: its title and line in the top band (the popup keeps its own content below
+ * it, so the title is never covered), rays and a soft glow under the rest.
+ */
+export function popupGround(o: { title: string; sub: string; from: string; to: string }): Draw {
+  return (w, h) => {
+    const band = w * 0.3
+    const rays = Array.from({ length: 12 }, (_, i) => {
+      const a = (i * Math.PI) / 6
+      const b = a + Math.PI / 14
+      const r = w
+      const cx = w / 2
+      const cy = band + w * 0.2
+      return `<path d="M${cx} ${cy} L${(cx + r * Math.cos(a)).toFixed(1)} ${(cy + r * Math.sin(a)).toFixed(1)} L${(cx + r * Math.cos(b)).toFixed(1)} ${(cy + r * Math.sin(b)).toFixed(1)} Z" fill="${WHITE}" opacity="0.07"/>`
+    })
+    const parts = [
+      rect(0, 0, w, h, 'url(#g)'),
+      ...rays,
+      `<circle cx="${w / 2}" cy="${band + w * 0.2}" r="${w * 0.3}" fill="${WHITE}" opacity="0.1"/>`,
+      text(w / 2, band * 0.52, o.title, { size: Math.round(w * 0.1), weight: 700, fill: '#fff3c4', anchor: 'middle' }),
+      text(w / 2, band * 0.82, o.sub, { size: Math.round(w * 0.045), fill: WHITE, anchor: 'middle', opacity: 0.92 }),
+    ]
+    return svg(w, h, parts.join(''), linear('g', [o.from, o.to]))
+  }
+}
+
+/** A paper coupon: the discount on its stub, what it is for beside it, notched where it tears. */
+export function coupon(o: { value: string; title: string; sub: string; from: string; to: string; ink: string }): Draw {
+  return (w, h) => {
+    const r = h * 0.09
+    const stub = w * 0.4
+    const m = h * 0.08
+    const notches = `<mask id="cut"><rect width="${w}" height="${h}" fill="#fff"/><circle cx="${m}" cy="${h / 2}" r="${r}" fill="#000"/><circle cx="${w - m}" cy="${h / 2}" r="${r}" fill="#000"/></mask>`
+    const parts = [
+      `<g mask="url(#cut)">${rect(m, m, w - 2 * m, h - 2 * m, 'url(#g)', r)}${rect(m + 6, m + 6, w - 2 * m - 12, h - 2 * m - 12, 'none', r * 0.7, `stroke="${o.ink}" stroke-width="2" opacity="0.25"`)}</g>`,
+      `<path d="M${stub} ${m + r} V${h - m - r}" stroke="${o.ink}" stroke-width="3" stroke-dasharray="10 8" opacity="0.55"/>`,
+      text((m + r + stub) / 2, h / 2 + h * 0.07, o.value, { size: Math.round(Math.min(h * 0.2, (stub - m) / 3)), weight: 700, fill: o.ink, anchor: 'middle' }),
+      text(stub + w * 0.06, h / 2 - h * 0.02, o.title, { size: Math.round(h * 0.15), weight: 700, fill: o.ink }),
+      text(stub + w * 0.06, h / 2 + h * 0.14, o.sub, { size: Math.round(h * 0.075), fill: o.ink, opacity: 0.85 }),
+    ]
+    return svg(w, h, parts.join(''), linear('g', [o.from, o.to], false) + notches)
   }
 }
 
@@ -124,15 +177,80 @@ export function document(o: { title: string; clauses: string[]; tint: string }):
 export const logo = (name: string, colour: string): Draw => (w, h) =>
   svg(w, h, rect(0, 0, w, h, colour, Math.round(h * 0.16)) + text(w / 2, h / 2 + h * 0.13, name, { size: Math.round(Math.min(h * 0.38, (w * 0.8) / Math.max(2, name.length * 0.75))), weight: 700, fill: WHITE, anchor: 'middle' }))
 
-/** A model's picture: the machine of its class on a light stage. */
-export const machinePicture = (st: ExcavatorStyle, ground = '#eef3f8'): Draw => (w, h) => {
+/** A model's picture: the machine of its class where such a machine works, with a worker beside it for scale. */
+export const machinePicture = (st: ExcavatorStyle, o: { stage?: boolean } = {}): Draw => (w, h) => {
+  if (o.stage) return stagePicture(st, w, h)
+  const mw = Math.min(w * 0.8, (h * 0.78) / EXCAVATOR_ASPECT)
+  const ground = h * 0.86
+  const x = (w - mw) / 2 + w * 0.04
+  return svg(
+    w,
+    h,
+    scene(st.cls, w, h, ground) +
+      `<ellipse cx="${x + mw * 0.38}" cy="${ground + 2}" rx="${mw * 0.4}" ry="${h * 0.025}" fill="#00000022"/>` +
+      at(x, ground - mw * EXCAVATOR_ASPECT * 0.95, mw, st) +
+      worker(x - w * 0.04, ground + 2, workerHeight(st.cls, mw)),
+    linear('sky', [['#e3f4ff', '#eef7ff', '#edf1f6', '#fbe9d7'][st.cls]!, WHITE]),
+  )
+}
+
+/** The machine alone on a light stage, for the small pictures where a scene would be noise. */
+function stagePicture(st: ExcavatorStyle, w: number, h: number): string {
   const mw = Math.min(w * 0.86, (h * 0.86) / EXCAVATOR_ASPECT)
   return svg(
     w,
     h,
     rect(0, 0, w, h, 'url(#g)') + `<ellipse cx="${w / 2}" cy="${h * 0.88}" rx="${mw * 0.42}" ry="${h * 0.04}" fill="#00000018"/>` + at((w - mw) / 2, h * 0.9 - mw * EXCAVATOR_ASPECT, mw, st),
-    linear('g', [WHITE, ground]),
+    linear('g', [WHITE, '#eef3f8']),
   )
+}
+
+/**
+ * Where each class works: a micro machine among greenhouses and orchard trees, a small one on a city
+ * street behind cones, a medium one on a building site under a tower crane, a large one in a quarry.
+ */
+function scene(cls: 0 | 1 | 2 | 3, w: number, h: number, ground: number): string {
+  const sky = rect(0, 0, w, ground, 'url(#sky)')
+  const floor = (colour: string) => rect(0, ground - 4, w, h - ground + 4, colour)
+  switch (cls) {
+    case 0: {
+      const houses = [0.05, 0.36, 0.67].map((k) => {
+        const x = w * k
+        const gw = w * 0.3
+        const gh = h * 0.26
+        return `<path d="M${x} ${ground} V${ground - gh * 0.6} Q${x + gw / 2} ${ground - gh * 1.25} ${x + gw} ${ground - gh * 0.6} V${ground} Z" fill="#dff3e4" stroke="#b9dcc2" stroke-width="3"/>` +
+          [0.25, 0.5, 0.75].map((t) => `<path d="M${x + gw * t} ${ground} V${ground - gh * (0.6 + 0.4 * Math.sin(Math.PI * t))}" stroke="#b9dcc2" stroke-width="2"/>`).join('')
+      })
+      const trees = [0.12, 0.88].map((k) => `<rect x="${w * k - 5}" y="${ground - h * 0.2}" width="10" height="${h * 0.2}" fill="#8d6e4a"/><circle cx="${w * k}" cy="${ground - h * 0.26}" r="${h * 0.1}" fill="#7cc576"/><circle cx="${w * k - h * 0.06}" cy="${ground - h * 0.2}" r="${h * 0.07}" fill="#69b463"/>`)
+      return sky + houses.join('') + trees.join('') + floor('#b59b72') + rect(0, ground - 4, w, 8, '#8bbf6a')
+    }
+    case 1: {
+      const blocks = [[0, 0.34, 0.16], [0.15, 0.5, 0.12], [0.28, 0.28, 0.18], [0.5, 0.44, 0.14], [0.66, 0.36, 0.2], [0.86, 0.52, 0.14]].map(
+        ([k, tall, bw]) => {
+          const x = w * k!
+          const top = ground - h * tall!
+          const windows = Array.from({ length: Math.floor((h * tall!) / 26) - 1 }, (_, r) => [0.2, 0.6].map((c) => rect(x + w * bw! * c!, top + 14 + r * 26, w * bw! * 0.22, 12, '#ffffff', 2, 'opacity="0.7"')).join('')).join('')
+          return rect(x, top, w * bw!, h * tall!, '#c9d6e3') + windows
+        },
+      )
+      const cone = (x: number) => `<path d="M${x - 14} ${ground + 6} L${x} ${ground - 34} L${x + 14} ${ground + 6} Z" fill="#ff6d00"/><rect x="${x - 9}" y="${ground - 18}" width="18" height="6" fill="#ffffff"/><rect x="${x - 18}" y="${ground + 2}" width="36" height="6" rx="2" fill="#e65100"/>`
+      return sky + blocks.join('') + floor('#9aa3ad') + rect(0, ground + 18, w, 6, '#ffffff', 0, 'opacity="0.6"') + cone(w * 0.08) + cone(w * 0.94)
+    }
+    case 2: {
+      const cx = w * 0.14
+      const crane = `<rect x="${cx}" y="${h * 0.08}" width="10" height="${ground - h * 0.08}" fill="#f2b705"/>` +
+        Array.from({ length: 9 }, (_, i) => `<path d="M${cx} ${h * 0.1 + i * ((ground - h * 0.1) / 9)} l10 ${(ground - h * 0.1) / 18}" stroke="#c99700" stroke-width="2"/>`).join('') +
+        `<rect x="${cx - w * 0.1}" y="${h * 0.08}" width="${w * 0.62}" height="8" fill="#f2b705"/><path d="M${cx + w * 0.4} ${h * 0.09} V${h * 0.3}" stroke="#555" stroke-width="2"/><rect x="${cx + w * 0.39}" y="${h * 0.3}" width="14" height="10" fill="#555"/>`
+      const frame = Array.from({ length: 4 }, (_, r) => rect(w * 0.6, ground - h * 0.14 * (r + 1), w * 0.34, 8, '#b0bec5') + [0, 0.5, 1].map((c) => rect(w * 0.6 + w * 0.33 * c, ground - h * 0.14 * (r + 1), 8, h * 0.14, '#b0bec5')).join('')).join('')
+      const pile = `<path d="M${w * 0.66} ${ground} Q${w * 0.8} ${ground - h * 0.16} ${w * 0.98} ${ground} Z" fill="#a1866a"/>`
+      return sky + crane + frame + floor('#b39c7d') + pile
+    }
+    default: {
+      const benches = [0.46, 0.34, 0.22].map((t, i) => `<path d="M0 ${ground - h * t} H${w * (0.3 + i * 0.12)} L${w * (0.36 + i * 0.12)} ${ground - h * (t - 0.12)} H${w} V${ground} H0 Z" fill="${['#d8b48f', '#caa47d', '#bb946c'][i]}"/>`)
+      const rocks = [[0.08, 0.05], [0.15, 0.035], [0.9, 0.06], [0.82, 0.04]].map(([k, r]) => `<ellipse cx="${w * k!}" cy="${ground - h * r! * 0.5}" rx="${h * r! * 1.3}" ry="${h * r!}" fill="#8e7a66"/>`)
+      return sky + benches.join('') + floor('#a88a6c') + rocks.join('')
+    }
+  }
 }
 
 /** A site photo of a machine check: sky, yard, the machine seen close, the position's caption. */

@@ -60,6 +60,14 @@ describe('customer home', () => {
     expect(document.body.textContent).not.toContain('新人券')
   })
 
+  it('greets a new customer with the coupon, its validity in days', async () => {
+    api.getNewCoupons.mockResolvedValue(ok([{ name: '8.8折租机优惠券', startTime: '2027-01-01 00:00:00', endTime: '2027-01-30 23:59:59', remark: '新用户专享' }]))
+    mountOnPage(KeHu)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('8.8折租机优惠券'))
+    expect(document.body.textContent).toContain('有效时间：2027-01-01——2027-01-30')
+    expect(document.body.textContent).not.toContain('23:59')
+  })
+
   it('asks again each time it is shown', async () => {
     const { page } = mountOnPage(KeHu)
     await flushPromises()

@@ -69,7 +69,7 @@ async function queryIds(server: ServerHandle, token: string): Promise<QueryIds> 
 function withQuery(path: string, ids: QueryIds): string {
   if (path === '/pageA/pages/order/detail') return `${path}?id=${ids.order}&status=${ids.orderStatus}`
   if (path === '/pageA/pages/order/settlement') return `${path}?id=${ids.order}`
-  if (['/pageA/pages/goods/detail', '/pageA/pages/goods/buy'].includes(path)) return `${path}?id=${ids.model}`
+  if (['/pageA/pages/goods/detail', '/pageA/pages/goods/buy', '/pageA/pages/goods/monthBuy'].includes(path)) return `${path}?id=${ids.model}`
   if (path === '/pageA/pages/my/invoiceInfo') return `${path}?id=${ids.invoice}`
   return path
 }

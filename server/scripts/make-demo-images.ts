@@ -42,7 +42,8 @@ export const REMOTE_PICTURES: Row[] = [
   ['Frame.png', 690, 160, banner({ title: '微信支付分', sub: '信用良好 可享免押提机', from: '#07c160', to: '#05924a', art: 'shield' })],
   ['waji1.png', 690, 300, machinePicture({ cls: 1, body: '#f0ad4e' })],
   ['you-hui-quan.png', 750, 1334, poster({ title: '新人专享', sub: '首单挖机租赁费 8.8折', points: ['注册即可领取', '周租月租均可使用', '30天内有效'], from: '#e4393c', to: '#9e1b1e', art: 'ticket' })],
-  ['upload-img.png', 200, 200, icon('camera', '#b8c2cc')],
+  // Only the ground of an empty photo tile: each tile draws its own camera mark and label over it.
+  ['upload-img.png', 200, 200, plain('#f4f6fa')],
   // Catalogue: brand logos, model pictures by class, monthly offers, the detail page's default
   ['xu-gong.png', 160, 80, logo('徐工', '#f5a623')],
   ['bren-mor.png', 160, 80, logo('Brenmor', '#0b5394')],
@@ -53,7 +54,7 @@ export const REMOTE_PICTURES: Row[] = [
   ...[0, 1, 2, 3].map((c): Row => [`goods/wa-ji-${c}.png`, 800, 600, machinePicture({ cls: cls(c), body: CLASS_COLOURS[c] })]),
   ...[0, 1, 2, 3].map((c): Row => [
     `yuezu/offer-${c}.png`, 690, 360,
-    banner({ title: `${CLASS_NAMES[c]}月租特惠`, sub: c >= 2 ? '长租更优惠 按月结算' : '按月租用 省心省钱', badge: '月租', from: ['#6fa8dc', '#3d85c6', '#0b5394', '#073763'][c]!, to: '#062a5a', machine: { cls: cls(c), body: CLASS_COLOURS[c] } }),
+    banner({ title: `${CLASS_NAMES[c]}月租特惠`, sub: c >= 2 ? '长租更优惠 按月结算' : '按月租用 省心省钱', badge: '月租', from: ['#6fa8dc', '#3d85c6', '#0b5394', '#073763'][c]!, to: '#062a5a', machine: { cls: cls(c), body: CLASS_COLOURS[c] }, clearCorner: true }),
   ]),
   // Home screen, model detail and booking
   ['ad1.png', 690, 220, banner({ title: '超值月租', sub: '月租挖机 长租再减8%', from: '#ff7043', to: '#d84315', art: 'calendar', machine: { cls: 2, body: '#ffc107' } })],

@@ -11,13 +11,18 @@ export const FAILURE_TEXTS = {
   server: '服务器开小差啦，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',
   session: '登录已过期，请重新登录',
+  invalid: '信息有误，请返回检查后重试',
 } as const
+
+/** The server's refusals of a malformed request name the field as code calls it ("参数 modelId 格式不正确"). */
+const FIELD_REFUSAL = /^(缺少参数|参数|不支持的参数)\s*[A-Za-z_$][\w$.[\]]*/
 
 /** The server's message when it is written for people, the fallback otherwise. */
 export function readableMessage(msg: unknown, fallback: string = FAILURE_TEXTS.server): string {
   if (typeof msg !== 'string') return fallback
   const text = msg.trim()
   if (!text || !HAN.test(text) || /<[a-z!][^>]*>/i.test(text) || text.length > 200) return fallback
+  if (FIELD_REFUSAL.test(text)) return FAILURE_TEXTS.invalid
   return text
 }
 

@@ -98,5 +98,12 @@ describe('failureReason', () => {
     [{ code: 3, msg: '<html><body>错误</body></html>', data: null }, '服务器开小差啦，请稍后再试'],
     [new TransportError('x', undefined, 500), '服务器开小差啦，请稍后再试（500）'],
     [new Error('boom'), '服务器开小差啦，请稍后再试'],
+    // A refusal naming a field as code calls it: no identifier reaches a person.
+    [{ code: 1, msg: '参数 modelId 格式不正确', data: null }, '信息有误，请返回检查后重试'],
+    [{ code: 1, msg: '缺少参数 orderId', data: null }, '信息有误，请返回检查后重试'],
+    [{ code: 1, msg: '不支持的参数 foo', data: null }, '信息有误，请返回检查后重试'],
+    // Chinese refusals with a model name or an order code in them are for people and pass.
+    [{ code: 1, msg: 'XE8U 已下架，请选择其他挖机', data: null }, 'XE8U 已下架，请选择其他挖机'],
+    [{ code: 1, msg: '订单 KR20270101001 已取消', data: null }, '订单 KR20270101001 已取消'],
   ])('%j reads "%s"', (failure, text) => expect(failureReason(failure)).toBe(text))
 })

@@ -36,7 +36,8 @@ export function chartOption(spec: ChartSpec) {
     grid: { left: 36, right: 16, top: 24, bottom: 28 },
     xAxis: { type: 'category', boundaryGap: false, data: spec.categories, splitLine: { show: false } },
     yAxis: { type: 'value', minInterval: 1, splitLine: { show: true, lineStyle: { type: 'dashed' } } },
-    series: [{ name: spec.seriesName, type: 'line', smooth: true, showSymbol: false, areaStyle: { opacity: 0.25 }, lineStyle: { width: 2 }, data: spec.values }],
+    // Smooth, but never bending past a point: a count never seems to dip below 0 between two days.
+    series: [{ name: spec.seriesName, type: 'line', smooth: true, smoothMonotone: 'x', showSymbol: false, areaStyle: { opacity: 0.25 }, lineStyle: { width: 2 }, data: spec.values }],
   }
 }
 

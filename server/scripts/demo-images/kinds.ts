@@ -12,11 +12,23 @@ export type Draw = (w: number, h: number) => string
 const WHITE = '#ffffff'
 
 /** A banner: gradient ground, headline and line in the offer's colours, a machine on the right. */
-export function banner(o: { title: string; sub: string; from: string; to: string; ink?: string; badge?: string; machine?: ExcavatorStyle; art?: Art }): Draw {
+export function banner(o: {
+  title: string
+  sub: string
+  from: string
+  to: string
+  ink?: string
+  badge?: string
+  machine?: ExcavatorStyle
+  art?: Art
+  /** Keeps the bottom right free (for a screen's own button over the picture): the machine stands higher and smaller. */
+  clearCorner?: boolean
+}): Draw {
   return (w, h) => {
     const ink = o.ink ?? WHITE
     const size = Math.round(Math.min(h * 0.24, w * 0.075))
-    const mw = Math.min(w * 0.46, (h * 0.86) / EXCAVATOR_ASPECT)
+    const mw = o.clearCorner ? w * 0.34 : Math.min(w * 0.46, (h * 0.86) / EXCAVATOR_ASPECT)
+    const floor = o.clearCorner ? h * 0.34 : h * 0.04
     const body = [
       rect(0, 0, w, h, 'url(#g)'),
       `<circle cx="${w * 0.86}" cy="${h * 0.1}" r="${h * 0.55}" fill="${WHITE}" opacity="0.08"/>`,
@@ -27,7 +39,7 @@ export function banner(o: { title: string; sub: string; from: string; to: string
       // An illustration of the offer; with a machine too, a small one over the machine's tail, left of its cab.
       o.art && o.machine ? illustration(o.art, w - mw * 0.98 - w * 0.03, Math.max(h * 0.04, h - mw * EXCAVATOR_ASPECT * 1.05 - h * 0.04), mw * 0.3, { ink: o.ink ?? WHITE, accent: o.to }) : '',
       o.art && !o.machine ? illustration(o.art, w - Math.min(h * 0.9, w * 0.4) - w * 0.05, h * 0.05, Math.min(h * 0.9, w * 0.4), { ink: o.ink ?? WHITE, accent: o.to }) : '',
-      o.machine ? at(w - mw - w * 0.03, h - mw * EXCAVATOR_ASPECT - h * 0.04, mw, o.machine) : '',
+      o.machine ? at(w - mw - w * 0.03, h - mw * EXCAVATOR_ASPECT - floor, mw, o.machine) : '',
     ]
     return svg(w, h, body.join(''), linear('g', [o.from, o.to], false))
   }
@@ -160,7 +172,7 @@ export function document(o: { title: string; clauses: string[]; tint: string }):
   return (w, h) => {
     const pad = 56
     const parts = [rect(0, 0, w, h, o.tint), rect(24, 24, w - 48, h - 48, WHITE, 6), text(w / 2, 120, o.title, { size: 40, weight: 700, anchor: 'middle' })]
-    parts.push(text(w / 2, 166, '湖南 Korrim 工程机械租赁有限公司', { size: 22, fill: '#888', anchor: 'middle' }))
+    // No company is named: the pictures serve whichever company runs the app (its name is in the contract).
     let y = 230
     for (const [i, c] of o.clauses.entries()) {
       const p = paragraph(pad, y, `${i + 1}. ${c}`, { size: Math.round(w / 27), width: w - pad * 2, fill: '#333', lineHeight: Math.round(w / 16) })
@@ -168,7 +180,7 @@ export function document(o: { title: string; clauses: string[]; tint: string }):
       parts.push(p.svg)
       y = p.y + Math.round(w / 30)
     }
-    parts.push(text(w - pad, h - 60, '（演示文本）', { size: 20, fill: '#aaa', anchor: 'end' }))
+    parts.push(text(w - pad, h - 60, '（条款摘要，以签署的租赁合同为准）', { size: 20, fill: '#aaa', anchor: 'end' }))
     return svg(w, h, parts.join(''))
   }
 }

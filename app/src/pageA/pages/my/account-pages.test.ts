@@ -192,8 +192,11 @@ describe('the invoice detail', () => {
   }
 
   it('shows the server\'s amounts and state', async () => {
-    const w = await detail({ status: 0 })
-    expect(w.text()).toContain('订单金额：7090')
+    const w = await detail({ status: 0, orderCode: 'KR202503010000000007' })
+    // People's values: the order's code, not its database id; amounts with two decimals.
+    expect(w.text()).toContain('订单号码：KR202503010000000007')
+    expect(w.text()).not.toContain('o7')
+    expect(w.text()).toContain('订单金额：7090.00')
     expect(w.text()).toContain('支付活动优惠金额：-￥300')
     expect(w.text()).toContain('可开票金额：￥6790')
     expect(w.find('.invoice-info__badge').text()).toBe('开票中')

@@ -106,6 +106,14 @@ export async function findCustomerById(db: DB, id: string): Promise<CustomerRow 
   return db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** The names and mobile numbers of the customers named, by id (unknown ids are left out). */
+export async function customerContacts(db: DB, ids: readonly string[]): Promise<Map<string, { name: string; mobile: string }>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('customer').select(['id', 'name', 'mobile']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, { name: r.name, mobile: r.mobile }]))
+}
+
 export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {
   await db.insertInto('customer').values(row).execute()
 }

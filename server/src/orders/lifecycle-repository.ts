@@ -124,3 +124,7 @@ export async function hasCompleteProfile(db: Db, customerId: string): Promise<bo
   if (!p) return false
   return [p.name, p.id_card, p.id_card_front_url, p.id_card_back_url, p.driver_license_front_url, p.driver_license_back_url, p.driving_license_front_url, p.driving_license_back_url].every(Boolean)
 }
+
+/** The contract of the order was signed (on paper or by e-signature). */
+export const markContractSigned = (db: Db, orderId: string, at: number) =>
+  db.updateTable('order_handover').set({ contract_signed_at: at }).where('order_id', '=', orderId).execute()

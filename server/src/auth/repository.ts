@@ -158,3 +158,8 @@ export async function consumePhoneTicket(db: DB, ticketHash: string, now: number
 export async function purgeExpiredPhoneTickets(db: DB, now: number): Promise<void> {
   await db.deleteFrom('wx_phone_ticket').where('expires_at', '<', now).execute()
 }
+
+/** The customer may become a member from now on (a hire of theirs has begun). */
+export async function allowMembership(db: DB, customerId: string): Promise<void> {
+  await db.updateTable('customer').set({ is_can_vip: 1 }).where('id', '=', customerId).execute()
+}

@@ -29,6 +29,9 @@ describe('payments and reconciliation', () => {
     const open = (await officeApi(s, 'GET', '/payments?unsettled=true', { token: fin.token })).data.records
     const payment = open.find((p: { orderId: string }) => p.orderId === id)
     expect(payment).toMatchObject({ kind: 'rental', status: 'CREATED', statusLabel: '待支付' })
+    // Finance reads the order by the code people use, not by its database id.
+    expect(payment.orderCode).toMatch(/^KR\d+$/)
+    expect(payment.orderCode).toBe((await orderRow(s, id)).code)
 
     expect((await officeApi(s, 'POST', `/payments/${payment.id}/reconcile`, { token: fin.token })).data.payment.status).toBe('CREATED')
     // Paid at WeChat Pay, its notification lost: the query finds it and the order goes on.

@@ -203,11 +203,16 @@ export async function paymentRecords(deps: Deps, where: { orderId?: string; ids?
   const refunds = payments.length
     ? await deps.db.selectFrom('refund').selectAll().where('payment_id', 'in', payments.map((p) => p.id)).execute()
     : []
+  const orderIds = [...new Set(payments.map((p) => p.order_id).filter(Boolean))]
+  const codes = new Map(
+    orderIds.length ? (await deps.db.selectFrom('rental_order').select(['id', 'code']).where('id', 'in', orderIds).execute()).map((o) => [o.id, o.code]) : [],
+  )
   return payments.map((p) => ({
     id: p.id,
     kind: p.kind,
     kindLabel: PaymentKindLabel[p.kind] ?? p.kind,
     orderId: p.order_id,
+    orderCode: codes.get(p.order_id) ?? '',
     customerId: p.customer_id,
     outTradeNo: p.out_trade_no,
     transactionId: p.transaction_id ?? '',

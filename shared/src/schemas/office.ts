@@ -75,6 +75,8 @@ export const OfficePaymentRecordSchema = Type.Object({
   kind: Type.String(),
   kindLabel: Type.String(),
   orderId: Type.String(),
+  /** The order's code, as people name it ('' for a membership). */
+  orderCode: Type.String(),
   customerId: Type.String(),
   outTradeNo: Type.String(),
   transactionId: Type.String(),

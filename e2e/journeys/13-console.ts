@@ -388,7 +388,9 @@ journey(
         await office.waitForURL('**/console/dashboard')
         await office.goto(`${server.url}/console/queues/settlements`)
         await rowOf(code).getByText('超时 3 小时', { exact: false }).waitFor()
-        assert.equal(await rowOf(code).locator('.thumbs .el-image').count(), 16)
+        // Five of the 16 return photos in the row, the last marked with the eleven more the preview holds.
+        assert.equal(await rowOf(code).locator('.thumbs .el-image').count(), 5)
+        assert.equal(await rowOf(code).locator('[data-test="photo-more"]').innerText(), '+11')
         await actInQueue('settlements', code, '审核通过')
         assert.equal(order().status, 18)
       })

@@ -15,11 +15,13 @@
  */
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { QueueLabel } from '@korrim/shared'
 import { journey } from '../lib/journey.js'
 import { screenshotRoot } from '../lib/paths.js'
+import { readQrCode } from '../lib/qr.js'
 import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
@@ -209,6 +211,17 @@ journey(
           await rowOf(code).waitFor()
         }
         await shot('machines')
+        // The label to stick on the machine: its number as the QR code the staff app scans.
+        await rowOf('XJ60-002').locator('[data-test="label"]').click()
+        await dialog.locator('canvas').waitFor()
+        await shot('machine-label')
+        const download = office.waitForEvent('download')
+        await dialog.locator('[data-test="download-label"]').click()
+        const label = await download
+        assert.equal(label.suggestedFilename(), '设备标签-XJ60-002.png')
+        assert.equal(readQrCode(await readFile((await label.path())!)), 'XJ60-002')
+        await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
+        await dialog.waitFor({ state: 'hidden' })
         await office.goto(`${server.url}/console/master/staff`)
         await office.locator('[data-test="new-staff"]').click()
         await dialog.locator('[name="mobile"]').fill(STAFF.mobile)
@@ -427,11 +440,12 @@ journey(
         await shot('orders')
         await office.goto(`${server.url}/console/orders/${id}`)
         const audit = office.locator('[data-test="audit-table"]')
+        // Each entry reads as a sentence naming the order by its code.
         for (const [who, what] of [
-          ['运营小王', '标记合同已签'],
-          ['运营小王', '完成提车'],
-          ['运营小王', '续单定价'],
-          ['财务小李', '结算审核通过'],
+          ['运营小王', `运营小王 将订单 ${code} 标记为合同已签订`],
+          ['运营小王', `运营小王 为订单 ${code} 完成提车`],
+          ['运营小王', `运营小王 为订单 ${code} 的续单定价`],
+          ['财务小李', `财务小李 审核通过了订单 ${code} 的结算`],
         ]) {
           await audit.locator('.el-table__row').filter({ hasText: who }).filter({ hasText: what }).first().waitFor()
         }
@@ -453,7 +467,7 @@ journey(
         }
         await shot('order-record')
         await office.goto(`${server.url}/console/audit`)
-        await rowOf('首任管理员').filter({ hasText: '新建后台账号' }).first().waitFor()
+        await rowOf('首任管理员').filter({ hasText: '首任管理员 新建了后台账号 运营小王' }).first().waitFor()
         await rowOf('财务小李').filter({ hasText: '同意退还押金' }).first().waitFor()
         await shot('audit-log')
         const entries = db.all<{ actor_name: string; action: string }>('select actor_name, action from audit_log where target_id = ? order by at', id)

@@ -12,6 +12,7 @@ vi.mock('@/platform/toast', () => ui)
 const { default: VehicleInspectionPhotos } = await import('./VehicleInspectionPhotos.vue')
 const { default: IdentificationCard } = await import('../documents/IdentificationCard.vue')
 const { default: DoneModal } = await import('@/pageA/pages/order/components/DoneModal.vue')
+const { default: FSignature } = await import('./FSignature.vue')
 
 const photo = () => new File([new Uint8Array([1, 2, 3])], 'p.jpg', { type: 'image/jpeg' })
 const slots = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `位置${i + 1}`, url: '' }))
@@ -38,6 +39,14 @@ describe('VehicleInspectionPhotos', () => {
     await flushPromises()
     expect(api.uploadPhoto).toHaveBeenLastCalledWith(expect.any(File), { folderId: 'F1' }, expect.any(Function))
     expect(wrapper.emitted('changeCertificateImg')).toEqual([[[{ fileUrl: '/uploads/a.jpg' }]]])
+  })
+
+  it('names each position once: in its empty tile, then under its photo', async () => {
+    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: slots(2) } })
+    expect(wrapper.text().split('位置1').length - 1).toBe(1)
+    await wrapper.setProps({ photos: [{ title: '位置1', url: '/uploads/a.jpg' }, { title: '位置2', url: '' }] })
+    expect(wrapper.text().split('位置1').length - 1).toBe(1)
+    expect(wrapper.find('[data-slot="0"] .vip-grid__caption').text()).toBe('位置1')
   })
 
   it('shows only the heading for an empty slot list', () => {
@@ -121,5 +130,28 @@ describe('DoneModal (guarantor prompt)', () => {
     buttons[0]!.click()
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['submit', 'close']))
     wrapper.unmount()
+  })
+})
+
+describe('FSignature', () => {
+  const stroke = async (w: ReturnType<typeof mountOnPage>['wrapper']) => {
+    const pad = w.find('canvas')
+    await pad.trigger('mousedown', { clientX: 10, clientY: 10 })
+    for (const x of [20, 30, 40]) await pad.trigger('mousemove', { clientX: x, clientY: 20 })
+    await pad.trigger('mouseup')
+  }
+
+  it('says what is signed and by whom, prompts until the first stroke, and "重签" starts over', async () => {
+    const { wrapper } = mountOnPage(FSignature, { props: { orderCode: 'KR20260101001', lesseeName: '李志强' } })
+    expect(wrapper.find('.f-sign__what').text()).toContain('订单 KR20260101001 · 承租人 李志强')
+    expect(wrapper.find('.f-sign__prompt').text()).toBe('请承租人签名')
+    await stroke(wrapper)
+    expect(wrapper.find('.f-sign__prompt').exists()).toBe(false)
+
+    await wrapper.find('.f-sign__again').trigger('click')
+    expect(wrapper.find('.f-sign__prompt').exists()).toBe(true)
+    await wrapper.find('.f-sign__submit').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('请签名')
+    expect(wrapper.emitted('getSign')).toBeUndefined()
   })
 })

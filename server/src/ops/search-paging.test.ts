@@ -77,8 +77,15 @@ describe('counts of the order search', () => {
   })
 
   it('counts every queue on the dashboard as its list counts it', async () => {
-    // Stop reports of two orders on hire, one still open; and one order's hours recorded today.
-    const onHire = await s.app.deps.db.selectFrom('rental_order').select(['id', 'customer_id']).where('status', '=', S.LEASE).limit(3).execute()
+    // Stop reports of two orders on hire that had none, one still open; and one order's hours recorded today.
+    const onHire = await s.app.deps.db
+      .selectFrom('rental_order')
+      .select(['id', 'customer_id'])
+      .where('status', '=', S.LEASE)
+      .where('id', 'not in', (eb) => eb.selectFrom('order_stop_report').select('order_id'))
+      .orderBy('id')
+      .limit(3)
+      .execute()
     expect(onHire).toHaveLength(3)
     for (const [i, o] of onHire.slice(0, 2).entries()) {
       await s.app.deps.db

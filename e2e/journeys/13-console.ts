@@ -432,8 +432,9 @@ journey(
         await shot('invoices')
         // Rent, deposit, renewal and settlement, each paid; the deposit's refund done at WeChat Pay.
         await office.goto(`${server.url}/console/payments`)
-        await rowOf(id).filter({ hasText: '押金' }).getByText('退款成功').waitFor()
-        for (const kind of ['租金', '续单', '结算']) assert.equal(await rowOf(id).filter({ hasText: kind }).filter({ hasText: '已支付' }).count(), 1, kind)
+        // Each payment names its order by the code people use.
+        await rowOf(code).filter({ hasText: '押金' }).getByText('退款成功').waitFor()
+        for (const kind of ['租金', '续单', '结算']) assert.equal(await rowOf(code).filter({ hasText: kind }).filter({ hasText: '已支付' }).count(), 1, kind)
         await shot('payments')
         await office.goto(`${server.url}/console/orders`)
         await office.getByPlaceholder('客户姓名或手机号').fill(CUSTOMER)

@@ -85,3 +85,29 @@ export async function billParts(db: DB, orderId: string): Promise<{ discountCent
   ])
   return { discountCents: Number(discount?.n ?? 0), paidRenewalCents: Number(renewals?.n ?? 0), settlement }
 }
+
+/** How many orders each customer named has (those with none are left out). */
+export async function orderCounts(db: DB, customerIds: readonly string[]): Promise<Map<string, number>> {
+  const unique = [...new Set(customerIds)]
+  if (!unique.length) return new Map()
+  const rows = await db
+    .selectFrom('rental_order')
+    .select(['customer_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('customer_id', 'in', unique)
+    .groupBy('customer_id')
+    .execute()
+  return new Map(rows.map((r) => [r.customer_id, Number(r.n)]))
+}
+
+/** The customers the person referred with their orders in the statuses given, the most ordering first. */
+export const referralOrderCounts = (db: DB, refereeId: string, statuses: readonly number[], limit: number) =>
+  db
+    .selectFrom('customer as c')
+    .leftJoin('rental_order as o', (join) => join.onRef('o.customer_id', '=', 'c.id').on('o.status', 'in', [...statuses]))
+    .select(['c.id', 'c.name', 'c.mobile', 'c.created_at', (eb) => eb.fn.count<number>('o.id').as('n')])
+    .where('c.referee_id', '=', refereeId)
+    .groupBy(['c.id', 'c.name', 'c.mobile', 'c.created_at'])
+    .orderBy('n', 'desc')
+    .orderBy('c.created_at', 'desc')
+    .limit(limit)
+    .execute()

@@ -1,4 +1,4 @@
-import type { FileRecord } from './files.js'
+import type { FileRecord, PhotoCapture } from './files.js'
 
 // ---------------------------------------------------------------------------
 // Order status, kinds and labels
@@ -203,6 +203,8 @@ export interface OrderInfo {
   returnImageList: OrderFileRecord[]
   damageImgList: OrderFileRecord[]
   damageRecordImgList: OrderFileRecord[]
+  /** Staff only: when and where each yard photo was taken. */
+  photoCaptures?: PhotoCapture[]
   workhourList: WorkhourEntry[]
   logList: LogEntry[]
   isStop?: number | null

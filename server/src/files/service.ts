@@ -7,8 +7,10 @@ import type { FileRow } from '../db/schema.js'
 import type { SessionUser } from '../auth/sessions.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { newId } from '../shared/ids.js'
+import { conflict } from '../shared/errors.js'
+import { noCapture, type CaptureMeta } from './capture.js'
 import type { ImageType } from './image-type.js'
-import { findFileById, findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
+import { findFileByClientKey, findFileById, findFileByStoredName, findFilesInFolder, folderStepDone, insertFile } from './repository.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
@@ -16,7 +18,7 @@ export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 /** Names the server gives stored files: 128 random bits and the extension of the detected type. */
 const STORED_NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export function toFileRecord(row: FileRow): FileRecord {
+export function toFileRecord(row: Pick<FileRow, 'id' | 'file_name' | 'stored_name' | 'folder_id' | 'size' | 'content_type'> & Partial<FileRow>): FileRecord {
   return {
     id: row.id,
     fileName: row.file_name,
@@ -24,8 +26,23 @@ export function toFileRecord(row: FileRow): FileRecord {
     folderId: row.folder_id,
     size: row.size,
     contentType: row.content_type,
+    ...(row.client_key ? { clientKey: row.client_key } : {}),
+    takenAt: row.taken_at ?? null,
+    latitude: row.taken_lat ?? null,
+    longitude: row.taken_lng ?? null,
   }
 }
+
+/** The answer to a photo sent again under a key it was already stored with. */
+async function alreadyStored(deps: Pick<Deps, 'db'>, user: Uploader, clientKey: string, folderId: string): Promise<FileRecord | null> {
+  const row = await findFileByClientKey(deps.db, user.id, clientKey)
+  if (!row) return null
+  if (row.folder_id !== folderId) throw conflict('这张照片已上传到另一组照片中')
+  return toFileRecord(row)
+}
+
+/** Refused with this text: the app drops the kept photo instead of sending it again. */
+export const STEP_DONE_MESSAGE = '该环节已完成提交，这张照片无需再上传'
 
 /**
  * The client's file name is kept only as a label: never part of a path.
@@ -52,13 +69,25 @@ export interface Uploader {
   kind: string
 }
 
+const noCaptureRow = { client_key: null, slot: null, taken_at: null, taken_lat: null, taken_lng: null, position_source: null }
+
 /** Moves a received picture to its random name and records it. */
 export async function recordUpload(
   deps: Deps,
   user: Uploader,
   image: ReceivedImage,
   folderId: string,
+  meta: CaptureMeta = noCapture,
 ): Promise<FileRecord> {
+  if (meta.clientKey) {
+    const earlier = await alreadyStored(deps, user, meta.clientKey, folderId)
+    if (earlier) {
+      await unlink(image.tmpPath).catch(() => {})
+      return earlier
+    }
+  }
+  // A photo that reaches us after its check, return or report was submitted belongs to nothing.
+  if (folderId && (await folderStepDone(deps.db, folderId))) throw conflict(STEP_DONE_MESSAGE)
   const storedName = `${randomBytes(16).toString('hex')}.${image.type.ext}`
   const finalPath = join(deps.config.uploadDir, storedName)
   await rename(image.tmpPath, finalPath)
@@ -72,12 +101,21 @@ export async function recordUpload(
     uploader_id: user.id,
     uploader_kind: user.kind,
     created_at: deps.clock.now(),
+    client_key: meta.clientKey,
+    slot: meta.slot,
+    taken_at: meta.takenAt,
+    taken_lat: meta.latitude,
+    taken_lng: meta.longitude,
+    position_source: meta.positionSource,
   }
   try {
     await insertFile(deps.db, row)
   } catch (err) {
     // A file without its record would be served but unknown to every check.
     await unlink(finalPath).catch(() => {})
+    // The same photo sent twice at once: the other request stored it first.
+    const earlier = meta.clientKey ? await alreadyStored(deps, user, meta.clientKey, folderId) : null
+    if (earlier) return earlier
     throw err
   }
   return toFileRecord(row)
@@ -92,7 +130,7 @@ export async function storeBytes(
   user: Pick<SessionUser, 'id' | 'kind'>,
   bytes: Buffer,
   type: ImageType,
-  opts: { folderId?: string; label?: string } = {},
+  opts: { folderId?: string; label?: string; clientKey?: string } = {},
 ): Promise<FileRecord> {
   const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
   const finalPath = join(deps.config.uploadDir, storedName)
@@ -108,6 +146,8 @@ export async function storeBytes(
     uploader_id: user.id,
     uploader_kind: user.kind,
     created_at: deps.clock.now(),
+    ...noCaptureRow,
+    client_key: opts.clientKey ?? null,
   }
   try {
     await insertFile(deps.db, row)
@@ -116,6 +156,12 @@ export async function storeBytes(
     throw err
   }
   return toFileRecord(row)
+}
+
+/** The upload this user stored under a key of the app's, if any. */
+export async function uploadByClientKey(deps: Pick<Deps, 'db'>, uploaderId: string, clientKey: string): Promise<FileRecord | null> {
+  const row = await findFileByClientKey(deps.db, uploaderId, clientKey)
+  return row ? toFileRecord(row) : null
 }
 
 /** Where a stored upload lies on disk. */
@@ -139,12 +185,12 @@ export async function filesInFolder(deps: Pick<Deps, 'db'>, folderId: string): P
 export async function uploadByUrl(
   deps: Pick<Deps, 'db'>,
   fileUrl: string,
-): Promise<(FileRecord & { uploaderId: string; uploaderKind: string }) | null> {
+): Promise<(FileRecord & { uploaderId: string; uploaderKind: string; slot: number | null }) | null> {
   if (typeof fileUrl !== 'string' || !fileUrl.startsWith(UPLOADS_PREFIX)) return null
   const name = fileUrl.slice(UPLOADS_PREFIX.length)
   if (!STORED_NAME_PATTERN.test(name)) return null
   const row = await findFileByStoredName(deps.db, name)
-  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind } : null
+  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind, slot: row.slot } : null
 }
 
 /** Whether a fileUrl that a client submits names a picture uploaded to this server. */

@@ -12,6 +12,7 @@ import { OnHireStatuses } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { loadOrderInfo, SummaryColumns, toOrderSummaries } from './records.js'
 import { findOrder } from './repository.js'
+import { photoCaptures } from './photo-captures.js'
 
 /**
  * The whole order record of /order/info: the booking (records.ts) with what
@@ -139,7 +140,10 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
 
 export async function orderInfoFor(deps: Deps, user: SessionUser, id: string): Promise<OrderInfo> {
   await readableOrder(deps, user, id)
-  return buildOrderInfo(deps, id)
+  const info = await buildOrderInfo(deps, id)
+  // Where the staff stood is the company's business, not the customer's.
+  if (user.kind !== 'customer') info.photoCaptures = await photoCaptures(deps, id)
+  return info
 }
 
 export interface MyOrderQuery {

@@ -14,6 +14,9 @@ export interface FileRecord {
   longitude?: number | null
 }
 
+/** The refusal of an upload whose check, return or report was submitted meanwhile (HTTP 409). */
+export const UPLOAD_STEP_DONE = '该环节已完成提交，这张照片无需再上传'
+
 /**
  * Form fields of POST sys/upload besides "file" and `folderId`, each optional:
  * the photo's own key (an upload sent again stores no second file), its slot,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FileRecord } from '@korrim/shared'
+import { UPLOAD_STEP_DONE, type FileRecord } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { FileRow } from '../db/schema.js'
 import type { SessionUser } from '../auth/sessions.js'
@@ -42,7 +42,7 @@ async function alreadyStored(deps: Pick<Deps, 'db'>, user: Uploader, clientKey: 
 }
 
 /** Refused with this text: the app drops the kept photo instead of sending it again. */
-export const STEP_DONE_MESSAGE = '该环节已完成提交，这张照片无需再上传'
+export const STEP_DONE_MESSAGE = UPLOAD_STEP_DONE
 
 /**
  * The client's file name is kept only as a label: never part of a path.

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
 import { mountOnPage } from '@/test-utils/page'
+import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
 
-const api = vi.hoisted(() => ({ applyStop: vi.fn(), uploadOrderPhoto: vi.fn() }))
+const api = vi.hoisted(() => ({ applyStop: vi.fn() }))
 vi.mock('@/api/orders', () => api)
+const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
+vi.mock('@/api/capture', () => capture)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/toast', () => ui)
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseImage: vi.fn() }))
@@ -12,7 +15,8 @@ vi.mock('@/platform/camera', () => camera)
 
 const { default: BaoTing } = await import('./baoTing.vue')
 
-beforeEach(() => {
+beforeEach(async () => {
+  await clearKept()
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
   vi.setSystemTime(new Date(2025, 0, 27, 10))
   vi.clearAllMocks()
@@ -29,7 +33,7 @@ const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonEl
 async function openSheet() {
   const { wrapper } = mountOnPage(BaoTing)
   await wrapper.find('.bao-ting__foot button').trigger('click')
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -91,33 +95,38 @@ describe('stop-rent application', () => {
     sheetButton('确认').click()
     await flushPromises()
     sheetButton('取消').click()
-    await flushPromises()
+    await settle()
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     await w.find('.bao-ting__foot button').trigger('click')
-    await flushPromises()
+    await settle()
     sheetButton('确认').click()
     await flushPromises()
     expect(api.applyStop.mock.calls[1]![0].folderId).not.toBe(api.applyStop.mock.calls[0]![0].folderId)
   })
 
-  it('photos show once uploaded, in the order the uploads finish; a failed upload adds nothing', async () => {
-    const [a, b, c] = [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg'), new File(['c'], 'c.jpg')]
-    camera.takePhoto.mockResolvedValue([a, b, c])
+  it('photos show at once as kept on the phone; "确认" waits until every upload is done, then names the folder', async () => {
+    const [a, b] = [cameraPhoto('a.jpg', [1]), cameraPhoto('b.jpg', [2])]
+    camera.takePhoto.mockResolvedValue([a, b])
     let releaseA!: () => void
-    api.uploadOrderPhoto.mockImplementation((file: File, folderId: string) => {
-      expect(folderId).toMatch(/\w+/)
-      if (file === a) return new Promise((r) => (releaseA = () => r({ fileUrl: '/u/a.jpg' })))
-      if (file === b) return Promise.resolve({ fileUrl: '/u/b.jpg' })
-      return Promise.resolve(null)
+    capture.uploadKept.mockImplementation((u: { file: Blob; folderId: string; clientKey: string }) => {
+      const answer = { ok: true, record: { id: u.clientKey, fileUrl: `/u/${u.clientKey}.jpg` } }
+      return u.file === a ? new Promise((r) => (releaseA = () => r(answer))) : Promise.resolve(answer)
     })
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
     await openSheet()
     ;(document.querySelector('.upload-pic__tile') as HTMLElement).click()
-    await flushPromises()
-    const shown = () => [...document.querySelectorAll<HTMLImageElement>('.upload-pic__img')].map((i) => i.getAttribute('src'))
-    expect(shown()).toEqual(['/u/b.jpg'])
+    await settle()
+    const states = () => [...document.querySelectorAll('.upload-pic [data-state]')].map((e) => e.getAttribute('data-state'))
+    expect(states()).toEqual(['uploading', 'uploaded'])
+    sheetButton('确认').click()
+    await settle()
+    expect(ui.toast).toHaveBeenCalledWith('有 1 张照片待上传，全部上传后才能提交申请')
+    expect(api.applyStop).not.toHaveBeenCalled()
     releaseA()
-    await flushPromises()
-    expect(shown()).toEqual(['/u/b.jpg', '/u/a.jpg'])
-    expect(camera.takePhoto).toHaveBeenCalledTimes(1)
+    await settle()
+    sheetButton('确认').click()
+    await settle()
+    const folderId = api.applyStop.mock.calls[0]![0].folderId
+    expect(capture.uploadKept.mock.calls.map((c) => c[0].folderId)).toEqual([folderId, folderId])
   })
 })

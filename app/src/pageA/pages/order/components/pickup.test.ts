@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountOnPage } from '@/test-utils/page'
+import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
 
 const api = vi.hoisted(() => ({
   getProfile: vi.fn(),
@@ -14,11 +15,23 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/documents', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/toast', () => ui)
+const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
+vi.mock('@/api/capture', () => capture)
+const orders = vi.hoisted(() => ({ getOrderInfo: vi.fn() }))
+vi.mock('@/api/orders', () => orders)
 
 const { default: CheckGoods } = await import('./CheckGoods.vue')
 const { default: PickUpFooter } = await import('./PickUpFooter.vue')
 const { default: VehicleInspectionPhotos } = await import('@/components/capture/VehicleInspectionPhotos.vue')
 const { providePickUp } = await import('@/common/order/pickup-context')
+const { openGroup } = await import('@/common/capture/kept-group')
+const { dropStaleKept, STALE_PICKUP } = await import('@/common/capture/resume')
+const { keptFiles } = await import('@/platform/kept-files')
+type Group = Awaited<ReturnType<typeof openGroup>>['group']
+
+const pickupGroup = async (orderId = 'o1') => (await openGroup('pickup', orderId, { orderId, userId: '', folderId: () => `F${orderId}` })).group
+/** A signature PNG as the pad hands it over. */
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
 const ok = <T>(data: T, msg = '') => ({ code: 0, msg, data })
 const profile = {
@@ -29,18 +42,23 @@ const profile = {
   photos: Array.from({ length: 20 }, (_, i) => `/old/${i}.png`),
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.restoreAllMocks()
   vi.clearAllMocks()
+  await clearKept()
   api.getProfile.mockResolvedValue(ok(profile))
+  capture.uploadKept.mockImplementation(async (u: { clientKey: string }) => ({ ok: true, record: { id: u.clientKey, fileUrl: `/uploads/${u.clientKey}.jpg` } }))
+  api.uploadSignature.mockResolvedValue(ok('sig-1'))
 })
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-async function openCheck() {
-  const { wrapper } = mountOnPage(CheckGoods, { props: { id: 'o1', lessee: 'c1', isFirst: true } })
-  await flushPromises()
+async function openCheck(group?: Group) {
+  const g = group ?? (await pickupGroup())
+  const { wrapper } = mountOnPage(CheckGoods, { props: { id: 'o1', lessee: 'c1', isFirst: true, group: g } })
+  await settle()
   const fill = async (placeholder: string, value: string) => wrapper.find(`[placeholder="${placeholder}"]`).setValue(value)
   await fill('请填写施工地点', '工地')
   await fill('请填写项目名称', '项目')
@@ -94,6 +112,38 @@ describe('CheckGoods', () => {
   })
 })
 
+describe('CheckGoods kept on the phone', () => {
+  it('offline, takes the 16 photos and the signature without the profile step, which waits for "确认提机"', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const g = await pickupGroup()
+    const wrapper = await openCheck(g)
+    for (let i = 0; i < 16; i++) await g.keep(`photo:${i}`, cameraPhoto())
+    await submit(wrapper)
+    expect(api.recordPickUpProfile).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenLastCalledWith('照片已保存在手机上，联网后自动上传；客户信息将在确认提机时核验')
+    expect(wrapper.find('.check-goods__sign').exists()).toBe(true)
+    wrapper.findComponent({ name: 'FSignature' }).vm.$emit('getSign', PNG)
+    await settle()
+    const [result] = wrapper.emitted('submit')![0] as [{ profilePending: boolean; photos: string[] }]
+    expect(result.profilePending).toBe(true)
+    expect(result.photos.every((p) => p.startsWith('kept:'))).toBe(true)
+    expect(g.bySlot('sign')?.state).toBe('kept')
+    expect(capture.uploadKept).not.toHaveBeenCalled()
+  })
+
+  it('reopened, restores what was typed instead of the profile', async () => {
+    const g = await pickupGroup()
+    const first = await openCheck(g)
+    await first.find('[placeholder="请填写起租工时"]').setValue('1234.5')
+    first.unmount()
+    api.getProfile.mockClear()
+    const again = await openCheck(g)
+    expect((again.find('[placeholder="请填写起租工时"]').element as HTMLInputElement).value).toBe('1234.5')
+    expect((again.find('[placeholder="请填写施工地点"]').element as HTMLInputElement).value).toBe('工地')
+    expect(api.getProfile).not.toHaveBeenCalled()
+  })
+})
+
 describe('PickUpFooter', () => {
   const Host = defineComponent({
     props: { record: { type: Object, default: null }, machine: { type: String, default: '' } },
@@ -114,20 +164,86 @@ describe('PickUpFooter', () => {
     expect(wrapper.findComponent(CheckGoods).exists()).toBe(false)
   })
 
-  it('"确认提机" refused shows 提机失败 and the message; confirmed, it leaves after 2 s', async () => {
-    vi.useFakeTimers()
-    const record = { orderId: 'o1', excavatorId: 'm1' }
+  /** A signed check, kept as it would be after the signature: every photo taken, the signature kept. */
+  async function signedCheck(profilePending = false) {
+    const g = await pickupGroup()
+    const photos: string[] = []
+    for (let i = 0; i < 16; i++) photos.push(`kept:${(await g.keep(`photo:${i}`, cameraPhoto())).clientKey}`)
+    await g.keep('sign', new Blob([new Uint8Array([137, 80])], { type: 'image/png' }))
+    const record = {
+      folderId: g.folderId, signFileId: '', startWorkhour: '', workAddress: '工地', projectName: '项目', workContent: '开挖',
+      customerIdcard: profile.idCard, customerName: profile.name, customerAddress: profile.address,
+      idCardFrontFileUrl: profile.idCardFrontFileUrl, idCardBackFileUrl: profile.idCardBackFileUrl, photos, guaranteeInfo: null, profilePending,
+    }
+    g.saveForm({ check: { project: {}, lessee: { ...profile }, guarantor: {}, guarantorRequired: false, guarantorShown: false }, result: record })
+    return { g, record }
+  }
+
+  it('"确认提机" waits while photos are on their way, then sends the server\'s addresses and the signature\'s id', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { g, record } = await signedCheck()
     const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
-    api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '该挖机不是本站点此型号的空闲挖机', data: null })
-    await wrapper.find('button').trigger('click')
-    await flushPromises()
-    expect(ui.toast).toHaveBeenLastCalledWith('提机失败该挖机不是本站点此型号的空闲挖机')
+    await settle()
+    expect(wrapper.text()).toContain('有 17 张照片待上传')
+    await wrapper.find('.pickup-foot button').trigger('click')
+    expect(ui.toast).toHaveBeenLastCalledWith('有 17 张照片待上传，全部上传后才能确认提机')
+    expect(api.confirmGet).not.toHaveBeenCalled()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
     api.confirmGet.mockResolvedValueOnce(ok(true))
-    await wrapper.find('button').trigger('click')
-    await flushPromises()
+    await wrapper.find('.pickup-foot button').trigger('click')
+    await settle()
+    const sent = api.confirmGet.mock.calls[0]![0]
+    expect(sent).toMatchObject({ orderId: 'o1', excavatorId: 'm1', userSignFileId: 'sig-1', folderId: g.folderId })
+    expect(sent.photos).toEqual(g.photos.filter((v) => v.slot.startsWith('photo:')).map((v) => v.fileUrl))
+    expect(sent.photos.every((p: string) => p.startsWith('/uploads/'))).toBe(true)
+  })
+
+  it('runs the profile step that waited, and goes back to the check when it asks for a guarantor', async () => {
+    const { record } = await signedCheck(true)
+    const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
+    await settle()
+    api.recordPickUpProfile.mockResolvedValueOnce(ok(333))
+    await wrapper.find('.pickup-foot button').trigger('click')
+    await settle()
+    expect(api.recordPickUpProfile.mock.calls[0]![0]).toMatchObject({ orderId: 'o1', customerId: 'c1', idCard: profile.idCard })
+    expect(api.confirmGet).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('补充担保人')
+  })
+
+  it('"确认提机" refused shows 提机失败 and the message; confirmed, it leaves after 2 s and the phone forgets the check', async () => {
+    const { g, record } = await signedCheck()
+    const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
+    await settle()
+    api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '该挖机不是本站点此型号的空闲挖机', data: null })
+    await wrapper.find('.pickup-foot button').trigger('click')
+    await settle()
+    expect(ui.toast).toHaveBeenLastCalledWith('提机失败该挖机不是本站点此型号的空闲挖机')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    api.confirmGet.mockResolvedValueOnce(ok(true))
+    await wrapper.find('.pickup-foot button').trigger('click')
+    await settle()
     expect(wrapper.emitted('goToBack')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)
     expect(ui.toast).toHaveBeenLastCalledWith('确认提机成功')
     expect(wrapper.emitted('goToBack')).toHaveLength(1)
+    vi.useRealTimers()
+    await settle()
+    expect(await keptFiles.group(g.id)).toBeUndefined()
+  })
+})
+
+describe('a kept check of an order that moved on', () => {
+  it.each([
+    [20, true],
+    [1, false],
+  ])('status %i: dropped with a message %s', async (status, dropped) => {
+    const g = await pickupGroup('o7')
+    await g.keep('photo:0', cameraPhoto())
+    await dropStaleKept({ id: 'o7', status } as never)
+    expect(!(await keptFiles.group(g.id))).toBe(dropped)
+    if (dropped) expect(ui.toast).toHaveBeenCalledWith(STALE_PICKUP)
+    else expect(ui.toast).not.toHaveBeenCalled()
   })
 })

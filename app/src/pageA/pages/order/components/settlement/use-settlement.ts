@@ -1,8 +1,11 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest } from '@korrim/shared'
 import { calculateSettlement, getSettlement, transferToAudit } from '@/api/settlement'
 import { newFolderId } from '@/common/folder-id'
 import { InspectionPhotoTitles } from '@/common/order/inspection'
+import { openGroup, type Group } from '@/common/capture/kept-group'
+import { photoSlot } from '@/common/capture/pickup'
+import { useUserStore } from '@/store/user'
 import { hideLoading, nav, showLoading, toast } from '@/platform'
 
 /** Between a successful transfer and the switch to the orders tab. */
@@ -17,6 +20,12 @@ export const readNumber = (v: FormNumber | undefined | null) => {
 
 export type FormDay = Omit<SettlementDay, 'workTime'> & { workTime: FormNumber }
 
+/** What the phone keeps of a settlement besides its photos: the figures as typed. */
+interface KeptSettlement {
+  inputs: { returnWorkhour: FormNumber; balanceDeductionWorkhour: FormNumber; isTimeout: boolean }
+  days: { recordTime: string; workTime: FormNumber }[]
+}
+
 /**
  * The settlement form of one order. The staff member types the day hours, the
  * return meter and the balance hours to use; every figure shown after "计算"
@@ -25,7 +34,10 @@ export type FormDay = Omit<SettlementDay, 'workTime'> & { workTime: FormNumber }
  */
 export function useSettlement() {
   const orderId = ref('')
-  const folderId = newFolderId()
+  /** The return photos and the typed figures, kept on the phone until the audit has them. */
+  const group = shallowRef<Group | null>(null)
+  const folderId = computed(() => group.value?.folderId ?? '')
+  let restoreTyped: KeptSettlement | null = null
   const days = ref<FormDay[]>([])
   const accountBalance = ref(0)
   const startWorkhour = ref(0)
@@ -39,6 +51,22 @@ export function useSettlement() {
   const confirmShown = ref(false)
   const busy = ref(false)
 
+  /** Opens what the phone kept of this settlement (or starts keeping), then loads the days. */
+  async function open() {
+    try {
+      const { group: g, restored } = await openGroup('return', orderId.value, {
+        orderId: orderId.value,
+        userId: String(useUserStore().getUserInfo.id ?? ''),
+        folderId: newFolderId,
+      })
+      group.value = g
+      if (restored && g.form) restoreTyped = g.form as KeptSettlement
+    } catch {
+      toast('手机无法保存还车照片，请勿刷新或关闭页面')
+    }
+    await load()
+  }
+
   async function load() {
     calculated.value = false
     try {
@@ -46,6 +74,13 @@ export function useSettlement() {
       if (!res.data) return
       days.value = res.data.workhourList.map((d) => ({ ...d }))
       inputs.returnWorkhour = ''
+      if (restoreTyped) {
+        // Reopened after a reload: the figures come back as typed (once; "重置" drops them as before).
+        const typed = new Map(restoreTyped.days.map((d) => [d.recordTime, d.workTime]))
+        for (const d of days.value) if (typed.has(d.recordTime)) d.workTime = typed.get(d.recordTime)!
+        Object.assign(inputs, restoreTyped.inputs)
+        restoreTyped = null
+      }
       accountBalance.value = Number(res.data.balanceWorkhour) || 0
       if (res.data.startWorkhour) startWorkhour.value = res.data.startWorkhour
       isLongOrder.value = res.data.isLongOrder
@@ -61,7 +96,7 @@ export function useSettlement() {
     returnWorkhour: inputs.returnWorkhour,
     balanceDeductionWorkhour: inputs.balanceDeductionWorkhour,
     isTimeout: inputs.isTimeout,
-    folderId,
+    folderId: folderId.value,
     returnImgList: photos.value.map((p) => p.url),
   })
 
@@ -89,15 +124,29 @@ export function useSettlement() {
   /** Back to input mode with the days reloaded from the server. */
   const reset = () => load()
 
+  watch([inputs, days], () => {
+    group.value?.saveForm({ inputs: { ...inputs }, days: days.value.map((d) => ({ recordTime: d.recordTime, workTime: d.workTime })) } satisfies KeptSettlement)
+  }, { deep: true })
+
+  /** A slot holds a photo once it is kept on the phone, whether or not the server has it yet. */
+  const slotTaken = (i: number) => !!photos.value[i]?.url || !!group.value?.bySlot(photoSlot(i))
+
   async function transfer() {
     if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
-    if (photos.value.filter((p) => p.url).length < InspectionPhotoTitles.length) return toast('还车结算请至少上传16张不同部位或标识的照片！', top)
+    if (photos.value.filter((_, i) => slotTaken(i)).length < InspectionPhotoTitles.length) return toast('还车结算请至少上传16张不同部位或标识的照片！', top)
+    const waiting = group.value?.pending.value ?? 0
+    if (waiting) {
+      group.value!.kick(Number.POSITIVE_INFINITY)
+      return toast(`有 ${waiting} 张照片待上传，全部上传后才能提交结算`, top)
+    }
     busy.value = true
     showLoading('提交中')
     try {
       const res = await transferToAudit(request())
       confirmShown.value = false
       if (res.data === true) {
+        // The audit has the settlement: what the phone kept of it goes.
+        void group.value?.discard().catch(() => undefined)
         await new Promise((r) => setTimeout(r, TRANSFER_PAUSE_MS))
         hideLoading()
         toast('转交系统审核成功', top)
@@ -114,10 +163,10 @@ export function useSettlement() {
     }
   }
 
-  const filledPhotos = computed(() => photos.value.filter((p) => p.url).length)
+  const filledPhotos = computed(() => photos.value.filter((_, i) => slotTaken(i)).length)
 
   return {
-    orderId, folderId, days, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
+    orderId, folderId, group, open, days, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
     photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer,
   }
 }

@@ -46,7 +46,7 @@ describe('an upload with the app\'s key of the photo', () => {
   })
 
   it('keeps a time the phone cannot have known as unknown, not as a refusal', async () => {
-    for (const [key, takenAt] of [['future-key-01', String(Date.now() + 86_400_000)], ['ancient-key-1', '1000']]) {
+    for (const [key, takenAt] of [['future-key-01', String(Date.now() + 86_400_000)], ['ancient-key-1', '1000']] as const) {
       const r = await upload({ clientKey: key, takenAt })
       expect(r.code, r.msg).toBe(0)
       expect((await rows(key))[0]!.taken_at).toBeNull()

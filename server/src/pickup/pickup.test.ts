@@ -347,9 +347,10 @@ describe('POST org/user/confirm-get', () => {
   it('keeps one signature for a signature sent again under its key, and refuses the key on another order', async () => {
     const sc = await scenario()
     const body = { orderId: sc.orderId, fileBase64: signaturePng().toString('base64'), clientKey: `sign${newId()}` }
-    const first = await s.api('POST', '/org/user/upload-check-img', { token: staff.token, body })
+    // Twice at once (a retry racing the first try), then once more.
+    const [first, raced] = await Promise.all([1, 2].map(() => s.api('POST', '/org/user/upload-check-img', { token: staff.token, body })))
     const again = await s.api('POST', '/org/user/upload-check-img', { token: staff.token, body })
-    expect([again.code, again.data]).toEqual([0, first.data])
+    expect([raced!.code, raced!.data, again.code, again.data]).toEqual([0, first!.data, 0, first!.data])
     expect(await db(s).selectFrom('pickup_signature').select('id').where('order_id', '=', sc.orderId).execute()).toHaveLength(1)
     const other = await scenario()
     const misused = await s.api('POST', '/org/user/upload-check-img', { token: staff.token, body: { ...body, orderId: other.orderId } })

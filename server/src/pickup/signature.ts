@@ -69,15 +69,25 @@ export async function storeSignature(deps: Deps, actor: Actor, orderId: string, 
     throw err
   }
   const id = newId()
-  await deps.db.insertInto('pickup_signature').values({ id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() }).execute()
-  return id
+  await deps.db
+    .insertInto('pickup_signature')
+    .values({ id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() })
+    .onConflict((oc) => oc.column('file_id').doNothing())
+    .execute()
+  return (await deps.db.selectFrom('pickup_signature').select('id').where('file_id', '=', file.id).executeTakeFirstOrThrow()).id
 }
 
 async function earlierSignature(deps: Deps, staffId: string, orderId: string, clientKey: string): Promise<string | null> {
   const file = await uploadByClientKey(deps, staffId, clientKey)
   if (!file) return null
-  const row = await deps.db.selectFrom('pickup_signature').select(['id', 'order_id']).where('file_id', '=', file.id).executeTakeFirst()
-  if (!row || row.order_id !== orderId) throw badRequest('签名标识已用于其他订单')
+  // The first request may have stored the picture and not yet filed it: the unique file id files it once.
+  await deps.db
+    .insertInto('pickup_signature')
+    .values({ id: newId(), order_id: orderId, file_id: file.id, uploaded_by: staffId, created_at: deps.clock.now() })
+    .onConflict((oc) => oc.column('file_id').doNothing())
+    .execute()
+  const row = await deps.db.selectFrom('pickup_signature').select(['id', 'order_id']).where('file_id', '=', file.id).executeTakeFirstOrThrow()
+  if (row.order_id !== orderId) throw badRequest('签名标识已用于其他订单')
   return row.id
 }
 

@@ -73,7 +73,8 @@ describe('a kept group', () => {
     const t0 = Date.now()
     const v = await group.keep('photo:3', cameraPhoto())
     await settle()
-    expect([calls.length, v.state]).toEqual([1, 'failed'])
+    // One lost answer is the yard's normal: the photo still reads as kept.
+    expect([calls.length, v.state]).toEqual([1, 'kept'])
     group.kick(t0 + 1000)
     await settle()
     expect(calls).toHaveLength(1)

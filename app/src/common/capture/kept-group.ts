@@ -42,6 +42,8 @@ export const KEPT_WARN_DAYS = 5
 const DAY_MS = 86_400_000
 /** Between background passes over what still waits. */
 export const RETRY_PASS_MS = 15_000
+/** Failed sends in a row after which a photo shows as failed (it is still sent again on its own). */
+export const FAILED_AFTER = 3
 /** A position this old is not where a photo was taken. */
 const FIX_FRESH_MS = 120_000
 
@@ -392,7 +394,8 @@ export class Group {
     }
     const failures = (this.failures.get(v.clientKey) ?? 0) + 1
     this.failures.set(v.clientKey, failures)
-    v.state = 'failed'
+    // A network that drops now and then is the yard's normal: the photo reads as kept until it fails again and again.
+    v.state = outcome === 'refused' || failures >= FAILED_AFTER ? 'failed' : 'kept'
     v.progress = 0
     if (outcome === 'refused' && !(answer instanceof Error) && !answer.ok) {
       // The server's reason; sent again only on a tap.
@@ -409,14 +412,30 @@ export class Group {
  * existing group of another user, or one past its time, is not taken up.
  * Answers the group and whether it was restored.
  */
-export async function openGroup(
+export function openGroup(
   kind: KeptGroup['kind'],
   key: string,
   opts: { orderId: string; userId: string; folderId: () => string; send?: Sender },
 ): Promise<{ group: Group; restored: boolean }> {
   const id = groupId(kind, key)
   const already = open.get(id)
-  if (already) return { group: already, restored: true }
+  if (already) return Promise.resolve({ group: already, restored: true })
+  // A page and the start-up resume may ask at once: both get the one group.
+  let pending = opening.get(id)
+  if (!pending) {
+    pending = load(id, kind, opts).finally(() => opening.delete(id))
+    opening.set(id, pending)
+  }
+  return pending
+}
+
+const opening = new Map<string, Promise<{ group: Group; restored: boolean }>>()
+
+async function load(
+  id: string,
+  kind: KeptGroup['kind'],
+  opts: { orderId: string; userId: string; folderId: () => string; send?: Sender },
+): Promise<{ group: Group; restored: boolean }> {
   void keepStorage()
   void refreshFix()
   let meta = await keptFiles.group(id)

@@ -29,6 +29,8 @@ export interface KeptCheck {
 
 /** What the pick-up view keeps: the chosen machine, the check screen, and its result once signed. */
 export interface KeptPickUp {
+  /** The order as last loaded, so the check opens without a network. */
+  order?: Record<string, unknown>
   excavatorId?: string
   machineCode?: string
   check?: KeptCheck

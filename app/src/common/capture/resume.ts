@@ -64,3 +64,14 @@ export async function resumeKept(userId: string): Promise<void> {
     await openGroup(meta.kind, meta.id.slice(meta.kind.length + 1), { orderId: meta.orderId, userId, folderId: () => meta.folderId })
   }
 }
+
+/** The order as the kept pick-up check last saw it, for opening the check without a network; null without one. */
+export async function keptOrder(orderId: string): Promise<Record<string, unknown> | null> {
+  try {
+    const meta = await keptFiles.group(groupId('pickup', orderId))
+    const order = (meta?.form as { order?: Record<string, unknown> } | null)?.order
+    return order ?? null
+  } catch {
+    return null
+  }
+}

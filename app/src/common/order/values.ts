@@ -1,7 +1,8 @@
 import type { OrderInfo } from '@korrim/shared'
 
 /** The order record as screens hold it: empty until loaded, and any field may be missing. */
-export type OrderRecord = Partial<OrderInfo>
+/** An order as a screen holds it; `offline` when it is the copy a kept check saved, shown without a network. */
+export type OrderRecord = Partial<OrderInfo> & { offline?: boolean }
 
 /** A value the backend sent that is neither missing nor zero ("0" counts as zero). */
 export function presentNonZero(v: unknown): boolean {

@@ -79,18 +79,27 @@ describe('VehicleInspectionPhotos', () => {
     expect(wrapper.emitted('changePhotos')).toEqual([[0, '/uploads/a.jpg']])
   })
 
-  it('a failed upload says so on the slot, and a tap sends the same photo, under the same key, again', async () => {
-    capture.uploadKept.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ ok: true, record: { id: 'b', fileUrl: '/uploads/b.jpg' } })
-    const { wrapper } = await mountGrid({ photos: slots(1) })
+  it('a photo whose uploads keep failing says so on the slot, and a tap sends the same photo, under the same key, again', async () => {
+    capture.uploadKept
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ ok: true, record: { id: 'b', fileUrl: '/uploads/b.jpg' } })
+    const { wrapper, g } = await mountGrid({ photos: slots(1) })
     await wrapper.find('[data-slot="0"] button').trigger('click')
     await settle()
+    expect(badge(wrapper, 0).text()).toBe('已保存')
+    for (let i = 0; i < 2; i++) {
+      g.kick(Number.POSITIVE_INFINITY)
+      await settle()
+    }
     expect(badge(wrapper, 0).text()).toBe('失败，点击重试')
     expect(wrapper.emitted('changePhotos')).toBeUndefined()
     await wrapper.find('[data-slot="0"] button').trigger('click')
     await settle()
     expect(camera.takePhoto).toHaveBeenCalledTimes(1)
-    const [first, second] = capture.uploadKept.mock.calls.map((c) => c[0])
-    expect([second.clientKey, second.file]).toEqual([first.clientKey, first.file])
+    const [first, , , last] = capture.uploadKept.mock.calls.map((c) => c[0])
+    expect([last.clientKey, last.file]).toEqual([first.clientKey, first.file])
     expect(wrapper.emitted('changePhotos')).toEqual([[0, '/uploads/b.jpg']])
   })
 

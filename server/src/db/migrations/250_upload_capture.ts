@@ -24,6 +24,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['uploader_id', 'client_key'])
     .where(sql.ref('client_key'), 'is not', null)
     .execute()
+  // A signature sent twice at once is filed once.
+  await db.schema.createIndex('pickup_signature_file_idx').unique().on('pickup_signature').column('file_id').execute()
   // An upload asks whether its folder's step is already done.
   await db.schema.createIndex('order_handover_folder_idx').on('order_handover').column('folder_id').execute()
   await db.schema.createIndex('order_settlement_folder_idx').on('order_settlement').column('folder_id').execute()
@@ -34,6 +36,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('order_stop_report_folder_idx').execute()
   await db.schema.dropIndex('order_settlement_folder_idx').execute()
   await db.schema.dropIndex('order_handover_folder_idx').execute()
+  await db.schema.dropIndex('pickup_signature_file_idx').execute()
   await db.schema.dropIndex('file_client_key_idx').execute()
   for (const col of ['position_source', 'taken_lng', 'taken_lat', 'taken_at', 'slot', 'client_key']) {
     await db.schema.alterTable('file').dropColumn(col).execute()

@@ -13,6 +13,7 @@ import { startServer, type RunningServer } from '../lib/server.js'
 import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { localCertificate, tlsProxy, type TlsProxy } from '../lib/tls-proxy.js'
+import { SMTPServer } from 'smtp-server'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
 
 /** WeChat Pay key material of a merchant of our own (production refuses what the stand-in makes for itself). */
@@ -38,11 +39,27 @@ function merchantKeys(dir: string): Record<string, string> {
   }
 }
 
+/** An SMTP server that requires STARTTLS (with the run's certificate) and one log-in; it keeps nothing. */
+async function smtpServer(tls: { key: string; cert: string }, login: { user: string; password: string }) {
+  const server = new SMTPServer({
+    key: tls.key,
+    cert: tls.cert,
+    authMethods: ['PLAIN', 'LOGIN'],
+    onAuth: (auth, _session, done) =>
+      auth.username === login.user && auth.password === login.password ? done(null, { user: auth.username }) : done(new Error('Invalid username or password')),
+    onData: (stream, _session, done) => stream.resume().on('end', () => done()),
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = ((server as unknown as { server: { address(): { port: number } } }).server.address()).port
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) }
+}
+
 journey('production-with-real-settings', async ({ step }) => {
   const dir = mkdtempSync(join(tmpdir(), 'korrim-e2e-prod-'))
   const tls = localCertificate(dir)
   const started: RunningServer[] = []
   const proxies: TlsProxy[] = []
+  let mail: Awaited<ReturnType<typeof smtpServer>> | undefined
   try {
     // One "account" at every service: the stand-ins check what the production server sends.
     const account = {
@@ -63,6 +80,8 @@ journey('production-with-real-settings', async ({ step }) => {
     const services = await tlsProxy(tls)
     const front = await tlsProxy(tls)
     proxies.push(services, front)
+    const mailLogin = { user: 'korrim-e2e', password: randomBytes(12).toString('hex') }
+    mail = await smtpServer(tls, mailLogin)
 
     let standIns: RunningServer
     let prod: RunningServer
@@ -97,8 +116,11 @@ journey('production-with-real-settings', async ({ step }) => {
           WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
           WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
           ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
-          // Invoice e-mail: a real SMTP server is only configuration (nothing is mailed in this journey).
-          SMTP_HOST: 'smtp.korrim-e2e.example',
+          // Invoice e-mail: an SMTP server with STARTTLS and a log-in, as a mail provider's.
+          SMTP_HOST: '127.0.0.1',
+          SMTP_PORT: String(mail!.port),
+          SMTP_USER: mailLogin.user,
+          SMTP_PASSWORD: mailLogin.password,
           MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
           INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
         },
@@ -113,7 +135,7 @@ journey('production-with-real-settings', async ({ step }) => {
     await step('check-services finds every service answering', async () => {
       const report = await opsCommand(prod!, 'check-services')
       const lines = report.trim().split('\n')
-      assert.equal(lines.filter((l) => l.startsWith('ok')).length, 6, report)
+      assert.equal(lines.filter((l) => l.startsWith('ok')).length, 7, report)
     })
 
     await step('a customer logs in by SMS, books, pays; the office confirms; the deposit is paid; the machine is handed over and the contract e-signed', async () => {
@@ -157,6 +179,7 @@ journey('production-with-real-settings', async ({ step }) => {
     })
   } finally {
     for (const s of started.reverse()) await s.stop()
+    await mail?.close()
     for (const p of proxies) await p.close()
   }
 })

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
+import type { MigrationSet } from './db/migrator.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
 import { rememberServer } from './shared/self-address.js'
@@ -11,6 +12,9 @@ import envelope from './plugins/envelope.js'
 import authenticate from './plugins/authenticate.js'
 import webApp from './plugins/web-app.js'
 import requestLog from './plugins/request-log.js'
+import health from './plugins/health.js'
+import metricsPlugin from './plugins/metrics.js'
+import { Metrics } from './shared/metrics.js'
 import { loggableError } from './shared/redact.js'
 import authRoutes from './auth/routes.js'
 import filesRoutes from './files/routes.js'
@@ -38,6 +42,18 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   clock?: Clock
   providers?: Partial<Providers>
+  /** The migrations to run (tests: an older or newer release's set); the files beside the server otherwise. */
+  migrations?: MigrationSet
+}
+
+/** The calls to outside services that the operator counts: SMS, mail and e-signing. */
+function instrumentProviders(metrics: Metrics, p: Providers): Providers {
+  return {
+    ...p,
+    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode']),
+    mail: metrics.instrument(p.mail, 'mail', ['send']),
+    esign: p.esign && metrics.instrument(p.esign, 'esign', ['startFlow', 'flowState', 'signedPdf']),
+  }
 }
 
 /** The composition root: infrastructure, cross-cutting plugins, then one plugin per domain. */
@@ -74,15 +90,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
-  const { db, dialect } = openDatabase(config, (err) =>
-    app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+  const metrics = new Metrics()
+  const { db, dialect, pool } = openDatabase(
+    config,
+    (err) => app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
+    { onQuery: (ms, ok) => metrics.dbQueries.observe({ outcome: ok ? 'ok' : 'error' }, ms / 1000) },
   )
   const clock = options.clock ?? systemClock
-  const providers: Providers = { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers }
+  const providers = instrumentProviders(metrics, { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers })
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock, providers })
+    await app.register(context, { config, db, dialect, clock, providers, metrics, migrations: options.migrations })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)
@@ -92,6 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => providers.mail.close())
   await app.register(requestLog)
   await app.register(envelope)
+  await app.register(health)
+  await app.register(metricsPlugin, { metrics, pool })
   await app.register(authenticate)
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

@@ -179,6 +179,13 @@ export interface Config {
   }
   /** Where the ops tool keeps the session of `npm run ops -- login` (its user's own file). */
   opsSessionFile: string
+  /** The Prometheus metrics, served apart from the public port. */
+  metrics: {
+    /** Port of GET /metrics; 0: not served. */
+    port: number
+    /** Loopback unless a scraper on another machine must reach it. */
+    host: string
+  }
   /** Font of generated rental contracts (it must hold Chinese): a TTF/OTF file, or a TTC collection. */
   contractFont: string
   /** The face of a TTC collection to use (its PostScript name); ignored for TTF/OTF files. */
@@ -376,6 +383,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       consoleDist: path(env, 'CONSOLE_DIST', '../admin/dist'),
     },
     opsSessionFile: path(env, 'OPS_SESSION_FILE', resolve(homedir(), '.korrim-ops-session.json')),
+    metrics: { port: int(env, 'METRICS_PORT', 0), host: env.METRICS_HOST || '127.0.0.1' },
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',

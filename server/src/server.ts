@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ConfigError, isLoopbackHost, loadConfig, type Config } from './config.js'
+import { resolve } from 'node:path'
+import { ConfigError, isLoopbackHost, loadConfig, serverRoot, type Config } from './config.js'
+import { releaseMessage, releaseProblems } from './shared/release-files.js'
 import { buildApp } from './app.js'
 import { startupFailure } from './shared/startup.js'
 
@@ -8,6 +10,11 @@ function refuse(reason: string): never {
   process.stderr.write(`korrim: ${reason}\n`)
   process.exit(1)
 }
+
+// In a release folder, server/ sits beside RELEASE, which lists every file the release must hold.
+const releaseRoot = resolve(serverRoot, '..')
+const incomplete = releaseProblems(releaseRoot)
+if (incomplete.length) refuse(releaseMessage(releaseRoot, incomplete))
 
 let config: Config
 try {

@@ -1,4 +1,4 @@
-import { OfficeRoleLabel } from '@korrim/shared'
+import { OfficeRoleLabel, readableMessage } from '@korrim/shared'
 
 export const yuan = (n: number | null | undefined) => (n === null || n === undefined ? '—' : `￥${n.toFixed(2)}`)
 export const roleLabel = (role: string) => OfficeRoleLabel[role as keyof typeof OfficeRoleLabel] ?? role
@@ -32,7 +32,8 @@ export const StatusOptions: { value: string; label: string }[] = [
 /** China day (YYYY-MM-DD) of now. */
 export const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 
-export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+/** A failure as the office reads it: the server's Chinese message, a plain sentence for anything else. */
+export const errorText = (err: unknown) => readableMessage(err instanceof Error ? err.message : err)
 
 /** A count of a list, "1000+" when the server stopped counting there. */
 export const countText = (total: number, more?: boolean) => (more ? `${total}+` : String(total))

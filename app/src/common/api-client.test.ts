@@ -63,6 +63,8 @@ describe('response step', () => {
   it.each([
     ['an empty msg', ''],
     ['a missing msg', undefined],
+    ['an English msg of the framework', 'Internal Server Error'],
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
   ])('shows the busy text for a failure with %s', async (_why, msg) => {
     transport.on('/x', { body: { code: 3, msg, data: null } })
     const res = await client().get('/x')

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@korrim/shared'
+import { readableMessage, type ApiResponse } from '@korrim/shared'
 import { request, TransportError, uploadFile, type HttpRequest } from '../platform/request.js'
 
 /** Per-request toast options; no screen sets them, they take the client's defaults. */
@@ -79,11 +79,12 @@ export class ApiClient {
   private async call<T>(req: HttpRequest, custom: RequestCustom = {}): Promise<ApiResponse<T>> {
     const options = { ...this.defaults, ...custom }
     const res = await (this.opts.send ?? request)({ ...req, headers: { ...req.headers, ...this.authHeader() } })
-    if (!isEnvelope(res.data)) throw new TransportError(`not an envelope (HTTP ${res.status})`)
+    if (!isEnvelope(res.data)) throw new TransportError(`not an envelope (HTTP ${res.status})`, undefined, res.status)
     const env = res.data as ApiResponse<T>
     if (codeIs(env, SESSION_EXPIRED)) this.opts.onSessionExpired()
     if (!codeIs(env, 0)) {
-      if (options.showError) this.opts.toast(env.msg || SERVER_BUSY, { mask: true })
+      // Only a text written for people is shown; a gateway's or framework's English never is.
+      if (options.showError) this.opts.toast(readableMessage(env.msg, SERVER_BUSY), { mask: true })
     } else if (env.error === 0 && env.msg && options.showSuccess) {
       this.opts.toast(options.successMsg || env.msg, { mask: false })
     }

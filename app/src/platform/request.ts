@@ -21,6 +21,8 @@ export class TransportError extends Error {
   constructor(
     message: string,
     readonly cause?: unknown,
+    /** The HTTP status of an answer that came but could not be read (a proxy's 502 page); 0 when none came. */
+    readonly status = 0,
   ) {
     super(message)
   }

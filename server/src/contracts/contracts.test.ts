@@ -11,7 +11,7 @@ import { callbackSignature } from '../providers/esign/signing.js'
 import { EsignClient, EsignError } from '../providers/esign/client.js'
 import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
 import { ESIGN_NOTIFY_PATH } from './service.js'
-import { contractPdfWithSpot } from '../orders/contract-pdf.js'
+import { SIGNATURE_BOX, contractPdfWithSpot } from '../orders/contract-pdf.js'
 import { buildOrderInfo } from '../orders/order-info.js'
 
 // A 2×2 black PNG: the drawn signature.
@@ -185,7 +185,50 @@ describe('signing a contract through the e-signature stand-in', () => {
   })
 })
 
+/** The text of a PDF's last page with the bottom-left position of each piece, and where its pictures are drawn. */
+async function lastPage(pdf: Buffer) {
+  const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs')
+  const fonts = new URL('standard_fonts/', import.meta.resolve('pdfjs-dist/package.json')).pathname
+  const doc = await getDocument({ data: new Uint8Array(pdf), isEvalSupported: false, standardFontDataUrl: fonts }).promise
+  const page = await doc.getPage(doc.numPages)
+  const text = (await page.getTextContent()).items.flatMap((i) => ('str' in i ? [{ str: i.str, x: i.transform[4] as number, y: i.transform[5] as number }] : []))
+  const ops = await page.getOperatorList()
+  // The transform in force at each picture: its x, y (bottom left) and drawn width and height.
+  const images: { x: number; y: number; w: number; h: number }[] = []
+  const stack: number[][] = []
+  let m = [1, 0, 0, 1, 0, 0]
+  ops.fnArray.forEach((fn, k) => {
+    if (fn === OPS.save) stack.push(m)
+    else if (fn === OPS.restore) m = stack.pop() ?? [1, 0, 0, 1, 0, 0]
+    else if (fn === OPS.transform) {
+      const [a, b, c, d, e, f] = ops.argsArray[k] as number[]
+      m = [m[0]! * a! + m[2]! * b!, m[1]! * a! + m[3]! * b!, m[0]! * c! + m[2]! * d!, m[1]! * c! + m[3]! * d!, m[0]! * e! + m[2]! * f! + m[4]!, m[1]! * e! + m[3]! * f! + m[5]!]
+    } else if (fn === OPS.paintImageXObject) images.push({ x: m[4]!, y: m[5]!, w: m[0]!, h: m[3]! })
+  })
+  return { text, images, all: text.map((t) => t.str).join('') }
+}
+
 describe('the contract to sign', () => {
+  it('the signed contract carries the signature in the box under "乙方签字", and no "（待签署）"', async () => {
+    const { c, orderId, link } = await handedOver()
+    const unsigned = await lastPage(Buffer.from(await (await fetch(`${s.url}/api/order/contract-pdf?orderId=${orderId}`, { headers: { authorization: `Bearer ${c.token}` } })).arrayBuffer()))
+    expect((await sign(link)).status).toBe(200)
+    const pdf = Buffer.from(await (await fetch(`${s.url}/api/order/contract-pdf?orderId=${orderId}`, { headers: { authorization: `Bearer ${c.token}` } })).arrayBuffer())
+    const page = await lastPage(pdf)
+    expect(page.all).not.toContain('待签署')
+    const label = page.text.find((t) => t.str.includes('乙方签字'))!
+    expect(label).toBeDefined()
+    // The stamp is the one picture the signing added, below the label and from its left edge, within the box.
+    const added = page.images.filter((i) => !unsigned.images.some((u) => Math.abs(u.x - i.x) < 0.5 && Math.abs(u.y - i.y) < 0.5))
+    expect(added).toHaveLength(1)
+    const stamp = added[0]!
+    expect(Math.abs(stamp.x - label.x)).toBeLessThan(1)
+    expect(stamp.y + stamp.h).toBeLessThan(label.y)
+    expect(label.y - stamp.y).toBeLessThan(SIGNATURE_BOX.height + 30)
+    expect(stamp.w).toBeLessThanOrEqual(SIGNATURE_BOX.width + 0.5)
+    expect(stamp.h).toBeLessThanOrEqual(SIGNATURE_BOX.height + 0.5)
+  })
+
   it('places the signature on the page of the signature line, the last one', async () => {
     const c = await lessee()
     const orderId = await bookOrder(s, c)

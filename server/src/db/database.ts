@@ -14,6 +14,7 @@ import {
   type DatabaseConnection,
   type SqliteDatabase,
   type Driver,
+  type LogEvent,
 } from 'kysely'
 import type { Config } from '../config.js'
 import type { Database } from './schema.js'
@@ -86,16 +87,28 @@ export function cachingStatements(database: SQLite.Database, max = 500): SqliteD
 // BIGINT (ms timestamps, cents) comes back from pg as text by default.
 pg.types.setTypeParser(20, (v) => Number(v))
 
+/** What the metrics read of the database: each query's time and outcome, the pool's connections. */
+export interface DatabaseWatch {
+  onQuery(ms: number, ok: boolean): void
+}
+
 export function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'sqliteFile'>,
   onConnectionLost: (err: Error) => void = () => undefined,
-): { db: DB; dialect: Dialect } {
+  watch?: DatabaseWatch,
+): { db: DB; dialect: Dialect; pool?: pg.Pool } {
+  const log = watch ? (e: LogEvent) => watch.onQuery(e.queryDurationMillis, e.level === 'query') : undefined
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // A database that does not answer fails the request after this long instead of holding it forever.
+      connectionTimeoutMillis: 5000,
+    })
     // An idle connection the server closes (a restart, a failover, an administrator) is reported on the
     // pool; unheard, that event would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionLost)
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), dialect: 'postgres', pool }
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true })
   const sqlite = new SQLite(config.sqliteFile)
@@ -104,7 +117,7 @@ export function openDatabase(
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 8000')
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), log }), dialect: 'sqlite' }
 }
 
 /**

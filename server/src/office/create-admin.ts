@@ -5,6 +5,7 @@ import { migrateToLatest } from '../db/migrator.js'
 import { systemClock, type Clock } from '../shared/time.js'
 import { AppError } from '../shared/errors.js'
 import { createOfficeUser } from './users.js'
+import { invocation } from '../ops/invocation.js'
 
 /**
  * `npm run ops -- create-admin --username NAME --name 姓名 [--mobile M] [--role R]`:
@@ -19,7 +20,7 @@ export async function createAdminAccount(
   clock: Clock = systemClock,
 ): Promise<{ ok: true; user: OfficeUserRecord } | { ok: false; message: string }> {
   const role = (o.role || 'administrator') as OfficeRole
-  if (!o.username || !o.name) return { ok: false, message: 'usage: npm run ops -- create-admin --username NAME --name 姓名 [--mobile 1xxxxxxxxxx] [--role operations|finance|administrator]' }
+  if (!o.username || !o.name) return { ok: false, message: `usage: ${invocation()} create-admin --username NAME --name 姓名 [--mobile 1xxxxxxxxxx] [--role operations|finance|administrator]` }
   if (!OfficeRoles.includes(role)) return { ok: false, message: `--role must be one of ${OfficeRoles.join(', ')}` }
   if (o.password !== undefined) return { ok: false, message: 'the password is never given on the command line (it would stay in the shell history); it is asked for, or read from standard input' }
   const password = await readPassword()

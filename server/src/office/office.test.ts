@@ -87,6 +87,21 @@ describe('log-in', () => {
     expect((await attempt(u.password)).code).toBe(0)
   })
 
+  it('counts every one of many wrong passwords sent at once, and the lock they set holds', async () => {
+    const u = await officeUser(s, 'operations')
+    const attempt = (password: string) => officeApi(s, 'POST', '/auth/login', { body: { login: u.username, password } })
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(`wrong-${round}-${i}`)))
+      expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(6)
+      expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true)
+      expect((await attempt(u.password)).status).toBe(429)
+      s.clock.advance(10 * 60_000 + 1)
+    }
+    // 24 wrong tries at a limit of 3 lock the account eight times over.
+    expect((await auditOf(u.id)).filter((e) => e.action === 'office.locked').length).toBe(8)
+    expect((await attempt(u.password)).code).toBe(0)
+  })
+
   it('answers the same for an unknown name as for a wrong password', async () => {
     const r = await officeApi(s, 'POST', '/auth/login', { body: { login: 'nobody-here', password: 'whatever-1' } })
     expect(r).toMatchObject({ status: 401, msg: '用户名或密码错误' })

@@ -48,21 +48,26 @@ export async function login(deps: Deps, input: { login: string; password: string
     throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定，请 ${minutes} 分钟后再试`)
   }
   if (!(await verifyPassword(input.password, user.password_hash))) {
-    // Counted in one statement, so two wrong tries at once both count.
+    // One statement counts the try and sets the lock when the count reaches the limit, so tries that
+    // arrive at once all count; the count starts again with the lock, and no try ever lifts a lock.
+    const reaches = sql<boolean>`failures + 1 >= ${lockAfterFailures}`
     const after = await deps.db
       .updateTable('office_user')
       .set({
-        failures: sql<number>`failures + 1`,
-        locked_until: sql<number | null>`case when failures + 1 >= ${lockAfterFailures} then cast(${now + lockMinutes * 60_000} as bigint) else null end`,
+        failures: sql<number>`case when ${reaches} then 0 else failures + 1 end`,
+        locked_until: sql<number | null>`case when ${reaches} then cast(${now + lockMinutes * 60_000} as bigint) else locked_until end`,
         updated_at: now,
       })
       .where('id', '=', user.id)
       .returning(['failures', 'locked_until'])
       .executeTakeFirstOrThrow()
-    if (after.locked_until !== null) {
-      await deps.db.updateTable('office_user').set({ failures: 0 }).where('id', '=', user.id).execute()
-      await recordAudit(deps, principalOf(user), ip, { action: 'office.locked', targetKind: 'office_user', targetId: user.id, note: `连续 ${after.failures} 次密码错误` })
+    if (after.failures === 0) {
+      await recordAudit(deps, principalOf(user), ip, { action: 'office.locked', targetKind: 'office_user', targetId: user.id, note: `连续 ${lockAfterFailures} 次密码错误` })
       throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定 ${lockMinutes} 分钟`)
+    }
+    // Another try locked the account while this one was being checked.
+    if (after.locked_until !== null && Number(after.locked_until) > now) {
+      throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定，请 ${Math.ceil((Number(after.locked_until) - now) / 60_000)} 分钟后再试`)
     }
     throw unauthenticated(`用户名或密码错误，再错 ${lockAfterFailures - after.failures} 次将锁定账号`)
   }

@@ -5,6 +5,8 @@ import { loadConfig } from '../config.js'
 import { ADMIN_SECRET_HEADER } from '../office/guard.js'
 import { createAdminAccount } from '../office/create-admin.js'
 import { askPassword, forgetSession, readSession, saveSession } from './cli-session.js'
+import { checkReport, type CheckResult } from './check-report.js'
+import { invocation } from './invocation.js'
 
 /**
  * The operations tool: `npm run ops -- <command> [order id] [--option value]`.
@@ -23,6 +25,8 @@ interface Command {
   needsId?: boolean
   /** What to print of the answer's data (default: the JSON). */
   present?(data: unknown, o: Options): Promise<string>
+  /** The exit status for an answer that arrived (default 0). */
+  status?(data: unknown): number
 }
 
 type Options = Record<string, string>
@@ -38,9 +42,11 @@ const compact = (body: Record<string, unknown>) => Object.fromEntries(Object.ent
 
 export const Commands: Record<string, Command> = {
   'check-services': {
-    usage: 'check-services',
-    help: 'call each configured outside service once with a harmless request and say how it answered',
+    usage: 'check-services [--json]',
+    help: 'call each configured outside service once with a harmless request and say how it answered (and why not); exits 1 when any fails',
     request: () => ({ method: 'POST', path: '/admin/check-services' }),
+    present: async (data, o) => ('json' in o ? JSON.stringify(data, null, 2) : checkReport((data as CheckResult).checks)),
+    status: (data) => ((data as CheckResult).ok ? 0 : 1),
   },
   orders: {
     usage: 'orders [--status N] [--customer ID] [--limit N]',
@@ -204,7 +210,7 @@ const AccountCommands = [
 
 export function usage(): string {
   const lines = [...AccountCommands.map(([u, h]) => `  ${u}\n      ${h}`), ...Object.values(Commands).map((c) => `  ${c.usage}\n      ${c.help}`)]
-  return ['usage: npm run ops -- <command> [--url http://127.0.0.1:8080]', '', ...lines].join('\n')
+  return [`usage: ${invocation()} <command> [--url http://127.0.0.1:8080]`, '', ...lines].join('\n')
 }
 
 export interface CliEnv {
@@ -213,6 +219,16 @@ export interface CliEnv {
   /** An office session token; when given it is sent instead of the secret. */
   token?: string
   print: (text: string) => void
+}
+
+/** fetch, with a failure to connect told as the server not being reachable, and why. */
+async function reach(base: string, url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init)
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string; message?: string } }).cause
+    throw new Error(`cannot reach the server at ${base} (--url, or HOST and PORT): ${cause?.code ?? cause?.message ?? (err as Error).message}`, { cause: err })
+  }
 }
 
 /** Runs one command; answers the process exit code. */
@@ -224,7 +240,7 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
     return command === 'help' ? 0 : 2
   }
   if (cmd.needsId && !id) {
-    env.print(`usage: npm run ops -- ${cmd.usage}`)
+    env.print(`usage: ${invocation()} ${cmd.usage}`)
     return 2
   }
   let req
@@ -238,7 +254,7 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
     throw err
   }
   const base = (options.url || env.url).replace(/\/$/, '')
-  const res = await fetch(base + req.path, {
+  const res = await reach(base, base + req.path, {
     method: req.method,
     headers: {
       ...(env.token ? { authorization: `Bearer ${env.token}` } : { [ADMIN_SECRET_HEADER]: env.secret }),
@@ -253,7 +269,7 @@ export async function runCli(argv: string[], env: CliEnv): Promise<number> {
   }
   if (cmd.present) env.print(await cmd.present(answer.data, options))
   else env.print(typeof answer.data === 'object' ? JSON.stringify(answer.data, null, 2) : String(answer.data))
-  return 0
+  return cmd.status ? cmd.status(answer.data) : 0
 }
 
 /** The account commands, then any API command as the saved session's user or with the secret. */
@@ -271,10 +287,10 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'login') {
     if (!id) {
-      print('usage: npm run ops -- login <username or mobile>')
+      print(`usage: ${invocation()} login <username or mobile>`)
       return 2
     }
-    const res = await fetch(`${url}/admin/auth/login`, {
+    const res = await reach(url, `${url}/admin/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login: id, password: await askPassword(false) }),

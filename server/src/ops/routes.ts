@@ -12,7 +12,7 @@ import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from './money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
 import { MAX_STOP_REFUSE_REASON } from '../orders/lifecycle-service.js'
-import { checkReport, checkServices } from './check-services.js'
+import { checkServices } from './check-services.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
 
@@ -72,7 +72,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
 
   // The deployer's check: each outside service called once with a harmless request.
   app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () =>
-    ok(checkReport(await checkServices(deps))),
+    ok(await checkServices(deps)),
   )
 
   app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))

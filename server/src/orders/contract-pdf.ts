@@ -65,6 +65,9 @@ export async function contractPdf(deps: Deps, info: OrderInfo): Promise<Buffer> 
   return (await contractPdfWithSpot(deps, info)).pdf
 }
 
+/** The lessee's signature box under "乙方签字", in PDF points; the e-signature service stamps a picture of this size into it. */
+export const SIGNATURE_BOX = { width: 150, height: 60 }
+
 /** Where the lessee's e-signature goes: page (1-based) and PDF points from the bottom left. */
 export interface SignatureSpot {
   page: number
@@ -72,7 +75,11 @@ export interface SignatureSpot {
   y: number
 }
 
-export async function contractPdfWithSpot(deps: Deps, info: OrderInfo): Promise<{ pdf: Buffer; spot: SignatureSpot }> {
+/**
+ * The contract and the bottom left of its signature box. `forSigning`: the copy sent for the
+ * e-signature, whose box is left empty for the signature the lessee gives there.
+ */
+export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { forSigning?: boolean } = {}): Promise<{ pdf: Buffer; spot: SignatureSpot }> {
   const { config } = deps
   if (contractFontProblem(config)) throw new AppError('INTERNAL', '无法生成合同：服务器缺少中文字体，请设置 CONTRACT_FONT')
   const handover = await repo.findHandover(deps.db, info.id)
@@ -165,22 +172,29 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo): Promise<
     doc.fontSize(9.5).text(clause, { lineGap: 2 })
   }
 
-  doc.moveDown(1).fontSize(11).text('乙方签字：')
-  // Right of the pick-up signature, on the line below the label.
-  const spot: SignatureSpot = { page: pages, x: 300, y: Math.max(40, doc.page.height - doc.y - 70) }
+  doc.moveDown(1)
+  // The label and its box stay together on one page: the e-signature is stamped into the box.
+  if (doc.y + SIGNATURE_BOX.height + 60 > doc.page.height - doc.page.margins.bottom) doc.addPage()
+  doc.fontSize(11).text('乙方签字：')
+  const box = { x: doc.page.margins.left, top: doc.y + 4, ...SIGNATURE_BOX }
+  doc.rect(box.x, box.top, box.width, box.height).lineWidth(0.6).strokeColor('#9aa3b2').stroke().strokeColor('#000')
+  const spot: SignatureSpot = { page: pages, x: box.x, y: doc.page.height - box.top - box.height }
   let signed = false
-  if (signature) {
+  // For the e-signature the box stays empty; otherwise it shows the signature of the pick-up check.
+  if (signature && !opts.forSigning) {
     try {
-      doc.image(signature, { fit: [180, 80] })
+      doc.image(signature, box.x + 4, box.top + 4, { fit: [box.width - 8, box.height - 8], align: 'center', valign: 'center' })
       signed = true
     } catch {
       // A picture pdfkit cannot read counts as no signature.
     }
   }
+  doc.x = box.x
+  doc.y = box.top + box.height + 14
   if (signed) {
     if (handover?.contract_signed_at) doc.fontSize(9).fillColor('#555').text(`签署时间：${chinaDateTime(handover.contract_signed_at)}`).fillColor('#000')
-  } else {
-    doc.fontSize(10).fillColor('#888').text('（待签署）').fillColor('#000')
+  } else if (!opts.forSigning) {
+    doc.fontSize(10).fillColor('#888').text('（待签署）', box.x, box.top + box.height / 2 - 6, { width: box.width, align: 'center' }).fillColor('#000')
   }
   doc.end()
   return { pdf: await done, spot }

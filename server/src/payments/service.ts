@@ -172,6 +172,12 @@ const parseTime = (t: string | undefined, fallback: number) => {
  * Everything runs in one transaction that holds the payment row.
  */
 export async function settleTransaction(deps: Deps, tx: WxTransaction): Promise<SettleResult> {
+  const settled = await settle(deps, tx)
+  deps.metrics.payments.inc({ kind: settled.result === 'applied' ? settled.payment.kind : 'unknown', outcome: settled.result })
+  return settled
+}
+
+async function settle(deps: Deps, tx: WxTransaction): Promise<SettleResult> {
   const { appId, mchId } = deps.config.wechat
   const outTradeNo = typeof tx.out_trade_no === 'string' ? tx.out_trade_no : undefined
   if (tx.appid !== appId) return { result: 'refused', reason: 'appid mismatch', outTradeNo }

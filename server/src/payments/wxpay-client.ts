@@ -140,7 +140,7 @@ export class WxPayClient {
       })
       answer = await res.text()
     } catch (err) {
-      throw new WxPayTransportError(`WeChat Pay ${method} ${pathAndQuery.split('?')[0]}: ${(err as Error).message}`)
+      throw new WxPayTransportError(`WeChat Pay ${method} ${pathAndQuery.split('?')[0]}: ${(err as Error).message}`, { cause: err })
     }
     this.verifyAnswer(res.headers, answer, pathAndQuery)
     let data: unknown = null

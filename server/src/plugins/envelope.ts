@@ -55,6 +55,17 @@ const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, '请求地址不正确'],
 }
 
+/** Driver errors that mean the database cannot be reached now (not that the query was wrong). */
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006', '53300'])
+
+export function databaseUnreachable(err: unknown): boolean {
+  const e = err as { code?: string; message?: string; errors?: { code?: string }[] } | undefined
+  const code = e?.code ?? e?.errors?.[0]?.code
+  if (code && unreachableCodes.has(code)) return true
+  // pg says these without a code: a connection cut in mid-query, a pool that could not connect in time.
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(e?.message ?? '')
+}
+
 /** The path of the first number in the input that is not finite ("attachInfoList.0.num"), or null. */
 export function nonFiniteField(value: unknown, path = '', depth = 0): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path
@@ -80,6 +91,10 @@ export default fp(
       if (known) return reply.status(known[0]).send(fail(known[0], known[1]))
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.status(error.statusCode).send(fail(error.statusCode, '请求不正确'))
+      }
+      if (databaseUnreachable(error)) {
+        request.log.error({ reqId: request.id, code: (error as { code?: string }).code, reason: error.message }, 'database unreachable')
+        return reply.status(503).send(fail(503, '服务暂时不可用,请稍后再试'))
       }
       request.log.error({ err: error, reqId: request.id }, 'unhandled error')
       return reply.status(500).send(fail(500, `服务器开小差啦,请稍后再试 (${request.id})`))

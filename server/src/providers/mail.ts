@@ -13,6 +13,8 @@ export interface MailMessage {
 /** Sends e-mail; a refusal or an unreachable server rejects (nothing is kept to retry here: the caller records it). */
 export interface MailProvider {
   send(message: MailMessage): Promise<{ messageId: string }>
+  /** The deployer's check: connect, TLS and log in, nothing sent. */
+  check?(): Promise<string>
   close(): Promise<void>
 }
 
@@ -46,6 +48,10 @@ export class SmtpMailProvider implements MailProvider {
   async send(m: MailMessage): Promise<{ messageId: string }> {
     const info = await this.transport.sendMail({ from: this.settings.from, to: m.to, subject: m.subject, text: m.text, attachments: m.attachments })
     return { messageId: info.messageId }
+  }
+  async check(): Promise<string> {
+    await this.transport.verify()
+    return this.settings.user ? 'connected and logged in' : 'connected (no log-in set)'
   }
   async close(): Promise<void> {
     this.transport.close()
@@ -88,6 +94,9 @@ export class SandboxMailProvider implements MailProvider {
   }
   async send(m: MailMessage): Promise<{ messageId: string }> {
     return (await this.ready()).client.send(m)
+  }
+  async check(): Promise<string> {
+    return (await this.ready()).client.check()
   }
   async close(): Promise<void> {
     const s = this.standIn

@@ -132,7 +132,7 @@ export class WeChatApiClient {
     } catch (err) {
       const e = err as Error
       // Never the URL: it carries the secret or the token.
-      throw new WeChatTransportError(`${path}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.name === 'SyntaxError' ? 'not JSON' : e.message}`)
+      throw new WeChatTransportError(`${path}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.name === 'SyntaxError' ? 'not JSON' : e.message}`, { cause: err })
     }
     if (!a || typeof a !== 'object') throw new WeChatTransportError(`${path}: not a JSON object`)
     if (a.errcode !== undefined && a.errcode !== 0) throw new WeChatError(Number(a.errcode), String(a.errmsg ?? ''))

@@ -46,26 +46,26 @@ describe('FeiYong', () => {
     { costType: '租金', amount: 1000.123, consume: 0 },
     { costType: '优惠券', amount: 50, consume: 1 },
   ]
-  it('rounds a three-decimal amount to two in both totals, lines as they come', () => {
+  it('rounds a three-decimal amount to two in both totals and in its lines', () => {
     const fee = feeBlock({ status: 0, orderAmount: 1234.567, orderDetailList: lines })
     expect(fee.total).toBe('总价￥1234.57')
     expect(fee.paid).toBe('￥1234.57')
     expect(fee.lines).toEqual([
-      { costType: '租金', amount: '+￥1000.123' },
-      { costType: '优惠券', amount: '-￥50' },
+      { costType: '租金', amount: '+￥1000.12' },
+      { costType: '优惠券', amount: '-￥50.00' },
     ])
   })
   it.each([[2], [21]])('no "已支付" row in status %i', (status) => {
     expect(feeBlock({ status, orderAmount: 10 }).paid).toBeNull()
   })
   it('an absent amount reads 0', () => {
-    expect(feeBlock({}).total).toBe('总价￥0')
+    expect(feeBlock({}).total).toBe('总价￥0.00')
   })
   it.each([
-    [{ consume: 1, amount: 5 }, '-￥5'],
-    [{ consume: 0, amount: 5 }, '+￥5'],
-    [{ amount: 5 }, '+￥5'],
-    [{ consume: 2, amount: 0.1 }, '+￥0.1'],
+    [{ consume: 1, amount: 5 }, '-￥5.00'],
+    [{ consume: 0, amount: 5 }, '+￥5.00'],
+    [{ amount: 5 }, '+￥5.00'],
+    [{ consume: 2, amount: 0.1 }, '+￥0.10'],
   ])('cost line %j reads %s', (line, shown) => expect(costRow({ costType: 'x', ...line }).amount).toBe(shown))
 })
 
@@ -74,9 +74,9 @@ describe('FeiYongTongJi', () => {
   const audit = { timeoutPrice: 120, dateoutPrice: 0, timeoutManagePrice: 18, damagePrice: 300 } as Partial<OrderAudit>
   it('service fee, non-zero charges in their order, total and balance hours of a weekly order', () => {
     const s = settlementCharges(total, 0, audit)
-    expect(s.charges.map((c) => `${c.label} ${c.value}`)).toEqual(['服务费 ￥36', '超时费用 ￥120', '超时服务费 ￥18', '定损金额 ￥300'])
+    expect(s.charges.map((c) => `${c.label} ${c.value}`)).toEqual(['服务费 ￥36.00', '超时费用 ￥120.00', '超时服务费 ￥18.00', '定损金额 ￥300.00'])
     expect(s.charges[0]!.note).toBe('小时数*小时/价*15%')
-    expect(s.total).toBe('￥980')
+    expect(s.total).toBe('￥980.00')
     expect(s.balance).toBe('4小时')
   })
   it('a monthly order never shows the balance hours; a service fee of 0 is hidden', () => {
@@ -85,7 +85,7 @@ describe('FeiYongTongJi', () => {
     expect(s.charges).toEqual([])
   })
   it('without a settlement record: no rows, an empty total', () => {
-    expect(settlementCharges(undefined, 0, undefined)).toEqual({ charges: [], total: '￥', balance: null })
+    expect(settlementCharges(undefined, 0, undefined)).toEqual({ charges: [], total: '—', balance: null })
   })
 })
 
@@ -221,8 +221,8 @@ describe('ShiJianXian', () => {
 describe('RenewalFeiYongTongJi', () => {
   it('lines with their signs and the amount to pay', () => {
     expect(renewalCharges({ continueOrderDetailList: [{ costType: '续租租金', amount: 700, consume: 0 }], continueTotalPrice: 700 })).toEqual({
-      lines: [{ costType: '续租租金', amount: '+￥700' }],
-      total: '￥700',
+      lines: [{ costType: '续租租金', amount: '+￥700.00' }],
+      total: '￥700.00',
     })
   })
 })

@@ -77,7 +77,7 @@ export function commonQuestions(isFinish: boolean): Array<{ title: string; text:
 
 export interface CostRow {
   costType: string
-  /** "+￥120" or "-￥30": the amount as it comes, after its sign. */
+  /** "+￥120.00" or "-￥30.00": the amount in the money format, after its sign. */
   amount: string
 }
 

@@ -1,4 +1,5 @@
 import type { OrderInfo } from '@korrim/shared'
+import { money } from '../utils/format.js'
 
 /** The order record as screens hold it: empty until loaded, and any field may be missing. */
 /** An order as a screen holds it; `offline` when it is the copy a kept check saved, shown without a network. */
@@ -13,8 +14,8 @@ export function presentNonZero(v: unknown): boolean {
 /** A text field as shown: a missing value is empty. */
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** "￥" and an amount as it comes. */
-export const yuan = (v: unknown): string => `￥${text(v)}`
+/** An amount in the one money format ("￥942.50"); a missing one is "￥0.00" only when the backend said 0. */
+export const yuan = (v: unknown): string => (v === undefined || v === null || v === '' ? '—' : money(v as number | string))
 
 /** The damage report shows only once the damage has been assessed at a price. */
 export const showsDamageReport = (info: OrderRecord) => presentNonZero(info.orderAudit?.damagePrice)

@@ -63,3 +63,13 @@ export function distanceLabel(lat1: Numeric, lon1: Numeric, lat2: Numeric, lon2:
   const km = distanceKm(lat1, lon1, lat2, lon2)
   return Number.isFinite(km) ? `${km.toFixed(2)}千米` : ''
 }
+
+/**
+ * An amount as people read it: "￥942.50", "￥1040.00", "-￥5.00"; the dash when there is none.
+ * Every screen shows money this one way, so one screen never mixes ￥1040 and ￥141.38.
+ */
+export function money(value: Numeric): string {
+  const n = roundAmount(value)
+  if (!Number.isFinite(toNumber(value))) return '—'
+  return `${n < 0 ? '-' : ''}￥${Math.abs(n).toFixed(2)}`
+}

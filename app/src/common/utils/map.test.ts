@@ -70,6 +70,14 @@ describe('locateCity', () => {
     expect(phone.toast).not.toHaveBeenCalled()
   })
 
+  it('asks with at most six decimals, while the search context keeps the whole position', async () => {
+    phone.getPosition.mockResolvedValue({ longitude: 112.94405287654321, latitude: 27.8297 })
+    phone.request.mockResolvedValue(regeo('430302'))
+    await locateCity()
+    expect(phone.request.mock.calls[0]![0].params.location).toBe('112.944053,27.8297')
+    expect(useUserStore().getMapInfo.longitude).toBe('112.94405287654321')
+  })
+
   it.each([
     ['a position outside the province', regeo('420102')],
     ['an answer that is not a success', regeo('430104', '10001')],

@@ -43,12 +43,18 @@ interface RegeoAnswer {
   regeocode?: { addressComponent?: { adcode?: unknown } }
 }
 
+/** A coordinate as the map provider takes it: at most six decimals (about 0.1 m), no trailing zeros. */
+export function coordinateParam(value: string): string {
+  const n = Number(value)
+  return Number.isFinite(n) ? String(Number(n.toFixed(6))) : value
+}
+
 /** The map provider's reverse geocoding (plain request, no token). */
 function reverseGeocode(longitude: string, latitude: string) {
   return request({
     method: 'GET',
     url: appConfig.MapServiceBase.replace(/\/+$/, '') + '/v3/geocode/regeo',
-    params: { key: appConfig.MapServiceKey, location: `${longitude},${latitude}`, output: 'json' },
+    params: { key: appConfig.MapServiceKey, location: `${coordinateParam(longitude)},${coordinateParam(latitude)}`, output: 'json' },
   })
 }
 

@@ -170,7 +170,7 @@ export class EsignClient {
       answer = (await res.json()) as Envelope<T>
     } catch (err) {
       const e = err as Error
-      throw new EsignTransportError(`${method} ${pathAndQuery.split('?')[0]}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.message}`)
+      throw new EsignTransportError(`${method} ${pathAndQuery.split('?')[0]}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.message}`, { cause: err })
     }
     if (!answer || typeof answer !== 'object' || typeof answer.code !== 'number') throw new EsignTransportError(`${pathAndQuery}: not the API's answer`)
     if (answer.code !== 0) throw new EsignError(answer.code, String(answer.message ?? ''))

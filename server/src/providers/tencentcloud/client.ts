@@ -61,7 +61,7 @@ export class TencentCloudClient {
       text = await res.text()
     } catch (err) {
       const e = err as Error
-      throw new TencentCloudTransportError(`${this.opts.service} ${action}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.message}`)
+      throw new TencentCloudTransportError(`${this.opts.service} ${action}: ${e.name === 'TimeoutError' ? 'no answer in time' : e.message}`, { cause: err })
     }
     let answer: { Response?: (T & { RequestId?: string; Error?: { Code?: string; Message?: string } }) | undefined }
     try {

@@ -3,9 +3,9 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 /**
  * Tencent Cloud API 3.0 request signing (TC3-HMAC-SHA256). The client signs with
  * it; the stand-in recomputes it to check a request. Signed: the method, the
- * path "/", the content-type, host and x-tc-action headers, and the SHA-256 of
- * the exact body, under a key derived from the secret key, the UTC date and the
- * service name.
+ * path, the query, the headers the request lists in SignedHeaders (at least
+ * content-type and host), and the SHA-256 of the exact body, under a key
+ * derived from the secret key, the UTC date and the service name.
  */
 
 export const TC3_ALGORITHM = 'TC3-HMAC-SHA256'
@@ -33,16 +33,43 @@ export function tc3Date(timestamp: number): string {
   return new Date(timestamp * 1000).toISOString().slice(0, 10)
 }
 
-export function tc3Signature(r: Omit<Tc3Request, 'secretId'>): string {
-  const canonicalHeaders = `content-type:${TC3_CONTENT_TYPE}\nhost:${r.host}\nx-tc-action:${r.action.toLowerCase()}\n`
-  const canonicalRequest = ['POST', '/', '', canonicalHeaders, SIGNED_HEADERS, sha256hex(r.body)].join('\n')
-  const date = tc3Date(r.timestamp)
-  const scope = `${date}/${r.service}/tc3_request`
-  const stringToSign = [TC3_ALGORITHM, String(r.timestamp), scope, sha256hex(canonicalRequest)].join('\n')
-  const kDate = hmac('TC3' + r.secretKey, date)
-  const kService = hmac(kDate, r.service)
+/** What a request signs besides the credential: its canonical request. */
+export interface Tc3Canonical {
+  method: string
+  path: string
+  query: string
+  /** The signed headers in the order of SignedHeaders, names and values lower-cased and trimmed. */
+  headers: [string, string][]
+  body: string
+}
+
+/** The signature over a canonical request, under a key derived from the secret key, the UTC date and the service. */
+export function tc3SignatureOf(key: { secretKey: string; service: string; timestamp: number }, c: Tc3Canonical): string {
+  const canonicalHeaders = c.headers.map(([k, v]) => `${k}:${v}\n`).join('')
+  const signedHeaders = c.headers.map(([k]) => k).join(';')
+  const canonicalRequest = [c.method, c.path, c.query, canonicalHeaders, signedHeaders, sha256hex(c.body)].join('\n')
+  const date = tc3Date(key.timestamp)
+  const scope = `${date}/${key.service}/tc3_request`
+  const stringToSign = [TC3_ALGORITHM, String(key.timestamp), scope, sha256hex(canonicalRequest)].join('\n')
+  const kDate = hmac('TC3' + key.secretKey, date)
+  const kService = hmac(kDate, key.service)
   const kSigning = hmac(kService, 'tc3_request')
   return createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest('hex')
+}
+
+/** Our client's signature: a POST to "/" signing content-type, host and x-tc-action. */
+export function tc3Signature(r: Omit<Tc3Request, 'secretId'>): string {
+  return tc3SignatureOf(r, {
+    method: 'POST',
+    path: '/',
+    query: '',
+    headers: [
+      ['content-type', TC3_CONTENT_TYPE],
+      ['host', r.host.toLowerCase()],
+      ['x-tc-action', r.action.toLowerCase()],
+    ],
+    body: r.body,
+  })
 }
 
 /** The Authorization header of a request. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../providers/index.js'
 import { SMS_API_VERSION } from '../../providers/sms-tencent.js'
 import { OCR_API_VERSION } from '../../providers/ocr-tencent.js'
@@ -29,11 +29,12 @@ export default async function tencentCloudSandbox(app: FastifyInstance): Promise
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 10 * 1024 * 1024 }, (_req, body, done) => done(null, body))
     for (const s of services) {
       if (!s.mounted) continue
-      scope.post(`${TENCENTCLOUD_SANDBOX_PREFIX}/${s.service}`, async (request) => {
+      const mount = `${TENCENTCLOUD_SANDBOX_PREFIX}/${s.service}`
+      const handler = async (request: FastifyRequest) => {
         const requestId = crypto.randomUUID()
         try {
           const raw = typeof request.body === 'string' ? request.body : ''
-          const action = verifyTc3(request, raw, s.service, s.version, account, clock.now())
+          const action = verifyTc3(request, raw, s.service, s.version, account, clock.now(), mount)
           let body: unknown
           try {
             body = JSON.parse(raw)
@@ -46,7 +47,10 @@ export default async function tencentCloudSandbox(app: FastifyInstance): Promise
           if (err instanceof Tc3Refusal) return { Response: { Error: { Code: err.code, Message: err.message }, RequestId: requestId } }
           throw err
         }
-      })
+      }
+      // The service's "/" is the mount with or without its trailing slash (the official SDKs add one).
+      scope.post(mount, handler)
+      scope.post(`${mount}/`, handler)
     }
   })
 }

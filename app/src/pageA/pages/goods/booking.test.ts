@@ -116,9 +116,9 @@ describe('weekly booking', () => {
     expect(api.getWeekPrice).toHaveBeenCalledWith({ modelId: '7', isLongOrder: 0, multiple: 1 })
     expect(w.text()).toContain('一次性收取7天费用')
     expect(w.findComponent(Select).exists()).toBe(false)
-    expect(w.find('.booking-bar__price').text()).toBe('￥1284')
+    expect(w.find('.booking-bar__price').text()).toBe('￥1284.00')
     // The deposit is 5000 when the answer has none.
-    expect(w.text()).toContain('￥5000')
+    expect(w.text()).toContain('￥5000.00')
 
     await submit(w)
     expect(ui.showLoading).toHaveBeenCalledWith('提交中')
@@ -176,7 +176,7 @@ describe('weekly booking', () => {
       attachInfoList: [{ attachId: '31', attachName: '破碎锤', num: 2 }],
     })
     expect(w.text()).toContain('破碎锤 300*2=')
-    expect(w.find('.booking-bar__price').text()).toBe('￥1884')
+    expect(w.find('.booking-bar__price').text()).toBe('￥1884.00')
 
     await submit(w)
     expect(api.createWeekOrder.mock.calls[0]![0]).toMatchObject({
@@ -194,7 +194,7 @@ describe('weekly booking', () => {
     const w = await open(Buy)
     await chooseCoupon(w, '501')
     expect(api.getWeekPrice).toHaveBeenLastCalledWith({ modelId: '7', isLongOrder: 0, multiple: 1, couponId: '501' })
-    expect(w.text()).toContain('已省￥100')
+    expect(w.text()).toContain('已省￥100.00')
     await chooseCoupon(w, '')
     expect(api.getWeekPrice).toHaveBeenLastCalledWith({ modelId: '7', isLongOrder: 0, multiple: 1 })
     await submit(w)
@@ -222,7 +222,7 @@ describe('weekly booking', () => {
     await chooseCoupon(w, '501')
     expect(api.getWeekPrice).toHaveBeenCalledTimes(1)
     expect(api.calcWeekPrice).toHaveBeenLastCalledWith(expect.objectContaining({ couponId: ['501'], attachInfoList: [{ attachId: '31', attachName: '破碎锤', num: 2 }] }))
-    expect(w.find('.booking-bar__price').text()).toBe('￥1784')
+    expect(w.find('.booking-bar__price').text()).toBe('￥1784.00')
   })
 
   it('removing the last attachment prices the empty list and shows its total', async () => {
@@ -235,7 +235,7 @@ describe('weekly booking', () => {
     await editAttachments(w, [{ attachId: '31', attachName: '破碎锤', num: 2 }])
     await editAttachments(w, [])
     expect(api.calcWeekPrice).toHaveBeenLastCalledWith(expect.objectContaining({ attachInfoList: [] }))
-    expect(w.find('.booking-bar__price').text()).toBe('￥1284')
+    expect(w.find('.booking-bar__price').text()).toBe('￥1284.00')
     expect(w.text()).not.toContain('属具费用')
   })
 
@@ -246,7 +246,7 @@ describe('weekly booking', () => {
     await chooseCoupon(w, '501')
     first.resolve(price({ orderPrice: 1284 }))
     await flushPromises()
-    expect(w.find('.booking-bar__price').text()).toBe('￥1184')
+    expect(w.find('.booking-bar__price').text()).toBe('￥1184.00')
   })
 
   it('shows "无需保障" for a price without protection', async () => {
@@ -327,7 +327,7 @@ describe('monthly booking', () => {
     await chooseCoupon(w, '501')
     await editAttachments(w, [{ attachId: '31', attachName: '破碎锤', num: 1 }])
     expect(api.calcMonthPrice).toHaveBeenCalledWith(expect.objectContaining({ couponId: ['501'] }))
-    expect(w.find('.booking-bar__price').text()).toBe('￥2084')
+    expect(w.find('.booking-bar__price').text()).toBe('￥2084.00')
   })
 
   it.each([

@@ -1,25 +1,17 @@
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { getCouponAndPoints } from '@/api/account'
+import { useLoad } from '@/composables/use-load'
 import { onPageShow } from '@/platform'
 
 /**
- * The header's two figures, asked for each time the "my" tab is shown. A
- * failed call keeps the last figures; a missing or zero balance shows 0.
+ * The header's two figures, asked for each time the "my" tab is shown. Until the first answer
+ * they read "--", never a 0 that nobody said; a failed call keeps the last figures and says so.
  */
-export function useAccountFigures(initialBalance: number | string) {
-  const couponCount = ref<number | string>('0')
-  const balanceWorkhour = ref<number | string>(initialBalance)
-
-  async function load() {
-    try {
-      const res = await getCouponAndPoints()
-      if (!res.data) return
-      couponCount.value = res.data.couponCount ?? couponCount.value
-      balanceWorkhour.value = res.data.balanceWorkhour || 0
-    } catch {
-      // The figures stay as they were.
-    }
-  }
-  onPageShow(() => void load())
-  return { couponCount, balanceWorkhour, load }
+export function useAccountFigures() {
+  const figures = useLoad(getCouponAndPoints)
+  const couponCount = computed(() => (figures.loaded.value ? String(figures.data.value?.couponCount ?? 0) : '--'))
+  // A missing or zero balance is 0 hours.
+  const balanceWorkhour = computed(() => (figures.loaded.value ? String(figures.data.value?.balanceWorkhour || 0) : '--'))
+  onPageShow(() => void figures.reload())
+  return { couponCount, balanceWorkhour, error: figures.error, loading: figures.loading, loaded: figures.loaded, load: figures.reload }
 }

@@ -9,6 +9,7 @@ vi.mock('@/platform/toast', () => ui)
 const { openGroup, KEPT_DAYS } = await import('./kept-group')
 const { outcomeOf, retryDelay, RETRY_LONGEST_MS } = await import('./retry')
 const { keptFiles } = await import('@/platform/kept-files')
+const { roomProblem } = await import('./photo-check')
 type Sender = NonNullable<Parameters<typeof openGroup>[2]['send']>
 
 let n = 0
@@ -157,5 +158,17 @@ describe('a kept group', () => {
     const again = await open(async (_g, v) => stored(v.clientKey), 'shared', userId)
     expect([again.restored, again.group.photos.length]).toEqual([false, 0])
     expect(await keptFiles.photos(group.id)).toHaveLength(0)
+  })
+})
+
+describe('the room check before a check starts', () => {
+  it.each<[string, { quota?: number; usage?: number } | null, string | null]>([
+    ['plenty of room', { quota: 500 * 2 ** 20, usage: 100 * 2 ** 20 }, null],
+    ['12 MB left', { quota: 100 * 2 ** 20, usage: 88 * 2 ** 20 }, '手机存储空间不足：本次拍照需要约 40MB，当前仅剩 12MB。请先清理手机空间（删除不用的照片或应用）后再开始'],
+    ['a browser that does not tell', null, null],
+  ])('%s', async (_label, estimate, message) => {
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: estimate ? { estimate: async () => estimate } : undefined })
+    expect(await roomProblem()).toBe(message)
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: undefined })
   })
 })

@@ -5,6 +5,8 @@ import { newFolderId } from '@/common/folder-id'
 import { InspectionPhotoTitles } from '@/common/order/inspection'
 import { openGroup, type Group } from '@/common/capture/kept-group'
 import { photoSlot } from '@/common/capture/pickup'
+import { roomProblem } from '@/common/capture/photo-check'
+import { showDialog } from 'vant'
 import { useUserStore } from '@/store/user'
 import { hideLoading, nav, showLoading, toast } from '@/platform'
 
@@ -61,6 +63,9 @@ export function useSettlement() {
       })
       group.value = g
       if (restored && g.form) restoreTyped = g.form as KeptSettlement
+      // Before the first return photo: a phone too full to keep them says so now.
+      const room = restored ? null : await roomProblem()
+      if (room) void showDialog({ title: '存储空间不足', message: room, confirmButtonText: '知道了' })
     } catch {
       toast('手机无法保存还车照片，请勿刷新或关闭页面')
     }

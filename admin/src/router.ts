@@ -21,6 +21,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'orders', component: () => import('@/pages/OrderListPage.vue'), meta: { title: '订单' } },
       { path: 'orders/:id', component: () => import('@/pages/OrderDetailPage.vue'), meta: { title: '订单详情' } },
       { path: 'queues/:name', component: () => import('@/pages/QueuePage.vue'), meta: { title: '待办' } },
+      { path: 'workhours/disputes', component: () => import('@/pages/WorkhourDisputesPage.vue'), meta: { title: '工时异议' } },
       { path: 'master/sites', component: () => import('@/pages/SitesPage.vue'), meta: { title: '站点', right: 'master' } },
       { path: 'master/models', component: () => import('@/pages/ModelsPage.vue'), meta: { title: '机型与价格', right: 'master' } },
       { path: 'master/machines', component: () => import('@/pages/MachinesPage.vue'), meta: { title: '设备', right: 'master' } },

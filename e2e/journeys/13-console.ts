@@ -14,32 +14,18 @@
  * order's record name each step's user. Every console screen is photographed.
  */
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { QueueLabel } from '@korrim/shared'
 import { journey } from '../lib/journey.js'
-import { repoRoot, screenshotRoot } from '../lib/paths.js'
-import { startServer, type ServerHandle } from '../lib/server.js'
+import { screenshotRoot } from '../lib/paths.js'
+import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay } from '../lib/orders.js'
+import { chinaDay, opsWithInput } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer, uploaded } from '../lib/staff-phone.js'
-
-/** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
-function opsWithInput(server: ServerHandle, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
-    let out = ''
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()))
-    child.on('error', fail)
-    child.on('close', (code) => done({ code: code ?? 1, out }))
-    child.stdin.end(input)
-  })
-}
 
 /** A picture for the model (a 1×1 PNG). */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

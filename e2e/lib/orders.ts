@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
@@ -66,4 +66,17 @@ export async function opsCommand(server: Server, ...args: string[]): Promise<str
     env: { ...process.env, ...server.env },
   })
   return stdout
+}
+
+/** `npm run ops -- <args>` with `input` on standard input, as an operator would pipe a password in. */
+export function opsWithInput(server: Pick<Server, 'env'>, input: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
+    let out = ''
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('error', fail)
+    child.on('close', (code) => done({ code: code ?? 1, out }))
+    child.stdin.end(input)
+  })
 }

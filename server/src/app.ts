@@ -33,6 +33,7 @@ import sandboxRoutes from './sandbox/routes.js'
 import recognitionRoutes from './recognition/routes.js'
 import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
+import meterRoutes from './meter/routes.js'
 import pickupRoutes from './pickup/routes.js'
 import { seedDemoData } from './seed/index.js'
 
@@ -135,6 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contractsRoutes,
     documentsRoutes,
     pickupRoutes,
+    meterRoutes,
   ]) {
     await app.register(routes, { prefix: api })
   }

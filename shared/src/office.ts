@@ -274,6 +274,8 @@ export interface DashboardFigures {
   queues: Record<QueueName, number>
   /** Finance's queues after the return: deposit refunds to approve, invoices to issue (failed mails included); bounded like `queues`. */
   money: { deposits: number; invoices: number }
+  /** Disputed work hours waiting for operations' decision, bounded like `queues`. */
+  workhourDisputes: number
   queueCountBound: number
 }
 

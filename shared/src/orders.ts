@@ -1,3 +1,4 @@
+import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord, PhotoCapture } from './files.js'
 
 // ---------------------------------------------------------------------------
@@ -117,12 +118,6 @@ export interface OrderAudit {
   timeoutManagePrice: number
 }
 
-export interface WorkhourEntry {
-  shortRecordTime: string
-  workTime: number
-  blanceTime: number
-  timeoutTime?: number
-}
 
 export interface LogEntry {
   recordTime: string
@@ -205,7 +200,8 @@ export interface OrderInfo {
   damageRecordImgList: OrderFileRecord[]
   /** Staff only: when and where each yard photo was taken. */
   photoCaptures?: PhotoCapture[]
-  workhourList: WorkhourEntry[]
+  /** The day table (`WorkhourDay` rows from the server; older records carry the entry fields only). */
+  workhourList: Array<WorkhourEntry & Partial<WorkhourDay>>
   logList: LogEntry[]
   isStop?: number | null
   stopStartTime?: string

@@ -1,4 +1,4 @@
-import type { WorkhourEntry } from './orders.js'
+import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 
 // ---------------------------------------------------------------------------
 // Settlement of a returned machine (staff)
@@ -22,6 +22,12 @@ export interface SettlementForm {
   status: number
   /** Why the audit sent the settlement back; '' otherwise. */
   sentBackReason: string
+  /** The day table: every day of the hire with its figure and who confirmed it. */
+  days: WorkhourDay[]
+  /** Why the settlement cannot be handed to the audit yet, and how to clear it; '' when it can. */
+  blockedReason: string
+  /** The return meter may not be below this (the last reading, or the pick-up meter). */
+  lastMeter: number
 }
 
 /** A number as the form holds it: typed text or a number; '' counts as 0. */

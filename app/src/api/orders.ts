@@ -54,3 +54,7 @@ export function downloadOrderDocument(url: string): Promise<Blob> {
   const ours = absolute.origin === api.origin
   return downloadFile(absolute.toString(), { headers: ours && token ? { Authorization: `Bearer ${token}` } : {} })
 }
+
+/** The settlement of a settled order as a PDF (figures and the day table), fetched with the session. */
+export const downloadSettlementPdf = (orderId: string) =>
+  downloadOrderDocument(`${appConfig.ApiBase.replace(/\/$/, '')}/order/settlement-pdf?orderId=${encodeURIComponent(orderId)}`)

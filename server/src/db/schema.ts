@@ -29,6 +29,8 @@ export interface Database {
   order_renewal_line: OrderRenewalLineTable
   order_stop_report: OrderStopReportTable
   order_workhour: OrderWorkhourTable
+  meter_reading: MeterReadingTable
+  workhour_answer: WorkhourAnswerTable
   order_settlement: OrderSettlementTable
   customer_profile: CustomerProfileTable
   customer_driver: CustomerDriverTable
@@ -460,6 +462,51 @@ export interface OrderStopReportTable {
 export type OrderStopReportRow = Selectable<OrderStopReportTable>
 
 /** Hours of one day of a hire. */
+/** A photographed hour-meter reading of the machine on hire (migration 260). */
+export interface MeterReadingTable {
+  id: string
+  order_id: string
+  machine_id: string
+  /** China day of the reading. */
+  day: string
+  meter: number
+  photo_url: string
+  /** 'staff' or 'customer'. */
+  reader_kind: string
+  reader_id: string
+  read_at: number
+  /** Set when a later reading of the same day replaced this one. */
+  replaced_at: number | null
+}
+export type MeterReadingRow = Selectable<MeterReadingTable>
+
+/** The customer's answer to a day's figure: CONFIRMED, DISPUTED (open) or DECIDED by the office. */
+export interface WorkhourAnswerTable {
+  id: string
+  order_id: string
+  /** 'reading' (subject_id a meter_reading) or 'office' (an order_workhour row). */
+  subject_kind: string
+  subject_id: string
+  /** read_at of the reading, updated_at of the office entry: a corrected entry needs a new answer. */
+  subject_version: number
+  /** Last day the figure covers. */
+  day: string
+  status: string
+  /** The hours the figure stood at when answered. */
+  figure_hours: number
+  customer_hours: number | null
+  reason: string
+  answered_by: string
+  answered_at: number
+  /** KEEP, CUSTOMER or OTHER. */
+  decision: string
+  decided_hours: number | null
+  decision_note: string
+  decided_by: string
+  decided_at: number | null
+}
+export type WorkhourAnswerRow = Selectable<WorkhourAnswerTable>
+
 export interface OrderWorkhourTable {
   id: string
   order_id: string

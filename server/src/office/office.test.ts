@@ -163,6 +163,8 @@ const mayCall: Record<string, Who[]> = {
   'POST /admin/orders/:id/stop/approve': ['operations', 'administrator'],
   'POST /admin/orders/:id/stop/refuse': ['operations', 'administrator'],
   'POST /admin/orders/:id/workhours': ['operations', 'administrator'],
+  'GET /admin/workhour-disputes': office,
+  'POST /admin/workhour-disputes/:id/decide': ['operations', 'administrator'],
   'POST /admin/orders/:id/settle': ['operations', 'administrator'],
   'POST /admin/orders/:id/audit': ['finance', 'administrator'],
   'POST /admin/orders/:id/cancel': ['operations', 'administrator'],

@@ -8,6 +8,7 @@ import { MachineState } from '../catalogue/stock.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
 import { depositRefundsWaiting } from '../deposits/service.js'
 import { invoicesWaiting } from '../invoices/service.js'
+import { disputesWaiting } from '../meter/service.js'
 import { QUEUE_COUNT_BOUND, queueCounts } from './queues.js'
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
@@ -26,7 +27,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
   const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const db = deps.db
 
-  const [bookings, handOvers, returns, takings, refunds, machines, queues, deposits, invoices] = await Promise.all([
+  const [bookings, handOvers, returns, takings, refunds, machines, queues, deposits, invoices, disputes] = await Promise.all([
     db.selectFrom('rental_order').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_handover').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_settlement').select((eb) => eb.fn.countAll<number>().as('n')).where('return_day', '=', day).executeTakeFirst(),
@@ -53,6 +54,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     queueCounts(deps),
     depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),
     invoicesWaiting(deps, QUEUE_COUNT_BOUND),
+    disputesWaiting(deps, QUEUE_COUNT_BOUND),
   ])
 
   const sites = new Map<string, DashboardFigures['sites'][number]>()
@@ -72,6 +74,7 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     utilisation: await utilisation(deps, day, fleet),
     queues,
     money: { deposits, invoices },
+    workhourDisputes: disputes,
     queueCountBound: QUEUE_COUNT_BOUND,
   }
 }

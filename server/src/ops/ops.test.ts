@@ -60,7 +60,7 @@ describe('operations', () => {
     expect((await ops(s, 'POST', `/orders/${id}/workhours`, { day, hours: 9 })).data).toEqual({ workTime: 9, blanceTime: 8, timeoutTime: 1 })
     expect((await ops(s, 'POST', `/orders/${id}/workhours`, { day, hours: 7 })).data).toEqual({ workTime: 7, blanceTime: 7, timeoutTime: 0 })
     const info = (await ops(s, 'GET', `/orders/${id}`)).data
-    expect(info.workhourList).toEqual([{ shortRecordTime: day.slice(5), workTime: 7, blanceTime: 7 }])
+    expect(info.workhourList).toMatchObject([{ shortRecordTime: day.slice(5), workTime: 7, blanceTime: 7, kind: 'office', confirmedBy: '办公室录入' }])
     expect(await ops(s, 'POST', `/orders/${id}/workhours`, { day: '2020-01-01', hours: 5 })).toMatchObject({ code: 400 })
     expect(await ops(s, 'POST', `/orders/${id}/workhours`, { day, hours: 25 })).toMatchObject({ code: 400 })
   })

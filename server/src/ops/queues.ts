@@ -36,11 +36,15 @@ const Queues: Record<QueueName, Queue> = {
         .where('o.status', 'in', [...OnHireStatuses])
         .where('o.id', 'in', (eb) => eb.selectFrom('order_stop_report as r').select('r.order_id').where('r.status', '=', 0)),
   },
+  // On hire with neither a meter reading nor the office's entry for today.
   workhours: {
     statuses: OnHireStatuses,
     where: (q, deps) =>
       q.where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('order_workhour as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.day', '=', chinaDay(deps.clock.now())))),
+        eb.and([
+          eb.not(eb.exists(eb.selectFrom('order_workhour as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.day', '=', chinaDay(deps.clock.now())))),
+          eb.not(eb.exists(eb.selectFrom('meter_reading as m').select('m.id').whereRef('m.order_id', '=', 'o.id').where('m.day', '=', chinaDay(deps.clock.now())))),
+        ]),
       ),
   },
   settlements: { statuses: [S.ORDER_SYSTEM_AUDIT] },

@@ -6,6 +6,7 @@ import { yuan } from '../pricing/money.js'
 import { opsActor, type Actor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import * as repo from '../orders/lifecycle-repository.js'
+import { dayTableOf, lastMeterOf } from '../meter/service.js'
 
 /**
  * The company's back office over the order life cycle, until staff screens
@@ -89,9 +90,11 @@ export async function advanceOrder(deps: Deps, orderId: string, actor: Actor = o
       await life.priceRenewal(deps, actor, orderId)
       return after('price-renewal')
     case S.LEASE: {
-      const handover = await repo.findHandover(deps.db, orderId)
-      const used = (await repo.listWorkhours(deps.db, orderId)).reduce((n, w) => n + w.work_time, 0)
-      await life.submitSettlement(deps, actor, orderId, { returnWorkhour: Math.round(((handover?.start_workhour ?? 0) + used) * 100) / 100 })
+      // The meter moved by what the records show: the last reading, then the office's entries after it.
+      const { days, facts } = await dayTableOf(deps, deps.db, order)
+      const last = lastMeterOf(facts)
+      const later = days.filter((d) => d.kind === 'office' && d.recordTime > last.day).reduce((n, d) => n + d.readHours, 0)
+      await life.submitSettlement(deps, actor, orderId, { returnWorkhour: Math.round((last.meter + later) * 100) / 100 })
       return after('settle')
     }
     case S.ORDER_SYSTEM_AUDIT:

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
-import PDFDocument from 'pdfkit'
 import { OrderStatus as S, rentalKindLabel, type OrderInfo } from '@korrim/shared'
 import type { Config } from '../config.js'
 import type { Deps } from '../plugins/context.js'
@@ -9,6 +8,7 @@ import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { uploadByUrl } from '../files/service.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import * as repo from './lifecycle-repository.js'
+import { cjkDocument } from './pdf-document.js'
 
 /**
  * The rental contract of an order as a PDF, made afresh from the order on
@@ -89,23 +89,10 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
     : '待交付'
   const signature = await localPicture(deps, handover?.sign_file_url ?? '')
 
-  const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `挖掘机租赁合同 ${info.code}`, Author: 'Korrim' } })
-  const chunks: Buffer[] = []
-  doc.on('data', (c: Buffer) => chunks.push(c))
+  const { doc, done } = cjkDocument(config, `挖掘机租赁合同 ${info.code}`, '合同')
   // The page the signature line ends up on (the contract runs over more than one).
   let pages = 1
   doc.on('pageAdded', () => pages++)
-  const done = new Promise<Buffer>((ok, fail) => {
-    doc.on('end', () => ok(Buffer.concat(chunks)))
-    doc.on('error', fail)
-  })
-  try {
-    if (/\.ttc$/i.test(config.contractFont)) doc.registerFont('cjk', config.contractFont, config.contractFontName)
-    else doc.registerFont('cjk', config.contractFont)
-    doc.font('cjk')
-  } catch {
-    throw new AppError('INTERNAL', '无法生成合同：中文字体无法读取，请检查 CONTRACT_FONT 和 CONTRACT_FONT_NAME')
-  }
 
   const heading = (text: string) => doc.moveDown(0.6).fontSize(12).fillColor('#1f3b73').text(text).fillColor('#000').fontSize(10).moveDown(0.2)
   const row = (label: string, value: string | number) => doc.fontSize(10).text(`${label}：${value === '' ? '—' : value}`, { lineGap: 2 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SettledStatuses } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { notFound } from '../shared/errors.js'
 import { userOf } from '../plugins/authenticate.js'
@@ -6,6 +7,7 @@ import { idText, dayText } from '../catalogue/schemas.js'
 import { applyRenewal, actorOf, cancelOrder, reportStop, type RenewalRequest } from './lifecycle-service.js'
 import { buildOrderInfo, myOrderPage, orderInfoFor, readableOrder, type MyOrderQuery } from './order-info.js'
 import { ContractStatuses, contractFontProblem, contractPdf } from './contract-pdf.js'
+import { settlementPdf } from './settlement-pdf.js'
 import { signedContract } from '../contracts/service.js'
 import { availableMachines, driverRecord, lesseeProfile } from './lessee-records.js'
 import { registerOrderPayables } from './payables.js'
@@ -91,6 +93,23 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
         .header('cache-control', 'private, no-store')
         .header('content-disposition', `inline; filename="contract-${order.code}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
         .send(pdf)
+    },
+  )
+
+  // The settlement with its day table, for the order's customer and the staff of its site.
+  app.get<{ Querystring: { orderId: string } }>(
+    '/order/settlement-pdf',
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    async (request, reply) => {
+      const order = await readableOrder(deps, userOf(request), request.query.orderId)
+      const info = await buildOrderInfo(deps, order.id)
+      if (!SettledStatuses.includes(order.status) || !info.orderAudit) throw notFound('该订单尚未结算')
+      const name = `结算单-${order.code}.pdf`
+      return reply
+        .type('application/pdf')
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', `inline; filename="settlement-${order.code}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
+        .send(await settlementPdf(deps, info))
     },
   )
 

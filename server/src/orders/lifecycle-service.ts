@@ -16,6 +16,7 @@ import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
 import { periodEnd, termRefusal } from '../pricing/terms.js'
 import { commitStep, guard, lockOrder, OnHireStatuses, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
+import { officeEntryProblem } from '../meter/service.js'
 import { StopStatus } from './lifecycle-repository.js'
 import { recordPaperSigning, startSigning } from '../contracts/service.js'
 import { splitDayHours } from './settlement.js'
@@ -543,6 +544,8 @@ export async function recordWorkhours(deps: Deps, actor: Actor, orderId: string,
     guard(order, 'recordWorkhours', actor, deps.config)
     const today = chinaDay(deps.clock.now())
     if (day < order.start_date || day > today) throw badRequest(`工时日期须在 ${order.start_date} 至 ${today} 之间`)
+    const problem = await officeEntryProblem(trx, order.id, day)
+    if (problem) throw conflict(problem)
     const split = splitDayHours(order.order_type, workTime)
     const now = deps.clock.now()
     const existing = await trx.selectFrom('order_workhour').select('id').where('order_id', '=', order.id).where('day', '=', day).executeTakeFirst()

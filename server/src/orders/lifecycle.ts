@@ -63,6 +63,8 @@ export type Action =
   | 'approveStop'
   | 'refuseStop'
   | 'recordWorkhours'
+  | 'readMeter'
+  | 'answerWorkhours'
   | 'submitSettlement'
   | 'resubmitSettlement'
   | 'auditSettlement'
@@ -102,6 +104,9 @@ export const Lifecycle: Record<Action, Rule> = {
   approveStop: { label: '审核报停', by: { ops: OnHireStatuses }, to: 'same', log: true },
   refuseStop: { label: '驳回报停', by: { ops: OnHireStatuses }, to: 'same', log: true },
   recordWorkhours: { label: '记录工时', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: 'same', log: false },
+  // A photographed hour-meter reading, by either side of the hire; the customer confirms or disputes the other side's.
+  readMeter: { label: '读表', by: { siteStaff: OnHireStatuses, customer: OnHireStatuses }, to: 'same', log: false },
+  answerWorkhours: { label: '确认工时', by: { customer: OnHireStatuses }, to: 'same', log: false },
   submitSettlement: { label: '结算订单', by: { siteStaff: OnHireStatuses, ops: OnHireStatuses }, to: [S.ORDER_SYSTEM_AUDIT], log: true },
   // A settlement the audit sent back is corrected and submitted again; the order stays in the audit.
   resubmitSettlement: { label: '重新提交结算', by: { siteStaff: [S.ORDER_SYSTEM_AUDIT], ops: [S.ORDER_SYSTEM_AUDIT] }, to: 'same', log: true },

@@ -10,6 +10,7 @@ import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
+import { dayTableOf } from '../meter/service.js'
 import { loadOrderInfo, SummaryColumns, toOrderSummaries } from './records.js'
 import { findOrder } from './repository.js'
 import { photoCaptures } from './photo-captures.js'
@@ -90,12 +91,15 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
   info.returnImageList = of('return').map((f) => ({ fileUrl: url(f.file_url) }))
   info.damageImgList = of('damage').map((f) => ({ fileUrl: url(f.file_url) }))
   info.damageRecordImgList = of('damage_doc').map((f) => ({ fileUrl: url(f.file_url), fileName: f.file_name }))
-  info.workhourList = workhours.map((w) => ({
-    shortRecordTime: w.day.slice(5),
-    workTime: w.work_time,
-    blanceTime: w.blance_time,
-    ...(w.timeout_time ? { timeoutTime: w.timeout_time } : {}),
-  }))
+  // From the hand-over on, the day table: readings, the office's entries, missing days and, once settled, the return.
+  info.workhourList = handover && row
+    ? (await dayTableOf(deps, db, row)).days
+    : workhours.map((w) => ({
+        shortRecordTime: w.day.slice(5),
+        workTime: w.work_time,
+        blanceTime: w.blance_time,
+        ...(w.timeout_time ? { timeoutTime: w.timeout_time } : {}),
+      }))
 
   if (cancellation) {
     info.cancelReason = { cancelTime: chinaDateTime(cancellation.cancelled_at), cancelName: cancellation.actor_name, reason: cancellation.reason }

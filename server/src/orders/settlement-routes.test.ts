@@ -178,7 +178,8 @@ describe('POST /order/transfer-system-audit', () => {
     ])
     const info = (await s.api('GET', '/order/info', { token: c.token, query: { id } })).data
     expect(info.returnImageList.map((f: { fileUrl: string }) => f.fileUrl)).toEqual(urls)
-    expect(info.workhourList.map((w: { workTime: number }) => w.workTime)).toEqual([8, 6])
+    // The typed days, then the return's own span: the meter's 60 hours less the 14 typed.
+    expect(info.workhourList.map((w: { kind: string; workTime: number }) => [w.kind, w.workTime])).toEqual([['office', 8], ['office', 6], ['return', 46]])
   })
 
   it.each([

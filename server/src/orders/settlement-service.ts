@@ -12,6 +12,8 @@ import { lockLedger, modelBalance, postEntry } from '../balance/ledger.js'
 import { commitStep, guard, lockOrder, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'
+import { dayTableOf, lastMeterOf, officeEntryProblem } from '../meter/service.js'
+import { countedHours, settlementBlock } from '../meter/day-table.js'
 
 /**
  * The settlement of a returned machine, for the staff settlement page and the
@@ -144,8 +146,12 @@ const accountBalanceOf = (trx: Trx, order: RentalOrderRow) => modelBalance(trx, 
 export async function settlementForm(deps: Deps, actor: Actor, orderId: string): Promise<SettlementForm> {
   return tx(deps, async (trx) => {
     const c = await settlingContext(trx, deps, actor, orderId, false)
+    const { days, facts } = await dayTableOf(deps, trx, c.order)
     return {
       workhourList: await formDays(trx, c, chinaDay(deps.clock.now())),
+      days,
+      blockedReason: settlementBlock(days),
+      lastMeter: lastMeterOf(facts).meter,
       balanceWorkhour: await accountBalanceOf(trx, c.order),
       startWorkhour: c.startWorkhour,
       buyWorkhour: c.order.work_time,
@@ -169,7 +175,18 @@ async function figuresFor(trx: Trx, deps: Deps, c: Context, input: SettlementInp
     if (d.day < c.hireStart || d.day > returnDay) throw badRequest(`工时日期须在 ${c.hireStart} 至 ${returnDay} 之间`)
   }
   if (input.returnWorkhour < c.startWorkhour) throw badRequest(`还车工时不能小于起始工时（${c.startWorkhour}）`)
+  // Overtime is charged from the day table: confirmed readings, decided disputes, the office's
+  // undisputed entries and the return's own span; nothing while a figure is open.
+  const { days, facts } = await dayTableOf(deps, trx, c.order, { returned: { day: returnDay, meter: input.returnWorkhour }, typedDays: input.days })
+  const last = lastMeterOf(facts)
+  if (input.returnWorkhour < last.meter) throw badRequest(`还车工时不能小于最近一次读数（${last.meter}，${last.day.slice(5)}）`)
+  const typedAfter = Math.round(days.filter((d) => d.kind === 'office' && d.recordTime > last.day).reduce((n, d) => n + d.readHours, 0) * 100) / 100
+  const span = Math.round((input.returnWorkhour - last.meter) * 100) / 100
+  if (typedAfter > span) throw badRequest(`每日工时合计 ${typedAfter} 小时，超过还车工时与${facts.readings.length ? '最近一次读数' : '起始工时'}之差 ${span} 小时，请核对`)
+  const blocked = settlementBlock(days)
+  if (blocked) throw conflict(blocked)
   const figures = calculateSettlement(c.order, {
+    usedWorkhour: countedHours(days),
     startWorkhour: c.startWorkhour,
     returnWorkhour: input.returnWorkhour,
     returnDay,
@@ -301,6 +318,8 @@ export async function submitSettlement(deps: Deps, actor: Actor, orderId: string
 }
 
 async function recordDay(trx: Trx, order: RentalOrderRow, d: { day: string; hours: number }, by: string, now: number): Promise<void> {
+  // A day a reading covers counts by the reading; a disputed entry keeps its figure for the office.
+  if (await officeEntryProblem(trx, order.id, d.day)) return
   const split = splitDayHours(order.order_type, d.hours)
   const values = { work_time: d.hours, blance_time: split.blanceTime, timeout_time: split.timeoutTime, recorded_by: by, updated_at: now }
   const existing = await trx.selectFrom('order_workhour').select('id').where('order_id', '=', order.id).where('day', '=', d.day).executeTakeFirst()

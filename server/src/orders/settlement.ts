@@ -29,6 +29,8 @@ export interface SettlementInput {
   deductionHours: number
   /** Days of approved stop-rent reports, not charged as overdue days. */
   stopDays: number
+  /** Hours that count, from the confirmed days of the day table; the meters' difference when absent. */
+  usedWorkhour?: number
 }
 
 export interface SettlementFigures {
@@ -58,7 +60,7 @@ export function calculateSettlement(order: SettlementOrder, input: SettlementInp
     throw badRequest('结算数据不能为负数')
   }
   if (input.returnWorkhour < input.startWorkhour) throw badRequest('还车工时不能小于起始工时')
-  const used = hours(input.returnWorkhour - input.startWorkhour)
+  const used = hours(input.usedWorkhour ?? input.returnWorkhour - input.startWorkhour)
   const buy = order.work_time
   const overtime = hours(Math.max(0, used - buy))
   const deduction = hours(input.deductionHours)
@@ -91,10 +93,10 @@ export function calculateSettlement(order: SettlementOrder, input: SettlementInp
   }
 }
 
-/** A day's hours split into the hours the rental includes and overtime (the daily share of the included hours). */
-export function splitDayHours(orderType: number, workTime: number): { blanceTime: number; timeoutTime: number } {
+/** A day's hours (or a span's) split into the hours the rental includes and overtime (the daily share of the included hours per day). */
+export function splitDayHours(orderType: number, workTime: number, days = 1): { blanceTime: number; timeoutTime: number } {
   const kind = kindOfOrderType(orderType)
   const daily = hours(PricingRules.includedHours[kind] / PricingRules.daysPerUnit[kind])
-  const timeoutTime = hours(Math.max(0, workTime - daily))
+  const timeoutTime = hours(Math.max(0, workTime - daily * Math.max(1, days)))
   return { blanceTime: hours(workTime - timeoutTime), timeoutTime }
 }

@@ -54,6 +54,16 @@ describe('MeiRiGongShi', () => {
     expect(rows[1]!.text()).toContain('超时工时2小时')
     expect(rows[2]!.text()).toBe('时间超期工时当天已用工时8小时结算工时8小时')
   })
+  it('names under each day of the day table where its figure stands, and nothing under the overdue row', async () => {
+    const list = [
+      { shortRecordTime: '03-01', workTime: 8, blanceTime: 8, stateLabel: '客户已确认' },
+      { shortRecordTime: '03-02', workTime: 6, blanceTime: 6, stateLabel: '异议已处理：采用客户数字' },
+      { shortRecordTime: '03-03', workTime: 0, blanceTime: 0 },
+    ]
+    const { wrapper } = mountOnPage(MeiRiGongShi, { props: { list, dateoutTimeNum: 8 } })
+    await wrapper.trigger('click')
+    expect(wrapper.findAll('.mrgs__note').map((n) => n.text())).toEqual(['客户已确认', '异议已处理：采用客户数字'])
+  })
   it('no entries: "当前无工时统计" only', async () => {
     const { wrapper } = mountOnPage(MeiRiGongShi, { props: { list: [], dateoutTimeNum: 8 } })
     await wrapper.trigger('click')

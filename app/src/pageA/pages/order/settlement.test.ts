@@ -73,6 +73,19 @@ describe('the settlement page', () => {
     expect(w.findAll('[data-day]').map((d) => d.text())).toEqual(['03-01小时', '03-02小时'])
   })
 
+  it('takes typed hours only for the days after the last reading, shows the day table and why it cannot be settled yet', async () => {
+    const reading = { recordTime: '2025-03-01', startDay: '2025-03-01', spanDays: 1, shortRecordTime: '03-01', kind: 'reading', state: 'disputed', stateLabel: '有异议，待运营处理', confirmedBy: '', readHours: 9, workTime: 9, blanceTime: 8, timeoutTime: 1 }
+    const w = await open({ days: [reading], blockedReason: '03-01 的工时有异议待处理：请运营在后台“工时异议”中处理后再结算', lastMeter: 109 })
+    expect(w.findAll('.wh-inputs [data-day]').map((d) => d.attributes('data-day'))).toEqual(['2025-03-02'])
+    expect(w.find('.st-days .wh-day[data-day="2025-03-01"]').text()).toContain('有异议，待运营处理')
+    expect(w.find('.settlement__blocked').text()).toContain('请运营在后台“工时异议”中处理后再结算')
+    await type(w, '[data-day="2025-03-02"] input', '5')
+    await type(w, '[data-field="returnWorkhour"] input', '120')
+    await button(w, '计算').trigger('click')
+    await flushPromises()
+    expect(api.calculateSettlement.mock.calls[0]![0].orderWorkhourList.map((d: { recordTime: string; workTime: string }) => [d.recordTime, d.workTime])).toEqual([['2025-03-02', '5']])
+  })
+
   it.each([
     ['', '请填写还车工时'],
     ['0', '请填写还车工时'],

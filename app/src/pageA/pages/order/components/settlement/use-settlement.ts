@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest } from '@korrim/shared'
+import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest, WorkhourDay } from '@korrim/shared'
 import { calculateSettlement, getSettlement, transferToAudit } from '@/api/settlement'
 import { newFolderId } from '@/common/folder-id'
 import { InspectionPhotoTitles } from '@/common/order/inspection'
@@ -41,6 +41,10 @@ export function useSettlement() {
   const folderId = computed(() => group.value?.folderId ?? '')
   let restoreTyped: KeptSettlement | null = null
   const days = ref<FormDay[]>([])
+  /** The day table: readings, the office's entries, missing days, with who confirmed each. */
+  const table = ref<WorkhourDay[]>([])
+  /** Why the settlement cannot go to the audit yet (an open dispute, a reading the customer has not answered). */
+  const blockedReason = ref('')
   const accountBalance = ref(0)
   const startWorkhour = ref(0)
   const isLongOrder = ref(0)
@@ -78,6 +82,8 @@ export function useSettlement() {
       const res = await getSettlement(orderId.value)
       if (!res.data) return
       days.value = res.data.workhourList.map((d) => ({ ...d }))
+      table.value = res.data.days ?? []
+      blockedReason.value = res.data.blockedReason ?? ''
       inputs.returnWorkhour = ''
       if (restoreTyped) {
         // Reopened after a reload: the figures come back as typed (once; "重置" drops them as before).
@@ -95,9 +101,13 @@ export function useSettlement() {
     }
   }
 
+  // Days up to the last reading count by the readings; only the days after it take typed hours.
+  const lastReadDay = computed(() => table.value.filter((d) => d.kind === 'reading').reduce((last, d) => (d.recordTime > last ? d.recordTime : last), ''))
+  const editableDays = computed(() => days.value.filter((d) => d.recordTime > lastReadDay.value))
+
   const request = (): SettlementRequest => ({
     orderId: orderId.value,
-    orderWorkhourList: days.value.map((d) => ({ ...d, workTime: String(d.workTime ?? '').trim() === '' ? 0 : d.workTime })),
+    orderWorkhourList: editableDays.value.map((d) => ({ ...d, workTime: String(d.workTime ?? '').trim() === '' ? 0 : d.workTime })),
     returnWorkhour: inputs.returnWorkhour,
     balanceDeductionWorkhour: inputs.balanceDeductionWorkhour,
     isTimeout: inputs.isTimeout,
@@ -109,7 +119,7 @@ export function useSettlement() {
     if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
     const deduction = readNumber(inputs.balanceDeductionWorkhour)
     if (deduction > 0 && deduction > accountBalance.value) return toast('账户结余小时余额不足，请确认后再计算', top)
-    for (const d of days.value) if (String(d.workTime ?? '').trim() === '') d.workTime = 0
+    for (const d of editableDays.value) if (String(d.workTime ?? '').trim() === '') d.workTime = 0
     busy.value = true
     showLoading('计算中')
     try {
@@ -171,7 +181,7 @@ export function useSettlement() {
   const filledPhotos = computed(() => photos.value.filter((_, i) => slotTaken(i)).length)
 
   return {
-    orderId, folderId, group, open, days, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
+    orderId, folderId, group, open, days, editableDays, table, blockedReason, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
     photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer,
   }
 }

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { WorkhourDay, WorkhourTable } from '@korrim/shared'
+import { disputeProblem, readingProblem } from './use-meter-days'
+
+const api = vi.hoisted(() => ({ getWorkhours: vi.fn(), recordMeterReading: vi.fn(), confirmWorkhours: vi.fn(), disputeWorkhours: vi.fn() }))
+vi.mock('@/api/workhours', () => api)
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/toast', () => ui)
+
+const { default: MeterDays } = await import('./MeterDays.vue')
+
+const day = (over: Partial<WorkhourDay>): WorkhourDay => ({
+  recordTime: '2025-03-02',
+  startDay: '2025-03-02',
+  spanDays: 1,
+  shortRecordTime: '03-02',
+  kind: 'reading',
+  state: 'pending',
+  stateLabel: '待客户确认',
+  confirmedBy: '',
+  readHours: 10,
+  workTime: 10,
+  blanceTime: 8,
+  timeoutTime: 2,
+  subjectId: 'r2',
+  answerUntil: '03-03 09:00',
+  reading: { id: 'r2', meter: 120, photoUrl: '/uploads/a.png', readBy: '员工 张三', readAt: '2025-03-02 09:00:00' },
+  previousMeter: 110,
+  ...over,
+})
+const table = (days: WorkhourDay[], over: Partial<WorkhourTable> = {}) => ({
+  code: 0,
+  msg: '',
+  data: { days, startWorkhour: 100, machineId: '9', machineCode: 'XT-01', canRead: true, countedHours: 20, ...over },
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  api.confirmWorkhours.mockResolvedValue({ code: 0, msg: '', data: true })
+  api.disputeWorkhours.mockResolvedValue({ code: 0, msg: '', data: true })
+})
+
+async function open(side: 'customer' | 'staff', days: WorkhourDay[]) {
+  api.getWorkhours.mockResolvedValue(table(days))
+  const w = mount(MeterDays, { props: { orderId: '5008', side }, global: { stubs: { teleport: true } } })
+  await flushPromises()
+  return w
+}
+const buttonsOf = (w: Awaited<ReturnType<typeof open>>, d: string) => w.findAll(`.wh-day[data-day="${d}"] button`).map((b) => b.text())
+
+describe('the daily readings of an order on hire', () => {
+  const days = [
+    day({ recordTime: '2025-03-01', startDay: '2025-03-01', shortRecordTime: '03-01', state: 'auto', stateLabel: '24小时内未提出异议，视为确认', answerUntil: undefined, subjectId: 'r1' }),
+    day({}),
+    day({ recordTime: '2025-03-03', startDay: '2025-03-03', shortRecordTime: '03-03', kind: 'missing', state: 'missing', stateLabel: '今日尚未读表', subjectId: undefined, answerUntil: undefined, reading: undefined, workTime: 0 }),
+  ]
+
+  it('offers the customer 确认 and 有异议 only on a figure still open to an answer, newest day first', async () => {
+    const w = await open('customer', days)
+    expect(w.findAll('.wh-day').map((r) => r.attributes('data-day'))).toEqual(['2025-03-03', '2025-03-02', '2025-03-01'])
+    expect(buttonsOf(w, '2025-03-02')).toEqual(['确认', '有异议'])
+    expect(buttonsOf(w, '2025-03-01')).toEqual([])
+    expect(w.find('.wh-day[data-day="2025-03-02"]').text()).toContain('03-03 09:00 前未提出异议视为确认')
+    expect(w.find('.wh-day[data-day="2025-03-03"]').text()).toContain('今日尚未读表')
+  })
+
+  it('shows the staff no answer buttons, and the reading button while the meter may be read', async () => {
+    const w = await open('staff', days)
+    expect(buttonsOf(w, '2025-03-02')).toEqual([])
+    expect(w.text()).toContain('拍照读表')
+  })
+
+  it('confirms the row by its subject and shows the table again from the server', async () => {
+    const w = await open('customer', days)
+    api.getWorkhours.mockResolvedValue(table([day({ state: 'confirmed', stateLabel: '客户已确认', confirmedBy: '客户', answerUntil: undefined })]))
+    await w.findAll('.wh-day[data-day="2025-03-02"] button')[0]!.trigger('click')
+    await flushPromises()
+    expect(api.confirmWorkhours).toHaveBeenCalledWith({ orderId: '5008', subjectId: 'r2' })
+    expect(w.find('.wh-day[data-day="2025-03-02"]').text()).toContain('确认：客户')
+  })
+
+  it('sends a dispute only with the customer\'s figure and a reason', async () => {
+    const w = await open('customer', days)
+    await w.findAll('.wh-day[data-day="2025-03-02"] button')[1]!.trigger('click')
+    await flushPromises()
+    const sheet = w.find('[data-sheet="dispute"]')
+    await sheet.find('input').setValue('6')
+    await sheet.findAll('button').find((b) => b.text() === '提交异议')!.trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('请填写异议原因')
+    expect(api.disputeWorkhours).not.toHaveBeenCalled()
+    await sheet.find('textarea').setValue('  下雨停工  ')
+    await sheet.findAll('button').find((b) => b.text() === '提交异议')!.trigger('click')
+    await flushPromises()
+    expect(api.disputeWorkhours).toHaveBeenCalledWith({ orderId: '5008', subjectId: 'r2', hours: 6, reason: '下雨停工' })
+  })
+
+  it('says the table failed to load instead of showing no days', async () => {
+    api.getWorkhours.mockRejectedValue(new Error('offline'))
+    const w = mount(MeterDays, { props: { orderId: '5008', side: 'customer' }, global: { stubs: { teleport: true } } })
+    await flushPromises()
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('还没有读表记录')
+  })
+})
+
+describe('the forms check their fields in order', () => {
+  it.each([
+    ['', '', '请拍摄工时表照片'],
+    ['/uploads/a.png', ' ', '请填写工时表读数'],
+    ['/uploads/a.png', '12a', '读数须为数字，最多两位小数'],
+    ['/uploads/a.png', '1234.567', '读数须为数字，最多两位小数'],
+    ['/uploads/a.png', '1234.5', null],
+  ])('a reading with photo "%s" and meter "%s": %s', (photo, meter, problem) => {
+    expect(readingProblem(photo, meter)).toBe(problem)
+  })
+
+  it.each([
+    ['', '不对', '请填写您核对的工时'],
+    ['-1', '不对', '工时须为数字，最多两位小数'],
+    ['6', '   ', '请填写异议原因'],
+    ['6', '字'.repeat(201), '异议原因最多 200 个字'],
+    ['6', '字'.repeat(200), null],
+  ])('a dispute of %s hours with reason "%s": %s', (hours, reason, problem) => {
+    expect(disputeProblem(hours, reason)).toBe(problem)
+  })
+})

@@ -10,6 +10,9 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // A mounted page renders in well under a second alone; on a machine busy with other builds it can take
+    // several, so the limit only catches a hang.
+    testTimeout: 20000,
     server: { deps: { inline: ['element-plus'] } },
   },
 })

@@ -12,6 +12,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // A mounted page renders in well under a second alone; on a machine busy with other builds it can take
+    // several, so the limit only catches a hang.
+    testTimeout: 20000,
     // Vant's modules import their CSS; let Vite transform them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

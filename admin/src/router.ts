@@ -33,6 +33,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'finance/deposits', component: () => import('@/pages/DepositRefundsPage.vue'), meta: { title: '押金待退还', right: 'finance' } },
       { path: 'finance/invoices', component: () => import('@/pages/InvoicesPage.vue'), meta: { title: '电子发票', right: 'finance' } },
       { path: 'payments', component: () => import('@/pages/PaymentsPage.vue'), meta: { title: '支付与对账', right: 'finance' } },
+      { path: 'notices', component: () => import('@/pages/NoticesPage.vue'), meta: { title: '消息通知' } },
       { path: 'audit', component: () => import('@/pages/AuditLogPage.vue'), meta: { title: '操作日志' } },
       { path: 'office-users', component: () => import('@/pages/OfficeUsersPage.vue'), meta: { title: '后台账号', right: 'users' } },
     ],

@@ -132,10 +132,8 @@ journey('shell-login', async ({ page, server, shot, sms, db, step }) => {
     const expire = (userId: string) =>
       db.tamper('update session_token set expires_at = ? where user_id = ? and revoked_at is null', Date.now() - 1000, userId)
     assert.equal(expire(DemoIds.staff), 1)
-    // The first call to the backend with the old token hears 10401: here the logout.
+    // The first call to the backend with the old token hears 10401: here the my tab's count of unread notices.
     await tapTab(page, '我的')
-    await waitForRoute(page, Routes.my)
-    await screen(page).getByRole('button', { name: '退出' }).tap()
     await waitForRoute(page, Routes.login)
     await screen(page).getByText('登录/注册').waitFor()
     await shot('login-after-expiry')

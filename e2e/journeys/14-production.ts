@@ -15,6 +15,7 @@ import { journey } from '../lib/journey.js'
 import { localCertificate, tlsProxy, type TlsProxy } from '../lib/tls-proxy.js'
 import { SMTPServer } from 'smtp-server'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
+import { AllNoticeKinds } from '../../server/src/config.js'
 
 /** WeChat Pay key material of a merchant of our own (production refuses what the stand-in makes for itself). */
 function merchantKeys(dir: string): Record<string, string> {
@@ -71,6 +72,7 @@ journey('production-with-real-settings', async ({ step }) => {
       SMS_SDK_APP_ID: '1400999001',
       SMS_SIGN_NAME: 'Korrim测试',
       SMS_TEMPLATE_ID: '200002',
+      SMS_NOTICE_TEMPLATES: AllNoticeKinds.map((k, i) => `${k}=${200100 + i}`).join(','),
       ESIGN_APP_ID: 'e2e-esign-app',
       ESIGN_APP_SECRET: randomBytes(16).toString('hex'),
       MAP_SERVICE_KEY: randomBytes(16).toString('hex'),

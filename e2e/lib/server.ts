@@ -170,6 +170,8 @@ export async function startServer(extraEnv: Record<string, string> = {}, opts: {
     SMS_PER_NUMBER_HOURLY: '1000',
     SMS_PER_NUMBER_DAILY: '1000',
     SMS_PER_ADDRESS_HOURLY: '1000',
+    // Notices go out within seconds of their change, as a journey waits for them.
+    NOTICE_INTERVAL_SECONDS: '3',
     ...extraEnv,
   }
   const childEnv: Record<string, string | undefined> = { ...process.env, ...env }

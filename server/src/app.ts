@@ -35,6 +35,7 @@ import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
 import meterRoutes from './meter/routes.js'
 import pickupRoutes from './pickup/routes.js'
+import noticesRoutes from './notices/routes.js'
 import { seedDemoData } from './seed/index.js'
 
 export interface BuildOptions {
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contractsRoutes,
     documentsRoutes,
     pickupRoutes,
+    noticesRoutes,
     meterRoutes,
   ]) {
     await app.register(routes, { prefix: api })

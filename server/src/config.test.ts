@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
-import { ConfigError, loadConfig, productionProblems, serverRoot } from './config.js'
+import { AllNoticeKinds, ConfigError, loadConfig, productionProblems, serverRoot } from './config.js'
 import { selfSignedCertificate } from './sandbox/wxpay/x509.js'
 import { ensureSandboxKeys, sandboxKeyDir, SandboxKeyFiles } from './sandbox/wxpay/keys.js'
 import { testDataDir } from '../test/helpers.js'
@@ -56,6 +56,7 @@ const realSettings: Record<string, string> = {
   SMS_SDK_APP_ID: '1400123456',
   SMS_SIGN_NAME: '某某租赁',
   SMS_TEMPLATE_ID: '1234567',
+  SMS_NOTICE_TEMPLATES: AllNoticeKinds.map((k, i) => `${k}=${2000 + i}`).join(','),
   OCR_API_BASE: 'https://ocr.tencentcloudapi.com',
   ESIGN_API_BASE: 'https://esign.example',
   ESIGN_APP_ID: 'real-app',
@@ -112,6 +113,7 @@ describe('production mode', () => {
       'SMS_SDK_APP_ID',
       'SMS_SIGN_NAME',
       'SMS_TEMPLATE_ID',
+      'SMS_NOTICE_TEMPLATES',
       'OCR_API_BASE',
       'ESIGN_API_BASE',
       'ESIGN_APP_ID',
@@ -146,6 +148,7 @@ describe('production mode', () => {
     ['SMS_PROVIDER', 'console'],
     ['SMS_API_BASE', 'http://sms.tencentcloudapi.com'],
     ['SMS_TEMPLATE_ID', ''],
+    ['SMS_NOTICE_TEMPLATES', 'orderConfirmed=240001'],
     ['OCR_API_BASE', ''],
     ['TENCENTCLOUD_SECRET_KEY', ''],
     ['WECHAT_API_BASE', ''],

@@ -3,6 +3,7 @@ import { X509Certificate } from 'node:crypto'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { homedir } from 'node:os'
+import { CustomerNoticeKinds, OfficeNoticeKinds, StaffNoticeKinds, type NoticeKind } from '@korrim/shared'
 
 /** The server package's own folder; relative paths in settings are taken from here. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -191,6 +192,69 @@ export interface Config {
   /** The face of a TTC collection to use (its PostScript name); ignored for TTF/OTF files. */
   contractFontName: string
   seedDemoData: boolean
+  notices: NoticeSettings
+}
+
+/** Office queues whose long waits are reported to the office. */
+export const WatchedQueues = ['contracts', 'renewals', 'stops', 'settlements', 'depositRefunds'] as const
+export type WatchedQueue = (typeof WatchedQueues)[number]
+
+export interface NoticeSettings {
+  /** Period of the job that sends notices and runs the reminder checks; 0 turns it off. */
+  intervalSeconds: number
+  /** Attempts at a provider before a message is given up. */
+  maxAttempts: number
+  /** Notice SMS to one number within an hour and within a China day (the provider's own limits beside). */
+  smsPerHour: number
+  smsPerDay: number
+  /** Tencent Cloud SMS template id per kind (the sandbox's outside production). */
+  smsTemplates: Partial<Record<NoticeKind, string>>
+  /** WeChat template message id per kind; a kind without one is not sent through WeChat. */
+  wechatTemplates: Partial<Record<NoticeKind, string>>
+  /** Hours an item may wait in an office queue before the office is told. */
+  officeWaitHours: Record<WatchedQueue, number>
+}
+
+export const AllNoticeKinds: readonly NoticeKind[] = [...CustomerNoticeKinds, ...StaffNoticeKinds, ...OfficeNoticeKinds]
+/** The stand-ins' template ids of each kind: SMS 2400NN, WeChat "sandbox-notice-<kind>". */
+export const sandboxSmsNoticeTemplate = (kind: NoticeKind) => String(240000 + AllNoticeKinds.indexOf(kind) + 1)
+export const sandboxWechatNoticeTemplate = (kind: NoticeKind) => `sandbox-notice-${kind}`
+
+/** "kind=value,kind=value" with known kinds (or queues) only. */
+function pairs<K extends string>(env: Env, key: string, known: readonly K[]): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {}
+  for (const part of (env[key] || '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [k, v] = part.split('=').map((x) => x.trim())
+    if (!k || !v || !known.includes(k as K)) throw new ConfigError([`setting ${key}: "${k}" is not one of ${known.join(', ')} (write kind=value pairs)`])
+    out[k as K] = v
+  }
+  return out
+}
+
+function noticeSettings(env: Env, mode: Mode): NoticeSettings {
+  const sms = pairs(env, 'SMS_NOTICE_TEMPLATES', AllNoticeKinds)
+  const wechat = pairs(env, 'WECHAT_NOTICE_TEMPLATES', AllNoticeKinds)
+  if (mode !== 'production') {
+    for (const k of AllNoticeKinds) {
+      sms[k] ??= sandboxSmsNoticeTemplate(k)
+      if (!OfficeNoticeKinds.includes(k as never)) wechat[k] ??= sandboxWechatNoticeTemplate(k)
+    }
+  }
+  const waits = pairs(env, 'OFFICE_QUEUE_WAIT_HOURS', WatchedQueues)
+  const hours = (q: WatchedQueue, fallback: number) => {
+    const n = waits[q] === undefined ? fallback : Number(waits[q])
+    if (!Number.isFinite(n) || n <= 0) throw new ConfigError([`setting OFFICE_QUEUE_WAIT_HOURS: ${q} must be a positive number of hours`])
+    return n
+  }
+  return {
+    intervalSeconds: int(env, 'NOTICE_INTERVAL_SECONDS', mode === 'test' ? 0 : 30),
+    maxAttempts: Math.max(1, int(env, 'NOTICE_MAX_ATTEMPTS', 6)),
+    smsPerHour: Math.max(1, int(env, 'NOTICE_SMS_PER_HOUR', 5)),
+    smsPerDay: Math.max(1, int(env, 'NOTICE_SMS_PER_DAY', 10)),
+    smsTemplates: sms,
+    wechatTemplates: wechat,
+    officeWaitHours: { contracts: hours('contracts', 24), renewals: hours('renewals', 8), stops: hours('stops', 24), settlements: hours('settlements', 24), depositRefunds: hours('depositRefunds', 48) },
+  }
 }
 
 /** Sandbox defaults: clearly not secrets, refused in production (see assertProductionSafe). */
@@ -387,6 +451,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
+    notices: noticeSettings(env, mode),
   }
   // With 0 every new order would be cancelled before it could be paid.
   if (config.office.sessionHours < 1) throw new ConfigError(['setting OFFICE_SESSION_HOURS must be at least 1'])
@@ -429,6 +494,8 @@ export function productionProblems(config: Config): string[] {
     if (config.tencentCloud.smsSdkAppId === SANDBOX_SMS_SDK_APP_ID) problems.push('SMS_SDK_APP_ID is the sandbox app')
     if (config.tencentCloud.smsSignName === SANDBOX_SMS_SIGN_NAME) problems.push('SMS_SIGN_NAME is the sandbox sign name')
     if (config.tencentCloud.smsTemplateId === SANDBOX_SMS_TEMPLATE_ID) problems.push('SMS_TEMPLATE_ID is the sandbox template')
+    const missing = AllNoticeKinds.filter((k) => !config.notices.smsTemplates[k] || config.notices.smsTemplates[k] === sandboxSmsNoticeTemplate(k))
+    if (missing.length) problems.push(`SMS_NOTICE_TEMPLATES has no approved template for ${missing.join(', ')}`)
   }
   https(config.tencentCloud.ocrBase, 'OCR_API_BASE')
   if (config.tencentCloud.secretId === SANDBOX_TENCENT_SECRET_ID) problems.push('TENCENTCLOUD_SECRET_ID is the sandbox key')

@@ -10,6 +10,8 @@ vi.mock('../platform/index.js', async (importOriginal) => ({
 }))
 
 // The screens inside the tabs are tested by themselves; here each one only names itself.
+// The tab bar asks for the unread notices of a logged-in reader.
+vi.mock('../api/notices.js', () => ({ getUnreadNotices: async () => ({ code: 0, msg: '', data: { unread: 0 } }) }))
 vi.mock('./index/keHu.vue', async () => (await import('./testing/variant-stub.js')).variant('home-customer'))
 vi.mock('./index/yuanGong.vue', async () => (await import('./testing/variant-stub.js')).variant('home-staff'))
 vi.mock('./order/keHu.vue', async () => (await import('./testing/variant-stub.js')).variant('order-customer'))

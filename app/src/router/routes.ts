@@ -41,6 +41,8 @@ export const routes: RouteDef[] = [
   page('/pageA/pages/my/invoiceInfo', '发票'),
   page('/pageA/pages/my/addInvoice', '添加发票'),
   page('/pageA/pages/my/setting', '设置'),
+  page('/pageA/pages/my/message', '消息'),
+  page('/pageA/pages/my/noticeSetting', '消息通知'),
   page('/pageA/pages/my/aboutUs', '关于我们'),
   page('/pageA/pages/my/coupon', '优惠券'),
   page('/pageA/pages/my/balanceWorkHour', '结余小时'),

@@ -44,6 +44,9 @@ export interface Database {
   wx_sandbox_credential: WxSandboxCredentialTable
   wx_sandbox_login_code: WxSandboxLoginCodeTable
   contract_signing: ContractSigningTable
+  notice: NoticeTable
+  notice_delivery: NoticeDeliveryTable
+  notice_preference: NoticePreferenceTable
   esign_notification: EsignNotificationTable
   esign_sandbox_file: EsignSandboxFileTable
   esign_sandbox_flow: EsignSandboxFlowTable
@@ -989,3 +992,54 @@ export interface InvoiceTable {
   voided_at: number | null
 }
 export type InvoiceRow = Selectable<InvoiceTable>
+
+/** A notice of an event to one customer, staff member or the office (in-app message centre or console). */
+export interface NoticeTable {
+  id: string
+  /** One event, one notice: unique. */
+  key: string
+  kind: string
+  /** customer | staff | office */
+  audience: string
+  recipient_id: string
+  order_id: string | null
+  order_code: string
+  title: string
+  body: string
+  link: string
+  /** JSON of the event's facts. */
+  facts: string
+  /** Comma-separated statuses in which a reminder still holds; '' always. */
+  holds_in: string
+  created_at: number
+  read_at: number | null
+}
+export type NoticeRow = Selectable<NoticeTable>
+
+/** One channel of a notice; SMS and WeChat rows are the send queue. */
+export interface NoticeDeliveryTable {
+  id: string
+  notice_id: string
+  /** app | sms | wechat */
+  channel: string
+  /** queued | sent | failed | skipped | dropped */
+  state: string
+  attempts: number
+  due_at: number
+  lease_owner: string | null
+  lease_until: number | null
+  address: string
+  last_error: string
+  created_at: number
+  updated_at: number
+  sent_at: number | null
+}
+export type NoticeDeliveryRow = Selectable<NoticeDeliveryTable>
+
+export interface NoticePreferenceTable {
+  customer_id: string
+  kind: string
+  sms: number
+  wechat: number
+  updated_at: number
+}

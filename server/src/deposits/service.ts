@@ -9,6 +9,7 @@ import { chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { refundPayment, submitRefund, syncRefund } from '../payments/service.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
+import { notify } from '../notices/service.js'
 
 /**
  * The customer's deposits. One record per paid deposit; while its order is
@@ -48,7 +49,22 @@ export async function recordDepositPaid(trx: Trx, p: { orderId: string; customer
 
 /** WeChat Pay reported the refund of the deposit's payment done. */
 export async function markDepositRefunded(trx: Trx, paymentId: string, at: number): Promise<void> {
-  await trx.updateTable('customer_deposit').set({ status: 'REFUNDED', refunded_at: at }).where('payment_id', '=', paymentId).where('status', '=', 'REFUNDING').execute()
+  const res = await trx.updateTable('customer_deposit').set({ status: 'REFUNDED', refunded_at: at }).where('payment_id', '=', paymentId).where('status', '=', 'REFUNDING').executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return
+  const d = await trx
+    .selectFrom('customer_deposit as d')
+    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
+    .select(['d.id', 'd.customer_id', 'd.amount_cents', 'o.id as order_id', 'o.code', 'o.model_name'])
+    .where('d.payment_id', '=', paymentId)
+    .executeTakeFirstOrThrow()
+  await notify(trx, { clock: { now: () => at } }, {
+    kind: 'depositRefunded',
+    key: `depositRefunded:${d.id}`,
+    recipientId: d.customer_id,
+    orderId: d.order_id,
+    orderCode: d.code,
+    facts: { model: d.model_name, amount: yuan(d.amount_cents).toFixed(2) },
+  })
 }
 
 type Joined = CustomerDepositRow & { order_code: string; order_status: number }

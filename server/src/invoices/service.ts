@@ -22,6 +22,7 @@ import { yuan } from '../pricing/money.js'
 import { toOrderSummaries } from '../orders/records.js'
 import { isUniqueViolation } from '../payments/repository.js'
 import { invoicePdf } from './pdf.js'
+import { notify } from '../notices/service.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
@@ -347,10 +348,14 @@ export async function issueInvoice(deps: Deps, invoiceId: string): Promise<{ id:
     await mailInvoice(deps, issued, row.email)
   } catch (err) {
     const error = (err as Error).message.slice(0, 300)
-    await deps.db.updateTable('invoice').set({ status: 'FAILED', invoice_no: invoiceNo, last_error: error }).where('id', '=', row.id).execute()
+    await deps.db.transaction().execute(async (trx) => {
+      await trx.updateTable('invoice').set({ status: 'FAILED', invoice_no: invoiceNo, last_error: error }).where('id', '=', row.id).execute()
+      await invoiceNotice(trx, deps, 'invoiceMailFailed', row)
+    })
     return { id: row.id, status: 'FAILED', invoiceNo, error }
   }
   await deps.db.transaction().execute(async (trx) => {
+    await invoiceNotice(trx, deps, 'invoiceIssued', row)
     await trx
       .updateTable('invoice')
       .set({ status: 'ISSUED', invoice_no: invoiceNo, issued_at: issued.issued_at, last_error: '', sent_count: row.sent_count + 1 })
@@ -514,4 +519,17 @@ async function officeInvoiceRows(deps: Deps, found: InvoiceRow[]): Promise<Offic
     createTime: chinaDateTime(r.created_at),
     issueTime: r.issued_at ? chinaDateTime(r.issued_at) : '',
   }))
+}
+
+/** The customer's notice of an issued invoice or a failed mail: one per attempt at sending it. */
+async function invoiceNotice(trx: Kysely<Database>, deps: Deps, kind: 'invoiceIssued' | 'invoiceMailFailed', row: InvoiceRow): Promise<void> {
+  const order = await trx.selectFrom('rental_order').select(['code', 'model_name']).where('id', '=', row.order_id).executeTakeFirst()
+  await notify(trx, deps, {
+    kind,
+    key: `${kind}:${row.id}:${deps.clock.now()}`,
+    recipientId: row.customer_id,
+    orderId: row.order_id,
+    orderCode: order?.code ?? '',
+    facts: { model: order?.model_name ?? '', email: row.email },
+  })
 }

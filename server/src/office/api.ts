@@ -7,6 +7,7 @@ import masterRoutes from '../master/routes.js'
 import homeRoutes from '../master/home-routes.js'
 import tableExportRoutes from './table-export-routes.js'
 import officePaymentRoutes from '../ops/payments-routes.js'
+import noticeConsoleRoutes from '../notices/console-routes.js'
 import meterConsoleRoutes from '../meter/console-routes.js'
 
 /** Everything under /admin: one guard (session or secret, and a right per route), then each office domain. */
@@ -19,5 +20,6 @@ export default async function officeApi(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes)
   await app.register(tableExportRoutes)
   await app.register(officePaymentRoutes)
+  await app.register(noticeConsoleRoutes)
   await app.register(meterConsoleRoutes)
 }

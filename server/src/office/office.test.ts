@@ -237,6 +237,10 @@ const mayCall: Record<string, Who[]> = {
   'POST /admin/invoices/:id/resend': ['finance', 'administrator'],
   'GET /admin/mail/outbox': office,
   'GET /admin/mail/outbox/:name': office,
+  'GET /admin/notices': office,
+  'GET /admin/notices/counts': office,
+  'GET /admin/notices/kinds': office,
+  'POST /admin/notices/:id/resend': ['operations', 'administrator'],
 }
 
 describe('rights on every office route', () => {

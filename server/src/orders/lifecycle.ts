@@ -6,6 +6,7 @@ import type { Deps } from '../plugins/context.js'
 import { conflict, forbidden, notFound } from '../shared/errors.js'
 import { forUpdate } from '../shared/locks.js'
 import { newId } from '../shared/ids.js'
+import { stepNotices } from './notices.js'
 
 /**
  * The life cycle of an order, in one table: which change may happen in which
@@ -212,13 +213,16 @@ export async function commitStep(
     .where('status', '=', step.from)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+  const stepId = newId()
   if (rule.log) {
     await trx
       .insertInto('order_log')
-      .values({ id: newId(), order_id: order.id, type: to, actor_id: actor.id, actor_kind: step.role, note: opts.note ?? rule.label, record_at: at })
+      .values({ id: stepId, order_id: order.id, type: to, actor_id: actor.id, actor_kind: step.role, note: opts.note ?? rule.label, record_at: at })
       .execute()
   }
   order.status = to
+  // The notices of the change, in its own transaction: made exactly when the change is.
+  await stepNotices(trx, deps, order, { action: step.action, role: step.role, id: stepId })
   return to
 }
 

@@ -1,5 +1,5 @@
 import { TencentCloudClient, TencentCloudError, TencentCloudTransportError } from './tencentcloud/client.js'
-import { SmsError, type SmsProvider } from './sms.js'
+import { SmsError, type NoticeSms, type SmsProvider } from './sms.js'
 
 export const SMS_API_VERSION = '2021-01-11'
 
@@ -49,15 +49,23 @@ export class TencentSmsProvider implements SmsProvider {
     this.client = new TencentCloudClient({ ...opts, service: 'sms', version: SMS_API_VERSION })
   }
 
-  async sendLoginCode(mobile: string, code: string): Promise<void> {
+  sendLoginCode(mobile: string, code: string): Promise<void> {
+    return this.send(mobile, this.opts.templateId, [code, String(this.opts.codeTtlMinutes)])
+  }
+
+  sendNotice(mobile: string, message: NoticeSms): Promise<void> {
+    return this.send(mobile, message.templateId, message.params)
+  }
+
+  private async send(mobile: string, templateId: string, params: string[]): Promise<void> {
     let answer: { SendStatusSet?: SendStatus[] }
     try {
       answer = await this.client.call('SendSms', {
         PhoneNumberSet: [`+86${mobile}`],
         SmsSdkAppId: this.opts.sdkAppId,
         SignName: this.opts.signName,
-        TemplateId: this.opts.templateId,
-        TemplateParamSet: [code, String(this.opts.codeTtlMinutes)],
+        TemplateId: templateId,
+        TemplateParamSet: params,
       })
     } catch (err) {
       if (err instanceof TencentCloudError) throw smsFailureOf(err.code, err.message)

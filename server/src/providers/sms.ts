@@ -17,9 +17,20 @@ export class SmsError extends Error {
 export interface SmsProvider {
   /** Resolves once the service accepted the message; throws SmsError otherwise. */
   sendLoginCode(mobile: string, code: string): Promise<void>
+  /** A notice through its approved template; `text` is the filled-in text (for the console provider's log). */
+  sendNotice(mobile: string, message: NoticeSms): Promise<void>
   /** A harmless call for the deployer's check: how the service answered. */
   check?(): Promise<string>
 }
+
+export interface NoticeSms {
+  templateId: string
+  params: string[]
+  text: string
+}
+
+/** The log line of a notice SMS, printed by the console provider and by the SMS stand-in alike. */
+export const noticeLine = (mobile: string, text: string) => `[sms:console] notice for ${mobile}: ${text}`
 
 export interface OutboxMessage {
   mobile: string
@@ -42,6 +53,15 @@ export class ConsoleSmsProvider implements SmsProvider {
     this.outbox.push({ mobile, code, at: Date.now() })
     if (this.outbox.length > 1000) this.outbox.shift()
     this.log(loginCodeLine(mobile, code))
+  }
+
+  /** Notices "sent", for tests. */
+  readonly notices: Array<{ mobile: string } & NoticeSms> = []
+
+  async sendNotice(mobile: string, message: NoticeSms): Promise<void> {
+    this.notices.push({ mobile, ...message })
+    if (this.notices.length > 1000) this.notices.shift()
+    this.log(noticeLine(mobile, message.text))
   }
 
   lastCodeFor(mobile: string): string | undefined {

@@ -30,6 +30,19 @@ export interface WeChatApiOptions {
   timeoutMs?: number
 }
 
+export interface TemplateMessage {
+  openid: string
+  templateId: string
+  /** The page the message opens. */
+  url: string
+  /** The template's fields, e.g. { character_string1: '…', thing2: '…' }. */
+  data: Record<string, string>
+  clientMsgId: string
+}
+
+/** Template-message refusals that no retry mends: not a follower, a bad open id, an unknown or refused template, bad fields. */
+export const TEMPLATE_PERMANENT_ERRCODES = new Set([43004, 43101, 40003, 40036, 40037, 47003, 48001])
+
 export interface JssdkConfig {
   appId: string
   timestamp: number
@@ -86,6 +99,21 @@ export class WeChatApiClient {
     const nonceStr = randomBytes(12).toString('hex')
     const timestamp = Math.floor(this.opts.now() / 1000)
     return { appId: this.opts.appId, timestamp, nonceStr, signature: jssdkSignature(ticket, nonceStr, timestamp, url) }
+  }
+
+  /**
+   * A template message of the Official Account to a follower. `clientMsgId` makes
+   * WeChat send one message however often the same call is repeated.
+   */
+  async sendTemplateMessage(m: TemplateMessage): Promise<void> {
+    await this.withToken((token) =>
+      this.request(
+        'POST',
+        '/cgi-bin/message/template/send',
+        { access_token: token },
+        { touser: m.openid, template_id: m.templateId, url: m.url, client_msg_id: m.clientMsgId, data: Object.fromEntries(Object.entries(m.data).map(([k, value]) => [k, { value }])) },
+      ),
+    )
   }
 
   /** The deployer's check: a live access token (fetched if needed). */

@@ -1,8 +1,8 @@
 import { AppError, badRequest } from '../shared/errors.js'
 import { CredentialWaitError } from './wechat-credentials.js'
-import { CODE_ERRCODES, WeChatApiClient, WeChatError, WeChatTransportError, type JssdkConfig } from './wechat-api.js'
+import { CODE_ERRCODES, WeChatApiClient, WeChatError, WeChatTransportError, type JssdkConfig, type TemplateMessage } from './wechat-api.js'
 
-export type { JssdkConfig }
+export type { JssdkConfig, TemplateMessage }
 
 /** WeChat's server-side services that the backend calls. */
 export interface WeChatProvider {
@@ -16,6 +16,8 @@ export interface WeChatProvider {
   openidFromLoginCode(code: string): Promise<string | null>
   /** The wx.config fields of a page of ours. */
   jssdkConfig(url: string): Promise<JssdkConfig>
+  /** A template message of the Official Account; throws WeChatError or WeChatTransportError. */
+  sendTemplateMessage(message: TemplateMessage): Promise<void>
   /** A harmless call for the deployer's check: how the service answered. */
   check?(): Promise<string>
 }
@@ -52,6 +54,10 @@ export class WeChatApiProvider implements WeChatProvider {
 
   jssdkConfig(url: string): Promise<JssdkConfig> {
     return this.client.jssdkConfig(url)
+  }
+
+  sendTemplateMessage(message: TemplateMessage): Promise<void> {
+    return this.client.sendTemplateMessage(message)
   }
 
   check(): Promise<string> {

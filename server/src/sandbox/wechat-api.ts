@@ -76,6 +76,8 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
   const { db, clock, config } = app.deps
   const { appId, appSecret } = config.wechat
   const p = WECHAT_API_SANDBOX_PREFIX
+  // The account's template messages, as they were when the stand-in started.
+  const templates = Object.values(config.notices.wechatTemplates)
 
   app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/token`, { schema: { querystring: { type: 'object', properties: { grant_type: str, appid: str, secret: str } } } }, async (req) => {
     const q = req.query
@@ -130,4 +132,45 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
       }
     },
   )
+
+  // Template messages of the Official Account (cgi-bin/message/template/send).
+  app.post<{ Querystring: Record<string, string | undefined>; Body: Record<string, unknown> | null }>(
+    `${p}/cgi-bin/message/template/send`,
+    { schema: { querystring: { type: 'object', properties: { access_token: str } } } },
+    async (req) => {
+      const refused = await checkToken(db, appId, req.query.access_token, clock.now())
+      if (refused) return refused
+      const b = req.body && typeof req.body === 'object' ? req.body : {}
+      const touser = typeof b.touser === 'string' ? b.touser : ''
+      if (!/^o[\w-]{27}$/.test(touser)) return err(40003, 'invalid openid')
+      if (touser === sandboxOpenid(appId, SANDBOX_UNFOLLOWED_USER)) return err(43004, 'require subscribe')
+      const templateId = typeof b.template_id === 'string' ? b.template_id : ''
+      if (!templates.includes(templateId)) return err(40037, 'invalid template_id')
+      const fields = sandboxTemplateFields(b.data)
+      if (!fields) return err(47003, 'argument invalid! data.value invalid')
+      app.log.info(`[wechat:template] ${templateId} to ${touser}: ${fields.join(' | ')}`)
+      return { errcode: 0, errmsg: 'ok', msgid: Number.parseInt(randomBytes(6).toString('hex'), 16) }
+    },
+  )
+}
+
+/** A sandbox WeChat user who does not follow the Official Account. */
+export const SANDBOX_UNFOLLOWED_USER = 'unfollowed'
+
+/** Field limits of WeChat's template messages: thing 20 characters, character_string 32 letters and digits, phrase 5, time and amount 20. */
+function sandboxTemplateFields(data: unknown): string[] | null {
+  if (!data || typeof data !== 'object') return null
+  const out: string[] = []
+  for (const [key, field] of Object.entries(data as Record<string, unknown>)) {
+    const value = field && typeof field === 'object' ? (field as { value?: unknown }).value : undefined
+    const kind = /^(thing|character_string|phrase|time|amount)\d+$/.exec(key)?.[1]
+    if (!kind || typeof value !== 'string' || !value) return null
+    const n = [...value].length
+    if (kind === 'thing' && n > 20) return null
+    if (kind === 'character_string' && !/^[\w-]{1,32}$/.test(value)) return null
+    if (kind === 'phrase' && n > 5) return null
+    if ((kind === 'time' || kind === 'amount') && n > 20) return null
+    out.push(value)
+  }
+  return out.length ? out : null
 }

@@ -17,9 +17,11 @@ type Json = Record<string, unknown>
 export default async function tencentCloudSandbox(app: FastifyInstance): Promise<void> {
   const { config, clock } = app.deps
   const account = { secretId: config.tencentCloud.secretId, secretKey: config.tencentCloud.secretKey }
+  // The account's approved notice templates, as they were when the stand-in started.
+  const noticeTemplates = { ...config.notices.smsTemplates }
 
   const services: Array<{ service: string; version: string; mounted: boolean; run: (action: string, body: Json) => Promise<Json> | Json }> = [
-    { service: 'sms', version: SMS_API_VERSION, mounted: !config.tencentCloud.smsBase, run: (a, b) => smsAction(config, a, b, (l) => app.log.info(l)) },
+    { service: 'sms', version: SMS_API_VERSION, mounted: !config.tencentCloud.smsBase, run: (a, b) => smsAction(config, a, b, (l) => app.log.info(l), noticeTemplates) },
     { service: 'ocr', version: OCR_API_VERSION, mounted: !config.tencentCloud.ocrBase, run: (a, b) => ocrAction(a, b) },
   ]
 

@@ -1,5 +1,7 @@
 import type { Config } from '../../config.js'
-import { loginCodeLine } from '../../providers/sms.js'
+import { loginCodeLine, noticeLine } from '../../providers/sms.js'
+import { NoticeKindDefs, fillText, fieldsOf, SMS_PARAM_MAX } from '../../notices/kinds.js'
+import type { NoticeKind } from '@korrim/shared'
 import { Tc3Refusal } from './verify.js'
 
 /**
@@ -39,7 +41,13 @@ const status = (phone: string, code: string, message: string, serial = ''): Send
 const strings = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
 
 /** SendSms and DescribePhoneNumberInfo (API 2021-01-11) for the sandbox account of the settings. */
-export async function smsAction(config: Config, action: string, body: Json, log: (line: string) => void): Promise<Json> {
+export async function smsAction(
+  config: Config,
+  action: string,
+  body: Json,
+  log: (line: string) => void,
+  noticeTemplates: Config['notices']['smsTemplates'] = config.notices.smsTemplates,
+): Promise<Json> {
   const tc = config.tencentCloud
   if (action === 'DescribePhoneNumberInfo') {
     if (!strings(body.PhoneNumberSet) || body.PhoneNumberSet.length === 0) throw new Tc3Refusal('MissingParameter', '缺少 PhoneNumberSet')
@@ -57,11 +65,18 @@ export async function smsAction(config: Config, action: string, body: Json, log:
     throw new Tc3Refusal('InvalidParameterValue.IncorrectPhoneNumber', 'PhoneNumberSet 不正确')
   }
   if (body.SmsSdkAppId !== tc.smsSdkAppId) throw new Tc3Refusal('UnauthorizedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId 校验失败')
-  if (body.TemplateId !== tc.smsTemplateId) throw new Tc3Refusal('FailedOperation.TemplateIncorrectOrUnapproved', '模板未审批或内容不匹配')
+  // The account's templates: the login code's, and one per kind of notice.
+  const notice = (Object.entries(noticeTemplates) as [NoticeKind, string][]).find(([, id]) => id === body.TemplateId)?.[0]
+  if (body.TemplateId !== tc.smsTemplateId && !notice) throw new Tc3Refusal('FailedOperation.TemplateIncorrectOrUnapproved', '模板未审批或内容不匹配')
   if (body.SignName !== tc.smsSignName) throw new Tc3Refusal('FailedOperation.SignatureIncorrectOrUnapproved', '签名未审批或格式错误')
-  // The sandbox template: "您的登录验证码为{1}，{2}分钟内有效。"
   const params = body.TemplateParamSet
-  if (!strings(params) || params.length !== 2 || !/^\d{4,8}$/.test(params[0]!)) {
+  const names = notice ? fieldsOf(NoticeKindDefs[notice].text) : []
+  if (notice) {
+    if (!strings(params) || params.length !== names.length || params.some((v) => [...v].length > SMS_PARAM_MAX)) {
+      throw new Tc3Refusal('InvalidParameterValue.TemplateParameterFormatError', '模板参数格式错误')
+    }
+    // The sandbox login template: "您的登录验证码为{1}，{2}分钟内有效。"
+  } else if (!strings(params) || params.length !== 2 || !/^\d{4,8}$/.test(params[0]!)) {
     throw new Tc3Refusal('InvalidParameterValue.TemplateParameterFormatError', '模板参数格式错误')
   }
   const statuses: SendStatus[] = []
@@ -74,7 +89,7 @@ export async function smsAction(config: Config, action: string, body: Json, log:
     } else if (mobile === SandboxSmsNumbers.dailyLimit) {
       statuses.push(status(phone, 'LimitExceeded.PhoneNumberDailyLimit', '单个手机号日下发短信条数超过设定的上限'))
     } else {
-      log(loginCodeLine(mobile, params[0]!))
+      log(notice ? noticeLine(mobile, fillText(NoticeKindDefs[notice].text, Object.fromEntries(names.map((n, i) => [n, params[i]!])))) : loginCodeLine(mobile, params[0]!))
       statuses.push(status(phone, 'Ok', 'send success', crypto.randomUUID()))
     }
   }

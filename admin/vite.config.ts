@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import type { Plugin } from 'vite'
+// The app's build step: a .br and a .gz beside every text file, sent as they are by the server.
+import { precompress } from '../app/build/precompress'
 
 /**
  * Writes dist/.vite/chunks.json: each script of the build with the modules in
@@ -33,11 +35,13 @@ export default defineConfig({
     // Element Plus components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     chunkMap(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5174,
     proxy: { '/admin': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  // The manifest tells the server which chunks a route opens with, to preload them with the page.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200, manifest: true },
 })

@@ -16,6 +16,7 @@ import { termRefusal } from '../src/pricing/terms.js'
 import { yuan } from '../src/pricing/money.js'
 import { OnHireStatuses } from '../src/orders/lifecycle.js'
 import { QueueNames } from '../src/ops/queues.js'
+import { DUE_WITHIN_DAYS, QUEUE_LIMIT, QueueStatuses } from '../src/staff/queues.js'
 import { seedScale } from './scale-data.js'
 import { seedOfficeScale } from './office-data.js'
 
@@ -32,7 +33,7 @@ import { seedOfficeScale } from './office-data.js'
  * BENCH_ORDERS (100000; the small book is 1,000), BENCH_BOOKS (the sizes to
  * run, "1000,100000"), BENCH_DIR (the OS temp
  * folder) for the database: keep it on the disk that production uses;
- * BENCH_ONLY (a part of the endpoints' names, to run only those),
+ * BENCH_ONLY (parts of the endpoints' names, comma-separated, to run only those),
  * BENCH_PROFILE (a folder: the server writes a CPU profile there).
  */
 
@@ -41,7 +42,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const largeBook = Number(process.env.BENCH_ORDERS ?? 100_000)
 const serverDir = new URL('..', import.meta.url).pathname
 const only = process.env.BENCH_ONLY ?? ''
-const wanted = (name: string) => !only || name.includes(only) || name.startsWith('bare')
+const wanted = (name: string) => !only || only.split(',').some((part) => name.includes(part)) || name.startsWith('bare')
 
 interface Figure {
   rps: number
@@ -232,6 +233,11 @@ const pick = <T>(list: T[], i: number) => list[i % list.length]!
 /** The tabs of the customer's and the staff's order lists, with the status each sends. */
 const customerTabs = [['全部', ''], ['待付款', '2'], ['待确认', '0'], ['待提机', '1'], ['租赁中', '10'], ['已完成', '999']] as const
 const staffTabs = [['全部', ''], ['待确认', '0'], ['租赁中', '10'], ['已完成', '999']] as const
+/** The staff queues' bare floors: the queue's statuses, its length, and for the due queue its last end day. */
+const dueDay = addDays(chinaDay(Date.now()), DUE_WITHIN_DAYS)
+const staffQueueFloors = (['waitConfirm', 'waitGet', 'due'] as const).map(
+  (q) => [q, `status=${QueueStatuses[q].join(',')}&limit=${QUEUE_LIMIT}${q === 'due' ? `&endBy=${dueDay}` : ''}`] as const,
+)
 /** The bare page's filter for a tab: "租赁中" is every status on hire, as the product's lists take it. */
 const bareStatus = (status: string) => (status === '10' ? `&status=${OnHireStatuses.join(',')}` : status ? `&status=${status}` : '')
 
@@ -255,11 +261,14 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       for (const [tab, status] of customerTabs) {
         add(`bare: customer orders ${tab}`, await load(bare.url, (i) => ({ path: `/orders?customer=${pick(p.customers, i)}${bareStatus(status)}` })), '')
       }
+      add('bare: customer orders 全部, 100', await load(bare.url, (i) => ({ path: `/orders?limit=100&customer=${pick(p.customers, i)}` })), '')
       for (const [tab, status] of staffTabs) {
         add(`bare: site orders ${tab}`, await load(bare.url, (i) => ({ path: `/site-orders?site=${pick(p.orderSites, i)}${bareStatus(status)}` })), '')
       }
-      add('bare: all orders', await load(bare.url, () => ({ path: '/all-orders' })), '')
-      add('bare: all orders by status', await load(bare.url, () => ({ path: '/all-orders?status=10' })), '')
+      // The staff queues' floors: the same statuses and length, longest waiting first (the due queue: ending soonest).
+      for (const [queue, floor] of staffQueueFloors) add(`bare: site queue ${queue}`, await load(bare.url, (i) => ({ path: `/site-queue?site=${pick(p.orderSites, i)}&${floor}` })), '')
+      add('bare: all orders', await load(bare.url, () => ({ path: '/all-orders?limit=50' })), '')
+      add('bare: all orders by status', await load(bare.url, () => ({ path: '/all-orders?limit=50&status=10' })), '')
       add('bare: all orders, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20' })), '')
       add('bare: all orders by status, 20', await load(bare.url, () => ({ path: '/all-orders?limit=20&status=10' })), '')
       add('bare: models page', await load(bare.url, () => ({ path: '/models' })), '')
@@ -268,6 +277,7 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       add('bare: audit log', await load(bare.url, () => ({ path: '/audit' })), '')
       add('bare: deposits to refund', await load(bare.url, () => ({ path: '/deposits' })), '')
       add('bare: invoices', await load(bare.url, () => ({ path: '/invoices' })), '')
+      add('bare: invoices to issue, 100', await load(bare.url, () => ({ path: '/invoices?toIssue=1&limit=100' })), '')
       add('bare: small table', await load(bare.url, () => ({ path: '/small' })), '')
     } finally {
       await stop(bare.child)
@@ -277,9 +287,10 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
     try {
       const lists: [name: string, baseline: string, next: (i: number) => Req][] = []
       for (const [tab, status] of customerTabs) {
-        const query = `/api/order/my-order-page?pageNum=1&pageSize=100${status ? `&status=${status}` : ''}`
+        const query = `/api/order/my-order-page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`
         lists.push([`my-order-page ${tab}`, `bare: customer orders ${tab}`, (i) => ({ path: query, headers: auth(i) })])
       }
+      lists.push(['my-order-page 全部, 100', 'bare: customer orders 全部, 100', (i) => ({ path: '/api/order/my-order-page?pageNum=1&pageSize=100', headers: auth(i) })])
       const models = (i: number, withPeriod: boolean) => `/api/product/excavator-model/app-page?pageNum=1&pageSize=20&siteId=${pick(p.sites, i)}${withPeriod ? period : ''}`
       const office = (query: string) => () => ({ path: `/admin/orders?limit=50${query}`, headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
       const officeGet = (path: (i: number) => string) => (i: number) => ({ path: path(i), headers: { [ADMIN_SECRET_HEADER]: p.adminSecret } })
@@ -288,7 +299,9 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       for (const [tab, status] of staffTabs) {
         lists.push([`staff order page ${tab}`, `bare: site orders ${tab}`, staff(`/api/order/page?pageNum=1&pageSize=20${status ? `&status=${status}` : ''}`)])
       }
-      for (const queue of ['wait-confirm-order', 'wait-get-order', 'due-order']) lists.push([`staff ${queue}`, 'bare: site orders 全部', staff(`/api/order/${queue}`)])
+      for (const [queue, path] of [['waitConfirm', 'wait-confirm-order'], ['waitGet', 'wait-get-order'], ['due', 'due-order']] as const) {
+        lists.push([`staff ${path}`, `bare: site queue ${queue}`, staff(`/api/order/${path}`)])
+      }
       lists.push(
         ['model page of a site', 'bare: models page', (i) => ({ path: models(i, false), headers: auth(i) })],
         ['model page for a period', 'bare: models page', (i) => ({ path: models(i, true), headers: auth(i) })],
@@ -301,14 +314,14 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
         ...QueueNames.map(
           (q): [string, string, (i: number) => Req] => [`office queue ${q}`, 'bare: all orders by status, 20', officeGet(() => `/admin/queues/${q}?pageSize=20`)],
         ),
-        ['office dashboard', 'bare: small table', officeGet(() => '/admin/dashboard')],
+        ['office dashboard', 'bare: all orders, 20', officeGet(() => '/admin/dashboard')],
         ['office payments', 'bare: payments', officeGet(() => '/admin/payments?pageSize=20')],
         ['office payments by state', 'bare: payments by state', officeGet(() => '/admin/payments?pageSize=20&status=PAID')],
         ['office payments to reconcile', 'bare: payments', officeGet(() => '/admin/payments?pageSize=20&unsettled=true')],
         ['office audit log', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20')],
         ['office audit log by action', 'bare: audit log', officeGet(() => '/admin/audit-log?pageSize=20&action=order.confirm')],
         ['office deposits to refund', 'bare: deposits to refund', officeGet(() => '/admin/deposits/refund-requests?limit=20')],
-        ['office invoices to issue', 'bare: invoices', officeGet(() => '/admin/invoices/to-issue')],
+        ['office invoices to issue', 'bare: invoices to issue, 100', officeGet(() => '/admin/invoices/to-issue')],
         ['office invoices', 'bare: invoices', officeGet(() => '/admin/invoices?limit=20')],
         ['brands', 'bare: small table', () => ({ path: '/api/product/excavator-brand/list' })],
         ['areas', 'bare: small table', () => ({ path: '/api/sys/area/list' })],
@@ -368,22 +381,55 @@ async function commitLoop(file: string): Promise<Figure> {
   return { ...r, errors: 0 }
 }
 
+/**
+ * What each endpoint must reach beside its floor, in the same run: a list at
+ * least 0.8× its bare page's requests per second with a p99 at most 1.5× the
+ * page's, and at the large book within 10 % of itself at the small one;
+ * bookings 0.4× the one-row commit floor with a p99 under 100 ms, as flat;
+ * the dashboard half a bare page.
+ */
+interface Target {
+  rps: number
+  p99Ratio?: number
+  p99Ms?: number
+  flat: number
+}
+function targetOf(name: string): Target {
+  if (name.startsWith('bookings')) return { rps: 0.4, p99Ms: 100, flat: 0.9 }
+  if (name === 'office dashboard') return { rps: 0.5, flat: 0.9 }
+  return { rps: 0.8, p99Ratio: 1.5, flat: 0.9 }
+}
+
 function report(rows: Row[]): void {
-  console.log('\n| book | endpoint | req/s | p99 ms | baseline | × req/s | × p99 |')
-  console.log('|---|---|---:|---:|---|---:|---:|')
+  const ratio = (a: number, b: number) => (b ? a / b : 0)
+  const small = (r: Row) => rows.find((s) => s.book !== r.book && s.baseline && s.name.split(' (')[0] === r.name.split(' (')[0])
+  console.log('\n| book | endpoint | req/s | p99 ms | floor | × req/s | × p99 | large ÷ small | target | |')
+  console.log('|---|---|---:|---:|---|---:|---:|---:|---|---|')
+  let met = 0
+  let short = 0
   for (const r of rows) {
     if (!r.baseline) continue
     const base = rows.find((b) => b.book === r.book && b.name === r.baseline)!
-    const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '-')
-    console.log(`| ${r.book} | ${r.name} | ${r.figure.rps.toFixed(0)} | ${r.figure.p99} | ${r.baseline} | ${ratio(r.figure.rps, base.figure.rps)} | ${ratio(r.figure.p99, base.figure.p99)} |`)
+    const t = targetOf(r.name)
+    const xRps = ratio(r.figure.rps, base.figure.rps)
+    const xP99 = ratio(r.figure.p99, base.figure.p99)
+    const large = r.book.startsWith(String(largeBook)) ? small(r) : undefined
+    const grown = large ? ratio(r.figure.rps, large.figure.rps) : undefined
+    const misses = [
+      xRps < t.rps && `× req/s < ${t.rps}`,
+      t.p99Ratio !== undefined && xP99 > t.p99Ratio && `× p99 > ${t.p99Ratio}`,
+      t.p99Ms !== undefined && r.figure.p99 >= t.p99Ms && `p99 ≥ ${t.p99Ms} ms`,
+      grown !== undefined && grown < t.flat && `large ÷ small < ${t.flat}`,
+      r.figure.errors > 0 && `${r.figure.errors} failed`,
+    ].filter(Boolean)
+    if (misses.length) short++
+    else met++
+    const goal = [`≥ ${t.rps}×`, t.p99Ratio !== undefined ? `p99 ≤ ${t.p99Ratio}×` : `p99 < ${t.p99Ms ?? '-'} ms`, `÷ ≥ ${t.flat}`].join(', ')
+    console.log(
+      `| ${r.book} | ${r.name} | ${r.figure.rps.toFixed(0)} | ${r.figure.p99} | ${r.baseline} | ${xRps.toFixed(2)} | ${xP99.toFixed(2)} | ${grown === undefined ? '' : grown.toFixed(2)} | ${goal} | ${misses.length ? `short: ${misses.join('; ')}` : 'met'} |`,
+    )
   }
-  const large = rows.filter((r) => r.book.startsWith(String(largeBook)) && r.baseline)
-  console.log('\n| endpoint | req/s at the large book ÷ at the small one |')
-  console.log('|---|---:|')
-  for (const r of large) {
-    const small = rows.find((s) => s.book !== r.book && s.name.split(' (')[0] === r.name.split(' (')[0])
-    if (small) console.log(`| ${r.name.split(' (')[0]} | ${(r.figure.rps / small.figure.rps).toFixed(2)} |`)
-  }
+  console.log(`\n${met} met, ${short} short (ratios within this run; a busy machine moves them all)`)
 }
 
 const rows: Row[] = []

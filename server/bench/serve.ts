@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
 import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import type { Database } from '../src/db/schema.js'
@@ -10,11 +10,64 @@ import type { Database } from '../src/db/schema.js'
  * does not share its thread: `app` is the product over the prepared database
  * (settings from the environment), `bare` the baseline, plain Fastify and
  * Kysely over the same file with the same SQLite settings: a page of a
- * customer's orders, of a site's, of all orders (the office), of payments,
- * the audit log, deposits and invoices, of the models, and a small table. Prints
+ * customer's orders, of a site's, of a site's queue, of all orders (the
+ * office), of payments, the audit log, deposits and invoices, of the models,
+ * and a small table. Prints
  * `{"port":N}` on a line once it listens.
  */
 
+type Column = 'string' | 'integer' | 'number' | 'nullableInteger'
+const jsonType = { string: 'string', integer: 'integer', number: 'number', nullableInteger: ['integer', 'null'] } as const
+
+/** The columns of a list row, as the product's page reads them, with their JSON types. */
+const orderColumns = {
+  id: 'string',
+  status: 'integer',
+  order_amount_cents: 'integer',
+  order_type: 'integer',
+  is_long_order: 'integer',
+  model_name: 'string',
+  model_img: 'string',
+  picker_site_id: 'string',
+  return_site_id: 'string',
+  start_date: 'string',
+  end_date: 'string',
+  is_deposit: 'integer',
+  customer_id: 'string',
+} as const satisfies Record<string, Column>
+const officeColumns = {
+  id: 'string',
+  code: 'string',
+  status: 'integer',
+  customer_id: 'string',
+  model_name: 'string',
+  start_date: 'string',
+  end_date: 'string',
+  order_amount_cents: 'integer',
+  is_deposit: 'integer',
+  created_at: 'integer',
+} as const satisfies Record<string, Column>
+const modelColumns = { id: 'string', name: 'string', wx_img: 'string', tonnage: 'integer', brand_id: 'string', tag: 'string', is_hot: 'integer', price_cents: 'integer', brand_name: 'string' } as const
+const paymentColumns = { id: 'string', kind: 'string', order_id: 'string', out_trade_no: 'string', amount_cents: 'integer', status: 'string', paid_at: 'nullableInteger', created_at: 'integer' } as const
+const auditColumns = { id: 'string', at: 'integer', actor_id: 'string', actor_name: 'string', actor_role: 'string', action: 'string', target_kind: 'string', target_id: 'string', before_json: 'string', after_json: 'string', note: 'string', ip: 'string' } as const
+const depositColumns = { id: 'string', customer_id: 'string', order_id: 'string', payment_id: 'string', amount_cents: 'integer', status: 'string', applied_at: 'nullableInteger', created_at: 'integer' } as const
+const invoiceColumns = { id: 'string', customer_id: 'string', order_id: 'string', invoice_type: 'integer', title: 'string', email: 'string', amount_cents: 'integer', status: 'string', invoice_no: 'string', created_at: 'integer', issued_at: 'nullableInteger' } as const
+
+/** The response schema of a page of these columns (with its count, unless `counted` is false), in the envelope. */
+function pageSchema(columns: Record<string, Column>, counted = true) {
+  const row = { type: 'object', properties: Object.fromEntries(Object.entries(columns).map(([k, t]) => [k, { type: jsonType[t] }])) }
+  const data = counted
+    ? { type: 'object', properties: { records: { type: 'array', items: row }, total: { type: 'integer' } } }
+    : { type: 'array', items: row }
+  return { response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } } } }
+}
+
+/**
+ * The bare pages are what a plain Fastify + Kysely route of the same rows
+ * costs: a page of `limit` rows (20 unless told) from the index, its count up
+ * to a thousand rows (as far as a pager looks; every list of the product
+ * counts at least that far), and a response schema.
+ */
 async function bare(file: string) {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -25,65 +78,78 @@ async function bare(file: string) {
   const app = Fastify({ logger: false })
   // `status`: one status or several, comma-separated (the "租赁中" tabs take every status on hire).
   const statuses = (text?: string) => (text ? text.split(',').map(Number) : null)
-  app.get<{ Querystring: { customer: string; status?: string } }>('/orders', async (req) => {
-    // The columns of a list row, as the product's page sends them.
-    let q = db
-      .selectFrom('rental_order')
-      .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit'])
-      .where('customer_id', '=', req.query.customer)
+  const limitOf = (text?: string) => Number(text ?? 20)
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const page = async (q: SelectQueryBuilder<Database, any, any>, columns: Record<string, Column>, order: [string, 'asc' | 'desc'][], limit: number) => {
+    let ordered = q
+    for (const [c, d] of order) ordered = ordered.orderBy(c, d)
+    const [count, records] = await Promise.all([
+      db
+        .selectFrom(ordered.select(sql.lit(1).as('one')).limit(1001).as('hits'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+      ordered.select(Object.keys(columns)).limit(limit).execute(),
+    ])
+    return { code: 0, msg: '', data: { records, total: Number(count.n) } }
+  }
+  const newest: [string, 'desc'][] = [['created_at', 'desc'], ['id', 'desc']]
+  type ListQuery = { status?: string; limit?: string }
+  app.get<{ Querystring: ListQuery & { customer: string } }>('/orders', { schema: pageSchema(orderColumns) }, async (req) => {
+    let q = db.selectFrom('rental_order').where('customer_id', '=', req.query.customer)
     const only = statuses(req.query.status)
     if (only) q = q.where('status', 'in', only)
-    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute()
-    return { code: 0, msg: '', data: { records } }
+    return page(q, orderColumns, newest, limitOf(req.query.limit))
   })
-  app.get<{ Querystring: { site: string; status?: string } }>('/site-orders', async (req) => {
-    let q = db
+  app.get<{ Querystring: ListQuery & { site: string } }>('/site-orders', { schema: pageSchema(orderColumns) }, async (req) => {
+    let q = db.selectFrom('rental_order').where('site_id', '=', req.query.site)
+    const only = statuses(req.query.status)
+    if (only) q = q.where('status', 'in', only)
+    return page(q, orderColumns, newest, limitOf(req.query.limit))
+  })
+  // A staff queue: the site's orders of the queue's statuses, longest waiting first, up to the queue's length; no count.
+  app.get<{ Querystring: { site: string; status: string; limit: string; endBy?: string } }>('/site-queue', { schema: pageSchema(orderColumns, false) }, async (req) => {
+    const q = db
       .selectFrom('rental_order')
-      .select(['id', 'status', 'order_amount_cents', 'order_type', 'is_long_order', 'model_name', 'model_img', 'picker_site_id', 'return_site_id', 'start_date', 'end_date', 'is_deposit', 'customer_id'])
+      .select(Object.keys(orderColumns) as (keyof typeof orderColumns)[])
       .where('site_id', '=', req.query.site)
+      .where('status', 'in', statuses(req.query.status)!)
+    const ordered = req.query.endBy ? q.where('end_date', '<=', req.query.endBy).orderBy('end_date').orderBy('created_at') : q.orderBy('created_at')
+    return { code: 0, msg: '', data: await ordered.orderBy('id').limit(Number(req.query.limit)).execute() }
+  })
+  app.get<{ Querystring: ListQuery }>('/all-orders', { schema: pageSchema(officeColumns) }, async (req) => {
+    let q = db.selectFrom('rental_order')
     const only = statuses(req.query.status)
     if (only) q = q.where('status', 'in', only)
-    const records = await q
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(20)
-      .execute()
-    return { code: 0, msg: '', data: { records } }
+    return page(q, officeColumns, newest, limitOf(req.query.limit))
   })
-  app.get<{ Querystring: { status?: string; limit?: string } }>('/all-orders', async (req) => {
-    let q = db
-      .selectFrom('rental_order')
-      .select(['id', 'code', 'status', 'customer_id', 'model_name', 'start_date', 'end_date', 'order_amount_cents', 'is_deposit', 'created_at'])
-    const only = statuses(req.query.status)
-    if (only) q = q.where('status', 'in', only)
-    const records = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Number(req.query.limit ?? 50)).execute()
-    return { code: 0, msg: '', data: { records } }
-  })
-  app.get('/models', async () => {
-    const records = await db
-      .selectFrom('excavator_model')
-      .innerJoin('brand', 'brand.id', 'excavator_model.brand_id')
-      .selectAll('excavator_model')
-      .select('brand.name as brand_name')
-      .where('excavator_model.status', '=', 1)
-      .orderBy('excavator_model.sort')
-      .limit(20)
-      .execute()
-    return { code: 0, msg: '', data: { records } }
+  app.get('/models', { schema: pageSchema(modelColumns) }, async () => {
+    const q = db.selectFrom('excavator_model').innerJoin('brand', 'brand.id', 'excavator_model.brand_id').where('excavator_model.status', '=', 1)
+    const [count, records] = await Promise.all([
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      q
+        .select(['excavator_model.id', 'excavator_model.name', 'wx_img', 'tonnage', 'brand_id', 'tag', 'is_hot', 'price_cents', 'brand.name as brand_name'])
+        .orderBy('excavator_model.sort')
+        .limit(20)
+        .execute(),
+    ])
+    return { code: 0, msg: '', data: { records, total: Number(count.n) } }
   })
   // The office's other lists: a page of payments (one state or all), of the audit log, of deposits waiting for their refund, of invoices.
-  app.get<{ Querystring: { status?: string } }>('/payments', async (req) => {
-    let q = db.selectFrom('payment').select(['id', 'kind', 'order_id', 'out_trade_no', 'amount_cents', 'status', 'paid_at', 'created_at'])
+  app.get<{ Querystring: ListQuery }>('/payments', { schema: pageSchema(paymentColumns) }, async (req) => {
+    let q = db.selectFrom('payment')
     if (req.query.status) q = q.where('status', '=', req.query.status)
-    return { code: 0, msg: '', data: { records: await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).execute() } }
+    return page(q, paymentColumns, newest, limitOf(req.query.limit))
   })
-  app.get('/audit', async () => ({ code: 0, msg: '', data: { records: await db.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(20).execute() } }))
-  app.get('/deposits', async () => ({
-    code: 0,
-    msg: '',
-    data: await db.selectFrom('customer_deposit').selectAll().where('status', '=', 'APPLIED').orderBy('applied_at').orderBy('id').limit(20).execute(),
-  }))
-  app.get('/invoices', async () => ({ code: 0, msg: '', data: await db.selectFrom('invoice').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).execute() }))
+  app.get('/audit', { schema: pageSchema(auditColumns) }, async () => page(db.selectFrom('audit_log'), auditColumns, [['at', 'desc'], ['id', 'desc']], 20))
+  app.get('/deposits', { schema: pageSchema(depositColumns) }, async () =>
+    page(db.selectFrom('customer_deposit').where('status', '=', 'APPLIED'), depositColumns, [['applied_at', 'asc'], ['id', 'asc']], 20),
+  )
+  app.get<{ Querystring: { toIssue?: string; limit?: string } }>('/invoices', { schema: pageSchema(invoiceColumns) }, async (req) =>
+    // Those to issue: the requests and failed mails, oldest first (the office's list of a hundred).
+    req.query.toIssue
+      ? page(db.selectFrom('invoice').where('status', 'in', ['REQUESTED', 'FAILED']), invoiceColumns, [['created_at', 'asc'], ['id', 'asc']], limitOf(req.query.limit))
+      : page(db.selectFrom('invoice'), invoiceColumns, newest, limitOf(req.query.limit)),
+  )
   app.get('/small', async () => ({ code: 0, msg: '', data: await db.selectFrom('brand').selectAll().execute() }))
   return app
 }

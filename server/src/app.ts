@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
+import { cacheSessions } from './auth/sessions.js'
 import type { MigrationSet } from './db/migrator.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
@@ -93,11 +94,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const metrics = new Metrics()
-  const { db, dialect, pool } = openDatabase(
+  const { db, dialect, pool, changes } = openDatabase(
     config,
     (err) => app.log.warn({ code: (err as { code?: string }).code, reason: err.message }, 'database connection lost'),
     { onQuery: (ms, ok) => metrics.dbQueries.observe({ outcome: ok ? 'ok' : 'error' }, ms / 1000) },
   )
+  cacheSessions(db, changes)
+  app.addHook('onClose', async () => changes.close())
   const clock = options.clock ?? systemClock
   const providers = instrumentProviders(metrics, { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers })
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
@@ -107,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)
+    await changes.close()
     throw err
   }
   // The mail stand-in (when it runs) stops with the server.

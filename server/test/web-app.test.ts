@@ -20,7 +20,18 @@ const manifest = {
 }
 const page = '<!doctype html><html><head><script type="module" src="/assets/index-AAAA1111.js"></script></head><body><div id="app"></div></body></html>'
 
+/** The console's build: its entry, the log-in page with an Element Plus part, the shell. */
+const consoleManifest = {
+  'index.html': { file: 'assets/index-KKKK1111.js', isEntry: true, imports: ['_vue-LLLL2222.js'] },
+  '_vue-LLLL2222.js': { file: 'assets/vue-LLLL2222.js' },
+  'src/pages/LoginPage.vue': { file: 'assets/LoginPage-MMMM3333.js', imports: ['_vue-LLLL2222.js', '_css-NNNN4444.js'], css: ['assets/LoginPage-PPPP5555.css'] },
+  '_css-NNNN4444.js': { file: 'assets/css-NNNN4444.js' },
+  'src/layout/ShellLayout.vue': { file: 'assets/ShellLayout-QQQQ6666.js', imports: ['_vue-LLLL2222.js'] },
+}
+const consolePage = '<!doctype html><html><head><script type="module" src="/console/assets/index-KKKK1111.js"></script></head><body><div id="app"></div></body></html>'
+
 let dir: string
+let consoleDir: string
 let s: TestServer
 
 beforeAll(async () => {
@@ -35,11 +46,20 @@ beforeAll(async () => {
     writeFileSync(join(dir, `${f}.gz`), gzipSync(script))
   }
   writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\n')
-  s = await startTestServer({ APP_DIST: dir, RIGHTS_NOTICE: '© </script><script>alert(1)</script> 保留' })
+  consoleDir = mkdtempSync(join(tmpdir(), 'korrim-console-dist-'))
+  mkdirSync(join(consoleDir, 'assets'))
+  mkdirSync(join(consoleDir, '.vite'))
+  writeFileSync(join(consoleDir, 'index.html'), consolePage)
+  writeFileSync(join(consoleDir, '.vite', 'manifest.json'), JSON.stringify(consoleManifest))
+  writeFileSync(join(consoleDir, 'assets/index-KKKK1111.js'), script)
+  writeFileSync(join(consoleDir, 'assets/index-KKKK1111.js.br'), brotliCompressSync(script))
+  writeFileSync(join(consoleDir, 'assets/index-KKKK1111.js.gz'), gzipSync(script))
+  s = await startTestServer({ APP_DIST: dir, CONSOLE_DIST: consoleDir, RIGHTS_NOTICE: '© </script><script>alert(1)</script> 保留' })
 })
 afterAll(async () => {
   await s.close()
   rmSync(dir, { recursive: true, force: true })
+  rmSync(consoleDir, { recursive: true, force: true })
 })
 
 /** A GET with the given Accept-Encoding, the body as it came (fetch would decode it). */
@@ -113,6 +133,38 @@ describe('the page', () => {
     const html = decode(await get('/pages/index/index', 'br'))
     expect(html).toContain('<link rel="preload" as="image" fetchpriority="high" href="/images/vip/banner.png">')
     expect(decode(await get('/pageA/pages/goods/detail', 'br'))).not.toContain('as="image"')
+  })
+})
+
+describe('the console', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('its hashed files are sent compressed (Accept-Encoding %j: %j) and cached for a year as immutable', async (accept, encoding) => {
+    const r = await get('/console/assets/index-KKKK1111.js', accept)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(r)).toBe(script)
+    // The build's manifest is the server's: the address opens the console's page.
+    expect(decode(await get('/console/.vite/manifest.json'))).not.toContain('isEntry')
+  })
+
+  it.each([
+    ['/console/login?next=%2Forders', ['LoginPage-MMMM3333.js', 'css-NNNN4444.js'], ['LoginPage-PPPP5555.css']],
+    ['/console/orders/123', ['ShellLayout-QQQQ6666.js'], []],
+    ['/console/', ['ShellLayout-QQQQ6666.js'], []],
+  ])('%s is compressed, never cached, and fetches its route\'s chunks beside the entry', async (path, scripts, styles) => {
+    const r = await get(path, 'gzip, br')
+    expect(r.status).toBe(200)
+    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['content-encoding']).toBe('br')
+    const html = decode(r)
+    const links = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/console\/assets\/([^"]+)">/g)].map((m) => m[1])
+    expect(links.sort()).toEqual([...scripts].sort())
+    const css = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/console\/assets\/([^"]+)">/g)].map((m) => m[1])
+    expect(css).toEqual(styles)
   })
 })
 

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { ModelCardSchema } from './schemas/catalogue.js'
 /** Element of GET /product/excavator-brand/list. */
 export interface BrandRecord {
   /** Numeric text; may exceed 2^53 ("45464893045000145"), so never turned into a number. */
@@ -27,18 +29,7 @@ export interface ModelPageQuery {
 }
 
 /** Row of the model page: the card of the home screen and of the model list. */
-export interface ModelCard {
-  id: string
-  name: string
-  wxImg: string
-  tonnage: number
-  brandId: string
-  brandName: string
-  tag: string
-  isHot: boolean
-  /** Price per hour in yuan (weekly rental). */
-  price: number
-}
+export type ModelCard = Static<typeof ModelCardSchema>
 
 /**
  * `data` of GET /product/excavator-model (query `id`). Dimensions are millimetres.

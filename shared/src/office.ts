@@ -1,5 +1,7 @@
 /** Wire types of the office console and the operations API (/admin). */
 import type { PhotoCapture } from './files.js'
+import type { Static } from '@sinclair/typebox'
+import type { AuditEntrySchema, OfficeOrderRowSchema, OfficePaymentRecordSchema, OfficeRefundRecordSchema, QueueRowSchema } from './schemas/office.js'
 import type { OrderInfo } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
@@ -71,21 +73,7 @@ export interface Paged<T> {
   pageSize: number
 }
 
-export interface AuditEntry {
-  id: string
-  at: string
-  actorId: string
-  actorName: string
-  actorRole: string
-  action: string
-  actionLabel: string
-  targetKind: string
-  targetId: string
-  before: unknown
-  after: unknown
-  note: string
-  ip: string
-}
+export type AuditEntry = Static<typeof AuditEntrySchema>
 
 /** Labels of the audit log's actions. */
 export const AuditActionLabel: Record<string, string> = {
@@ -145,25 +133,7 @@ export const AuditActionLabel: Record<string, string> = {
 }
 
 /** One row of the office order search. Money in yuan. */
-export interface OfficeOrderRow {
-  id: string
-  code: string
-  status: number
-  statusLabel: string
-  customerId: string
-  customerName: string
-  customerMobile: string
-  siteId: string
-  siteName: string
-  model: string
-  orderType: number
-  startDay: string
-  endDay: string
-  orderAmount: number
-  isPay: number
-  isDeposit: number
-  createdAt: string
-}
+export type OfficeOrderRow = Static<typeof OfficeOrderRowSchema>
 
 export interface OfficeOrderQuery {
   pageNum?: number
@@ -193,32 +163,9 @@ export type OfficeOrderAction =
   | 'audit'
   | 'cancel'
 
-export interface OfficePaymentRecord {
-  id: string
-  kind: string
-  kindLabel: string
-  orderId: string
-  customerId: string
-  outTradeNo: string
-  transactionId: string
-  amount: number
-  status: string
-  statusLabel: string
-  paidAt: string
-  createdAt: string
-  refunds: OfficeRefundRecord[]
-}
+export type OfficePaymentRecord = Static<typeof OfficePaymentRecordSchema>
 
-export interface OfficeRefundRecord {
-  id: string
-  outRefundNo: string
-  amount: number
-  reason: string
-  status: string
-  statusLabel: string
-  lastError: string
-  createdAt: string
-}
+export type OfficeRefundRecord = Static<typeof OfficeRefundRecordSchema>
 
 /** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
 export interface OfficeTimelineEntry {
@@ -290,29 +237,8 @@ export const QueueLabel: Record<QueueName, string> = {
   settlements: '结算待审核',
 }
 
-export interface QueueRow extends OfficeOrderRow {
-  /** Renewals: the applied period, kind and the default price. */
-  renewal?: { startDay: string; endDay: string; orderType: number; buyWorkhour: number; defaultPrice: number }
-  /** Stop reports: the period and its photos. */
-  stop?: { days: number; startDay: string; endDay: string; photos: string[]; createdAt: string }
-  /** Settlements: the server's figures, the return photos and the damage. */
-  settlement?: {
-    returnDay: string
-    startWorkhour: number
-    returnWorkhour: number
-    buyWorkhour: number
-    timeoutWorkhour: number
-    timeoutDays: number
-    timeoutPrice: number
-    dateoutPrice: number
-    managePrice: number
-    damagePrice: number
-    totalPrice: number
-    photos: string[]
-  }
-  /** Work hours: the days recorded so far (latest first, at most 7). */
-  workhours?: { day: string; hours: number }[]
-}
+/** A row of a console queue: the order row and what the queue's work needs. */
+export type QueueRow = Static<typeof QueueRowSchema>
 
 /** A deposit whose customer asked for it back, waiting for finance. Money in yuan. */
 export interface OfficeDepositRefund {

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord, PhotoCapture } from './files.js'
 
@@ -219,25 +221,7 @@ export interface OrderInfo {
 }
 
 /** Row of the customer's order list (GET /order/my-order-page). Staff lists add the three optional fields. */
-export interface OrderSummary {
-  id: string
-  status: OrderStatusCode
-  orderAmount: number
-  orderType: OrderTypeCode
-  isLongOrder: number
-  excavatorModel: string
-  excavatorImg: string
-  pickerSiteName: string
-  returnSiteName: string
-  returnSiteLatitude: number | string
-  returnSiteLongitude: number | string
-  startTime: string
-  endTime: string
-  isDeposit: number
-  customerName?: string
-  customerMobile?: string
-  isCorpOrder?: number
-}
+export type OrderSummary = Static<typeof OrderSummarySchema>
 
 // ---------------------------------------------------------------------------
 // Coupons

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { seedPeople } from '../seed/people.js'
 import { DemoIds, DemoMobiles } from '../seed/ids.js'
+import { hashSecret } from './sessions.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -118,5 +119,55 @@ describe('session end', () => {
     const res = await fetch(`${s.url}/api/sys/login/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
     expect(((await res.json()) as { success: boolean }).success).toBe(true)
     expect((await s.api('GET', '/org/user/user-info', { token })).code).toBe(10401)
+  })
+})
+
+type Change = [text: string, params: unknown[]]
+
+describe('sessions kept by the server', () => {
+  /** A change made by another server: its own connection to the same database. */
+  async function fromAnotherServer(text: string, params: unknown[]) {
+    if (s.config.databaseUrl) {
+      const { default: pg } = await import('pg')
+      const c = new pg.Client({ connectionString: s.config.databaseUrl })
+      await c.connect()
+      await c.query(text, params)
+      await c.end()
+    } else {
+      const { default: SQLite } = await import('better-sqlite3')
+      const other = new SQLite(s.config.sqliteFile)
+      other.prepare(text.replace(/\$\d+/g, '?')).run(...params)
+      other.close()
+    }
+  }
+  /** PostgreSQL's notification reaches this server a moment after the commit; SQLite's file tells at once. */
+  async function answerSoon(path: string, token: string, code: number) {
+    for (let i = 0; i < 100; i++) {
+      const r = await s.api('GET', path, { token })
+      if (r.code === code) return
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    throw new Error(`${path} never answered ${code}`)
+  }
+
+  it.each([
+    ['its session revoked', DemoMobiles.customer, '/customer/customer-info', (token: string): Change => ['update session_token set revoked_at = $1 where token_hash = $2', [Date.now(), hashSecret(token)]]],
+    ['the staff member deactivated', DemoMobiles.changshaStaff, '/org/user/user-info', (): Change => ['update staff set active = 0 where id = $1', [DemoIds.changshaStaff]]],
+  ])('refuses a session it has resolved once another server saw %s', async (_what, mobile, path, change) => {
+    const { token } = await loginAs(mobile)
+    // Resolved twice: the second answer may come from what the server keeps.
+    for (let i = 0; i < 2; i++) expect((await s.api('GET', path, { token })).code).toBe(0)
+    const [text, params] = change(token)
+    await fromAnotherServer(text, params)
+    await answerSoon(path, token, 10401)
+    await s.app.deps.db.updateTable('staff').set({ active: 1 }).where('id', '=', DemoIds.changshaStaff).execute()
+  })
+
+  it('keeps no session past its end, though it was kept a moment before', async () => {
+    const { token } = await loginAs(DemoMobiles.customer)
+    s.clock.advance(s.config.tokenTtlHours * 3600_000 - 1000)
+    expect((await s.api('GET', '/customer/customer-info', { token })).code).toBe(0)
+    s.clock.advance(1000)
+    expect((await s.api('GET', '/customer/customer-info', { token })).code).toBe(10401)
   })
 })

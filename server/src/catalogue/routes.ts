@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../shared/envelope.js'
 import * as schemas from './schemas.js'
 import * as catalogue from './service.js'
+import { answers } from '../shared/answers.js'
+import { ModelCardSchema, PageOf } from '@korrim/shared/schemas'
 
 /** Public reads of the catalogue: the home screen shows them before anyone logs in. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
@@ -11,7 +13,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: catalogue.ModelPageInput }>(
     '/product/excavator-model/app-page',
-    { schema: { querystring: schemas.modelPageQuery } },
+    { schema: { querystring: schemas.modelPageQuery, response: answers(PageOf(ModelCardSchema)) } },
     async (request) => ok(await catalogue.modelPage(deps, request.query)),
   )
 

@@ -18,7 +18,7 @@ export function imageUrl(config: Config, name: string): string {
   return config.app.ImageBase + name
 }
 
-function toCard(config: Config, m: repo.ModelWithBrand): ModelCard {
+function toCard(config: Config, m: repo.ModelCardRow): ModelCard {
   return {
     id: m.id,
     name: m.name,

@@ -65,10 +65,16 @@ function heldAt(eb: ModelScope, siteId: string, period: Period, today: string) {
     })
 }
 
-/** Filter of the model page: models kept at the site, or free there for the period when one is given. */
-export function stockFilter(siteId: string, period: Period | null, today: string) {
-  return (eb: ModelScope) =>
-    period ? eb(machinesAt(eb, siteId), '>', heldAt(eb, siteId, period, today)) : eb(machinesAt(eb, siteId), '>', 0)
+/**
+ * The model page's counts at a site: machines kept there (idle or on hire),
+ * and those held in the period when one is given (none without one: the
+ * page then lists the models kept there). A model is listed while machines
+ * exceed holds.
+ */
+export function stockCounts(eb: ModelScope, siteId: string, period: Period | null, today: string) {
+  // Holds are counted only for models the site keeps machines of: most of the catalogue is elsewhere.
+  const held = period ? eb.case().when(machinesAt(eb, siteId), '>', 0).then(heldAt(eb, siteId, period, today)).else(0).end() : eb.lit(0)
+  return [machinesAt(eb, siteId).as('stock_machines'), held.as('stock_held')] as const
 }
 
 /** Free machines of a model at a site for a period (0 for an unknown model). */

@@ -14,6 +14,15 @@ import {
   type DatabaseConnection,
   type SqliteDatabase,
   type Driver,
+  AliasNode,
+  TableNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   type LogEvent,
 } from 'kysely'
 import type { Config } from '../config.js'
@@ -92,12 +101,110 @@ export interface DatabaseWatch {
   onQuery(ms: number, ok: boolean): void
 }
 
+/**
+ * What a cache of rows needs to stay correct: the tables this process writes
+ * (announced before and after each UPDATE or DELETE on them), and a version of
+ * the writes of every other process, which changes whenever one of them may
+ * have changed such rows; null while that cannot be known (a cache then holds
+ * nothing). SQLite: the file's `data_version`, which moves with every commit of
+ * another connection. PostgreSQL: a count of the notifications that triggers
+ * send on changes to the watched tables (migration 233), null while the
+ * listening connection is down.
+ */
+export interface DatabaseChanges {
+  onWrite(listener: (table: string) => void): void
+  otherWrites(): number | null
+  close(): Promise<void>
+}
+
+/** The channel PostgreSQL's triggers notify on a change to a session or a staff member (migration 233). */
+export const SESSION_CHANGE_CHANNEL = 'korrim_session_change'
+
+/** Announces UPDATE and DELETE statements on a table, before they run and once they ran. */
+class WriteWatch implements KyselyPlugin {
+  private readonly listeners: ((table: string) => void)[] = []
+  private readonly pending = new WeakMap<QueryId, string>()
+  on(listener: (table: string) => void) {
+    this.listeners.push(listener)
+  }
+  private emit(table: string) {
+    for (const l of this.listeners) l(table)
+  }
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    const table = writtenTable(node)
+    if (table) {
+      this.pending.set(queryId, table)
+      this.emit(table)
+    }
+    return node
+  }
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const table = this.pending.get(queryId)
+    if (table) this.emit(table)
+    return result
+  }
+}
+
+function writtenTable(node: RootOperationNode): string | null {
+  const target = node.kind === 'UpdateQueryNode' ? node.table : node.kind === 'DeleteQueryNode' ? node.from.froms[0] : undefined
+  if (!target) return null
+  const table = AliasNode.is(target) ? target.node : target
+  return TableNode.is(table) ? table.table.identifier.name : null
+}
+
+/** Listens for the triggers' notifications on a connection of its own, reconnecting after a loss. */
+function listenForChanges(connectionString: string, onConnectionLost: (err: Error) => void) {
+  let version = 0
+  let listening = false
+  let closed = false
+  let client: pg.Client | null = null
+  let retry: NodeJS.Timeout | null = null
+  const connect = async () => {
+    const c = new pg.Client({ connectionString })
+    client = c
+    const lost = (err?: Error) => {
+      if (client !== c) return
+      listening = false
+      version++
+      client = null
+      if (err) onConnectionLost(err)
+      c.end().catch(() => undefined)
+      if (!closed) retry = setTimeout(() => void connect(), 1000)
+    }
+    c.on('error', lost)
+    c.on('end', () => lost())
+    c.on('notification', () => version++)
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${SESSION_CHANGE_CHANNEL}`)
+      // Whatever changed while nobody listened is unknown: the version moves.
+      version++
+      listening = true
+    } catch (err) {
+      lost(err as Error)
+    }
+  }
+  void connect()
+  return {
+    otherWrites: () => (listening ? version : null),
+    close: async () => {
+      closed = true
+      if (retry) clearTimeout(retry)
+      const c = client
+      client = null
+      listening = false
+      await c?.end().catch(() => undefined)
+    },
+  }
+}
+
 export function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'sqliteFile'>,
   onConnectionLost: (err: Error) => void = () => undefined,
   watch?: DatabaseWatch,
-): { db: DB; dialect: Dialect; pool?: pg.Pool } {
+): { db: DB; dialect: Dialect; pool?: pg.Pool; changes: DatabaseChanges } {
   const log = watch ? (e: LogEvent) => watch.onQuery(e.queryDurationMillis, e.level === 'query') : undefined
+  const writes = new WriteWatch()
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
@@ -108,7 +215,13 @@ export function openDatabase(
     // An idle connection the server closes (a restart, a failover, an administrator) is reported on the
     // pool; unheard, that event would end the process. The pool replaces the connection on next use.
     pool.on('error', onConnectionLost)
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), dialect: 'postgres', pool }
+    const listener = listenForChanges(config.databaseUrl, onConnectionLost)
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log, plugins: [writes] }),
+      dialect: 'postgres',
+      pool,
+      changes: { onWrite: (l) => writes.on(l), ...listener },
+    }
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true })
   const sqlite = new SQLite(config.sqliteFile)
@@ -117,7 +230,12 @@ export function openDatabase(
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 8000')
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), log }), dialect: 'sqlite' }
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  return {
+    db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), log, plugins: [writes] }),
+    dialect: 'sqlite',
+    changes: { onWrite: (l) => writes.on(l), otherWrites: () => (sqlite.open ? (dataVersion.get() as number) : null), close: async () => undefined },
+  }
 }
 
 /**

@@ -67,6 +67,15 @@ export interface Database {
   office_user: OfficeUserTable
   office_session: OfficeSessionTable
   audit_log: AuditLogTable
+  kept_figure: KeptFigureTable
+}
+
+/** Figures computed once per period for a scope (a day), read by every server (ops/kept-figures.ts). */
+export interface KeptFigureTable {
+  name: string
+  scope: string
+  computed_at: number
+  body: string
 }
 
 export interface CustomerTable {

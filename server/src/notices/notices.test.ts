@@ -278,6 +278,31 @@ describe('what is not sent, and why', () => {
     ])
   })
 
+  it('the customer’s channels per kind: WeChat off for an essential kind, SMS off for another; an essential SMS cannot be switched off', async () => {
+    const c = await loginCustomer(s, { mobile: '13700000906' })
+    await saveOpenid(s.app.deps.db, c.id, sandboxOpenid(s.config.wechat.appId, 'settings'), s.clock.now())
+    const refused = await s.api('POST', '/notices/settings', { token: c.token, body: { kind: 'depositDue', sms: false, wechat: true } })
+    expect(refused).toMatchObject({ status: 400, msg: '“押金待支付”是重要消息，短信通知不能关闭' })
+    for (const body of [
+      { kind: 'depositDue', sms: true, wechat: false },
+      { kind: 'orderConfirmed', sms: false, wechat: true },
+    ]) {
+      expect((await s.api('POST', '/notices/settings', { token: c.token, body })).code).toBe(0)
+    }
+    const settings = await s.api('GET', '/notices/settings', { token: c.token })
+    expect(settings.data.filter((r: { kind: string }) => ['depositDue', 'orderConfirmed'].includes(r.kind))).toEqual([
+      { kind: 'orderConfirmed', label: '订单已确认', essential: false, sms: false, wechat: true },
+      { kind: 'depositDue', label: '押金待支付', essential: true, sms: true, wechat: false },
+    ])
+    const id = await bookOrder(s, { ...c, mobile: '13700000906' })
+    await setOrder(s, id, { deposit_cents: 100_000 })
+    await driveTo(s, id, S.AWAIT_GET)
+    expect((await deliveries(s, id)).map((d) => `${d.kind}/${d.channel}`)).toEqual(['depositDue/app', 'depositDue/sms', 'orderConfirmed/app', 'orderConfirmed/wechat'])
+    // Staff have no notice settings.
+    const staff = await loginStaff(s, F.site)
+    expect((await s.api('GET', '/notices/settings', { token: staff.token })).status).toBe(403)
+  })
+
   it('a reminder whose order moved on before it was sent is dropped; a number at its hourly limit waits', async () => {
     const c = await loginCustomer(s, { mobile: '13700000904' })
     const id = await bookOrder(s, { ...c, mobile: '13700000904' })

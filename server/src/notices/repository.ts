@@ -85,6 +85,9 @@ export async function markRead(db: Db, audience: NoticeAudience, recipientId: st
 
 export const preferencesOf = (db: Db, customerId: string) => db.selectFrom('notice_preference').selectAll().where('customer_id', '=', customerId).execute()
 
+export const preferenceOf = (db: Db, customerId: string, kind: string) =>
+  db.selectFrom('notice_preference').select(['sms', 'wechat']).where('customer_id', '=', customerId).where('kind', '=', kind).executeTakeFirst()
+
 export async function savePreference(db: Db, customerId: string, kind: string, sms: boolean, wechat: boolean, at: number): Promise<void> {
   const v = { sms: sms ? 1 : 0, wechat: wechat ? 1 : 0, updated_at: at }
   await db

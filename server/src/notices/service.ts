@@ -107,7 +107,8 @@ export async function notify(db: Db, deps: Pick<Deps, 'clock'>, e: NoticeEvent):
   const deliveries: repo.NewDelivery[] = [{ channel: 'app', state: 'sent', dueAt: now }]
   if (def.audience === 'staff') deliveries.push({ channel: 'sms', state: 'queued', dueAt: due })
   if (def.audience === 'customer') {
-    const pref = def.essential ? undefined : (await repo.preferencesOf(db, recipientId)).find((p) => p.kind === e.kind)
+    // An essential kind always goes by SMS; its WeChat message, like every other channel choice, is the customer's.
+    const pref = await repo.preferenceOf(db, recipientId, e.kind)
     if (def.essential || !pref || pref.sms) deliveries.push({ channel: 'sms', state: 'queued', dueAt: due })
     if (!pref || pref.wechat) deliveries.push({ channel: 'wechat', state: 'queued', dueAt: due })
   }

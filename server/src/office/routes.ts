@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { AuditEntrySchema, PagedOf } from '@korrim/shared/schemas'
+import { answers } from '../shared/answers.js'
 import { OfficeRoles, type OfficeRole } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { bearerToken } from '../plugins/authenticate.js'
@@ -127,6 +129,7 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
             ...auditFilters,
           },
         },
+        response: answers(PagedOf(AuditEntrySchema)),
       },
     },
     async (request) => ok(await listAudit(deps, request.query)),

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { OfficeOrderRowSchema, PagedOf, QueueRowSchema } from '@korrim/shared/schemas'
+import { answers } from '../shared/answers.js'
 import type { OfficeOrderQuery, OfficeOrderRow, QueueName } from '@korrim/shared'
 import type { CsvColumn } from '../office/csv.js'
 import { ok } from '../shared/envelope.js'
@@ -58,6 +60,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           additionalProperties: false,
           properties: { ...paging, ...searchFilters },
         },
+        response: answers(PagedOf(OfficeOrderRowSchema)),
       },
     },
     async (request) => ok(await searchOrders(deps, request.query)),
@@ -90,6 +93,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       schema: {
         params: { type: 'object', required: ['name'], properties: { name: { type: 'string', enum: QueueNames } } },
         querystring: { type: 'object', additionalProperties: false, properties: { ...paging, siteId: id } },
+        response: answers(PagedOf(QueueRowSchema)),
       },
     },
     async (request) => {

@@ -6,6 +6,7 @@ import { F, addMachines, seedFixture, today } from '../../test/catalogue-fixture
 import { bookOrder, db, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser } from '../../test/office.js'
 import { addDays } from '../pricing/calendar.js'
+import { UTILISATION_PERIOD_MS } from './dashboard.js'
 
 /**
  * The dashboard's 30 days of hires: each order handed over counts from its
@@ -64,4 +65,24 @@ it.each([
 ])('day %i: %i on hire (%s)', (offset, onHire) => {
   expect(utilisation).toHaveLength(30)
   expect(utilisation.find((u) => u.day === addDays(today(s), offset))).toMatchObject({ onHire })
+})
+
+it('keeps its 30 days of hires for the period while its queues stay live, and computes them again after it or on a new fleet', async () => {
+  const fin = await officeUser(s, 'finance')
+  const get = async () => (await officeApi(s, 'GET', '/dashboard', { token: fin.token })).data
+  const before = await get()
+  const c: TestCustomer = { ...(await loginCustomer(s, { mobile: '13300000022' })), mobile: '13300000022' }
+  const id = await bookOrder(s, c)
+  await setOrder(s, id, { status: S.LEASE, start_date: addDays(today(s), -3), end_date: addDays(today(s), 3) })
+  const onHire = (d: { utilisation: { day: string; onHire: number }[] }) => d.utilisation.find((u) => u.day === today(s))!.onHire
+  const kept = await get()
+  // The new hire is in the work-hours queue at once; the chart shows it after the period.
+  expect(kept.queues.workhours).toBe(before.queues.workhours + 1)
+  expect(onHire(kept)).toBe(onHire(before))
+  s.clock.advance(UTILISATION_PERIOD_MS)
+  expect(onHire(await get())).toBe(onHire(before) + 1)
+  // A machine more changes the fleet the rates are of: computed again at once.
+  await setOrder(s, id, { status: S.CANCEL })
+  await addMachines(s, F.small, F.site, [0])
+  expect(onHire(await get())).toBe(onHire(before))
 })

@@ -10,6 +10,10 @@ import { depositRefundsWaiting } from '../deposits/service.js'
 import { invoicesWaiting } from '../invoices/service.js'
 import { disputesWaiting } from '../meter/service.js'
 import { QUEUE_COUNT_BOUND, queueCounts } from './queues.js'
+import { keptFigures } from './kept-figures.js'
+
+/** How long the dashboard's 30 days of hires stand before they are computed again (a new day or fleet: at once). */
+export const UTILISATION_PERIOD_MS = 5 * 60_000
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
 const HandedOver: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED, ...OnHireStatuses, S.ORDER_SYSTEM_AUDIT, S.SETTLE_WAIT_PAY, S.FINISH]
@@ -71,7 +75,8 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
   return {
     today: { day, bookings: count(bookings), handOvers: count(handOvers), returns: count(returns), takings: yuan(Number(takings?.n ?? 0)), refunds: yuan(Number(refunds?.n ?? 0)) },
     sites: [...sites.values()].sort((a, b) => a.siteName.localeCompare(b.siteName, 'zh')),
-    utilisation: await utilisation(deps, day, fleet),
+    // The 30 days of hires read some ten thousand orders of a large book: computed once per period.
+    utilisation: await keptFigures(deps, 'dashboard.utilisation', `${day}|${fleet}`, UTILISATION_PERIOD_MS, () => utilisation(deps, day, fleet)),
     queues,
     money: { deposits, invoices },
     workhourDisputes: disputes,

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
+import { OfficePaymentRecordSchema, PagedOf } from '@korrim/shared/schemas'
+import { answers } from '../shared/answers.js'
 import type { OfficePaymentRecord, Paged } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { notFound } from '../shared/errors.js'
@@ -90,6 +92,7 @@ export default async function officePaymentRoutes(app: FastifyInstance): Promise
           additionalProperties: false,
           properties: { pageNum: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 }, ...filters },
         },
+        response: answers(PagedOf(OfficePaymentRecordSchema)),
       },
     },
     async (request) => ok(await listPayments(deps, request.query)),

@@ -11,6 +11,8 @@ import { settlementPdf } from './settlement-pdf.js'
 import { signedContract } from '../contracts/service.js'
 import { availableMachines, driverRecord, lesseeProfile } from './lessee-records.js'
 import { registerOrderPayables } from './payables.js'
+import { answers } from '../shared/answers.js'
+import { OrderSummarySchema, PageOf } from '@korrim/shared/schemas'
 
 const folderIdText = { type: 'string', pattern: '^[A-Za-z0-9_-]{0,64}$' } as const
 const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
@@ -47,6 +49,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
             keyword: { type: 'string', maxLength: 50 },
           },
         },
+        response: answers(PageOf(OrderSummarySchema)),
       },
     },
     async (request) => ok(await myOrderPage(deps, userOf(request), request.query)),

@@ -11,7 +11,8 @@ import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { dayTableOf } from '../meter/service.js'
-import { loadOrderInfo, SummaryColumns, toOrderSummaries } from './records.js'
+import { joinSummarySites, loadOrderInfo, SummaryColumns, toOrderSummary } from './records.js'
+import { totalAfterPage } from '../shared/paging.js'
 import { findOrder } from './repository.js'
 import { photoCaptures } from './photo-captures.js'
 
@@ -183,13 +184,12 @@ export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery
       ]),
     )
   }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(SummaryColumns.map((c) => `o.${c}` as const))
+  const rows = await joinSummarySites(base.select(SummaryColumns.map((c) => `o.${c}` as const)))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
-  return { records: await toOrderSummaries(deps.db, deps.config, rows), totalRow: Number(total.n) }
+  const totalRow = await totalAfterPage(rows.length, q, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+  return { records: rows.map((o) => toOrderSummary(deps.config, o)), totalRow }
 }

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { OrderInfo, OrderSummary, OrderTypeCode } from '@korrim/shared'
 import type { Config } from '../config.js'
-import type { Database, RentalOrderRow, SiteRow } from '../db/schema.js'
+import type { Database, RentalOrderRow, RentalOrderTable, SiteRow } from '../db/schema.js'
 import { imageUrl } from '../catalogue/service.js'
 import { toSiteBrief } from '../sites/service.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
@@ -96,26 +96,63 @@ export const SummaryColumns = [
 ] as const satisfies readonly (keyof RentalOrderRow)[]
 export type SummaryRow = Pick<RentalOrderRow, (typeof SummaryColumns)[number]>
 
-/** List rows of orders; the sites are read in one query. */
+/** What a list row shows of its sites, joined to the page's own statement by key (`joinSummarySites`). */
+export interface SummarySites {
+  picker_site_name: string | null
+  return_site_name: string | null
+  return_site_latitude: number | null
+  return_site_longitude: number | null
+}
+
+/**
+ * Adds the list row's site columns to a page of orders aliased `o`: two
+ * lookups by key per row inside the page's statement instead of a statement
+ * of their own.
+ */
+export function joinSummarySites<DB extends Database & { o: RentalOrderTable }, TB extends keyof DB & 'o', O>(
+  q: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O & SummarySites> {
+  // The aliased joins are beyond the builder's types; the columns they add are SummarySites.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const any = q as unknown as SelectQueryBuilder<any, any, any>
+  return any
+    .leftJoin('site as picker_site', 'picker_site.id', 'o.picker_site_id')
+    .leftJoin('site as return_site', 'return_site.id', 'o.return_site_id')
+    .select(['picker_site.name as picker_site_name', 'return_site.name as return_site_name', 'return_site.latitude as return_site_latitude', 'return_site.longitude as return_site_longitude']) as unknown as SelectQueryBuilder<DB, TB, O & SummarySites>
+}
+
+/** A list row of an order whose sites came with it. */
+export function toOrderSummary(config: Config, o: SummaryRow & SummarySites): OrderSummary {
+  return {
+    id: o.id,
+    status: o.status,
+    orderAmount: yuan(o.order_amount_cents),
+    orderType: o.order_type as OrderTypeCode,
+    isLongOrder: o.is_long_order,
+    excavatorModel: o.model_name,
+    excavatorImg: imageUrl(config, o.model_img),
+    pickerSiteName: o.picker_site_name ?? '',
+    returnSiteName: o.return_site_name ?? '',
+    returnSiteLatitude: o.return_site_latitude ?? 0,
+    returnSiteLongitude: o.return_site_longitude ?? 0,
+    startTime: dayTime(o.start_date),
+    endTime: dayTime(o.end_date),
+    isDeposit: o.is_deposit,
+  }
+}
+
+/** List rows of orders read without their sites; the sites are read in one query. */
 export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: SummaryRow[]): Promise<OrderSummary[]> {
   const sites = await sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id]))
   return rows.map((o) => {
+    const picker = sites.get(o.picker_site_id)
     const back = sites.get(o.return_site_id)
-    return {
-      id: o.id,
-      status: o.status,
-      orderAmount: yuan(o.order_amount_cents),
-      orderType: o.order_type as OrderTypeCode,
-      isLongOrder: o.is_long_order,
-      excavatorModel: o.model_name,
-      excavatorImg: imageUrl(config, o.model_img),
-      pickerSiteName: sites.get(o.picker_site_id)?.name ?? '',
-      returnSiteName: back?.name ?? '',
-      returnSiteLatitude: back?.latitude ?? 0,
-      returnSiteLongitude: back?.longitude ?? 0,
-      startTime: dayTime(o.start_date),
-      endTime: dayTime(o.end_date),
-      isDeposit: o.is_deposit,
-    }
+    return toOrderSummary(config, {
+      ...o,
+      picker_site_name: picker?.name ?? null,
+      return_site_name: back?.name ?? null,
+      return_site_latitude: back?.latitude ?? null,
+      return_site_longitude: back?.longitude ?? null,
+    })
   })
 }

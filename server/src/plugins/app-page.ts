@@ -18,7 +18,7 @@ interface ManifestChunk {
   dynamicImports?: string[]
   isEntry?: boolean
 }
-type Manifest = Record<string, ManifestChunk>
+export type Manifest = Record<string, ManifestChunk>
 
 export interface PageVariant {
   raw: Buffer
@@ -82,8 +82,7 @@ export class AppPage {
     private readonly firstPictures: (route: string) => string[] = () => [],
   ) {
     this.html = readFileSync(join(distDir, 'index.html'), 'utf8')
-    const manifestFile = join(distDir, '.vite', 'manifest.json')
-    this.manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest) : {}
+    this.manifest = readManifest(distDir)
   }
 
   /** The page for a route; routes without a page file get the page without preloads (the app shows its own answer). */
@@ -100,19 +99,33 @@ export class AppPage {
   private build(route: string): PageVariant {
     const head: string[] = [`<script id="${CONFIG_ELEMENT_ID}" type="application/json">${scriptSafeJson(this.config)}</script>`]
     if (route) {
-      const { scripts, styles } = chunkFiles(this.manifest, routeSources(route, ENTRY_ROUTE, HOME_ROUTE))
       for (const href of this.firstPictures(route)) head.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(href)}">`)
-      for (const f of styles) head.push(`<link rel="stylesheet" crossorigin href="/${f}">`)
-      for (const f of scripts) head.push(`<link rel="modulepreload" crossorigin href="/${f}">`)
+      head.push(...preloadLinks(this.manifest, routeSources(route, ENTRY_ROUTE, HOME_ROUTE), '/'))
     }
-    const html = this.html.replace('</head>', `    ${head.join('\n    ')}\n  </head>`)
-    const raw = Buffer.from(html)
-    return {
-      raw,
-      br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      gzip: gzipSync(raw, { level: 9 }),
-    }
+    return compressedPage(this.html.replace('</head>', `    ${head.join('\n    ')}\n  </head>`))
   }
+}
+
+/** The links that fetch the chunks of `sources` (and their styles) beside the entry; `base` is the build's public path. */
+export function preloadLinks(manifest: Manifest, sources: string[], base: string): string[] {
+  const { scripts, styles } = chunkFiles(manifest, sources)
+  return [...styles.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`), ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)]
+}
+
+/** A page kept as it is sent: raw, brotli and gzip at their highest levels (made once). */
+export function compressedPage(html: string): PageVariant {
+  const raw = Buffer.from(html)
+  return {
+    raw,
+    br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(raw, { level: 9 }),
+  }
+}
+
+/** The build's manifest (`build.manifest`), or none. */
+export function readManifest(distDir: string): Manifest {
+  const file = join(distDir, '.vite', 'manifest.json')
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Manifest) : {}
 }
 
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')

@@ -1,17 +1,32 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppConfig } from '@korrim/shared'
 import { sandboxesAllowed } from '../sandbox/routes.js'
-import { AppPage, HOME_ROUTE, pickEncoding } from './app-page.js'
+import { AppPage, HOME_ROUTE, pickEncoding, type PageVariant } from './app-page.js'
+import { CONSOLE_BASE, ConsolePage } from './console-page.js'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'
 
 /** Built files the server sends compressed (their .br and .gz are made by the app's build). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
+
+/** Cache headers of built files: hashed assets for a year as immutable, the rest revalidated. */
+function staticHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+  if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'accept-encoding')
+}
+
+/** Sends a page in the encoding the browser takes; never cached, so a new build is seen at once. */
+function sendPage(v: PageVariant, request: FastifyRequest, reply: FastifyReply) {
+  const encoding = pickEncoding(request.headers['accept-encoding'])
+  reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+  if (encoding) reply.header('content-encoding', encoding)
+  return reply.send(encoding === 'br' ? v.br : encoding === 'gzip' ? v.gzip : v.raw)
+}
 
 /**
  * Serves the built app, its settings, the image folder and the stored uploads.
@@ -50,24 +65,26 @@ export default fp(
       setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
     })
 
-    // The office console under its own base path; its routes all open its page.
+    // The office console under its own base path, served like the app: precompressed files, hashed assets
+    // immutable, and its page per route with the route's chunks preloaded.
     const consoleDist = config.office.consoleDist
     if (existsSync(join(consoleDist, 'index.html'))) {
       await app.register(fastifyStatic, {
         root: consoleDist,
-        prefix: '/console/',
+        prefix: CONSOLE_BASE,
         wildcard: false,
         index: false,
         decorateReply: false,
-        setHeaders: (res, path) => {
-          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
+        preCompressed: true,
+        cacheControl: false,
+        globIgnore: ['index.html', 'index.html.*', '.vite/**'],
+        setHeaders: staticHeaders,
       })
-      const page = readFileSync(join(consoleDist, 'index.html'))
-      const openConsole = (_req: unknown, reply: FastifyReply) => reply.type('text/html').header('cache-control', 'no-cache').send(page)
-      app.get('/console', (_req, reply) => reply.redirect('/console/'))
-      app.get('/console/', openConsole)
-      app.get('/console/*', openConsole)
+      const page = new ConsolePage(consoleDist)
+      const openConsole = (request: FastifyRequest, reply: FastifyReply) => sendPage(page.page(request.url), request, reply)
+      app.get('/console', (_req, reply) => reply.redirect(CONSOLE_BASE))
+      app.get(CONSOLE_BASE, openConsole)
+      app.get(`${CONSOLE_BASE}*`, openConsole)
     } else {
       app.get('/console/*', async (_req, reply) =>
         reply.type('text/html').send('<p>The office console is not built yet: run <code>npm run build -w admin</code>.</p>'),
@@ -86,27 +103,17 @@ export default fp(
         cacheControl: false,
         // The page is made per route (app-page.ts); the build's manifest is the server's, not the browser's.
         globIgnore: ['index.html', 'index.html.*', '.vite/**'],
-        setHeaders: (res, path) => {
-          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-          if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'accept-encoding')
-        },
+        setHeaders: staticHeaders,
       })
       const page = new AppPage(config.appDist, appConfig, (route) =>
         // The home tab's first banner picture is its largest paint.
         route === HOME_ROUTE || route === '/' ? [`${config.app.ImageBase}vip/banner.png`] : [],
       )
-      const sendPage = (route: string, request: FastifyRequest, reply: FastifyReply) => {
-        const v = page.page(route)
-        const encoding = pickEncoding(request.headers['accept-encoding'])
-        reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
-        if (encoding) reply.header('content-encoding', encoding)
-        return reply.send(encoding === 'br' ? v.br : encoding === 'gzip' ? v.gzip : v.raw)
-      }
       // Every app route (/pages/..., /pageA/..., /pageB/...) opens the app, which reads the route from the URL.
-      app.get('/', (request, reply) => sendPage('/', request, reply))
-      app.get('/index.html', (request, reply) => sendPage('/', request, reply))
+      app.get('/', (request, reply) => sendPage(page.page('/'), request, reply))
+      app.get('/index.html', (request, reply) => sendPage(page.page('/'), request, reply))
       for (const group of ['pages', 'pageA', 'pageB']) {
-        app.get(`/${group}/*`, (request, reply) => sendPage(request.url.split('?')[0]!, request, reply))
+        app.get(`/${group}/*`, (request, reply) => sendPage(page.page(request.url.split('?')[0]!), request, reply))
       }
     } else {
       app.get('/', async (_req, reply) =>

@@ -26,6 +26,16 @@ export function countBound(page: Page): number {
   return Math.min(PAGE_DEPTH, Math.max(COUNT_MIN, (page.pageNum + COUNT_PAGES_AHEAD) * page.pageSize))
 }
 
+/**
+ * The total of a paged list whose page came first: a page shorter than its
+ * size (and not empty, unless it is the first) ends the list, so only a full
+ * page, or an empty one past the first, pays for the count.
+ */
+export async function totalAfterPage(rows: number, page: Page, count: () => Promise<number>): Promise<number> {
+  if (rows < page.pageSize && (rows > 0 || page.pageNum === 1)) return (page.pageNum - 1) * page.pageSize + rows
+  return count()
+}
+
 /** The OFFSET of a page, refused past the depth the console pages to. */
 export function pageOffset(page: Page): number {
   const offset = (page.pageNum - 1) * page.pageSize

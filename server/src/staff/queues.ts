@@ -1,10 +1,11 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { OrderStatus as S, type OrderSummary, type Page, type TodayOrderFigures } from '@korrim/shared'
-import type { Database, RentalOrderRow } from '../db/schema.js'
+import type { Database } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
-import { toOrderSummaries } from '../orders/records.js'
+import { joinSummarySites, SummaryColumns, toOrderSummary } from '../orders/records.js'
+import { totalAfterPage } from '../shared/paging.js'
 import { holdsText } from '../shared/like.js'
 
 /**
@@ -32,48 +33,40 @@ export function listStatuses(status: number): readonly number[] {
   return [status]
 }
 
-type Db = Kysely<Database>
 
-/** List rows with the staff's three fields: the lessee's name and mobile, and whether it is a company order. */
-export async function toStaffSummaries(db: Db, deps: Pick<Deps, 'config'>, rows: RentalOrderRow[]): Promise<OrderSummary[]> {
-  const ids = [...new Set(rows.map((r) => r.customer_id))]
-  const customers = ids.length ? await db.selectFrom('customer').select(['id', 'name', 'mobile']).where('id', 'in', ids).execute() : []
-  const byId = new Map(customers.map((c) => [c.id, c]))
-  const summaries = await toOrderSummaries(db, deps.config, rows)
-  return summaries.map((s, i) => {
-    const c = byId.get(rows[i]!.customer_id)
-    // No company orders are booked yet: every order is a person's.
-    return { ...s, customerName: c?.name ?? '', customerMobile: c?.mobile ?? '', isCorpOrder: 0 }
-  })
+/** The page's rows with the staff's three fields: the lessee's name and mobile, joined by key. */
+function staffRows<O>(q: SelectQueryBuilder<Database & { o: Database['rental_order'] }, 'o', O>) {
+  return joinSummarySites(q.select(SummaryColumns.map((c) => `o.${c}` as const)))
+    .leftJoin('customer as lessee', 'lessee.id', 'o.customer_id')
+    .select(['lessee.name as lessee_name', 'lessee.mobile as lessee_mobile'])
+}
+
+function toStaffSummary(deps: Pick<Deps, 'config'>, row: Parameters<typeof toOrderSummary>[1] & { lessee_name: string | null; lessee_mobile: string | null }): OrderSummary {
+  // No company orders are booked yet: every order is a person's.
+  return { ...toOrderSummary(deps.config, row), customerName: row.lessee_name ?? '', customerMobile: row.lessee_mobile ?? '', isCorpOrder: 0 }
 }
 
 export type QueueName = keyof typeof QueueStatuses
 
 /**
+ * A queue's statuses as its index names them (migration 230), literally: a
+ * partial index is taken only for a condition in the same words.
+ */
+const statusesIn = (statuses: readonly number[]) => sql<boolean>`${sql.ref('o.status')} in (${sql.raw(statuses.map((n) => String(Math.trunc(n))).join(', '))})`
+
+/**
  * One queue of a site. Waiting orders come in booking order, the longest
  * waiting first; ending orders by end day, soonest first, those already
- * overdue on top. Each status is read on its own from an index that yields
- * its order (site, status, then booking time or end day), and the few rows
- * are merged here: no sort of the site's orders.
+ * overdue on top. One index range yields each queue in its order (site, then
+ * booking time or end day, of the queue's statuses), stopped at its length,
+ * with the rows' customers and sites joined by key.
  */
 export async function siteQueue(deps: Deps, siteId: string, queue: QueueName): Promise<OrderSummary[]> {
   const last = addDays(chinaDay(deps.clock.now()), DUE_WITHIN_DAYS)
-  const parts = await Promise.all(
-    QueueStatuses[queue].map((status) => {
-      const q = deps.db.selectFrom('rental_order').selectAll().where('site_id', '=', siteId).where('status', '=', status)
-      const ordered =
-        queue === 'due'
-          ? q.where('end_date', '<=', last).orderBy('end_date').orderBy('created_at').orderBy('id')
-          : q.orderBy('created_at').orderBy('id')
-      return ordered.limit(QUEUE_LIMIT).execute()
-    }),
-  )
-  const key = (o: RentalOrderRow) => (queue === 'due' ? `${o.end_date}|${String(o.created_at).padStart(16, '0')}|${o.id}` : `${String(o.created_at).padStart(16, '0')}|${o.id}`)
-  const rows = parts
-    .flat()
-    .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0))
-    .slice(0, QUEUE_LIMIT)
-  return toStaffSummaries(deps.db, deps, rows)
+  const q = deps.db.selectFrom('rental_order as o').where('o.site_id', '=', siteId).where(statusesIn(QueueStatuses[queue]))
+  const ordered = queue === 'due' ? q.where('o.end_date', '<=', last).orderBy('o.end_date').orderBy('o.created_at').orderBy('o.id') : q.orderBy('o.created_at').orderBy('o.id')
+  const rows = await staffRows(ordered).limit(QUEUE_LIMIT).execute()
+  return rows.map((r) => toStaffSummary(deps, r))
 }
 
 /**
@@ -132,13 +125,12 @@ export async function sitePage(deps: Deps, siteId: string, q: SitePageQuery): Pr
       .innerJoin('customer as c', 'c.id', 'o.customer_id')
       .where((eb) => eb.or(['c.name', 'c.mobile', 'o.code', 'o.model_name'].map((col) => holdsText(col, keyword))))
   }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll('o')
+  const rows = await staffRows(base)
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
-  return { records: await toStaffSummaries(deps.db, deps, rows), totalRow: Number(total.n) }
+  const totalRow = await totalAfterPage(rows.length, q, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+  return { records: rows.map((r) => toStaffSummary(deps, r)), totalRow }
 }

@@ -6,6 +6,8 @@ import { staffSite } from './site-scope.js'
 import { siteQueue, sitePage, todayFigures, type QueueName, type SitePageQuery } from './queues.js'
 import { contractSigned, staffCancel, staffConfirm, staffFinishPickUp } from './actions.js'
 import { staffContacts, type ContactQuery } from './address-book.js'
+import { answers } from '../shared/answers.js'
+import { OrderSummarySchema, PageOf, Type } from '@korrim/shared/schemas'
 import { refereeFigures, refereeOrderCounts, type RefereePeriod } from './referrals.js'
 
 const siteQuery = { type: 'object', properties: { siteId: optionalIdText } } as const
@@ -13,6 +15,7 @@ const paging = {
   pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
 } as const
+const queueAnswer = answers(Type.Array(OrderSummarySchema))
 const orderIdBody = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 
 /**
@@ -31,7 +34,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     ['/order/due-order', 'due'],
   ]
   for (const [path, queue] of queues) {
-    app.get<{ Querystring: { siteId?: string } }>(path, { preHandler: staff, schema: { querystring: siteQuery } }, async (request) =>
+    app.get<{ Querystring: { siteId?: string } }>(path, { preHandler: staff, schema: { querystring: siteQuery, response: queueAnswer } }, async (request) =>
       ok(await siteQueue(deps, staffSite(userOf(request), request.query.siteId), queue)),
     )
   }
@@ -55,6 +58,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
           },
           additionalProperties: false,
         },
+        response: answers(PageOf(OrderSummarySchema)),
       },
     },
     async (request) => {

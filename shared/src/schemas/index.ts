@@ -1,0 +1,6 @@
+// The wire's schemas (TypeBox): the server validates and serialises with them; the app takes only their types.
+export * from './common.js'
+export * from './orders.js'
+export * from './catalogue.js'
+export * from './office.js'
+export { Type, type Static, type TSchema } from '@sinclair/typebox'

@@ -27,7 +27,7 @@ beforeAll(async () => {
   })
   await waitUntilServing(second)
   secondUrl = second.url
-}, 30_000)
+})
 
 afterAll(async () => {
   await second?.stop()

@@ -154,6 +154,9 @@ export async function makeRelease(opts: ReleaseOptions = {}): Promise<{ folder: 
       ops: 'node server/dist/ops.js',
       backup: 'node server/dist/backup.js backup',
       restore: 'node server/dist/backup.js restore',
+      // SQLite's binding is compiled at install; its sources and object files (25 MB) are not needed to run.
+      postinstall:
+        'rm -rf node_modules/better-sqlite3/build/Release/obj node_modules/better-sqlite3/build/Release/obj.target node_modules/better-sqlite3/build/Release/.deps node_modules/better-sqlite3/build/Release/test_extension.node node_modules/better-sqlite3/deps node_modules/better-sqlite3/src',
     },
     dependencies: serverPkg.dependencies,
     // npm runs no install script it is not told to; SQLite's binding needs its own.

@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import { cacheSessions } from './auth/sessions.js'
 import type { MigrationSet } from './db/migrator.js'
+import { createStorage, type UploadStorage } from './files/storage.js'
 import { createProviders, type Providers } from './providers/index.js'
 import { systemClock, type Clock } from './shared/time.js'
 import { rememberServer } from './shared/self-address.js'
@@ -47,14 +48,17 @@ export interface BuildOptions {
   providers?: Partial<Providers>
   /** The migrations to run (tests: an older or newer release's set); the files beside the server otherwise. */
   migrations?: MigrationSet
+  /** Where uploads are kept; the settings' store otherwise. */
+  storage?: UploadStorage
 }
 
-/** The calls to outside services that the operator counts: SMS, mail and e-signing. */
+/** The calls to outside services that the operator counts: SMS, mail, e-signing and WeChat's template messages. */
 function instrumentProviders(metrics: Metrics, p: Providers): Providers {
   return {
     ...p,
-    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode']),
+    sms: metrics.instrument(p.sms, 'sms', ['sendLoginCode', 'sendNotice']),
     mail: metrics.instrument(p.mail, 'mail', ['send']),
+    wechat: metrics.instrument(p.wechat, 'wechat', ['sendTemplateMessage']),
     esign: p.esign && metrics.instrument(p.esign, 'esign', ['startFlow', 'flowState', 'signedPdf']),
   }
 }
@@ -106,7 +110,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {
-    await app.register(context, { config, db, dialect, clock, providers, metrics, migrations: options.migrations })
+    const storage = metrics.instrument(options.storage ?? (await createStorage(config)), 'storage', ['put', 'open', 'read', 'remove'])
+    await app.register(context, { config, db, dialect, clock, providers, metrics, storage, migrations: options.migrations })
   } catch (err) {
     // Nothing half-started: a failed migration or an unreachable database leaves no pool open.
     await db.destroy().catch(() => undefined)

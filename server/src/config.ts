@@ -180,6 +180,29 @@ export interface Config {
   }
   /** Where the ops tool keeps the session of `npm run ops -- login` (its user's own file). */
   opsSessionFile: string
+  /** The secrets file the settings were read with (KORRIM_SECRETS_FILE); it may not exist. The backup keeps it. */
+  secretsFile: string
+  /**
+   * The server's own key of the map account, for its calls (the deployer's check). MAP_SERVICE_KEY is the
+   * browsers' key, sent to every one of them in /app-config.json. Secret: environment or the secrets file only.
+   */
+  mapServerKey: string
+  /** Where stored uploads live: the upload folder, or a bucket of an S3-compatible object store. */
+  storage: {
+    kind: 'local' | 's3'
+    /** Time allowed for one call to the object store. */
+    timeoutMs: number
+    s3: {
+      endpoint: string
+      region: string
+      bucket: string
+      accessKeyId: string
+      /** Secret: environment or the secrets file only. */
+      secretAccessKey: string
+      prefix: string
+      forcePathStyle: boolean
+    }
+  }
   /** The Prometheus metrics, served apart from the public port. */
   metrics: {
     /** Port of GET /metrics; 0: not served. */
@@ -286,9 +309,14 @@ type Env = Record<string, string | undefined>
  * (relative to server/), by default server/korrim.secrets.json. The default file may be absent; a named
  * one must exist. Errors name the file and never echo its contents (a secret may sit on the broken line).
  */
+function secretsFileOf(env: Env): string {
+  const named = env.KORRIM_SECRETS_FILE
+  return named ? (isAbsolute(named) ? named : resolve(serverRoot, named)) : resolve(serverRoot, 'korrim.secrets.json')
+}
+
 function readSecretsFile(env: Env): Env {
   const named = env.KORRIM_SECRETS_FILE
-  const file = named ? (isAbsolute(named) ? named : resolve(serverRoot, named)) : resolve(serverRoot, 'korrim.secrets.json')
+  const file = secretsFileOf(env)
   if (!existsSync(file)) {
     if (named) throw new ConfigError([`secrets file ${file} (KORRIM_SECRETS_FILE) does not exist`])
     return {}
@@ -447,7 +475,22 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
       consoleDist: path(env, 'CONSOLE_DIST', '../admin/dist'),
     },
     opsSessionFile: path(env, 'OPS_SESSION_FILE', resolve(homedir(), '.korrim-ops-session.json')),
+    secretsFile: secretsFileOf({ ...baseEnv, ...overrides }),
+    mapServerKey: env.MAP_SERVER_KEY || env.MAP_SERVICE_KEY || SANDBOX_MAP_KEY,
     metrics: { port: int(env, 'METRICS_PORT', 0), host: env.METRICS_HOST || '127.0.0.1' },
+    storage: {
+      kind: oneOf(env, 'UPLOAD_STORAGE', ['local', 's3'] as const, 'local'),
+      timeoutMs: int(env, 'S3_TIMEOUT_MS', 10_000),
+      s3: {
+        endpoint: base(env, 'S3_ENDPOINT'),
+        region: env.S3_REGION || 'ap-guangzhou',
+        bucket: env.S3_BUCKET || '',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        prefix: env.S3_PREFIX ?? 'uploads/',
+        forcePathStyle: (env.S3_FORCE_PATH_STYLE ?? '0') === '1',
+      },
+    },
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
@@ -457,6 +500,16 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
   if (config.office.sessionHours < 1) throw new ConfigError(['setting OFFICE_SESSION_HOURS must be at least 1'])
   if (config.office.lockAfterFailures < 1) throw new ConfigError(['setting OFFICE_LOCK_AFTER_FAILURES must be at least 1'])
   if (config.orders.unpaidTtlMinutes < 1) throw new ConfigError(['setting UNPAID_ORDER_TTL_MINUTES must be at least 1'])
+  if (config.storage.kind === 's3') {
+    const missing = (
+      [
+        ['S3_BUCKET', config.storage.s3.bucket],
+        ['S3_ACCESS_KEY_ID', config.storage.s3.accessKeyId],
+        ['S3_SECRET_ACCESS_KEY', config.storage.s3.secretAccessKey],
+      ] as const
+    ).filter(([, v]) => !v)
+    if (missing.length) throw new ConfigError(missing.map(([k]) => `setting ${k} is required with UPLOAD_STORAGE=s3`))
+  }
   assertProductionSafe(config)
   return config
 }
@@ -506,6 +559,9 @@ export function productionProblems(config: Config): string[] {
   if (config.mail.from === SANDBOX_MAIL_FROM) problems.push('MAIL_FROM is the sandbox sender')
   if (config.invoice.sellerTaxId === SANDBOX_SELLER_TAX_ID) problems.push('INVOICE_SELLER_TAX_ID is the demo tax number')
   if (config.app.MapServiceKey === SANDBOX_MAP_KEY) problems.push('MAP_SERVICE_KEY is the sandbox key')
+  if (config.storage.kind === 's3' && config.storage.s3.endpoint && !config.storage.s3.endpoint.startsWith('https://')) {
+    problems.push('S3_ENDPOINT must be an https address')
+  }
   if (config.providers.esign === 'esign') {
     https(config.esign.base, 'ESIGN_API_BASE')
     if (config.esign.appId === SANDBOX_ESIGN_APP_ID) problems.push('ESIGN_APP_ID is the sandbox app')

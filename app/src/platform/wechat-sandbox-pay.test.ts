@@ -14,7 +14,10 @@ const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement
 beforeEach(() => {
   http.request.mockReset()
 })
-afterEach(() => {
+afterEach(async () => {
+  // A settled sheet unmounts 400 ms later (its closing transition); let that happen while the page still
+  // exists, not after the file's environment is gone.
+  await new Promise((resolve) => setTimeout(resolve, 450))
   document.body.innerHTML = ''
 })
 

@@ -1,9 +1,11 @@
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, cpSync, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { pipeline } from 'node:stream/promises'
 import { basename, dirname, join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { pgEnvironment, runPgTool } from './pg-tools.js'
+import { contentTypeOfName, createStorage, STORED_NAME_PATTERN, type UploadStorage } from '../files/storage.js'
 
 /**
  * A backup is one folder:
@@ -12,7 +14,9 @@ import { pgEnvironment, runPgTool } from './pg-tools.js'
  *   database.dump     pg_dump's custom format (one snapshot) for PostgreSQL
  *   uploads/          the stored uploads (photos, signatures, documents)
  *   keys/             the WeChat Pay key files the settings name, and the stand-in's own keys
- * The folder holds the merchant's private key: it is made readable by its owner only.
+ *   secrets.json      the secrets file of the settings (KORRIM_SECRETS_FILE), when there is one
+ * The folder holds the merchant's private key and the secrets: it is made readable by its owner only.
+ * The uploads come from the store the settings name (the folder or the bucket) and go back into it.
  */
 export interface BackupManifest {
   format: 1
@@ -22,6 +26,8 @@ export interface BackupManifest {
   uploads: number
   /** Key files by the setting that names them. */
   keys: Record<string, string>
+  /** Whether secrets.json holds the secrets file (backups made before it was kept say nothing). */
+  secrets?: boolean
 }
 
 const KEY_SETTINGS = ['payMerchantKeyFile', 'payMerchantCertFile', 'payPlatformCertFile'] as const
@@ -78,9 +84,28 @@ export async function backupTo(config: Config, out: string): Promise<BackupManif
       db.close()
     }
   }
-  // After the database: every upload a stored row names is already on disk.
-  if (existsSync(config.uploadDir)) cpSync(config.uploadDir, join(out, 'uploads'), { recursive: true })
-  else mkdirSync(join(out, 'uploads'))
+  // After the database: every upload a stored row names is already stored.
+  const storage = await createStorage(config)
+  try {
+    if (storage.kind === 'local') {
+      if (existsSync(config.uploadDir)) cpSync(config.uploadDir, join(out, 'uploads'), { recursive: true })
+      else mkdirSync(join(out, 'uploads'))
+    } else {
+      mkdirSync(join(out, 'uploads'))
+      for await (const name of storage.names()) {
+        if (!STORED_NAME_PATTERN.test(name)) continue
+        const object = await storage.open(name)
+        if (object) await pipeline(object.body, createWriteStream(join(out, 'uploads', name), { flags: 'wx' }))
+      }
+    }
+  } finally {
+    storage.close?.()
+  }
+  const secrets = existsSync(config.secretsFile)
+  if (secrets) {
+    copyFileSync(config.secretsFile, join(out, 'secrets.json'))
+    chmodSync(join(out, 'secrets.json'), 0o600)
+  }
 
   const keys: Record<string, string> = {}
   mkdirSync(join(out, 'keys'), { mode: 0o700 })
@@ -102,6 +127,7 @@ export async function backupTo(config: Config, out: string): Promise<BackupManif
     orders: await countOrders(dialect === 'sqlite' ? { ...config, sqliteFile: join(out, 'database.sqlite') } : config),
     uploads: countFiles(join(out, 'uploads')),
     keys,
+    secrets,
   }
   writeFileSync(join(out, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n')
   return manifest
@@ -134,7 +160,22 @@ export async function restoreFrom(config: Config, from: string): Promise<BackupM
   const manifest = readManifest(from)
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite'
   if (manifest.dialect !== dialect) throw new Error(`the backup is of ${manifest.dialect}, the settings name ${dialect}`)
-  assertEmptyFolder(config.uploadDir, 'upload folder (UPLOAD_DIR)')
+  const storage = await createStorage(config)
+  try {
+    return await restoreInto(config, from, manifest, storage)
+  } finally {
+    storage.close?.()
+  }
+}
+
+async function restoreInto(config: Config, from: string, manifest: BackupManifest, storage: UploadStorage): Promise<BackupManifest> {
+  const dialect = manifest.dialect
+  if (storage.kind === 'local') assertEmptyFolder(config.uploadDir, 'upload folder (UPLOAD_DIR)')
+  else if (!(await storage.isEmpty())) throw new Error(`the upload store ${storage.where} is not empty (S3_BUCKET, S3_PREFIX): restore into an empty one`)
+  const secretsBackup = join(from, 'secrets.json')
+  if (manifest.secrets && existsSync(secretsBackup) && existsSync(config.secretsFile) && !readFileSync(config.secretsFile).equals(readFileSync(secretsBackup))) {
+    throw new Error(`KORRIM_SECRETS_FILE: ${config.secretsFile} exists and differs from the backup's`)
+  }
   for (const setting of KEY_SETTINGS) {
     const name = manifest.keys[SETTING_NAMES[setting]]
     if (name && existsSync(config.wechat[setting])) {
@@ -160,7 +201,19 @@ export async function restoreFrom(config: Config, from: string): Promise<BackupM
     copyFileSync(join(from, 'database.sqlite'), config.sqliteFile)
   }
 
-  cpSync(join(from, 'uploads'), config.uploadDir, { recursive: true })
+  if (storage.kind === 'local') cpSync(join(from, 'uploads'), config.uploadDir, { recursive: true })
+  else {
+    for (const name of readdirSync(join(from, 'uploads'))) {
+      if (!STORED_NAME_PATTERN.test(name)) continue
+      const bytes = readFileSync(join(from, 'uploads', name))
+      await storage.put(name, bytes, contentTypeOfName(name), bytes.length)
+    }
+  }
+  if (manifest.secrets && existsSync(secretsBackup) && !existsSync(config.secretsFile)) {
+    mkdirSync(dirname(config.secretsFile), { recursive: true })
+    copyFileSync(secretsBackup, config.secretsFile)
+    chmodSync(config.secretsFile, 0o600)
+  }
   // The stand-in's folder first: by default the configured key files live in it.
   if (existsSync(join(from, 'keys', 'sandbox')) && !existsSync(sandboxKeys)) cpSync(join(from, 'keys', 'sandbox'), sandboxKeys, { recursive: true })
   for (const setting of KEY_SETTINGS) {

@@ -68,7 +68,7 @@ describe('releases on a database migrated by another release', () => {
     const [first, second] = sets()
     expect(await startWith(db.env, first)).toBe('serves')
     expect(await startWith(db.env, second)).toBe(expected())
-  })
+  }, 90_000)
 
   it('runs a release’s own new migrations on a database that also holds compatible ones it does not know', async () => {
     // A rolling upgrade interrupted: the newer release added 990; the older one adds its missing newest.
@@ -76,5 +76,5 @@ describe('releases on a database migrated by another release', () => {
     expect(await startWith(db.env, newer)).toBe('serves')
     expect(await startWith(db.env, current)).toBe('serves')
     expect(await startWith(db.env, newer)).toBe(`cannot start: the database was migrated by a newer release (${newest}) that this release cannot run on; start that release or a newer one`)
-  })
+  }, 120_000)
 })

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { unlink } from 'node:fs/promises'
 import { UPLOAD_STEP_DONE, type FileRecord } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { FileRow } from '../db/schema.js'
@@ -11,12 +10,11 @@ import { conflict } from '../shared/errors.js'
 import { noCapture, type CaptureMeta } from './capture.js'
 import type { ImageType } from './image-type.js'
 import { findFileByClientKey, findFileById, findFileByStoredName, findFilesInFolder, folderStepDone, insertFile } from './repository.js'
+import { STORED_NAME_PATTERN, storageUnavailable } from './storage.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
-/** Names the server gives stored files: 128 random bits and the extension of the detected type. */
-const STORED_NAME_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export function toFileRecord(row: Pick<FileRow, 'id' | 'file_name' | 'stored_name' | 'folder_id' | 'size' | 'content_type'> & Partial<FileRow>): FileRecord {
   return {
@@ -34,7 +32,7 @@ export function toFileRecord(row: Pick<FileRow, 'id' | 'file_name' | 'stored_nam
 }
 
 /** The answer to a photo sent again under a key it was already stored with. */
-async function alreadyStored(deps: Pick<Deps, 'db'>, user: Uploader, clientKey: string, folderId: string): Promise<FileRecord | null> {
+async function alreadyStored(deps: Pick<Deps, 'db'>, user: Pick<Uploader, 'id'>, clientKey: string, folderId: string): Promise<FileRecord | null> {
   const row = await findFileByClientKey(deps.db, user.id, clientKey)
   if (!row) return null
   if (row.folder_id !== folderId) throw conflict('这张照片已上传到另一组照片中')
@@ -56,7 +54,7 @@ export function labelOf(clientName: string | undefined, fallback: string): strin
 }
 
 export interface ReceivedImage {
-  /** Where the bytes were written while they arrived; moved into place by recordUpload. */
+  /** Where the bytes were written while they arrived; moved into the store by recordUpload. */
   tmpPath: string
   type: ImageType
   size: number
@@ -69,11 +67,60 @@ export interface Uploader {
   kind: string
 }
 
-const noCaptureRow = { client_key: null, slot: null, taken_at: null, taken_lat: null, taken_lng: null, position_source: null }
+/**
+ * Keeps the bytes under their new name in the upload store, then records them. A store that refuses or
+ * does not answer fails the upload with nothing recorded; a record that cannot be written takes the
+ * stored bytes away again, so no record points at a missing object and no object is unknown to every check.
+ */
+async function keep(
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
+  user: Pick<Uploader, 'id' | 'kind'>,
+  body: { tmpPath: string } | Buffer,
+  type: ImageType,
+  size: number,
+  folderId: string,
+  clientName: string | undefined,
+  meta: CaptureMeta,
+): Promise<FileRecord> {
+  const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
+  try {
+    await deps.storage.put(storedName, body, type.contentType, size)
+  } catch (err) {
+    if (deps.storage.kind === 'local') throw err
+    throw Object.assign(storageUnavailable(), { cause: err })
+  }
+  const row: FileRow = {
+    id: newId(),
+    folder_id: folderId,
+    file_name: labelOf(clientName, storedName),
+    stored_name: storedName,
+    content_type: type.contentType,
+    size,
+    uploader_id: user.id,
+    uploader_kind: user.kind,
+    created_at: deps.clock.now(),
+    client_key: meta.clientKey,
+    slot: meta.slot,
+    taken_at: meta.takenAt,
+    taken_lat: meta.latitude,
+    taken_lng: meta.longitude,
+    position_source: meta.positionSource,
+  }
+  try {
+    await insertFile(deps.db, row)
+  } catch (err) {
+    await deps.storage.remove(storedName).catch(() => {})
+    // The same photo sent twice at once: the other request stored it first.
+    const earlier = meta.clientKey ? await alreadyStored(deps, user, meta.clientKey, folderId) : null
+    if (earlier) return earlier
+    throw err
+  }
+  return toFileRecord(row)
+}
 
 /** Moves a received picture to its random name and records it. */
 export async function recordUpload(
-  deps: Deps,
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
   user: Uploader,
   image: ReceivedImage,
   folderId: string,
@@ -88,37 +135,7 @@ export async function recordUpload(
   }
   // A photo that reaches us after its check, return or report was submitted belongs to nothing.
   if (folderId && (await folderStepDone(deps.db, folderId))) throw conflict(STEP_DONE_MESSAGE)
-  const storedName = `${randomBytes(16).toString('hex')}.${image.type.ext}`
-  const finalPath = join(deps.config.uploadDir, storedName)
-  await rename(image.tmpPath, finalPath)
-  const row: FileRow = {
-    id: newId(),
-    folder_id: folderId,
-    file_name: labelOf(image.clientName, storedName),
-    stored_name: storedName,
-    content_type: image.type.contentType,
-    size: image.size,
-    uploader_id: user.id,
-    uploader_kind: user.kind,
-    created_at: deps.clock.now(),
-    client_key: meta.clientKey,
-    slot: meta.slot,
-    taken_at: meta.takenAt,
-    taken_lat: meta.latitude,
-    taken_lng: meta.longitude,
-    position_source: meta.positionSource,
-  }
-  try {
-    await insertFile(deps.db, row)
-  } catch (err) {
-    // A file without its record would be served but unknown to every check.
-    await unlink(finalPath).catch(() => {})
-    // The same photo sent twice at once: the other request stored it first.
-    const earlier = meta.clientKey ? await alreadyStored(deps, user, meta.clientKey, folderId) : null
-    if (earlier) return earlier
-    throw err
-  }
-  return toFileRecord(row)
+  return keep(deps, user, { tmpPath: image.tmpPath }, image.type, image.size, folderId, image.clientName, meta)
 }
 
 /**
@@ -126,36 +143,13 @@ export async function recordUpload(
  * seeded demo document) as an upload of the given user, like a received one.
  */
 export async function storeBytes(
-  deps: Pick<Deps, 'db' | 'config' | 'clock'>,
+  deps: Pick<Deps, 'db' | 'clock' | 'storage'>,
   user: Pick<SessionUser, 'id' | 'kind'>,
   bytes: Buffer,
   type: ImageType,
   opts: { folderId?: string; label?: string; clientKey?: string } = {},
 ): Promise<FileRecord> {
-  const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
-  const finalPath = join(deps.config.uploadDir, storedName)
-  await mkdir(deps.config.uploadDir, { recursive: true })
-  await writeFile(finalPath, bytes, { flag: 'wx' })
-  const row: FileRow = {
-    id: newId(),
-    folder_id: opts.folderId ?? '',
-    file_name: labelOf(opts.label, storedName),
-    stored_name: storedName,
-    content_type: type.contentType,
-    size: bytes.length,
-    uploader_id: user.id,
-    uploader_kind: user.kind,
-    created_at: deps.clock.now(),
-    ...noCaptureRow,
-    client_key: opts.clientKey ?? null,
-  }
-  try {
-    await insertFile(deps.db, row)
-  } catch (err) {
-    await unlink(finalPath).catch(() => {})
-    throw err
-  }
-  return toFileRecord(row)
+  return keep(deps, user, bytes, type, bytes.length, opts.folderId ?? '', opts.label, { ...noCapture, clientKey: opts.clientKey ?? null })
 }
 
 /** The upload this user stored under a key of the app's, if any. */
@@ -164,9 +158,9 @@ export async function uploadByClientKey(deps: Pick<Deps, 'db'>, uploaderId: stri
   return row ? toFileRecord(row) : null
 }
 
-/** Where a stored upload lies on disk. */
-export function uploadPath(deps: Pick<Deps, 'config'>, record: Pick<FileRecord, 'fileUrl'>): string {
-  return join(deps.config.uploadDir, record.fileUrl.slice(UPLOADS_PREFIX.length))
+/** The bytes of a stored upload. */
+export function readUpload(deps: Pick<Deps, 'storage'>, record: Pick<FileRecord, 'fileUrl'>): Promise<Buffer> {
+  return deps.storage.read(record.fileUrl.slice(UPLOADS_PREFIX.length))
 }
 
 /** An upload by its id, with its uploader. */

@@ -13,9 +13,8 @@ import { AppError, badRequest } from '../shared/errors.js'
 import { detectImageType, IMAGE_HEAD_BYTES } from './image-type.js'
 import { captureOf, CAPTURE_FIELDS, type CaptureFields } from './capture.js'
 import { FOLDER_ID_PATTERN, recordUpload, type ReceivedImage } from './service.js'
+import { INCOMING } from './storage.js'
 
-/** Partly received files live here, out of reach of the /uploads/ file server (it skips dot folders). */
-const INCOMING = '.incoming'
 
 export function sizeLabel(bytes: number): string {
   const mb = 1024 * 1024

@@ -94,9 +94,9 @@ export function failureOf(err: unknown): Pick<ServiceCheck, 'failure' | 'code' |
 const HEAD_OFFICE = '112.944052,27.829730'
 
 async function geocoderCheck(deps: Deps): Promise<string> {
-  const { MapServiceBase, MapServiceKey } = deps.config.app
+  const { MapServiceBase } = deps.config.app
   const base = MapServiceBase.startsWith('/') ? serviceBase(deps.config, '', MapServiceBase.replace(/\/+$/, '')) : MapServiceBase.replace(/\/+$/, '')
-  const q = new URLSearchParams({ key: MapServiceKey, location: HEAD_OFFICE, output: 'json' })
+  const q = new URLSearchParams({ key: deps.config.mapServerKey, location: HEAD_OFFICE, output: 'json' })
   const res = await fetch(`${base}/v3/geocode/regeo?${q}`, { signal: AbortSignal.timeout(10_000) })
   const a = (await res.json().catch(() => ({}))) as { status?: string; info?: string; infocode?: string; regeocode?: { addressComponent?: { adcode?: unknown } } }
   if (a.infocode !== '10000') throw new GeocoderError(a.infocode ?? `HTTP ${res.status}`, a.info ?? '')

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { resolve, sep } from 'node:path'
 import { OrderStatus as S, rentalKindLabel, type OrderInfo } from '@korrim/shared'
 import type { Config } from '../config.js'
 import type { Deps } from '../plugins/context.js'
 import { AppError } from '../shared/errors.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
-import { uploadByUrl } from '../files/service.js'
+import { readUpload, uploadByUrl } from '../files/service.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import * as repo from './lifecycle-repository.js'
 import { cjkDocument } from './pdf-document.js'
@@ -43,13 +43,13 @@ export function contractFontProblem(config: Pick<Config, 'contractFont'>): strin
   return existsSync(config.contractFont) ? null : `contract font ${config.contractFont} not found: install fonts-noto-cjk or set CONTRACT_FONT`
 }
 
-/** The file behind a picture address of this server: an upload, or a picture of the image folder. Null for anything else. */
-async function localPicture(deps: Deps, url: string): Promise<string | null> {
+/** The picture behind an address of this server: an upload's bytes, or a file of the image folder. Null for anything else. */
+async function localPicture(deps: Deps, url: string): Promise<Buffer | string | null> {
   if (!url) return null
   if (url.startsWith(UPLOADS_PREFIX)) {
     const stored = await uploadByUrl(deps, url)
     if (!stored || !/^image\/(png|jpeg)$/.test(stored.contentType)) return null
-    return join(deps.config.uploadDir, url.slice(UPLOADS_PREFIX.length))
+    return readUpload(deps, stored)
   }
   const base = deps.config.app.ImageBase
   const name = url.startsWith(base) ? url.slice(base.length) : url

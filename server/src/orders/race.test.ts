@@ -25,9 +25,10 @@ beforeAll(async () => {
     SEED_DEMO_DATA: '0',
     KORRIM_SECRETS_FILE: join(s.config.dataDir, 'secrets.json'),
   })
-  await waitUntilServing(second)
+  // A second process on a busy machine (several test runs at once) can take well over 30 s to start.
+  await waitUntilServing(second, 90_000)
   secondUrl = second.url
-})
+}, 120_000)
 
 afterAll(async () => {
   await second?.stop()

@@ -7,6 +7,7 @@ import type { Clock } from '../shared/time.js'
 import { everySeconds } from '../shared/periodic.js'
 import type { Providers } from '../providers/index.js'
 import type { Metrics } from '../shared/metrics.js'
+import type { UploadStorage } from '../files/storage.js'
 
 /** What every service needs: settings, database, clock and the external providers. */
 export interface Deps {
@@ -16,6 +17,8 @@ export interface Deps {
   clock: Clock
   providers: Providers
   metrics: Metrics
+  /** Where stored uploads live (files/storage.ts). */
+  storage: UploadStorage
 }
 
 declare module 'fastify' {
@@ -37,6 +40,7 @@ export default fp(
     app.addHook('onClose', async () => {
       await optimizeDatabase(deps.db, deps.dialect).catch((err: unknown) => app.log.warn({ err }, 'database statistics not updated at close'))
       await deps.db.destroy()
+      deps.storage.close?.()
     })
   },
   { name: 'context' },

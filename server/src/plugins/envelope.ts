@@ -82,6 +82,8 @@ export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError & { validation?: AjvIssue[] }, request, reply) => {
       if (error instanceof AppError) {
+        // A service of ours that failed (the upload store, ...): the user sees the plain message, the log the reason.
+        if (error.kind === 'UNAVAILABLE' && error.cause) request.log.warn({ reqId: request.id, reason: (error.cause as Error).message ?? String(error.cause) }, error.message)
         return reply.status(errorHttpStatus[error.kind]).send(fail(errorEnvelopeCode[error.kind], error.message))
       }
       if (error.validation) {

@@ -7,6 +7,8 @@ import type { AppConfig } from '@korrim/shared'
 import { sandboxesAllowed } from '../sandbox/routes.js'
 import { AppPage, HOME_ROUTE, pickEncoding, type PageVariant } from './app-page.js'
 import { CONSOLE_BASE, ConsolePage } from './console-page.js'
+import { contentTypeOfName, STORED_NAME_PATTERN } from '../files/storage.js'
+import { fail } from '../shared/envelope.js'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'
@@ -26,6 +28,32 @@ function sendPage(v: PageVariant, request: FastifyRequest, reply: FastifyReply) 
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
   if (encoding) reply.header('content-encoding', encoding)
   return reply.send(encoding === 'br' ? v.br : encoding === 'gzip' ? v.gzip : v.raw)
+}
+
+/**
+ * Uploads kept in a private bucket, read by the server and sent under the same addresses and headers as
+ * from the folder; a name that is not a stored name is never sent to the store.
+ */
+async function objectStoreUploads(app: FastifyInstance): Promise<void> {
+  const { storage } = app.deps
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params
+    if (!STORED_NAME_PATTERN.test(name)) return reply.status(404).send(fail(404, '文件不存在'))
+    let object
+    try {
+      object = await storage.open(name)
+    } catch (err) {
+      request.log.error({ reason: (err as Error).message, name }, 'upload store unreachable')
+      return reply.status(503).send(fail(503, '图片暂时无法读取,请稍后再试'))
+    }
+    if (!object) return reply.status(404).send(fail(404, '文件不存在'))
+    return reply
+      .header('content-type', object.contentType || contentTypeOfName(name))
+      .header('content-length', object.size)
+      .header('cache-control', 'public, max-age=604800, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(object.body)
+  })
 }
 
 /**
@@ -55,15 +83,19 @@ export default fp(
       decorateReply: false,
       maxAge: '1h',
     })
-    await app.register(fastifyStatic, {
-      root: config.uploadDir,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      maxAge: '7d',
-      immutable: true,
-      // Uploads are images checked by their bytes; never let a browser sniff them into something else.
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-    })
+    if (app.deps.storage.kind === 'local') {
+      await app.register(fastifyStatic, {
+        root: config.uploadDir,
+        prefix: UPLOADS_PREFIX,
+        decorateReply: false,
+        maxAge: '7d',
+        immutable: true,
+        // Uploads are images checked by their bytes; never let a browser sniff them into something else.
+        setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      })
+    } else {
+      await app.register(objectStoreUploads)
+    }
 
     // The office console under its own base path, served like the app: precompressed files, hashed assets
     // immutable, and its page per route with the route's chunks preloaded.

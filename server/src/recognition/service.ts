@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises'
 import type { IdCardBackAnswer, IdCardFrontAnswer } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
-import { uploadByUrl, uploadPath } from '../files/service.js'
+import { readUpload, uploadByUrl } from '../files/service.js'
 import { OcrError } from '../providers/ocr.js'
 import { AppError, badRequest, forbidden } from '../shared/errors.js'
 
@@ -23,7 +22,7 @@ export async function recogniseIdCard(
   const upload = await uploadByUrl(deps, url)
   if (!upload) throw badRequest('请先上传身份证照片')
   if (upload.uploaderId !== user.id || upload.uploaderKind !== user.kind) throw forbidden('只能识别本人上传的照片')
-  const picture = await readFile(uploadPath(deps, upload))
+  const picture = await readUpload(deps, upload)
   try {
     if (side === 'back') {
       const back = await deps.providers.ocr.recogniseIdCard(picture, 'back')

@@ -35,8 +35,9 @@ const NOWHERE = {
   addressComponent: { country: [], province: [], city: [], district: [], adcode: [] },
 }
 
-export function regeo(query: RegeoQuery, mapKey: string) {
-  if (!query.key || query.key !== mapKey) return INVALID_KEY
+/** `mapKeys`: the keys of the account (the browsers' and the server's). */
+export function regeo(query: RegeoQuery, mapKeys: string | readonly string[]) {
+  if (!query.key || !(typeof mapKeys === 'string' ? [mapKeys] : mapKeys).includes(query.key)) return INVALID_KEY
   if (query.output && query.output.toLowerCase() !== 'json') return INVALID_PARAMS
   if (!query.location) return MISSING_PARAMS
   const at = parseLocation(query.location)
@@ -76,7 +77,7 @@ export default async function amapSandbox(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       // Like the provider's web service, callable from pages of any origin.
       reply.header('access-control-allow-origin', '*')
-      return regeo(request.query, config.app.MapServiceKey)
+      return regeo(request.query, [config.app.MapServiceKey, config.mapServerKey])
     },
   )
 }

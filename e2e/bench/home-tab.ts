@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../../app/build/precompress.js'
 import { routeSources, ENTRY_ROUTE, HOME_ROUTE } from '../../server/src/plugins/app-page.js'
+import { CONSOLE_BASE, consoleRouteSources } from '../../server/src/plugins/console-page.js'
 import { launchBrowser } from '../lib/browser.js'
 import { repoRoot } from '../lib/paths.js'
 import { startServer } from '../lib/server.js'
@@ -20,8 +21,9 @@ import { measureFirstPaint, type FirstPaint } from './first-paint.js'
  * (plain-vant/), built the same way (Vite, Vant's resolver, precompressed) and
  * served with the same pictures and API calls: the script of the first route
  * (gzip), and the largest contentful paint and layout shift on a throttled
- * phone (median and worst of HOME_BENCH_RUNS cold loads each, default 3).
- * Needs the built app (npm run build -w app).
+ * phone (median and worst of HOME_BENCH_RUNS cold loads each, default 3);
+ * and the console's log-in page beside the same plain page. Each figure with
+ * its target, met or short. Needs the built app and console.
  */
 
 const runs = Number(process.env.HOME_BENCH_RUNS ?? 3)
@@ -33,8 +35,8 @@ interface Chunk {
   isEntry?: boolean
 }
 
-/** The script files the home route runs before it paints: the entry's, the route's and everything they import. */
-function homeScriptGzip(dist: string): number {
+/** The script files a route runs before it paints: the entry's, the route's (`sources`) and everything they import. */
+function routeScriptGzip(dist: string, sources: string[]): number {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
   const files = new Set<string>()
   const visit = (key: string) => {
@@ -44,7 +46,7 @@ function homeScriptGzip(dist: string): number {
     for (const i of c.imports ?? []) visit(i)
   }
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
-  for (const key of [entry, ...routeSources(HOME_ROUTE, ENTRY_ROUTE, HOME_ROUTE)]) visit(key)
+  for (const key of [entry, ...sources]) visit(key)
   return [...files].reduce((n, f) => n + gz(join(dist, f)), 0)
 }
 
@@ -81,7 +83,9 @@ async function main(): Promise<void> {
   const appDist = resolve(repoRoot, 'app', 'dist')
   const plainDist = mkdtempSync(join(tmpdir(), 'korrim-plain-vant-'))
   await buildPlain(plainDist)
-  const home = { js: homeScriptGzip(appDist), loads: [] as FirstPaint[] }
+  const home = { js: routeScriptGzip(appDist, routeSources(HOME_ROUTE, ENTRY_ROUTE, HOME_ROUTE)), loads: [] as FirstPaint[] }
+  // The console's log-in page, where every office user starts.
+  const consoleLogin = { js: routeScriptGzip(resolve(repoRoot, 'admin', 'dist'), consoleRouteSources(`${CONSOLE_BASE}login`)), loads: [] as FirstPaint[] }
   const plain = { js: scripts(plainDist).reduce((n, f) => n + gz(f), 0), loads: [] as FirstPaint[] }
 
   const server = await startServer()
@@ -91,6 +95,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       home.loads.push(await measureFirstPaint(browser, `${server.url}${HOME_ROUTE}`))
       plain.loads.push(await measureFirstPaint(browser, `${plainServer.url}/`))
+      consoleLogin.loads.push(await measureFirstPaint(browser, `${server.url}${CONSOLE_BASE}login`))
     }
   } finally {
     await browser.close()
@@ -104,12 +109,15 @@ async function main(): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1)
   const repeated = [...home.loads[0]!.apiCalls].filter(([, n]) => n > 1).map(([p, n]) => `${p} ×${n}`)
   console.log(`\nhome tab on a phone (CPU 4× slower, Slow 4G), ${runs} cold loads each:`)
-  console.log('| | home tab | plain Vant page | × |')
-  console.log('|---|---:|---:|---:|')
-  console.log(`| first-route script, gzip kB | ${kb(home.js)} | ${kb(plain.js)} | ${(home.js / plain.js).toFixed(2)} |`)
-  console.log(`| LCP, median ms | ${Math.round(lcp(home.loads))} | ${Math.round(lcp(plain.loads))} | ${(lcp(home.loads) / lcp(plain.loads)).toFixed(2)} |`)
-  console.log(`| CLS, worst | ${cls(home.loads).toFixed(3)} | ${cls(plain.loads).toFixed(3)} | |`)
-  console.log(`| bytes on the wire, kB | ${kb(home.loads[0]!.totalBytes)} | ${kb(plain.loads[0]!.totalBytes)} | |`)
+  const goal = (x: number, limit: number, unit = '×') => `≤ ${limit}${unit}: ${x <= limit ? 'met' : 'short'}`
+  console.log('| | home tab | plain Vant page | × | target |')
+  console.log('|---|---:|---:|---:|---|')
+  console.log(`| first-route script, gzip kB | ${kb(home.js)} | ${kb(plain.js)} | ${(home.js / plain.js).toFixed(2)} | ${goal(home.js / plain.js, 1.3)} |`)
+  console.log(`| LCP, median ms | ${Math.round(lcp(home.loads))} | ${Math.round(lcp(plain.loads))} | ${(lcp(home.loads) / lcp(plain.loads)).toFixed(2)} | ${goal(lcp(home.loads) / lcp(plain.loads), 1.3)} |`)
+  console.log(`| CLS, worst | ${cls(home.loads).toFixed(3)} | ${cls(plain.loads).toFixed(3)} | | ${goal(cls(home.loads), 0.05, '')} |`)
+  console.log(`| bytes on the wire, kB | ${kb(home.loads[0]!.totalBytes)} | ${kb(plain.loads[0]!.totalBytes)} | | |`)
+  console.log(`| console log-in script, gzip kB | ${kb(consoleLogin.js)} | ${kb(plain.js)} | ${(consoleLogin.js / plain.js).toFixed(2)} | ${goal(consoleLogin.js / plain.js, 1.5)} |`)
+  console.log(`| console log-in LCP, median ms | ${Math.round(lcp(consoleLogin.loads))} | ${Math.round(lcp(plain.loads))} | ${(lcp(consoleLogin.loads) / lcp(plain.loads)).toFixed(2)} | |`)
   console.log(`LCP element: ${home.loads[0]!.lcpElement.replace(server.url, '')}`)
   console.log(`API calls sent more than once: ${repeated.length ? repeated.join(', ') : 'none'}`)
 }

@@ -50,43 +50,6 @@ const PHOTO_PNG = Buffer.from(
   'base64',
 )
 
-/**
- * Sets a date in the open date picker, column by column (year, month, day).
- * A column shows a few rows around the current one: a row further away is
- * reached by tapping the last visible row in its direction, as a thumb would scroll.
- */
-async function pickDate(page: Page, iso: string): Promise<void> {
-  const p = page.locator('.van-popup--bottom', { has: page.locator('.van-picker') }).filter({ visible: true }).last()
-  const parts = iso.split('-')
-  await page.waitForTimeout(400)
-  for (const [col, text] of parts.entries()) {
-    const column = p.locator('.van-picker-column').nth(col)
-    const items = column.locator('.van-picker-column__item')
-    for (let tries = 0; tries < 40; tries++) {
-      const view = (await column.boundingBox())!
-      const texts = (await items.allInnerTexts()).map((t) => t.trim())
-      const target = texts.indexOf(text)
-      assert.ok(target >= 0, `the picker offers ${text} in column ${col}`)
-      const boxes = await Promise.all(texts.map((_, i) => items.nth(i).boundingBox()))
-      const inView = (i: number) => {
-        const b = boxes[i]
-        return !!b && b.y >= view.y && b.y + b.height <= view.y + view.height
-      }
-      if (inView(target)) {
-        await items.nth(target).tap()
-        break
-      }
-      const visible = texts.map((_, i) => i).filter(inView)
-      await items.nth(target > visible[visible.length - 1]! ? visible[visible.length - 1]! : visible[0]!).tap()
-      await page.waitForTimeout(300)
-    }
-    await page.waitForTimeout(400)
-  }
-  const handle = await p.elementHandle()
-  await p.locator('.van-picker__confirm').tap()
-  await handle!.waitForElementState('hidden')
-}
-
 async function chooseStatus(page: Page, label: string): Promise<void> {
   await screen(page).getByRole('radio', { name: label }).tap()
   await screen(page).getByRole('radio', { name: label, checked: true }).waitFor()
@@ -258,7 +221,9 @@ journey('orders-life', async (ctx) => {
     await screen(page).locator('[data-view="Lease"]').waitFor()
     await shot('detail-lease')
     await screen(page).getByRole('tab', { name: '时间轴' }).tap()
-    await screen(page).getByText('订单租赁中').waitFor()
+    // Every step with who took it: the pick-up the office finished is the last one so far.
+    await screen(page).locator('.sjx__item').last().getByText('完成提车').waitFor()
+    await screen(page).locator('.sjx__item').last().getByText('运营后台').waitFor()
     await shot('detail-lease-timeline')
     await screen(page).getByRole('tab', { name: '基础信息' }).tap()
     await screen(page).locator('.detail-footer').getByText('申请续单').tap()
@@ -267,8 +232,7 @@ journey('orders-life', async (ctx) => {
     const next = new Date(`${row().end_date}T12:00:00Z`)
     next.setUTCDate(next.getUTCDate() + 1)
     const start = next.toISOString().slice(0, 10)
-    await sheet.getByText('时间').tap()
-    await pickDate(page, start)
+    // The sheet starts where the hire ends: nothing to pick.
     await sheet.getByText(`${start.slice(5, 7)}月${start.slice(8, 10)}日`).waitFor()
     await shot('renewal-sheet')
     await sheet.getByRole('button', { name: '确认' }).tap()

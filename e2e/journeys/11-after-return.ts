@@ -212,15 +212,22 @@ journey('my-tab-deposit-invoice', async (ctx) => {
     await waitForRoute(page, '/pageA/pages/my/addInvoice')
     await screen(page).getByRole('button', { name: '确认' }).tap()
     await waitForToast(page, '邮箱未填写')
-    await screen(page).getByPlaceholder('请输入发票抬头').fill('湘潭演示路桥工程有限公司')
+    await screen(page).getByPlaceholder('请输入单位名称').fill('湘潭演示路桥工程有限公司')
     await screen(page).getByPlaceholder('请输入电子邮箱').fill('finance@example.com')
     await screen(page).getByPlaceholder('请输入手机号码').fill('13800000001')
+    // A company's title needs its tax number.
+    await screen(page).getByRole('button', { name: '确认' }).tap()
+    await waitForToast(page, '企业抬头请填写纳税人识别号')
+    await screen(page).getByPlaceholder('请输入15、18或20位识别号').fill('91430300MA4L3C1A2X')
     await shot('invoice-form')
     await screen(page).getByRole('button', { name: '确认' }).tap()
-    await waitForToast(page, '开票成功')
+    await waitForToast(page, '开票申请已提交，开具后将发送至您的邮箱')
     await waitForRoute(page, '/pageA/pages/my/invoiceOrder')
-    const row = db.get<{ id: string; order_id: string; status: string }>("select id, order_id, status from invoice where status = 'REQUESTED'")!
+    // Requested, not issued yet: the list says so.
+    await screen(page).locator('.invoice-order__done').filter({ hasText: '开票中' }).first().waitFor()
+    const row = db.get<{ id: string; order_id: string; status: string; identity_code: string }>("select id, order_id, status, identity_code from invoice where status = 'REQUESTED'")!
     assert.equal(row.order_id, order)
+    assert.equal(row.identity_code, '91430300MA4L3C1A2X')
     const issued = await opsJson<{ status: string; invoiceNo: string }>(server, 'issue-invoice', row.id)
     assert.equal(issued.status, 'ISSUED')
     const mails = await outbox()

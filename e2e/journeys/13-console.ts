@@ -24,7 +24,7 @@ import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay, opsWithInput } from '../lib/orders.js'
+import { chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer, uploaded } from '../lib/staff-phone.js'
 
 /** A picture for the model (a 1×1 PNG). */
@@ -35,15 +35,6 @@ const SITE = '雨湖测试站'
 const MODEL = 'XJ-60'
 const STAFF = { mobile: '13912340013', name: '雨湖站员工' }
 const CUSTOMER = '13612340013'
-
-/** The sandbox's WeChat Pay sheet on the phone: the amount, then "确认支付". */
-async function payOnPhone(phone: Page, button: string): Promise<void> {
-  await screen(phone).getByRole('button', { name: button }).tap()
-  const sheet = phone.locator('.sandbox-pay').filter({ visible: true })
-  await sheet.getByText(/￥\d/).first().waitFor()
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
-  await waitForToast(phone, '支付成功')
-}
 
 journey(
   'console',
@@ -446,13 +437,15 @@ journey(
         }
         // The steps taken in the app are the order's too, each with its user.
         const timeline = office.locator('[data-test="timeline"] .el-timeline-item')
+        // The customer logged in by phone is named by the identity card the pick-up check recorded.
         for (const [what, who] of [
-          ['下单', CUSTOMER],
+          ['提交订单', '李志强'],
           ['支付租金', '微信支付'],
           ['确认订单', `${STAFF.name}（站点员工）`],
           ['确认提机', `${STAFF.name}（站点员工）`],
           ['完成合同签订', '运营小王'],
-          ['申请续单', CUSTOMER],
+          ['申请续单', '李志强'],
+          ['押金已退还', '微信支付'],
           ['结算订单', `${STAFF.name}（站点员工）`],
           ['审核结算', '财务小李'],
         ]) {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
+import type { Page } from 'playwright-core'
+import { screen, waitForToast } from './app.js'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
 
@@ -79,4 +81,13 @@ export function opsWithInput(server: Pick<Server, 'env'>, input: string, ...args
     child.on('close', (code) => done({ code: code ?? 1, out }))
     child.stdin.end(input)
   })
+}
+
+/** The sandbox's WeChat Pay sheet on the phone: the amount, then "确认支付". */
+export async function payOnPhone(phone: Page, button: string): Promise<void> {
+  await screen(phone).getByRole('button', { name: button }).tap()
+  const sheet = phone.locator('.sandbox-pay').filter({ visible: true })
+  await sheet.getByText(/￥\d/).first().waitFor()
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await waitForToast(phone, '支付成功')
 }

@@ -63,7 +63,7 @@ export async function sign(page: Page, shot: JourneyContext['shot'], withShots: 
   await drawStroke(page, overlay.locator('#designature'))
   if (withShots) await shot('signature')
   await overlay.getByRole('button', { name: '提交' }).tap()
-  await screen(page).locator('.check-goods').waitFor({ state: 'detached' })
+  await screen(page).locator('.check-goods').waitFor({ state: 'hidden' })
   await screen(page).getByRole('button', { name: '确认提机' }).waitFor()
 }
 

@@ -31,7 +31,8 @@ import accountRoutes from './account/routes.js'
 import invoicesRoutes from './invoices/routes.js'
 import membershipRoutes from './membership/routes.js'
 import officeApi from './office/api.js'
-import sandboxRoutes from './sandbox/routes.js'
+import sandboxRoutes, { sandboxesAllowed } from './sandbox/routes.js'
+import { startSmtpStandIn } from './sandbox/smtp.js'
 import recognitionRoutes from './recognition/routes.js'
 import contractsRoutes from './contracts/routes.js'
 import documentsRoutes from './documents/routes.js'
@@ -106,7 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   cacheSessions(db, changes)
   app.addHook('onClose', async () => changes.close())
   const clock = options.clock ?? systemClock
-  const providers = instrumentProviders(metrics, { ...createProviders(config, db, clock, (m) => app.log.info(m)), ...options.providers })
+  const providers = instrumentProviders(metrics, { ...createProviders(config, db, clock, (m) => app.log.info(m), { smtp: sandboxesAllowed(config) ? startSmtpStandIn : undefined }), ...options.providers })
   // Addresses left empty are this server's own stand-ins and notify endpoints, wherever it listens.
   rememberServer(config, app.server)
   try {

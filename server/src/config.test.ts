@@ -62,8 +62,9 @@ const realSettings: Record<string, string> = {
   ESIGN_APP_ID: 'real-app',
   ESIGN_APP_SECRET: 'a-real-esign-secret',
   ESIGN_NOTIFY_URL: 'https://korrim.example/api/esign/notify',
-  WECHAT_APP_ID: 'wx1234567890abcdef',
-  WECHAT_APP_SECRET: 'a-real-app-secret',
+  WECHAT_OA_APP_ID: 'wx1234567890abcdef',
+  WECHAT_OA_APP_SECRET: 'a-real-app-secret',
+  WECHAT_OPEN_BASE: 'https://open.weixin.qq.com',
   WECHAT_MCH_ID: '1234567890',
   ADMIN_SECRET: 'a-real-admin-secret',
   SMS_CODE_PEPPER: 'a-real-pepper-of-length',
@@ -94,8 +95,9 @@ describe('production mode', () => {
     expect(message.split('\n')[0]).toBe('refusing to start in production mode:')
     for (const key of [
       'MAP_SERVICE_KEY',
-      'WECHAT_APP_ID',
-      'WECHAT_APP_SECRET',
+      'WECHAT_OA_APP_ID',
+      'WECHAT_OA_APP_SECRET',
+      'WECHAT_OPEN_BASE',
       'WECHAT_MCH_ID',
       'ADMIN_SECRET',
       'SMS_CODE_PEPPER',
@@ -136,7 +138,12 @@ describe('production mode', () => {
     ['SMS_CODE_PEPPER', 'short'],
     ['WECHAT_PAY_NOTIFY_URL', 'http://korrim.example/notify'],
     ['SEED_DEMO_DATA', '1'],
-    ['WECHAT_APP_ID', 'wxsandbox0000000001'],
+    ['WECHAT_OA_APP_ID', 'wxsandbox0000000001'],
+    ['WECHAT_OA_APP_ID', 'wxsandbox0000000002'],
+    ['WECHAT_OA_APP_ID', 'gh_1234567890ab'],
+    ['WECHAT_OA_APP_SECRET', 'sandbox-app-secret'],
+    ['WECHAT_OPEN_BASE', ''],
+    ['WECHAT_OA_DOMAIN', 'korrim.example.cn'],
     ['WECHAT_MCH_ID', '1900000001'],
     ['PUBLIC_URL', 'http://localhost:8080'],
     ['PUBLIC_URL', 'https://127.0.0.1'],
@@ -159,6 +166,21 @@ describe('production mode', () => {
     const found = problems({ [key]: value })
     expect(found).toHaveLength(1)
     expect(found[0]).toContain(key)
+  })
+
+  it.each([
+    ['the Official Account again', { WECHAT_MINI_APP_ID: 'wx1234567890abcdef', WECHAT_MINI_APP_SECRET: 'a-mini-secret' }, ['WECHAT_MINI_APP_ID is the Official Account: a mini-program is an app of its own']],
+    ['without its secret', { WECHAT_MINI_APP_ID: 'wxfedcba0987654321' }, ["WECHAT_MINI_APP_SECRET must be the mini-program's secret"]],
+    ['the sandbox one', { WECHAT_MINI_APP_ID: 'wxsandbox0000000002', WECHAT_MINI_APP_SECRET: 'a-mini-secret' }, ['WECHAT_MINI_APP_ID is a sandbox app id']],
+    ['an app of its own', { WECHAT_MINI_APP_ID: 'wxfedcba0987654321', WECHAT_MINI_APP_SECRET: 'a-mini-secret' }, []],
+  ])('a mini-program set as %s', (_case, over, expected) => {
+    expect(problems(over)).toEqual(expected)
+  })
+
+  it('names the settings that are read no more, whatever else is right', () => {
+    expect(() => loadConfig({ ...realSettings, WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 'x' }, {})).toThrow(
+      /WECHAT_APP_ID is no longer read: the Official Account is WECHAT_OA_APP_ID[\s\S]*WECHAT_APP_SECRET is no longer read/,
+    )
   })
 
   it('refuses a PUBLIC_URL left unset', () => {

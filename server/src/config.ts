@@ -127,9 +127,28 @@ export interface Config {
   wechat: {
     /** WeChat's server API (https://api.weixin.qq.com). Empty: the stand-in this server serves. */
     apiBase: string
+    /**
+     * Where the browser is sent for web authorisation (https://open.weixin.qq.com). Empty: the stand-in's
+     * authorise page this server serves.
+     */
+    openBase: string
+    /**
+     * The Official Account's app id: web authorisation, the JSSDK signature, its messages, and WeChat
+     * Pay's JSAPI, H5 and Native payments (the merchant binds this app).
+     */
     appId: string
-    /** WeChat app secret. Secret: environment or the secrets file only. */
+    /** The Official Account's app secret. Secret: environment or the secrets file only. */
     appSecret: string
+    /**
+     * The domain registered at the Official Account for web authorisation and the JSSDK (host only);
+     * by default that of PUBLIC_URL, which it must be.
+     */
+    oaDomain: string
+    /**
+     * A mini-program, only where one exists (its phone-number button and login code); empty in
+     * production unless one is configured. The development stand-in plays one.
+     */
+    mini: { appId: string; appSecret: string }
     mchId: string
     /**
      * Base address of the WeChat Pay API (https://api.mch.weixin.qq.com in production).
@@ -284,6 +303,8 @@ function noticeSettings(env: Env, mode: Mode): NoticeSettings {
 export const SANDBOX_MAP_KEY = '0123456789abcdef0123456789abcdef'
 export const SANDBOX_WX_APP_ID = 'wxsandbox0000000001'
 export const SANDBOX_WX_SECRET = 'sandbox-app-secret'
+export const SANDBOX_WX_MINI_APP_ID = 'wxsandbox0000000002'
+export const SANDBOX_WX_MINI_SECRET = 'sandbox-mini-program-secret'
 export const SANDBOX_ADMIN_SECRET = 'sandbox-admin-secret'
 export const SANDBOX_SMS_PEPPER = 'sandbox-sms-code-pepper'
 export const SANDBOX_TENCENT_SECRET_ID = 'AKIDsandbox0000000000000000000000000'
@@ -359,6 +380,20 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
   const raw = (env[key] || fallback) as T
   if (!allowed.includes(raw)) throw new ConfigError([`setting ${key} must be one of ${allowed.join(', ')}`])
   return raw
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname
+  } catch {
+    return ''
+  }
+}
+
+/** Settings that are read no more, with what took their place: a deployment still setting them is told. */
+const RETIRED: Record<string, string> = {
+  WECHAT_APP_ID: 'the Official Account is WECHAT_OA_APP_ID, a mini-program WECHAT_MINI_APP_ID',
+  WECHAT_APP_SECRET: 'the Official Account is WECHAT_OA_APP_SECRET, a mini-program WECHAT_MINI_APP_SECRET',
 }
 
 /** Reads and checks every setting once. Nothing else in the server reads process.env. */
@@ -444,8 +479,15 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     },
     wechat: {
       apiBase: base(env, 'WECHAT_API_BASE'),
-      appId: env.WECHAT_APP_ID || SANDBOX_WX_APP_ID,
-      appSecret: env.WECHAT_APP_SECRET || SANDBOX_WX_SECRET,
+      openBase: base(env, 'WECHAT_OPEN_BASE'),
+      appId: env.WECHAT_OA_APP_ID || SANDBOX_WX_APP_ID,
+      appSecret: env.WECHAT_OA_APP_SECRET || SANDBOX_WX_SECRET,
+      oaDomain: (env.WECHAT_OA_DOMAIN || hostOf(publicUrl)).toLowerCase(),
+      // The stand-in of WeChat's API plays a mini-program too; against the real API there is none unless configured.
+      mini: {
+        appId: env.WECHAT_MINI_APP_ID || (env.WECHAT_API_BASE ? '' : SANDBOX_WX_MINI_APP_ID),
+        appSecret: env.WECHAT_MINI_APP_SECRET || (env.WECHAT_API_BASE ? '' : SANDBOX_WX_MINI_SECRET),
+      },
       mchId: env.WECHAT_MCH_ID || SANDBOX_WX_MCH_ID,
       payBase: (env.WECHAT_PAY_BASE || '').replace(/\/$/, ''),
       payNotifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
@@ -500,6 +542,10 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
   if (config.office.sessionHours < 1) throw new ConfigError(['setting OFFICE_SESSION_HOURS must be at least 1'])
   if (config.office.lockAfterFailures < 1) throw new ConfigError(['setting OFFICE_LOCK_AFTER_FAILURES must be at least 1'])
   if (config.orders.unpaidTtlMinutes < 1) throw new ConfigError(['setting UNPAID_ORDER_TTL_MINUTES must be at least 1'])
+  if (mode === 'production') {
+    const retired = Object.keys(RETIRED).filter((k) => env[k])
+    if (retired.length) throw new ConfigError(retired.map((k) => `${k} is no longer read: ${RETIRED[k]}`), 'refusing to start in production mode')
+  }
   if (config.storage.kind === 's3') {
     const missing = (
       [
@@ -568,8 +614,22 @@ export function productionProblems(config: Config): string[] {
     if (config.esign.appSecret === SANDBOX_ESIGN_SECRET) problems.push('ESIGN_APP_SECRET is the sandbox secret')
     if (!config.esign.notifyUrl.startsWith('https://')) problems.push('ESIGN_NOTIFY_URL must be an https address')
   }
-  if (config.wechat.appId === SANDBOX_WX_APP_ID) problems.push('WECHAT_APP_ID is the sandbox app id')
-  if (config.wechat.appSecret === SANDBOX_WX_SECRET) problems.push('WECHAT_APP_SECRET is the sandbox secret')
+  const { wechat } = config
+  // An app id is "wx" and 16 hexadecimal digits; the Official Account and a mini-program are two apps.
+  const appIdProblem = (id: string, key: string) =>
+    id === SANDBOX_WX_APP_ID || id === SANDBOX_WX_MINI_APP_ID ? `${key} is a sandbox app id` : /^wx[0-9a-f]{16}$/.test(id) ? '' : `${key} is not a WeChat app id`
+  const oaProblem = appIdProblem(wechat.appId, 'WECHAT_OA_APP_ID')
+  if (oaProblem) problems.push(oaProblem)
+  if (wechat.appSecret === SANDBOX_WX_SECRET || wechat.appSecret === SANDBOX_WX_MINI_SECRET) problems.push('WECHAT_OA_APP_SECRET is a sandbox secret')
+  https(wechat.openBase, 'WECHAT_OPEN_BASE')
+  if (wechat.oaDomain !== hostOf(config.publicUrl)) problems.push('WECHAT_OA_DOMAIN must be the host of PUBLIC_URL (web authorisation and the JSSDK serve only pages there)')
+  // Without the real API the stand-in's mini-program is the one problem already named (WECHAT_API_BASE).
+  if (wechat.apiBase && (wechat.mini.appId || wechat.mini.appSecret)) {
+    const miniProblem = appIdProblem(wechat.mini.appId, 'WECHAT_MINI_APP_ID')
+    if (miniProblem) problems.push(miniProblem)
+    if (wechat.mini.appId === wechat.appId) problems.push('WECHAT_MINI_APP_ID is the Official Account: a mini-program is an app of its own')
+    if (!wechat.mini.appSecret || wechat.mini.appSecret === SANDBOX_WX_MINI_SECRET) problems.push('WECHAT_MINI_APP_SECRET must be the mini-program\'s secret')
+  }
   if (config.wechat.mchId === SANDBOX_WX_MCH_ID) problems.push('WECHAT_MCH_ID is the sandbox merchant id')
   if (config.adminSecret === SANDBOX_ADMIN_SECRET) problems.push('ADMIN_SECRET is the sandbox secret')
   if (config.smsCodePepper === SANDBOX_SMS_PEPPER || config.smsCodePepper.length < 16) {

@@ -92,7 +92,26 @@ export interface InvoiceableOrder {
   startTime: string
   endTime: string
   isInvoice: boolean
+  /** Where the order's newest invoice stands, when it has one. */
+  invoiceStatus?: InvoiceStatusCode
 }
+
+/**
+ * A buyer's tax number: the 18-character unified social credit code, whose
+ * last character checks the others (GB 32100), or a tax number of the older
+ * forms of 15 or 20 characters, which carry no check character.
+ */
+export function isTaxNumber(code: string): boolean {
+  const chars = '0123456789ABCDEFGHJKLMNPQRTUWXY'
+  const weights = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
+  if (/^(?:[0-9A-Z]{15}|[0-9A-Z]{20})$/.test(code)) return true
+  if (!/^[0-9A-HJ-NPQRTUWXY]{18}$/.test(code)) return false
+  const sum = weights.reduce((n, w, i) => n + chars.indexOf(code[i]!) * w, 0)
+  return chars[(31 - (sum % 31)) % 31] === code[17]
+}
+
+/** A tax number as typed, in the form it is checked and stored: no spaces, upper case. */
+export const normaliseTaxNumber = (typed: string) => typed.replace(/\s+/g, '').toUpperCase()
 
 /** Body of POST /customer/submit-invoice; the amount and the customer are the server's own. */
 export interface SubmitInvoiceRequest {
@@ -101,6 +120,8 @@ export interface SubmitInvoiceRequest {
   title: string
   email: string
   mobile: string
+  /** 0: a person's title, without a tax number; 1: a company's, which needs one. */
+  titleType?: 0 | 1
   identityCode?: string
   [ignored: string]: unknown
 }

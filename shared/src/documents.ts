@@ -11,9 +11,8 @@ export const DocumentPictureType = {
 } as const
 export type DocumentPictureTypeCode = (typeof DocumentPictureType)[keyof typeof DocumentPictureType]
 
-/** POST /customer/record-profile, the customer's own profile (`customerId` is taken from the login). */
-export interface CustomerProfileBody {
-  customerId?: string
+/** The lessee's documents as every profile form and answer carries them: who, and the six pictures' addresses. */
+export interface ProfileDocuments {
   name: string
   idCard: string
   address: string
@@ -23,6 +22,11 @@ export interface CustomerProfileBody {
   drivingLicenseBackFileUrl: string
   idCardFrontFileUrl: string
   idCardBackFileUrl: string
+}
+
+/** POST /customer/record-profile, the customer's own profile (`customerId` is taken from the login). */
+export interface CustomerProfileBody extends ProfileDocuments {
+  customerId?: string
 }
 
 /** The guarantor fields that the pick-up form and the pick-up record share. */

@@ -16,6 +16,8 @@ export const CustomerNoticeKinds = [
   'invoiceMailFailed',
   'unpaidExpiring',
   'unpaidExpired',
+  'workhourToConfirm',
+  'workhourDecided',
 ] as const
 export const StaffNoticeKinds = ['staffNewOrder', 'staffPickupsToday', 'staffReturnsDue', 'staffSettlementSentBack'] as const
 export const OfficeNoticeKinds = ['officeQueueWaiting'] as const

@@ -2,7 +2,7 @@
 import type { PhotoCapture } from './files.js'
 import type { Static } from '@sinclair/typebox'
 import type { AuditEntrySchema, OfficeOrderRowSchema, OfficePaymentRecordSchema, OfficeRefundRecordSchema, QueueRowSchema } from './schemas/office.js'
-import type { OrderInfo } from './orders.js'
+import type { OrderInfo, OrderTimelineEntry } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
 export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
@@ -168,16 +168,8 @@ export type OfficePaymentRecord = Static<typeof OfficePaymentRecordSchema>
 export type OfficeRefundRecord = Static<typeof OfficeRefundRecordSchema>
 
 /** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
-export interface OfficeTimelineEntry {
-  at: string
-  status: number
-  /** The step ("确认订单", a cancellation's reason); empty for the booking itself. */
-  note: string
-  /** customer, siteStaff, cancelAccount, ops, payment, system, esign. */
-  actorKind: string
-  /** The customer's, the staff member's or the office user's name; 微信支付, 系统, … */
-  actorName: string
-}
+/** The order's timeline as the office reads it: every step, with names. */
+export type OfficeTimelineEntry = OrderTimelineEntry
 
 export interface OfficeOrderRecord {
   /** The order record as the app shows it. */

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord, PhotoCapture } from './files.js'
+import type { ProfileDocuments } from './documents.js'
 
 // ---------------------------------------------------------------------------
 // Order status, kinds and labels
@@ -127,6 +128,52 @@ export interface LogEntry {
   type: OrderStatusCode
 }
 
+/**
+ * One step of an order as every side reads it: status changes, payments and
+ * refunds, work hours, the deposit's refund and the invoices, with who took
+ * it. The customer reads roles ("站点员工", "运营后台"); staff and the office read names.
+ */
+export interface OrderTimelineEntry {
+  /** YYYY-MM-DD hh:mm:ss */
+  at: string
+  /** The order's status after the step. */
+  status: OrderStatusCode
+  /** What happened ("支付租金", "记录工时 12-30：8 小时"). */
+  title: string
+  /** The log's own words of the step; empty for the booking itself. */
+  note: string
+  /** customer, siteStaff, cancelAccount, ops, payment, system, esign. */
+  actorKind: string
+  /** Who took it, as the reader may know them. */
+  actorName: string
+  /** Yuan: what was paid, refunded or invoiced. */
+  amount?: number
+}
+
+/** Yuan paid on an order by what was paid (a cancelled order's rental was refunded); the deposit apart. */
+export interface PaidAmounts {
+  rental: number
+  renewal: number
+  settlement: number
+  total: number
+}
+
+/** Where an order's deposit stands. */
+export type DepositStateCode = 'UNPAID' | 'PAID' | 'APPLIED' | 'REFUNDING' | 'REFUNDED'
+export const DepositStateLabel: Record<DepositStateCode, string> = {
+  UNPAID: '未支付',
+  PAID: '已支付',
+  APPLIED: '退押审核中',
+  REFUNDING: '退款中',
+  REFUNDED: '已退还',
+}
+export interface DepositState {
+  code: DepositStateCode
+  label: string
+  /** Yuan. */
+  amount: number
+}
+
 /** A picture or document of an order: the upload's record narrowed to what the order shows. */
 export type OrderFileRecord = Pick<FileRecord, 'fileUrl'> & { fileName?: string }
 
@@ -167,6 +214,8 @@ export interface OrderInfo {
   excavatorModel: OrderModelBrief
   excavatorBrand: { name: string }
   excavatorId: string | null
+  /** The machine's number as its plate and the contract show it ("KR-1010161"). */
+  excavatorCode?: string
   excavatorInfo: { model: { id: string } } | null
   workhour: number | null
   pickerSite: string
@@ -181,6 +230,8 @@ export interface OrderInfo {
   lessee: string
   lesseeName: string
   lesseeMobile: string
+  /** The lessee's identity documents are on record (name, number, the card and both licences). */
+  lesseeVerified?: boolean
   workAddress: string
   projectName: string
   workContent: string
@@ -205,6 +256,11 @@ export interface OrderInfo {
   /** The day table (`WorkhourDay` rows from the server; older records carry the entry fields only). */
   workhourList: Array<WorkhourEntry & Partial<WorkhourDay>>
   logList: LogEntry[]
+  /** Every step with who took it and its amount. */
+  timeline?: OrderTimelineEntry[]
+  /** What was paid: rental, renewals, settlement. */
+  paidAmounts?: PaidAmounts
+  deposit?: DepositState
   isStop?: number | null
   stopStartTime?: string
   stopEndTime?: string
@@ -390,6 +446,8 @@ export interface RenewalApplication {
 export interface StopApplication {
   days: 7 | 14 | 21
   folderId: string
+  /** The hire the report concerns; without it the server takes the customer's newest hire without a running report. */
+  orderId?: string
 }
 
 /** A row of GET /product/excavator/list (the machine picker). */
@@ -397,23 +455,19 @@ export interface MachineRecord {
   id: string
   /** Machine number; the id stands in when absent. */
   code?: string
+  /** The machine's recorded hour meter: a pick-up cannot start below it. */
+  workhour?: number
   model: string
   brand: string
   tonnage: number
   wxImg: string
 }
 
-/** What the verification block reads of GET /customer/get-profile (the lessee's documents). */
-export interface LesseeProfile {
-  name?: string
-  idCard?: string
-  address?: string
-  idCardFrontFileUrl?: string
-  idCardBackFileUrl?: string
-  driverLicenseFrontFileUrl?: string
-  driverLicenseBackFileUrl?: string
-  drivingLicenseFrontFileUrl?: string
-  drivingLicenseBackFileUrl?: string
+/** GET /customer/get-profile: the lessee's documents, '' where none is kept; the verification block reads them. */
+export interface LesseeProfile extends Partial<ProfileDocuments> {
+  customerId?: string
+  /** Inspection photos the pick-up check may start from; none are kept per customer yet. */
+  photos?: string[]
 }
 
 /** What the driver block reads of GET /customer/get-driver. */

@@ -3,12 +3,18 @@ export interface OpenidAnswer {
   openid: string
 }
 
+/** How a payment is made: JSAPI inside WeChat's browser, H5 in a phone browser, NATIVE by a QR code scanned with WeChat. */
+export type TradeType = 'JSAPI' | 'H5' | 'NATIVE'
+
 /**
- * `data` of the five prepay calls. The first five fields go to WeChat Pay as
- * they stand; `prepayId` lets the browser's sandbox sheet find the payment and
- * `outTradeNo` names it for /wx/query-payment.
+ * `data` of the five prepay calls for JSAPI. `appId` and the next five fields go to
+ * WeixinJSBridge's getBrandWCPayRequest as they stand (`packageVal` as `package`);
+ * `prepayId` lets the browser's sandbox sheet find the payment and `outTradeNo`
+ * names it for /wx/query-payment.
  */
-export interface PrepayAnswer {
+export interface JsapiPrepayAnswer {
+  tradeType: 'JSAPI'
+  appId: string
   timeStamp: string
   nonceStr: string
   packageVal: string
@@ -16,6 +22,27 @@ export interface PrepayAnswer {
   paySign: string
   prepayId: string
   outTradeNo: string
+}
+
+/** H5: the page of WeChat Pay to open, which returns to the page named by the call. */
+export interface H5PrepayAnswer {
+  tradeType: 'H5'
+  h5Url: string
+  outTradeNo: string
+}
+
+/** NATIVE: the code to draw as a QR code for WeChat's scanner. */
+export interface NativePrepayAnswer {
+  tradeType: 'NATIVE'
+  codeUrl: string
+  outTradeNo: string
+}
+
+export type PrepayAnswer = JsapiPrepayAnswer | H5PrepayAnswer | NativePrepayAnswer
+
+/** `data` of GET /wx/oauth/url: WeChat's authorise page to send the browser to. */
+export interface WebAuthorisationAnswer {
+  url: string
 }
 
 export type PaymentStatus = 'CREATED' | 'PAID' | 'CLOSED' | 'REFUNDING' | 'REFUNDED'

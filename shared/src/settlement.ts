@@ -22,6 +22,8 @@ export interface SettlementForm {
   status: number
   /** Why the audit sent the settlement back; '' otherwise. */
   sentBackReason: string
+  /** Approved stops of the hire (ISO days, both ends included): hours on those days deserve a second look. */
+  stopPeriods?: { startDay: string; endDay: string }[]
   /** The day table: every day of the hire with its figure and who confirmed it. */
   days: WorkhourDay[]
   /** Why the settlement cannot be handed to the audit yet, and how to clear it; '' when it can. */

@@ -1,4 +1,4 @@
-import type { OfficeOrderAction } from '@korrim/shared'
+import type { OfficeOrderAction, OfficeStopReport } from '@korrim/shared'
 import { day, hours, maxLength, money, required, type Check } from './checks'
 import { today } from './format'
 
@@ -7,6 +7,41 @@ export interface ActionField {
   label: string
   kind: 'text' | 'number' | 'day' | 'textarea'
   placeholder?: string
+}
+
+/** What the order's record tells an action's warnings: its stop report and its meter. */
+export interface ActionContext {
+  stop: OfficeStopReport | null
+  /** Hour meter at pick-up; null before the hand-over. */
+  startWorkhour: number | null
+  /** The day hours recorded so far, summed. */
+  recordedHours: number
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10
+
+/**
+ * Second looks, never refusals: hours on a day of an approved stop, and a
+ * return meter whose run disagrees with the day hours recorded.
+ */
+export function actionWarnings(action: OfficeOrderAction, v: Record<string, unknown>, ctx: ActionContext): string[] {
+  const out: string[] = []
+  if (action === 'workhours') {
+    const day = String(v.day ?? '')
+    const stop = ctx.stop
+    if (stop && stop.status === 1 && Number(v.hours) > 0 && day >= stop.startDay && day <= stop.endDay) {
+      out.push(`${day} 在已批准的报停期间（${stop.startDay} 至 ${stop.endDay}）内，报停期间不应有工时，请核对`)
+    }
+  }
+  if (action === 'settle' && ctx.startWorkhour !== null && String(v.returnWorkhour ?? '').trim() !== '') {
+    const ret = Number(v.returnWorkhour)
+    if (Number.isFinite(ret)) {
+      const ran = round1(ret - ctx.startWorkhour)
+      const recorded = round1(ctx.recordedHours)
+      if (ran !== recorded) out.push(`工时表走了 ${ran} 小时（还机 ${ret} − 提机 ${ctx.startWorkhour}），已记录的每日工时合计 ${recorded} 小时，相差 ${round1(ran - recorded)} 小时`)
+    }
+  }
+  return out
 }
 
 /** Each office action of an order: its button, its form, the checks of its fields, and the body it sends. */

@@ -12,9 +12,8 @@ import type {
   StopApplication,
 } from '@korrim/shared'
 import { parseUploadAnswer } from '../common/api-client.js'
-import { http } from '../common/http.js'
+import { http, sessionToken } from '../common/http.js'
 import { appConfig } from '../common/app-config.js'
-import { useUserStore } from '../store/user.js'
 import { downloadFile } from '../platform/index.js'
 
 export const getOrderInfo = (id: string) => http.get<OrderInfo>('/order/info', { params: { id } })
@@ -50,7 +49,7 @@ export const getDriverRecord = () => http.get<OrderDriverAnswer>('/customer/get-
 export function downloadOrderDocument(url: string): Promise<Blob> {
   const absolute = new URL(url, window.location.href)
   const api = new URL(appConfig.ApiBase, window.location.href)
-  const token = useUserStore().getToken
+  const token = sessionToken()
   const ours = absolute.origin === api.origin
   return downloadFile(absolute.toString(), { headers: ours && token ? { Authorization: `Bearer ${token}` } : {} })
 }

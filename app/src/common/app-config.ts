@@ -16,7 +16,8 @@ export const appConfig: AppConfig = {
   CancelStaffId: '',
   rightsNotice: '',
   mapTileUrl: '',
-  wxSandboxBase: '/wx-sandbox',
+  // Set by the server only where its WeChat stand-ins are mounted (never in production).
+  wxSandboxBase: '',
 }
 
 export async function loadAppConfig(url = '/app-config.json'): Promise<AppConfig> {

@@ -37,6 +37,8 @@ let payResult: PaymentResult
 let loginAnswer: { code?: string; errMsg: string } | Error
 const bridge = {
   isInsideWeChat: () => false,
+  openidBy: 'login-code' as const,
+  hasPhoneNumber: () => true,
   login: vi.fn(async () => {
     if (loginAnswer instanceof Error) throw loginAnswer
     return loginAnswer

@@ -1,4 +1,4 @@
-import { onShareAppMessage, onShareTimeline, type ShareRecord } from '../platform/index.js'
+import { onPageShow, onShareAppMessage, onShareTimeline, wechat, type ShareRecord } from '../platform/index.js'
 import { useUserStore } from '../store/user.js'
 import { appConfig } from './app-config.js'
 
@@ -16,9 +16,15 @@ export function shareRecord(userId: string | number | undefined | null): { chat:
   }
 }
 
-/** Answers the page's two share requests with the record of the user logged in at that moment. */
+/**
+ * Answers the page's two share requests with the record of the user logged in at that moment.
+ * Inside WeChat, whose own menu shares, the page offers its cards to WeChat whenever it shows.
+ */
 export function useShareRecord(): void {
   const store = useUserStore()
   onShareAppMessage(() => shareRecord(store.getUserInfo.id).chat)
   onShareTimeline(() => shareRecord(store.getUserInfo.id).timeline)
+  onPageShow(() => {
+    if (wechat.isInsideWeChat()) void wechat.share(shareRecord(store.getUserInfo.id).chat).catch(() => undefined)
+  })
 }

@@ -1,3 +1,5 @@
+import { wechat } from './wechat.js'
+
 export const POSITION_TIMEOUT_MS = 10000
 
 export interface Position {
@@ -20,6 +22,14 @@ export class PositionError extends Error {
  * Browsers report WGS-84, so the position is converted here.
  */
 export function getPosition(timeoutMs = POSITION_TIMEOUT_MS): Promise<Position> {
+  // Inside WeChat its own position, already in GCJ-02.
+  const fromWeChat = wechat.getLocation
+  if (fromWeChat) {
+    return Promise.race([
+      fromWeChat(),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new PositionError('timeout', 'timeout')), timeoutMs)),
+    ])
+  }
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new PositionError('geolocation unsupported', 'unsupported'))

@@ -1,3 +1,5 @@
+import { wechat } from './wechat.js'
+
 /**
  * Opens the phone's dialler at a number (a tel: link in a browser). Answers
  * false when it could not: no number to dial, or the page refused the link.
@@ -19,8 +21,17 @@ export async function makePhoneCall(phoneNumber: string): Promise<boolean> {
   }
 }
 
-/** Opens the phone's map application at a place (a map link in a browser). */
+/** Opens the phone's map application at a place: WeChat's map inside WeChat, a map link in a browser. */
 export function openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void {
+  const inWeChat = wechat.openLocation
+  if (inWeChat) {
+    void inWeChat(place).then((opened) => opened || openMapLink(place))
+    return
+  }
+  openMapLink(place)
+}
+
+function openMapLink(place: { latitude: number; longitude: number; name?: string }): void {
   const q = new URLSearchParams({
     position: `${place.longitude},${place.latitude}`,
     name: place.name ?? '',

@@ -1,22 +1,22 @@
 import { wechat } from './wechat.js'
+import { toast } from './toast.js'
 import { openPages } from './page-stack/lifecycle.js'
 import { pageStack } from './navigation.js'
+import type { ShareRecord } from './share-record.js'
 
-/** What a page hands over when the user shares it. */
-export interface ShareRecord {
-  title: string
-  desc: string
-  /** App route with query for a chat share. */
-  path?: string
-  /** Query only, for a timeline share. */
-  query?: string
-  imageUrl: string
-}
+export type { ShareRecord }
 
 /** Shares through WeChat where present, else the Web Share API, else copies the link. */
 export async function share(record: ShareRecord): Promise<'shared' | 'copied' | 'cancelled'> {
   if (wechat.isInsideWeChat()) {
-    await wechat.share(record)
+    // WeChat shares from its own menu: the page sets the cards it sends, the user opens the menu.
+    try {
+      await wechat.share(record)
+    } catch {
+      toast('分享暂不可用,请稍后再试')
+      return 'cancelled'
+    }
+    toast('请点击右上角「···」发送给朋友或分享到朋友圈', { durationMs: 3000 })
     return 'shared'
   }
   const url = new URL(record.path ?? `/?${record.query ?? ''}`, window.location.origin).toString()

@@ -167,6 +167,8 @@ export class FakeTransport {
 export function installTestWeChat(parts: Partial<WeChatBridge> = {}): WeChatBridge {
   const bridge: WeChatBridge = {
     isInsideWeChat: () => false,
+    openidBy: 'login-code',
+    hasPhoneNumber: () => true,
     login: async () => ({ code: 'test-login-code', errMsg: 'login:ok' }),
     getPhoneNumberCode: async () => null,
     requestPayment: async () => ({ ok: false, cancelled: true, message: 'test' }),

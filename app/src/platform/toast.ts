@@ -11,8 +11,14 @@ export interface ToastOptions {
   durationMs?: number
 }
 
+// Vant shows one toast at a time: a message shown while the loading stands
+// replaces it, and closing "the" toast then would wipe that message (the
+// backend's refusal, most often) before anyone read it.
+let loadingShown = false
+
 /** Short toast; the app's default is a plain text with no icon. */
 export function toast(message: string, options: ToastOptions = {}): void {
+  loadingShown = false
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
   showToast({
     message,
@@ -31,9 +37,13 @@ export function toast(message: string, options: ToastOptions = {}): void {
 
 /** Loading indicator with a short text ("提交中"); stays until hideLoading or the next toast. */
 export function showLoading(message: string, options: { mask?: boolean } = {}): void {
+  loadingShown = true
   showLoadingToast({ message, forbidClick: options.mask ?? true, duration: 0 })
 }
 
+/** Hides the loading indicator; a message that has replaced it stays for its time. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const http = vi.hoisted(() => ({ request: vi.fn() }))
@@ -20,6 +20,8 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 450))
   document.body.innerHTML = ''
 })
+// A closed sheet is unmounted 400 ms later: let that happen before the page goes with the file.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 500)))
 
 describe('browser payment sheet', () => {
   it('shows what the sandbox holds and confirms there', async () => {

@@ -4,6 +4,9 @@ import { setWeChatBridge, type WeChatBridge } from './wechat.js'
 export function installBrowserWeChat(): void {
   const bridge: WeChatBridge = {
     isInsideWeChat: () => false,
+    // The stand-in plays a mini-program: login codes and the phone-number button.
+    openidBy: 'login-code',
+    hasPhoneNumber: () => true,
     login: () => import('./wechat-sandbox-login.js').then((m) => m.sandboxLogin()),
     getPhoneNumberCode: (o) => import('./wechat-sandbox-phone.js').then((m) => m.sandboxPhoneNumberCode(o)),
     // The sheets load when first needed, not with the first screen.

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
 import type { DatabaseChanges, DB } from '../db/database.js'
+import { hashSecret } from '../shared/secret-hash.js'
 
 export type UserKind = 'customer' | 'staff'
 
@@ -12,7 +13,7 @@ export interface SessionUser {
   siteId: string
 }
 
-export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
+export { hashSecret }
 
 /** Issues a random token; only its hash is stored. Pass a transaction as `db` to issue it inside one. */
 export async function issueToken(deps: Deps, userId: string, kind: UserKind, db: DB = deps.db): Promise<string> {

@@ -9,14 +9,10 @@ import { PricingRules } from '../pricing/rules.js'
 import { yuan } from '../pricing/money.js'
 import { requireSite } from '../sites/service.js'
 import { expireUnpaidOrders } from '../orders/expiry.js'
+import { imageUrl } from './images.js'
 import * as repo from './repository.js'
 import { freeUnits, type Period } from './stock.js'
 
-/** Stored pictures are file names under the image folder; full addresses pass unchanged. */
-export function imageUrl(config: Config, name: string): string {
-  if (!name || /^(https?:)?\/\//.test(name) || name.startsWith('/')) return name
-  return config.app.ImageBase + name
-}
 
 function toCard(config: Config, m: repo.ModelCardRow): ModelCard {
   return {

@@ -9,7 +9,7 @@ import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, ops, orderRow, type TestCustomer } from '../../test/order-fixture.js'
 import { callbackSignature } from '../providers/esign/signing.js'
 import { EsignClient, EsignError } from '../providers/esign/client.js'
-import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
+import { ESIGN_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { ESIGN_NOTIFY_PATH } from './service.js'
 import { SIGNATURE_BOX, contractPdfWithSpot } from '../orders/contract-pdf.js'
 import { buildOrderInfo } from '../orders/order-info.js'
@@ -233,7 +233,7 @@ describe('the contract to sign', () => {
     const c = await lessee()
     const orderId = await bookOrder(s, c)
     await driveTo(s, orderId, S.SIGN_CONTRACT)
-    const { pdf, spot } = await contractPdfWithSpot(s.app.deps, await buildOrderInfo(s.app.deps, orderId))
+    const { pdf, spot } = await contractPdfWithSpot(s.app.deps, await buildOrderInfo(s.app.deps, orderId, 'staff'))
     const doc = await PDFDocument.load(pdf)
     expect(doc.getPageCount()).toBeGreaterThan(1)
     expect(spot.page).toBe(doc.getPageCount())

@@ -70,7 +70,7 @@ export async function startSigning(deps: Deps, orderId: string, log: Log): Promi
     const name = checked?.lessee_name || profile?.name || ''
     const idNumber = checked?.lessee_id_card || profile?.id_card || ''
     if (!name || !idNumber) throw new Error('the lessee has no name and identity number on record')
-    const { pdf, spot } = await contractPdfWithSpot(deps, await buildOrderInfo(deps, orderId), { forSigning: true })
+    const { pdf, spot } = await contractPdfWithSpot(deps, await buildOrderInfo(deps, orderId, 'staff'), { forSigning: true })
     const flowId = await deps.providers.esign.startFlow({
       title: `挖掘机租赁合同 ${order.code}`,
       fileName: `租赁合同-${order.code}.pdf`,

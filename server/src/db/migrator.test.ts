@@ -20,8 +20,11 @@ let current: MigrationSet
 let previous: MigrationSet
 let newest: string
 beforeAll(async () => {
-  current = await migrationFiles()
-  newest = Object.keys(current).at(-1)!
+  const files = await migrationFiles()
+  newest = Object.keys(files).at(-1)!
+  // The newest step stands as a contracting one whatever it declares, so the refusal is tested whichever
+  // migration happens to be the newest.
+  current = { ...files, [newest]: { ...files[newest]!, compatible: false } }
   previous = Object.fromEntries(Object.entries(current).slice(0, -1))
 })
 

@@ -2,7 +2,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 
 /**
  * Every table, declared once. Domains add their tables here next to a
- * migration; rows are mapped to wire types in each domain's repository.
+ * migration. Each table belongs to one domain, whose repository holds its
+ * queries (older services still query directly: see db/README.md).
  * Timestamps are epoch ms, money integer cents, flags 0/1.
  */
 export interface Database {
@@ -43,6 +44,8 @@ export interface Database {
   wx_credential: WxCredentialTable
   wx_sandbox_credential: WxSandboxCredentialTable
   wx_sandbox_login_code: WxSandboxLoginCodeTable
+  wx_sandbox_oauth_code: WxSandboxOauthCodeTable
+  wx_oauth_state: WxOauthStateTable
   contract_signing: ContractSigningTable
   notice: NoticeTable
   notice_delivery: NoticeDeliveryTable
@@ -668,6 +671,27 @@ export interface WxSandboxCredentialTable {
   expires_at: number
 }
 
+/** A web authorisation the server started for a customer: its state, used once. */
+export interface WxOauthStateTable {
+  state_hash: string
+  customer_id: string
+  /** The page of ours the user returns to. */
+  return_url: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** A code the stand-in's authorise page handed out. */
+export interface WxSandboxOauthCodeTable {
+  code_hash: string
+  app_id: string
+  openid: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface WxSandboxLoginCodeTable {
   code_hash: string
   openid: string
@@ -805,6 +829,13 @@ export interface PaymentTable {
   open_key: string | null
   prepay_id: string | null
   prepay_at: number | null
+  /** JSAPI (inside WeChat, with the payer's open id), H5 (a phone browser), NATIVE (a code scanned with WeChat). */
+  trade_type: Generated<string>
+  /** The app the payment is made for (JSAPI: the app of the open id). */
+  app_id: Generated<string>
+  /** H5: WeChat Pay's page; NATIVE: the code of the QR code; null for JSAPI. */
+  pay_url: Generated<string | null>
+  /** The payer's open id for JSAPI; '' otherwise. */
   openid: string
   description: string
   amount_cents: number
@@ -837,6 +868,8 @@ export type RefundRow = Selectable<RefundTable>
 /** The open id a customer's WeChat login code resolved to; prepay calls must name this one. */
 export interface WxOpenidTable {
   customer_id: string
+  /** The app (Official Account or mini-program) the open id belongs to. */
+  app_id: Generated<string>
   openid: string
   updated_at: number
 }
@@ -850,6 +883,7 @@ export interface WxpaySandboxTransactionTable {
   attach: string
   amount_total: number
   currency: string
+  trade_type: Generated<string>
   payer_openid: string
   prepay_id: string
   prepay_expires_at: number

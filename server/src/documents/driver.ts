@@ -1,7 +1,7 @@
 import type { DriverRecord } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { FOLDER_ID_PATTERN, filesInFolder } from '../files/service.js'
 import { badRequest } from '../shared/errors.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from './id-number.js'

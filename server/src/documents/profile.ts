@@ -2,7 +2,7 @@ import type { CustomerProfileBody } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import type { CustomerProfileTable } from '../db/schema.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { badRequest } from '../shared/errors.js'
 import { isValidIdNumber, normaliseIdNumber } from './id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from './pictures.js'
@@ -57,5 +57,16 @@ export async function recordOwnProfile(deps: Deps, user: SessionUser, body: Cust
     .values({ customer_id: user.id, ...row })
     .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
     .execute()
+  await nameUnnamedCustomer(deps, user.id, name)
   return true
+}
+
+/**
+ * A customer who logged in by phone has no name until an identity card gives
+ * one: the card's name becomes the customer's, which every order, list and
+ * console then shows. A name the customer already has is kept.
+ */
+export async function nameUnnamedCustomer(deps: Pick<Deps, 'db'>, customerId: string, name: string): Promise<void> {
+  if (!name.trim()) return
+  await deps.db.updateTable('customer').set({ name: name.trim() }).where('id', '=', customerId).where('name', '=', '').execute()
 }

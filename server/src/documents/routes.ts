@@ -6,6 +6,7 @@ import { forbidden } from '../shared/errors.js'
 import { actorOf } from '../orders/lifecycle-service.js'
 import { pickUpProfileStep } from '../pickup/profile-step.js'
 import { areaTreeAnswer } from './areas.js'
+import { guarantorProperties } from './guarantor-schema.js'
 import { recordDriver } from './driver.js'
 import { recordOwnProfile } from './profile.js'
 
@@ -25,16 +26,7 @@ const profileProperties = {
   drivingLicenseBackFileUrl: picture,
   idCardFrontFileUrl: picture,
   idCardBackFileUrl: picture,
-  guarantorName: text(30),
-  guarantorIdCard: text(18),
-  guarantorAddress: text(100),
-  guarantorPhone: text(20),
-  guarantorDriverFront: picture,
-  guarantorDriverEnd: picture,
-  guarantorDrivingFront: picture,
-  guarantorDrivingEnd: picture,
-  guarantorIdCardFront: picture,
-  guarantorIdCardEnd: picture,
+  ...guarantorProperties,
 } as const
 
 const profileDefaults = Object.fromEntries(Object.keys(profileProperties).filter((k) => k !== 'orderId' && k !== 'customerId').map((k) => [k, '']))

@@ -94,12 +94,39 @@ describe('requests', () => {
     [{ mobile: '12345' }, '手机号码格式不正确'],
     [{ title: '' }, '发票抬头未填写'],
     [{ title: '抬'.repeat(101) }, '发票抬头最多 100 个字'],
-    [{ identityCode: 'bad code' }, '纳税人识别号格式不正确'],
+    [{ identityCode: 'bad code' }, '纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码'],
+    [{ titleType: 1, identityCode: '' }, '企业抬头请填写纳税人识别号'],
+    // The unified code's last character checks the others.
+    [{ titleType: 1, identityCode: '91430300MA4L3C1A2Y' }, '纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码'],
+    [{ titleType: 1, identityCode: '91430300MA4L3C1A2' }, '纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码'],
   ])('refuses %j and creates nothing', async (over, msg) => {
     const id = await finished()
     const r = await request(id, over)
     expect(r).toMatchObject({ status: 400, msg })
     expect(await invoicesOf(id)).toEqual([])
+  })
+
+  it.each([
+    ['a company with its unified code, typed in lower case with spaces', { titleType: 1, identityCode: '91430300ma4l 3c1a2x' }, '91430300MA4L3C1A2X'],
+    ['a company with an older 15-character number', { titleType: 1, identityCode: '430302123456789' }, '430302123456789'],
+    ['a company with an older 20-character number', { titleType: 1, identityCode: '43030219900101123901' }, '43030219900101123901'],
+    ['a person, whose title carries no tax number', { titleType: 0, title: '张三', identityCode: '91430300MA4L3C1A2X' }, ''],
+  ])('takes %s', async (_label, over, stored) => {
+    const id = await finished()
+    expect(await request(id, over)).toMatchObject({ code: 0, data: true })
+    expect((await invoicesOf(id)).map((r) => r.identity_code)).toEqual([stored])
+  })
+
+  it('lists an order as being invoiced until the invoice is issued', async () => {
+    const who = await customer()
+    const id = await finished(who)
+    const row = async () => (await s.api('GET', '/customer/invoice-order', { token: who.token, query: { pageNum: 1, pageSize: 20 } })).data.records.find((r: { orderId: string }) => r.orderId === id)
+    expect((await row()).invoiceStatus).toBeUndefined()
+    await request(id, {}, who)
+    expect(await row()).toMatchObject({ isInvoice: true, invoiceStatus: 0 })
+    const [inv] = await invoicesOf(id)
+    expect((await ops(s, 'POST', `/invoices/${inv!.id}/issue`)).code).toBe(0)
+    expect((await row()).invoiceStatus).toBe(1)
   })
 
   it('invoices an order once, only a finished one, only the customer\'s own', async () => {

@@ -48,6 +48,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
             title: { type: 'string', maxLength: MAX_TITLE * 4 },
             email: { type: 'string', maxLength: MAX_EMAIL * 2 },
             mobile: { type: 'string', maxLength: 40 },
+            titleType: { type: 'integer', enum: [0, 1] },
             identityCode: { type: 'string', maxLength: 40 },
           },
         },

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import {
   InvoiceStatus,
+  isTaxNumber,
+  normaliseTaxNumber,
   OrderStatus as S,
   OfficeInvoiceStateLabel,
   type InvoiceableOrder,
@@ -64,8 +66,12 @@ function checkRequest(body: SubmitInvoiceRequest) {
   const title = typeof body.title === 'string' ? body.title.trim() : ''
   if (!title) throw badRequest('发票抬头未填写')
   if (Array.from(title).length > MAX_TITLE) throw badRequest(`发票抬头最多 ${MAX_TITLE} 个字`)
-  const identityCode = typeof body.identityCode === 'string' ? body.identityCode.trim().toUpperCase() : ''
-  if (identityCode && !/^[0-9A-Z]{15,20}$/.test(identityCode)) throw badRequest('纳税人识别号格式不正确')
+  if (body.titleType !== undefined && body.titleType !== 0 && body.titleType !== 1) throw badRequest('抬头类型不正确')
+  // A personal title has no tax number; a company's needs one (an older app names no kind and may send one).
+  const company = body.titleType === 1
+  const identityCode = body.titleType === 0 ? '' : typeof body.identityCode === 'string' ? normaliseTaxNumber(body.identityCode) : ''
+  if (company && !identityCode) throw badRequest('企业抬头请填写纳税人识别号')
+  if (identityCode && !isTaxNumber(identityCode)) throw badRequest('纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码')
   if (body.invoiceType !== 0 && body.invoiceType !== 1) throw badRequest('发票类型不正确')
   return { email, mobile, title, identityCode, invoiceType: body.invoiceType }
 }
@@ -161,9 +167,12 @@ export async function invoiceableOrders(deps: Deps, customerId: string, q: { pag
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset((q.pageNum - 1) * q.pageSize).execute()
   const summaries = await toOrderSummaries(deps.db, deps.config, rows)
-  const invoiced = rows.length
-    ? new Set((await deps.db.selectFrom('invoice').select('order_id').where('order_id', 'in', rows.map((r) => r.id)).execute()).map((r) => r.order_id))
-    : new Set<string>()
+  // The newest invoice of each order tells where its invoicing stands.
+  const invoiced = new Map<string, InvoiceStatusCode>()
+  if (rows.length) {
+    const invoices = await deps.db.selectFrom('invoice').select(['order_id', 'status']).where('order_id', 'in', rows.map((r) => r.id)).orderBy('generation').execute()
+    for (const i of invoices) invoiced.set(i.order_id, wireStatus(i.status))
+  }
   const records: InvoiceableOrder[] = []
   for (const [i, o] of rows.entries()) {
     const s = summaries[i]!
@@ -182,6 +191,7 @@ export async function invoiceableOrders(deps: Deps, customerId: string, q: { pag
       startTime: s.startTime,
       endTime: s.endTime,
       isInvoice: invoiced.has(o.id),
+      ...(invoiced.has(o.id) ? { invoiceStatus: invoiced.get(o.id)! } : {}),
     })
   }
   return { records, totalRow: Number(total.n) }

@@ -127,7 +127,22 @@ describe('reading the meter', () => {
   })
 })
 
+const noticesOf = (id: string) => db(s).selectFrom('notice').select(['kind', 'recipient_id', 'body']).where('order_id', '=', id).where('kind', 'like', 'workhour%').orderBy('created_at').execute()
+
 describe('the customer answers each day', () => {
+  it('is told of a staff reading to confirm, once per reading, and not of its own', async () => {
+    const id = await hire()
+    await read(id, 108)
+    await read(id, 109)
+    await read(id, 110, c.token)
+    const notices = await noticesOf(id)
+    expect(notices.map((n) => [n.kind, n.recipient_id])).toEqual([
+      ['workhourToConfirm', c.id],
+      ['workhourToConfirm', c.id],
+    ])
+    expect(notices[1]!.body).toMatch(/工时表读数109，计9小时，请于.+前确认或提出异议，逾期视为确认/)
+  })
+
   it('counts a day not questioned within 24 hours as confirmed, and refuses a dispute after that', async () => {
     const id = await hire()
     const day = (await read(id, 108)).data
@@ -186,6 +201,9 @@ describe('the office decides a dispute', () => {
     expect((await table(id)).days[0]).toMatchObject({ state: 'decided', workTime: hours, confirmedBy: expect.stringMatching(/^运营/) })
     const logged = await db(s).selectFrom('audit_log').select(['action', 'target_id']).where('action', '=', 'workhours.decide').where('target_id', '=', id).execute()
     expect(logged).toHaveLength(1)
+    const told = (await noticesOf(id)).filter((n) => n.kind === 'workhourDecided')
+    expect(told).toHaveLength(1)
+    expect(told[0]!.body).toContain(`的工时异议已处理：${{ KEEP: '保留读数', CUSTOMER: '采用客户数字', OTHER: '另行核定（核对照片后按 9 小时计）' }[decision]}，计${hours}小时`)
     const again = await decide(d.id, { decision: 'KEEP' })
     expect(again.msg).toBe('该异议已处理，不能再次处理')
     expect((await table(id)).days[0].workTime).toBe(hours)

@@ -1,30 +1,40 @@
 import type { Kysely } from 'kysely'
 import type { WorkhourDay } from '@korrim/shared'
-import type { Database } from '../db/schema.js'
+import type { Database, RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
-
-export interface DecisionNotice {
-  customerId: string
-  orderId: string
-  orderCode: string
-  day: WorkhourDay
-}
-
-/** The words the customer is told when the office has decided a dispute. */
-export function decisionText(n: DecisionNotice): string {
-  const d = n.day.dispute
-  const note = d?.note ? `，说明：${d.note}` : ''
-  return `订单 ${n.orderCode} ${n.day.shortRecordTime} 的工时异议已处理：${n.day.stateLabel.replace('异议已处理：', '')}，计 ${n.day.workTime} 小时${note}。`
-}
+import { notify } from '../notices/service.js'
+import { DecisionLabel } from './day-table.js'
 
 /**
- * Tells the customer of the office's decision. The decision itself is on the
- * order's day table (the customer sees it at once in the order detail); this
- * is the one place that also sends it out, so the notices channel plugs in
- * here. Runs inside the decision's transaction: a notice must be written in
- * the same commit as the decision, never sent for one that rolled back.
+ * What the customer is told about the day table: a staff reading to confirm
+ * within its 24 hours, and the office's decision on a dispute. Each runs in
+ * the transaction of its change, keyed by the reading or the dispute, so a
+ * notice exists exactly when the change does, once.
  */
-export async function tellCustomerOfDecision(deps: Pick<Deps, 'clock'>, _trx: Kysely<Database>, n: DecisionNotice): Promise<void> {
-  void deps
-  void decisionText(n)
+
+const facts = (order: RentalOrderRow, day: WorkhourDay) => ({ code: order.code, model: order.model_name, day: day.shortRecordTime, hours: String(day.workTime) })
+
+export async function tellCustomerOfReading(trx: Kysely<Database>, deps: Pick<Deps, 'clock'>, order: RentalOrderRow, day: WorkhourDay): Promise<void> {
+  if (!day.reading || !day.answerUntil) return
+  await notify(trx, deps, {
+    kind: 'workhourToConfirm',
+    key: `workhourToConfirm:${day.reading.id}`,
+    recipientId: order.customer_id,
+    orderId: order.id,
+    orderCode: order.code,
+    facts: { ...facts(order, day), meter: String(day.reading.meter), until: day.answerUntil },
+  })
+}
+
+export async function tellCustomerOfDecision(trx: Kysely<Database>, deps: Pick<Deps, 'clock'>, order: RentalOrderRow, day: WorkhourDay): Promise<void> {
+  const d = day.dispute
+  if (!d?.decision) return
+  await notify(trx, deps, {
+    kind: 'workhourDecided',
+    key: `workhourDecided:${d.id}`,
+    recipientId: order.customer_id,
+    orderId: order.id,
+    orderCode: order.code,
+    facts: { ...facts(order, day), result: d.note ? `${DecisionLabel[d.decision]}（${d.note}）` : DecisionLabel[d.decision] },
+  })
 }

@@ -5,12 +5,13 @@ import type { Deps } from '../plugins/context.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { uploadByUrl } from '../files/service.js'
+import { pictureUrl } from '../ops/pictures.js'
 import { addDays, chinaDateTime, chinaDay, daysBetween } from '../pricing/calendar.js'
 import { OnHireStatuses, allows, guard, lockOrder, type Actor } from '../orders/lifecycle.js'
 import * as orderRepo from '../orders/lifecycle-repository.js'
 import { buildDayTable, countedHours, type AnswerFact, type OfficeFact, type ReadingFact } from './day-table.js'
 import * as repo from './repository.js'
-import { tellCustomerOfDecision } from './notify.js'
+import { tellCustomerOfDecision, tellCustomerOfReading } from './notify.js'
 
 /**
  * The meter-readings domain: the daily photographed readings of a machine on
@@ -46,7 +47,7 @@ async function readerNames(db: Db, staffIds: string[]): Promise<Map<string, stri
   return new Map(rows.map((r) => [r.id, r.name || r.username || '']))
 }
 
-async function factsOf(db: Db, order: RentalOrderRow): Promise<Facts> {
+async function factsOf(deps: Pick<Deps, 'config'>, db: Db, order: RentalOrderRow): Promise<Facts> {
   const [handover, readings, office, answers] = await Promise.all([
     orderRepo.findHandover(db, order.id),
     repo.listReadings(db, order.id),
@@ -58,7 +59,8 @@ async function factsOf(db: Db, order: RentalOrderRow): Promise<Facts> {
     id: r.id,
     day: r.day,
     meter: r.meter,
-    photoUrl: r.photo_url,
+    // Uploads are addresses already; demo pictures are names under the image folder.
+    photoUrl: pictureUrl(deps, r.photo_url),
     readerKind: r.reader_kind,
     readBy: r.reader_kind === 'customer' ? '客户' : `员工 ${names.get(r.reader_id) ?? ''}`.trim(),
     readAt: chinaDateTime(r.read_at),
@@ -101,8 +103,8 @@ export interface DayTableOptions {
 }
 
 /** The day table of an order as its records stand now. */
-export async function dayTableOf(deps: Pick<Deps, 'clock'>, db: Db, order: RentalOrderRow, opts: DayTableOptions = {}): Promise<{ days: WorkhourDay[]; facts: Facts }> {
-  const facts = await factsOf(db, order)
+export async function dayTableOf(deps: Pick<Deps, 'clock' | 'config'>, db: Db, order: RentalOrderRow, opts: DayTableOptions = {}): Promise<{ days: WorkhourDay[]; facts: Facts }> {
+  const facts = await factsOf(deps, db, order)
   const settlement = opts.returned ? undefined : await orderRepo.findSettlement(db, order.id)
   const returned = opts.returned ?? (settlement && !OnHireStatuses.includes(order.status) ? { day: settlement.return_day, meter: settlement.return_workhour } : undefined)
   let office = facts.office
@@ -190,7 +192,7 @@ export async function recordReading(deps: Deps, actor: Actor, orderId: string, i
     if (!order.excavator_id || order.excavator_id !== input.machineId) throw conflict('该挖机不在本订单租赁中，请刷新订单后重试')
     const now = deps.clock.now()
     const today = chinaDay(now)
-    const facts = await factsOf(trx, order)
+    const facts = await factsOf(deps, trx, order)
     const earlier = facts.readings.filter((r) => r.day < today)
     const prev = earlier.length ? earlier.sort((a, b) => (a.day < b.day ? -1 : 1)).pop()! : null
     const prevMeter = prev?.meter ?? facts.startMeter
@@ -220,7 +222,10 @@ export async function recordReading(deps: Deps, actor: Actor, orderId: string, i
       replaced_at: null,
     })
     const { days: table } = await dayTableOf(deps, trx, order)
-    return table.find((d) => d.subjectId === id)!
+    const day = table.find((d) => d.subjectId === id)!
+    // The staff's figure waits for the customer's answer; the customer's own reading needs none.
+    if (actor.kind === 'staff') await tellCustomerOfReading(trx, deps, order, day)
+    return day
   })
 }
 
@@ -346,7 +351,7 @@ export async function decideDispute(deps: Deps, actor: Actor, disputeId: string,
       throw conflict('该异议已处理，不能再次处理')
     }
     const after = (await dayTableOf(deps, trx, order)).days.find((d) => d.dispute?.id === a.id)!
-    await tellCustomerOfDecision(deps, trx, { customerId: order.customer_id, orderId: order.id, orderCode: order.code, day: after })
+    await tellCustomerOfDecision(trx, deps, order, after)
     return { orderId: order.id, day: after }
   })
 }

@@ -11,7 +11,8 @@ import * as life from '../orders/lifecycle-service.js'
 import { orderNow, runReminderChecks } from '../orders/reminders.js'
 import { saveOpenid } from '../payments/repository.js'
 import { SmsError, type ConsoleSmsProvider, type NoticeSms, type SmsProvider } from '../providers/sms.js'
-import { sandboxOpenid, SANDBOX_UNFOLLOWED_USER } from '../sandbox/wechat-api.js'
+import { SANDBOX_UNFOLLOWED_USER } from '../sandbox/wechat-api.js'
+import { sandboxOpenid } from '../sandbox/wechat-codes.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
 import { BACKOFF_MS, deliverDue, noLongerHolds } from './runner.js'
 import { outsideNight } from './service.js'
@@ -90,7 +91,7 @@ describe('notices through one hire, the clock moved forward', () => {
     await seedFixture(s)
     const c = await loginCustomer(s, { mobile: '13700000901' })
     customer = { ...c, mobile: '13700000901' }
-    await saveOpenid(s.app.deps.db, c.id, sandboxOpenid(s.config.wechat.appId, 'notice-journey'), s.clock.now())
+    await saveOpenid(s.app.deps.db, c.id, s.config.wechat.appId, sandboxOpenid(s.config.wechat.appId, 'notice-journey'), s.clock.now())
     orderId = await bookOrder(s, customer, { startTime: `${addDays(START_DAY, 2)} 00:00:00`, endTime: `${addDays(START_DAY, 8)} 00:00:00` })
     await setOrder(s, orderId, { deposit_cents: 500_000 })
   })
@@ -252,7 +253,7 @@ describe('what is not sent, and why', () => {
 
     // A customer without a mobile: the SMS is skipped, the app and WeChat still go.
     const nm = await loginCustomer(s, { mobile: '13700000905' })
-    await saveOpenid(s.app.deps.db, nm.id, sandboxOpenid(s.config.wechat.appId, 'no-mobile'), s.clock.now())
+    await saveOpenid(s.app.deps.db, nm.id, s.config.wechat.appId, sandboxOpenid(s.config.wechat.appId, 'no-mobile'), s.clock.now())
     const id3 = await bookOrder(s, { ...nm, mobile: '13700000905' })
     await s.app.deps.db.updateTable('customer').set({ mobile: '' }).where('id', '=', nm.id).execute()
     await setOrder(s, id3, { deposit_cents: 0 })
@@ -266,7 +267,7 @@ describe('what is not sent, and why', () => {
 
     // A follower-less open id: WeChat answers 43004 and the message is skipped, not retried.
     const u = await loginCustomer(s, { mobile: '13700000903' })
-    await saveOpenid(s.app.deps.db, u.id, sandboxOpenid(s.config.wechat.appId, SANDBOX_UNFOLLOWED_USER), s.clock.now())
+    await saveOpenid(s.app.deps.db, u.id, s.config.wechat.appId, sandboxOpenid(s.config.wechat.appId, SANDBOX_UNFOLLOWED_USER), s.clock.now())
     const id2 = await bookOrder(s, { ...u, mobile: '13700000903' })
     await setOrder(s, id2, { deposit_cents: 0 })
     await driveTo(s, id2, S.SIGN_CONTRACT)
@@ -280,7 +281,7 @@ describe('what is not sent, and why', () => {
 
   it('the customer’s channels per kind: WeChat off for an essential kind, SMS off for another; an essential SMS cannot be switched off', async () => {
     const c = await loginCustomer(s, { mobile: '13700000906' })
-    await saveOpenid(s.app.deps.db, c.id, sandboxOpenid(s.config.wechat.appId, 'settings'), s.clock.now())
+    await saveOpenid(s.app.deps.db, c.id, s.config.wechat.appId, sandboxOpenid(s.config.wechat.appId, 'settings'), s.clock.now())
     const refused = await s.api('POST', '/notices/settings', { token: c.token, body: { kind: 'depositDue', sms: false, wechat: true } })
     expect(refused).toMatchObject({ status: 400, msg: '“押金待支付”是重要消息，短信通知不能关闭' })
     for (const body of [

@@ -159,10 +159,13 @@ export async function smsSentSince(db: Db, mobile: string, since: number): Promi
   return { count: Number(r.n), first: r.first === null ? null : Number(r.first) }
 }
 
-export async function customerContact(db: Db, customerId: string): Promise<{ mobile: string; openid: string }> {
+/** The customer's mobile, and the open id of the Official Account (`oaAppId`) when one is kept: template messages are the account's. */
+export async function customerContact(db: Db, customerId: string, oaAppId: string): Promise<{ mobile: string; openid: string }> {
   const c = await db.selectFrom('customer').select('mobile').where('id', '=', customerId).executeTakeFirst()
-  const w = await db.selectFrom('wx_openid').select('openid').where('customer_id', '=', customerId).executeTakeFirst()
-  return { mobile: c?.mobile ?? '', openid: w?.openid ?? '' }
+  const w = await db.selectFrom('wx_openid').select(['openid', 'app_id']).where('customer_id', '=', customerId).executeTakeFirst()
+  // An open id of a mini-program is no address for the account's messages ('' is one kept before apps were told apart).
+  const ofAccount = w && (w.app_id === oaAppId || w.app_id === '')
+  return { mobile: c?.mobile ?? '', openid: ofAccount ? w.openid : '' }
 }
 
 export async function staffMobile(db: Db, staffId: string): Promise<string> {

@@ -132,7 +132,7 @@ async function attempt(deps: Deps, orderNow: OrderNow, notice: NoticeRow, channe
 
 async function sendSms(deps: Deps, notice: NoticeRow, kind: NoticeKind, facts: Record<string, string>, now: number): Promise<Outcome> {
   const mobile =
-    notice.audience === 'customer' ? (await repo.customerContact(deps.db, notice.recipient_id)).mobile : await repo.staffMobile(deps.db, notice.recipient_id)
+    notice.audience === 'customer' ? (await repo.customerContact(deps.db, notice.recipient_id, deps.config.wechat.appId)).mobile : await repo.staffMobile(deps.db, notice.recipient_id)
   if (!mobile) return { state: 'skipped', reason: notice.audience === 'staff' ? '员工没有手机号或已停用' : '客户没有手机号' }
   const templateId = deps.config.notices.smsTemplates[kind]
   if (!templateId) return { state: 'skipped', reason: '该类消息未配置短信模板', address: mobile }
@@ -158,7 +158,7 @@ async function sendSms(deps: Deps, notice: NoticeRow, kind: NoticeKind, facts: R
 
 async function sendWechat(deps: Deps, notice: NoticeRow, kind: NoticeKind, facts: Record<string, string>): Promise<Outcome> {
   if (notice.audience !== 'customer') return { state: 'skipped', reason: '只发给客户' }
-  const { openid } = await repo.customerContact(deps.db, notice.recipient_id)
+  const { openid } = await repo.customerContact(deps.db, notice.recipient_id, deps.config.wechat.appId)
   if (!openid) return { state: 'skipped', reason: '客户没有微信 open id' }
   const templateId = deps.config.notices.wechatTemplates[kind]
   if (!templateId) return { state: 'skipped', reason: '该类消息未配置微信模板', address: openid }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMTPServer } from 'smtp-server'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { ops } from '../../test/order-fixture.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { runCli } from './cli.js'
 import type { CheckResult } from './check-report.js'
 
@@ -54,7 +54,7 @@ describe('services that fail', () => {
     broken = await startTestServer({
       OCR_API_BASE: `http://127.0.0.1:${closed.port}`,
       WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX,
-      WECHAT_APP_SECRET: 'wrong',
+      WECHAT_OA_APP_SECRET: 'wrong',
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtp.port),
       SMTP_USER: 'korrim',

@@ -1,13 +1,11 @@
 import type { Deps } from '../plugins/context.js'
 import { gatewayOf, payBase } from '../payments/gateway.js'
 import { WxPayError } from '../payments/wxpay-client.js'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from '../providers/index.js'
 import { TencentCloudError } from '../providers/tencentcloud/client.js'
 import { WeChatError } from '../providers/wechat-api.js'
 import { EsignError } from '../providers/esign/client.js'
 import { serviceBase } from '../shared/self-address.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
-import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
+import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import type { CheckFailure, CheckResult, ServiceCheck } from './check-report.js'
 
 /** The geocoder refused its key ("INVALID_USER_KEY", a key of another platform, an address not allowed). */

@@ -75,7 +75,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     ok(await checkServices(deps)),
   )
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id)))
+  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
 
   const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
     app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => {

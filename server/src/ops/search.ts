@@ -21,7 +21,7 @@ import { renewalPriceLines } from '../orders/lifecycle-service.js'
 import { listAudit } from '../office/audit.js'
 import { countBound, countHits, pageOffset, pagedTotal, stacked, type Page } from '../shared/paging.js'
 import { stopReportView } from './stop-reports.js'
-import { orderTimeline } from './order-timeline.js'
+import { orderTimeline, paidAmountsOf } from '../orders/timeline.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 import { photoCaptures } from '../orders/photo-captures.js'
 
@@ -187,7 +187,8 @@ export async function pageOfOrders(
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
   pageOffset(q)
   const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
-  return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => toOrderRow(r)) }
+  const paid = await paidAmountsOf(deps.db, rows)
+  return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => ({ ...toOrderRow(r), paidAmount: paid.get(r.id)?.total ?? 0 })) }
 }
 
 export const PaymentKindLabel: Record<string, string> = { rental: '租金', deposit: '押金', renewal: '续单', settlement: '结算', membership: '会员' }
@@ -251,9 +252,9 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
   const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   const [info, photos, timeline, customer, site, payments, stop, renewal, audit] = await Promise.all([
-    buildOrderInfo(deps, id),
+    buildOrderInfo(deps, id, 'office'),
     photoCaptures(deps, id),
-    orderTimeline(deps.db, id),
+    orderTimeline(deps.db, id, 'office'),
     deps.db.selectFrom('customer').select(['mobile']).where('id', '=', order.customer_id).executeTakeFirst(),
     deps.db.selectFrom('site').select(['name']).where('id', '=', order.site_id).executeTakeFirst(),
     paymentRecords(deps, { orderId: id }),

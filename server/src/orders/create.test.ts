@@ -154,6 +154,7 @@ describe('the order record of a new order', () => {
     expect(await toOrderSummaries(db(), s.config, row)).toEqual([
       {
         id: r.data.id,
+        code: r.data.code,
         status: 2,
         orderAmount: 26686.4,
         orderType: 0,
@@ -167,6 +168,8 @@ describe('the order record of a new order', () => {
         startTime: body.startTime,
         endTime: body.endTime,
         isDeposit: 0,
+        // Nothing paid yet.
+        paidAmount: 0,
       },
     ])
   })

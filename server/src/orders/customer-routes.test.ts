@@ -381,8 +381,10 @@ describe('GET /product/excavator/list', () => {
     expect(all.data).toHaveLength(2)
     expect(all.data[0]).toMatchObject({ model: '微挖6667', brand: 'Brenmor', tonnage: 0, wxImg: '/images/goods/wa-ji-1.png' })
     const code = all.data[1].code as string
+    // The recorded meter goes with each machine: the pick-up check cannot start below it.
+    await s.app.deps.db.updateTable('machine').set({ workhour: 3955 }).where('id', '=', all.data[1].id).execute()
     const found = await s.api('GET', '/product/excavator/list', { token: c.token, query: { siteId: F.site, modelId: '', keyword: code } })
-    expect(found.data.map((m: { code: string }) => m.code)).toEqual([code])
+    expect(found.data.map((m: { code: string; workhour: number }) => [m.code, m.workhour])).toEqual([[code, 3955]])
     expect((await s.api('GET', '/product/excavator/list', { token: c.token, query: { siteId: '1', modelId: '' } })).data).toEqual([])
     expect((await s.api('GET', '/product/excavator/list', { query: { siteId: F.site } })).code).toBe(10401)
   })

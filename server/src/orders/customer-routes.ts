@@ -89,7 +89,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
       const order = await readableOrder(deps, userOf(request), request.query.orderId)
       if (!ContractStatuses.includes(order.status)) throw notFound('该订单暂无租赁合同')
       // Once signed through the e-signature service, the signed file; until then made from the order.
-      const pdf = (await signedContract(deps, order.id)) ?? (await contractPdf(deps, await buildOrderInfo(deps, order.id)))
+      const pdf = (await signedContract(deps, order.id)) ?? (await contractPdf(deps, await buildOrderInfo(deps, order.id, 'staff')))
       const name = `租赁合同-${order.code}.pdf`
       return reply
         .type('application/pdf')
@@ -105,7 +105,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
     { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
     async (request, reply) => {
       const order = await readableOrder(deps, userOf(request), request.query.orderId)
-      const info = await buildOrderInfo(deps, order.id)
+      const info = await buildOrderInfo(deps, order.id, userOf(request).kind === 'customer' ? 'customer' : 'staff')
       if (!SettledStatuses.includes(order.status) || !info.orderAudit) throw notFound('该订单尚未结算')
       const name = `结算单-${order.code}.pdf`
       return reply
@@ -131,7 +131,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
     async (request) => ok(await applyRenewal(deps, await actorOf(deps, userOf(request)), request.body), '续单申请已提交'),
   )
 
-  app.post<{ Body: { days: number; folderId: string } }>(
+  app.post<{ Body: { days: number; folderId: string; orderId?: string } }>(
     '/order/stop/apply',
     {
       preHandler: customer,
@@ -139,7 +139,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
         body: {
           type: 'object',
           required: ['days', 'folderId'],
-          properties: { days: { type: 'integer', minimum: 0, maximum: 1000 }, folderId: folderIdText },
+          properties: { days: { type: 'integer', minimum: 0, maximum: 1000 }, folderId: folderIdText, orderId: idText },
         },
       },
     },

@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
+import type { LesseeProfile } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { MachineState } from '../catalogue/stock.js'
 import { filesInFolderBy } from '../documents/driver.js'
 
@@ -13,22 +14,7 @@ import { filesInFolderBy } from '../documents/driver.js'
  * staff read those of a customer who has an order at their site.
  */
 
-export interface LesseeProfile {
-  customerId: string
-  name: string
-  idCard: string
-  address: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  /** Inspection photos the pick-up check may start from; none are kept per customer yet. */
-  photos: string[]
-}
-
-export async function lesseeProfile(deps: Deps, user: SessionUser, customerId: string): Promise<LesseeProfile> {
+export async function lesseeProfile(deps: Deps, user: SessionUser, customerId: string): Promise<Required<LesseeProfile>> {
   if (user.kind === 'customer') {
     if (customerId !== user.id) throw forbidden('只能查看本人的资料')
   } else if (user.id !== deps.config.app.CancelStaffId) {
@@ -120,7 +106,7 @@ export async function availableMachines(deps: Deps, q: { siteId: string; modelId
     .selectFrom('machine')
     .innerJoin('excavator_model as m', 'm.id', 'machine.model_id')
     .innerJoin('brand as b', 'b.id', 'm.brand_id')
-    .select(['machine.id', 'machine.code', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
+    .select(['machine.id', 'machine.code', 'machine.workhour', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
     .where('machine.site_id', '=', q.siteId)
     .where('machine.state', '=', MachineState.IDLE)
   if (q.modelId) query = query.where('machine.model_id', '=', q.modelId)
@@ -132,5 +118,5 @@ export async function availableMachines(deps: Deps, q: { siteId: string; modelId
     )
   }
   const rows = await query.orderBy('machine.code').limit(MAX_MACHINES).execute()
-  return rows.map((r) => ({ id: r.id, code: r.code, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
+  return rows.map((r) => ({ id: r.id, code: r.code, workhour: r.workhour, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
 }

@@ -115,3 +115,12 @@ export async function saveSettlement(db: Db, row: Insertable<OrderSettlementTabl
   await db.deleteFrom('order_settlement').where('order_id', '=', row.order_id).execute()
   await db.insertInto('order_settlement').values(row).execute()
 }
+
+export const machineCode = (db: Db, machineId: string) => db.selectFrom('machine').select('code').where('id', '=', machineId).executeTakeFirst()
+
+/** Whether the customer's identity documents are on record: name, number and the six pictures the pick-up check needs. */
+export async function hasCompleteProfile(db: Db, customerId: string): Promise<boolean> {
+  const p = await db.selectFrom('customer_profile').selectAll().where('customer_id', '=', customerId).executeTakeFirst()
+  if (!p) return false
+  return [p.name, p.id_card, p.id_card_front_url, p.id_card_back_url, p.driver_license_front_url, p.driver_license_back_url, p.driving_license_front_url, p.driving_license_back_url].every(Boolean)
+}

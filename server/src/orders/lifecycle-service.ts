@@ -3,7 +3,7 @@ import { OrderStatus as S } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Database, RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
-import { badRequest, conflict, notFound } from '../shared/errors.js'
+import { badRequest, conflict, forbidden, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { releaseCouponOf } from '../account/coupons.js'
 import { freeUnits, lockStock, MachineState } from '../catalogue/stock.js'
@@ -420,12 +420,12 @@ const MAX_STOP_PHOTOS = 20
 export const MAX_STOP_REFUSE_REASON = 200
 
 /**
- * A customer reports a stop of work for 7, 14 or 21 days from today. The app
- * names no order: the report concerns the customer's hire on lease without a
- * running report, the most recently started one when there are several. The
- * photos are the customer's own uploads of the folder.
+ * A customer reports a stop of work for 7, 14 or 21 days from today, for the
+ * hire the body names. Without an order the report concerns the customer's
+ * hire on lease without a running report, the most recently started one when
+ * there are several. The photos are the customer's own uploads of the folder.
  */
-export async function reportStop(deps: Deps, actor: Actor, body: { days: number; folderId: string }): Promise<{ orderId: string }> {
+export async function reportStop(deps: Deps, actor: Actor, body: { days: number; folderId: string; orderId?: string }): Promise<{ orderId: string }> {
   if (!STOP_DAYS.includes(body.days)) throw badRequest('报停时长只能为 7、14 或 21 天')
   const files = body.folderId ? await filesInFolder(deps, body.folderId) : []
   const own: { fileUrl: string; fileName: string }[] = []
@@ -441,50 +441,60 @@ export async function reportStop(deps: Deps, actor: Actor, body: { days: number;
       const used = await trx.selectFrom('order_stop_report').select('id').where('folder_id', '=', body.folderId).executeTakeFirst()
       if (used) throw conflict('这些照片已用于另一份报停申请，请重新拍摄')
     }
-    // The customer's hires are locked first (PostgreSQL), so two reports at once cannot both find none running.
-    const hires = await forUpdate(
-      deps.dialect,
+    const running = (orderId: string) =>
       trx
-        .selectFrom('rental_order')
-        .select('id')
-        .where('customer_id', '=', actor.id)
-        .where('status', 'in', [...OnHireStatuses])
-        .orderBy('start_date', 'desc')
-        .orderBy('created_at', 'desc'),
-    ).execute()
-    if (!hires.length) throw conflict('您当前没有租赁中的订单，无法报停')
-    for (const h of hires) {
-      const running = await trx
         .selectFrom('order_stop_report')
         .select('id')
-        .where('order_id', '=', h.id)
+        .where('order_id', '=', orderId)
         // Waiting for the office, or approved and not over yet; a refused one leaves the customer free to report again.
         .where((eb) => eb.or([eb('status', '=', StopStatus.APPLIED), eb.and([eb('status', '=', StopStatus.APPROVED), eb('end_date', '>=', today)])]))
         .executeTakeFirst()
-      if (running) continue
-      const order = await lockOrder(trx, deps, h.id)
-      const step = guard(order, 'reportStop', actor, deps.config)
-      const id = newId()
-      await trx
-        .insertInto('order_stop_report')
-        .values({
-          id,
-          order_id: order.id,
-          customer_id: actor.id,
-          days: body.days,
-          folder_id: body.folderId || `stop-${id}`,
-          start_date: today,
-          end_date: addDays(today, body.days - 1),
-          status: StopStatus.APPLIED,
-          created_at: now,
-          approved_at: null,
-        })
-        .execute()
-      await repo.insertOrderFiles(trx, order.id, 'stop', id, own, now)
-      await commitStep(trx, deps, order, step, actor, { note: `报停申请 ${body.days} 天` })
-      return { orderId: order.id }
+    let order: RentalOrderRow | undefined
+    if (body.orderId) {
+      order = await lockOrder(trx, deps, body.orderId)
+      if (order.customer_id !== actor.id) throw forbidden('无权操作该订单')
+      if (!OnHireStatuses.includes(order.status)) throw conflict('该订单当前不在租赁中，无法报停')
+      if (await running(order.id)) throw conflict('该订单已有报停申请，请等待审核')
+    } else {
+      // The customer's hires are locked first (PostgreSQL), so two reports at once cannot both find none running.
+      const hires = await forUpdate(
+        deps.dialect,
+        trx
+          .selectFrom('rental_order')
+          .select('id')
+          .where('customer_id', '=', actor.id)
+          .where('status', 'in', [...OnHireStatuses])
+          .orderBy('start_date', 'desc')
+          .orderBy('created_at', 'desc'),
+      ).execute()
+      if (!hires.length) throw conflict('您当前没有租赁中的订单，无法报停')
+      for (const h of hires) {
+        if (await running(h.id)) continue
+        order = await lockOrder(trx, deps, h.id)
+        break
+      }
+      if (!order) throw conflict('您的在租订单已有报停申请，请等待审核')
     }
-    throw conflict('您的在租订单已有报停申请，请等待审核')
+    const step = guard(order, 'reportStop', actor, deps.config)
+    const id = newId()
+    await trx
+      .insertInto('order_stop_report')
+      .values({
+        id,
+        order_id: order.id,
+        customer_id: actor.id,
+        days: body.days,
+        folder_id: body.folderId || `stop-${id}`,
+        start_date: today,
+        end_date: addDays(today, body.days - 1),
+        status: StopStatus.APPLIED,
+        created_at: now,
+        approved_at: null,
+      })
+      .execute()
+    await repo.insertOrderFiles(trx, order.id, 'stop', id, own, now)
+    await commitStep(trx, deps, order, step, actor, { note: `报停申请 ${body.days} 天` })
+    return { orderId: order.id }
   })
 }
 

@@ -5,7 +5,7 @@ import type { RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden, notFound } from '../shared/errors.js'
 import { containing } from '../shared/like.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from './lifecycle.js'
@@ -15,6 +15,7 @@ import { joinSummarySites, loadOrderInfo, SummaryColumns, toOrderSummary } from 
 import { totalAfterPage } from '../shared/paging.js'
 import { findOrder } from './repository.js'
 import { photoCaptures } from './photo-captures.js'
+import { depositStateOf, orderTimeline, paidAmountsOf, type TimelineReader } from './timeline.js'
 
 /**
  * The whole order record of /order/info: the booking (records.ts) with what
@@ -42,11 +43,11 @@ export function timeline(entries: LogEntry[]): LogEntry[] {
 
 const line = (l: { cost_type: string; amount_cents: number; consume: number }): CostLine => ({ costType: l.cost_type, amount: yuan(l.amount_cents), consume: l.consume })
 
-export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo> {
+export async function buildOrderInfo(deps: Deps, id: string, reader: TimelineReader): Promise<OrderInfo> {
   const { db, config } = deps
   const base = await loadOrderInfo(db, config, id)
   if (!base) throw notFound('订单不存在')
-  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement] = await Promise.all([
+  const [row, handover, checks, files, cancellation, renewal, stop, workhours, settlement, steps, machine, verified] = await Promise.all([
     findOrder(db, id),
     repo.findHandover(db, id),
     repo.listMachineChecks(db, id),
@@ -56,12 +57,22 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
     repo.shownStopReport(db, id),
     repo.listWorkhours(db, id),
     repo.findSettlement(db, id),
+    orderTimeline(db, id, reader),
+    base.excavatorId ? repo.machineCode(db, base.excavatorId) : undefined,
+    repo.hasCompleteProfile(db, base.lessee),
   ])
   const url = (name: string) => imageUrl(config, name)
   const of = (purpose: string, ref = '') => files.filter((f) => f.purpose === purpose && f.ref_id === ref)
-  const info: OrderInfo = { ...base, logList: timeline(base.logList) }
+  const paid = await paidAmountsOf(db, row ? [row] : [])
+  const info: OrderInfo = { ...base, logList: timeline(base.logList), timeline: steps, paidAmounts: paid.get(id) ?? { rental: 0, renewal: 0, settlement: 0, total: 0 }, lesseeVerified: verified }
   // The deposit the deposit payment charges: the order's own.
-  if (row) info.depositPrice = yuan(row.deposit_cents)
+  if (row) {
+    info.depositPrice = yuan(row.deposit_cents)
+    info.deposit = await depositStateOf(db, row)
+  }
+  // The number on the machine's plate, as the picker and the contract show it.
+  const code = checks[0]?.machine_code || machine?.code
+  if (code) info.excavatorCode = code
 
   if (base.excavatorId) info.excavatorInfo = { model: { id: base.excavatorModel.id } }
   if (handover) {
@@ -145,7 +156,7 @@ export async function buildOrderInfo(deps: Deps, id: string): Promise<OrderInfo>
 
 export async function orderInfoFor(deps: Deps, user: SessionUser, id: string): Promise<OrderInfo> {
   await readableOrder(deps, user, id)
-  const info = await buildOrderInfo(deps, id)
+  const info = await buildOrderInfo(deps, id, user.kind === 'customer' ? 'customer' : 'staff')
   // Where the staff stood is the company's business, not the customer's.
   if (user.kind !== 'customer') info.photoCaptures = await photoCaptures(deps, id)
   return info
@@ -191,5 +202,6 @@ export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
   const totalRow = await totalAfterPage(rows.length, q, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
-  return { records: rows.map((o) => toOrderSummary(deps.config, o)), totalRow }
+  const paid = await paidAmountsOf(deps.db, rows)
+  return { records: rows.map((o) => toOrderSummary(deps.config, o, paid.get(o.id)?.total ?? 0)), totalRow }
 }

@@ -2,11 +2,12 @@ import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { OrderInfo, OrderSummary, OrderTypeCode } from '@korrim/shared'
 import type { Config } from '../config.js'
 import type { Database, RentalOrderRow, RentalOrderTable, SiteRow } from '../db/schema.js'
-import { imageUrl } from '../catalogue/service.js'
+import { imageUrl } from '../catalogue/images.js'
 import { toSiteBrief } from '../sites/service.js'
 import { chinaDateTime, dayTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { findOrder, listCostLines, listOrderAttachments, listOrderLogs } from './repository.js'
+import { paidAmountsOf } from './timeline.js'
 
 /**
  * The order record as booking stored it. The life cycle's own parts (machine
@@ -82,6 +83,7 @@ export async function loadOrderInfo(db: Kysely<Database>, config: Config, id: st
 /** The columns a list row is made of: a list reads only these. */
 export const SummaryColumns = [
   'id',
+  'code',
   'status',
   'order_amount_cents',
   'order_type',
@@ -93,6 +95,7 @@ export const SummaryColumns = [
   'start_date',
   'end_date',
   'is_deposit',
+  'is_pay',
 ] as const satisfies readonly (keyof RentalOrderRow)[]
 export type SummaryRow = Pick<RentalOrderRow, (typeof SummaryColumns)[number]>
 
@@ -121,10 +124,11 @@ export function joinSummarySites<DB extends Database & { o: RentalOrderTable }, 
     .select(['picker_site.name as picker_site_name', 'return_site.name as return_site_name', 'return_site.latitude as return_site_latitude', 'return_site.longitude as return_site_longitude']) as unknown as SelectQueryBuilder<DB, TB, O & SummarySites>
 }
 
-/** A list row of an order whose sites came with it. */
-export function toOrderSummary(config: Config, o: SummaryRow & SummarySites): OrderSummary {
+/** A list row of an order whose sites came with it, and what was paid on it when the list reads that. */
+export function toOrderSummary(config: Config, o: SummaryRow & SummarySites, paidAmount?: number): OrderSummary {
   return {
     id: o.id,
+    code: o.code,
     status: o.status,
     orderAmount: yuan(o.order_amount_cents),
     orderType: o.order_type as OrderTypeCode,
@@ -138,12 +142,13 @@ export function toOrderSummary(config: Config, o: SummaryRow & SummarySites): Or
     startTime: dayTime(o.start_date),
     endTime: dayTime(o.end_date),
     isDeposit: o.is_deposit,
+    ...(paidAmount !== undefined ? { paidAmount } : {}),
   }
 }
 
 /** List rows of orders read without their sites; the sites are read in one query. */
 export async function toOrderSummaries(db: Kysely<Database>, config: Config, rows: SummaryRow[]): Promise<OrderSummary[]> {
-  const sites = await sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id]))
+  const [sites, paid] = await Promise.all([sitesById(db, rows.flatMap((o) => [o.picker_site_id, o.return_site_id])), paidAmountsOf(db, rows)])
   return rows.map((o) => {
     const picker = sites.get(o.picker_site_id)
     const back = sites.get(o.return_site_id)
@@ -153,6 +158,6 @@ export async function toOrderSummaries(db: Kysely<Database>, config: Config, row
       return_site_name: back?.name ?? null,
       return_site_latitude: back?.latitude ?? null,
       return_site_longitude: back?.longitude ?? null,
-    })
+    }, paid.get(o.id)?.total ?? 0)
   })
 }

@@ -6,6 +6,7 @@ import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
 import { modelBalance, postEntry } from '../balance/ledger.js'
+import { newId } from '../shared/ids.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
@@ -80,6 +81,17 @@ describe('GET /order/get-settlement', () => {
     expect(f.balanceWorkhour).toBeGreaterThanOrEqual(7.5)
     expect(f.workhourList.map((d: { recordTime: string }) => d.recordTime)).toEqual([addDays(today(), -2), addDays(today(), -1), today()])
     expect(f.workhourList[0]).toMatchObject({ shortRecordTime: addDays(today(), -2).slice(5), workTime: 0 })
+    expect(f.stopPeriods).toEqual([])
+  })
+
+  it('names the approved stops of the hire, and no stop waiting or refused', async () => {
+    const id = await hire()
+    const report = (status: number, start: string) =>
+      db(s).insertInto('order_stop_report').values({ id: newId(), order_id: id, customer_id: c.id, days: 7, folder_id: `f-${newId()}`, start_date: start, end_date: addDays(start, 6), status, created_at: 0, approved_at: null }).execute()
+    await report(1, addDays(today(), -1))
+    await report(0, today())
+    await report(2, addDays(today(), -2))
+    expect((await form(id)).stopPeriods).toEqual([{ startDay: addDays(today(), -1), endDay: addDays(today(), 5) }])
   })
 
   it.each([

@@ -123,6 +123,12 @@ async function settlingContext(trx: Trx, deps: Deps, actor: Actor, orderId: stri
   }
 }
 
+const approvedStopPeriods = async (trx: Trx, orderId: string) =>
+  (await trx.selectFrom('order_stop_report').select(['start_date', 'end_date']).where('order_id', '=', orderId).where('status', '=', 1).orderBy('start_date').execute()).map((r) => ({
+    startDay: r.start_date,
+    endDay: r.end_date,
+  }))
+
 async function approvedStopDays(trx: Trx, orderId: string): Promise<number> {
   const rows = await trx.selectFrom('order_stop_report').select('days').where('order_id', '=', orderId).where('status', '=', 1).execute()
   return rows.reduce((n, r) => n + r.days, 0)
@@ -158,6 +164,7 @@ export async function settlementForm(deps: Deps, actor: Actor, orderId: string):
       isLongOrder: c.order.is_long_order,
       status: c.order.status,
       sentBackReason: c.settlement?.status === 'SENT_BACK' ? c.settlement.sent_back_reason : '',
+      stopPeriods: await approvedStopPeriods(trx, c.order.id),
     }
   })
 }

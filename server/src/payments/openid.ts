@@ -5,7 +5,8 @@ import { invalidCode, wechatFailure } from '../providers/wechat.js'
 import { saveOpenid } from './repository.js'
 
 /**
- * The caller's open id for payments. The login code is WeChat's proof; the
+ * The caller's open id for payments from a mini-program's login code (the development stand-in
+ * plays one; a web page uses web authorisation instead). The login code is WeChat's proof; the
  * mobile the app sends must be the token user's own. The result is kept, so
  * that prepay calls can only name the open id that was resolved for the caller.
  */
@@ -20,6 +21,6 @@ export async function resolveOpenid(deps: Deps, user: SessionUser, code: string,
     throw wechatFailure(err, log)
   }
   if (!openid) throw invalidCode('login')
-  await saveOpenid(deps.db, user.id, openid, deps.clock.now())
+  await saveOpenid(deps.db, user.id, deps.providers.wechat.miniProgramAppId ?? '', openid, deps.clock.now())
   return openid
 }

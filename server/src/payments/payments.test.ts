@@ -196,7 +196,9 @@ describe('prepay', () => {
     expect(p.timeStamp).toBe(String(Math.floor(s.clock.now() / 1000)))
     expect(p.nonceStr).toMatch(/^[A-Za-z0-9]{32}$/)
     const merchantCert = new X509Certificate(readFileSync(s.config.wechat.payMerchantCertFile))
-    const signed = `${s.config.wechat.appId}\n${p.timeStamp}\n${p.nonceStr}\n${p.packageVal}\n`
+    // The open id came from a mini-program's login code: the payment is that app's.
+    expect(p.appId).toBe(s.config.wechat.mini.appId)
+    const signed = `${p.appId}\n${p.timeStamp}\n${p.nonceStr}\n${p.packageVal}\n`
     expect(createVerify('RSA-SHA256').update(signed).verify(merchantCert.publicKey, p.paySign, 'base64')).toBe(true)
 
     const sheet = await sandbox(s, 'GET', p.prepayId)

@@ -40,7 +40,19 @@ export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, ord
 
 export async function insertPayment(
   db: Db,
-  p: { id: string; kind: PaymentKind; orderId: string; customerId: string; outTradeNo: string; openid: string; description: string; amountCents: number; now: number },
+  p: {
+    id: string
+    kind: PaymentKind
+    orderId: string
+    customerId: string
+    outTradeNo: string
+    tradeType: TradeType
+    appId: string
+    openid: string
+    description: string
+    amountCents: number
+    now: number
+  },
 ): Promise<void> {
   await db
     .insertInto('payment')
@@ -53,6 +65,8 @@ export async function insertPayment(
       open_key: openKey(p.kind, p.orderId),
       prepay_id: null,
       prepay_at: null,
+      trade_type: p.tradeType,
+      app_id: p.appId,
       openid: p.openid,
       description: p.description,
       amount_cents: p.amountCents,
@@ -64,6 +78,10 @@ export async function insertPayment(
       updated_at: p.now,
     })
     .execute()
+}
+
+export async function setPayUrl(db: Db, id: string, payUrl: string, now: number): Promise<void> {
+  await db.updateTable('payment').set({ pay_url: payUrl, prepay_at: now, updated_at: now }).where('id', '=', id).execute()
 }
 
 export async function setPrepayId(db: Db, id: string, prepayId: string, now: number): Promise<void> {
@@ -167,17 +185,21 @@ export function refundsInStatus(db: Db, status: RefundStatus, updatedBefore: num
     .execute()
 }
 
-export async function saveOpenid(db: Db, customerId: string, openid: string, now: number): Promise<void> {
+/** WeChat Pay's kinds of payment that we use. */
+export type TradeType = 'JSAPI' | 'H5' | 'NATIVE'
+
+/** Keeps the customer's open id of one app (the latest authorised replaces the one before). */
+export async function saveOpenid(db: Db, customerId: string, appId: string, openid: string, now: number): Promise<void> {
   await db
     .insertInto('wx_openid')
-    .values({ customer_id: customerId, openid, updated_at: now })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ openid, updated_at: now }))
+    .values({ customer_id: customerId, app_id: appId, openid, updated_at: now })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ app_id: appId, openid, updated_at: now }))
     .execute()
 }
 
-export async function openidOf(db: Db, customerId: string): Promise<string | undefined> {
-  const row = await db.selectFrom('wx_openid').select('openid').where('customer_id', '=', customerId).executeTakeFirst()
-  return row?.openid
+export async function openidOf(db: Db, customerId: string): Promise<{ openid: string; appId: string } | undefined> {
+  const row = await db.selectFrom('wx_openid').select(['openid', 'app_id']).where('customer_id', '=', customerId).executeTakeFirst()
+  return row ? { openid: row.openid, appId: row.app_id } : undefined
 }
 
 /** A unique index refused the row (another process recorded it first). */

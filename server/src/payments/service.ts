@@ -1,4 +1,4 @@
-import type { PaymentStateAnswer, PrepayAnswer } from '@korrim/shared'
+import type { JsapiPrepayAnswer, PaymentStateAnswer, PrepayAnswer } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { PaymentRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
@@ -21,13 +21,16 @@ const truncateUtf8 = (s: string, bytes: number) => {
   return out
 }
 
-/** The five JSAPI fields plus the ids the app needs; paySign covers "{appId}\n{timeStamp}\n{nonceStr}\n{package}\n". */
-export function jsapiParameters(deps: Deps, payment: Pick<PaymentRow, 'prepay_id' | 'out_trade_no'>): PrepayAnswer {
+/** The JSAPI fields plus the ids the app needs; paySign covers "{appId}\n{timeStamp}\n{nonceStr}\n{package}\n". */
+export function jsapiParameters(deps: Deps, payment: Pick<PaymentRow, 'prepay_id' | 'out_trade_no' | 'app_id'>): JsapiPrepayAnswer {
+  const appId = payment.app_id || deps.config.wechat.appId
   const timeStamp = String(Math.floor(deps.clock.now() / 1000))
   const nonce = nonceStr()
   const pkg = `prepay_id=${payment.prepay_id}`
-  const paySign = signRsaSha256(`${deps.config.wechat.appId}\n${timeStamp}\n${nonce}\n${pkg}\n`, gatewayOf(deps).keys.merchantKey)
+  const paySign = signRsaSha256(`${appId}\n${timeStamp}\n${nonce}\n${pkg}\n`, gatewayOf(deps).keys.merchantKey)
   return {
+    tradeType: 'JSAPI',
+    appId,
     timeStamp,
     nonceStr: nonce,
     packageVal: pkg,
@@ -38,17 +41,52 @@ export function jsapiParameters(deps: Deps, payment: Pick<PaymentRow, 'prepay_id
   }
 }
 
+/** What the page said of how it pays, and what the server knows of the request. */
+export type PayBy =
+  | { tradeType: 'JSAPI'; openid: string | undefined }
+  /** A phone browser: the payer's address (as the proxy reports it) and the page WeChat Pay returns to. */
+  | { tradeType: 'H5'; clientIp: string; returnUrl: string }
+  | { tradeType: 'NATIVE' }
+
+/** H5 pages live five minutes at WeChat Pay: ours is renewed after four. */
+const H5_REUSE_MS = 4 * 60_000
+
+/** The answer of a prepared payment of a kind, from what is stored. */
+function answerOf(deps: Deps, payment: PaymentRow, by: PayBy): PrepayAnswer {
+  if (payment.trade_type === 'H5' && by.tradeType === 'H5') {
+    // WeChat Pay's page returns to ours, which then asks the server how the payment stands.
+    const back = new URL(by.returnUrl)
+    back.searchParams.set('payReturn', payment.out_trade_no)
+    return { tradeType: 'H5', h5Url: `${payment.pay_url}&redirect_url=${encodeURIComponent(back.toString())}`, outTradeNo: payment.out_trade_no }
+  }
+  if (payment.trade_type === 'NATIVE') return { tradeType: 'NATIVE', codeUrl: payment.pay_url ?? '', outTradeNo: payment.out_trade_no }
+  return jsapiParameters(deps, payment)
+}
+
 /**
- * Prepares the WeChat Pay payment of one payable for the calling customer.
+ * Prepares the WeChat Pay payment of one payable for the calling customer, of
+ * the kind the page asks for: JSAPI inside WeChat (with the open id kept for
+ * the customer), H5 in a phone browser, NATIVE (a QR code) on a computer.
  * The amount is the payable owner's; a repeated call for the same unpaid
- * payment reuses its out_trade_no and prepay id. When the amount or the payer
- * changed, the old payment is closed and a new one opened.
+ * payment of the same kind reuses its out_trade_no and prepay id. When the
+ * amount, the kind or the payer changed, the old payment is closed and a new one opened.
  */
-export async function preparePayment(deps: Deps, user: SessionUser, kind: PaymentKind, orderId: string, openid: string): Promise<PrepayAnswer> {
+export async function preparePayment(deps: Deps, user: SessionUser, kind: PaymentKind, orderId: string, by: PayBy): Promise<PrepayAnswer> {
   const payable = payableOf(kind)
   if (!payable) throw badRequest('暂不支持该支付')
-  const known = await repo.openidOf(deps.db, user.id)
-  if (!known || known !== openid) throw badRequest('支付身份已失效,请重新发起支付')
+  const { wechat } = deps.config
+  let openid = ''
+  let appId = wechat.appId
+  if (by.tradeType === 'JSAPI') {
+    if (!by.openid) throw badRequest('请在微信中打开并完成微信授权后支付')
+    const known = await repo.openidOf(deps.db, user.id)
+    if (!known || known.openid !== by.openid) throw badRequest('支付身份已失效,请重新发起支付')
+    // The open id is of the app it was authorised for: the Official Account, or the mini-program.
+    appId = known.appId || wechat.appId
+    if (appId !== wechat.appId && appId !== deps.providers.wechat.miniProgramAppId) throw badRequest('支付身份已失效,请重新发起支付')
+    openid = known.openid
+  }
+  if (by.tradeType === 'H5' && !/^[\d.:a-fA-F]{2,45}$/.test(by.clientIp)) throw badRequest('无法确认支付环境,请稍后再试')
 
   const now = deps.clock.now()
   let superseded: PaymentRow | undefined
@@ -63,7 +101,14 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
         }
         const description = truncateUtf8(due.description.trim() || 'Korrim 订单支付', 127)
         const open = await repo.openPayment(trx, deps.dialect, kind, orderId)
-        if (open && open.amount_cents === due.amountCents && open.openid === openid && open.customer_id === user.id) {
+        if (
+          open &&
+          open.amount_cents === due.amountCents &&
+          open.trade_type === by.tradeType &&
+          open.app_id === appId &&
+          open.openid === openid &&
+          open.customer_id === user.id
+        ) {
           return { payment: open, superseded: undefined }
         }
         if (open) await repo.markClosed(trx, open.id, now)
@@ -74,6 +119,8 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
           orderId,
           customerId: user.id,
           outTradeNo: newId(),
+          tradeType: by.tradeType,
+          appId,
           openid,
           description,
           amountCents: due.amountCents,
@@ -91,24 +138,31 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
   }
 
   if (superseded) await closeAtProvider(deps, superseded)
-  if (payment.prepay_id && payment.prepay_at !== null && payment.prepay_at > now - PREPAY_REUSE_MS) {
-    return jsapiParameters(deps, payment)
-  }
+  const fresh = payment.prepay_at !== null && payment.prepay_at > now - (payment.trade_type === 'H5' ? H5_REUSE_MS : PREPAY_REUSE_MS)
+  if (fresh && (payment.prepay_id || payment.pay_url)) return answerOf(deps, payment, by)
 
   const gateway = gatewayOf(deps)
+  const order = {
+    appid: appId,
+    mchid: wechat.mchId,
+    description: payment.description,
+    out_trade_no: payment.out_trade_no,
+    notify_url: gateway.notifyUrl(),
+    attach: kind,
+    amount: { total: payment.amount_cents, currency: 'CNY' as const },
+  }
   try {
-    const { prepay_id } = await gateway.client.jsapi({
-      appid: deps.config.wechat.appId,
-      mchid: deps.config.wechat.mchId,
-      description: payment.description,
-      out_trade_no: payment.out_trade_no,
-      notify_url: gateway.notifyUrl(),
-      attach: kind,
-      amount: { total: payment.amount_cents, currency: 'CNY' },
-      payer: { openid: payment.openid },
-    })
-    await repo.setPrepayId(deps.db, payment.id, prepay_id, deps.clock.now())
-    return jsapiParameters(deps, { ...payment, prepay_id })
+    if (by.tradeType === 'JSAPI') {
+      const { prepay_id } = await gateway.client.jsapi({ ...order, payer: { openid } })
+      await repo.setPrepayId(deps.db, payment.id, prepay_id, deps.clock.now())
+      return answerOf(deps, { ...payment, prepay_id }, by)
+    }
+    const payUrl =
+      by.tradeType === 'H5'
+        ? (await gateway.client.h5({ ...order, scene_info: { payer_client_ip: by.clientIp, h5_info: { type: 'Wap' } } })).h5_url
+        : (await gateway.client.native(order)).code_url
+    await repo.setPayUrl(deps.db, payment.id, payUrl, deps.clock.now())
+    return answerOf(deps, { ...payment, pay_url: payUrl }, by)
   } catch (err) {
     if (err instanceof WxPayError && (err.code === 'ORDERPAID' || err.code === 'ORDER_CLOSED')) {
       // Paid or closed at WeChat Pay although we had not heard of it: settle what happened, then let the app look again.
@@ -120,13 +174,24 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
 }
 
 /**
+ * Prepares again the payable of a payment of the caller's (the retry after WeChat Pay's H5
+ * page returned without payment): the same payable, its amount as it is now.
+ */
+export async function prepareAgain(deps: Deps, user: SessionUser, outTradeNo: string, by: PayBy): Promise<PrepayAnswer> {
+  const p = await repo.paymentByOutTradeNo(deps.db, deps.dialect, outTradeNo)
+  if (!p || p.customer_id !== user.id) throw notFound('支付记录不存在')
+  if (p.status !== 'CREATED' && p.status !== 'CLOSED') throw conflict('该笔款项已支付,请刷新订单')
+  return preparePayment(deps, user, p.kind as PaymentKind, p.order_id, by)
+}
+
+/**
  * Closes a payment at WeChat Pay; if it turns out to be paid after all, it is
  * recorded. Answers false when WeChat Pay could not be asked: the payment may
  * still be paid there until it expires (a late payment is still recorded, and
  * refunded by its owner if unwanted).
  */
 async function closeAtProvider(deps: Deps, payment: PaymentRow): Promise<boolean> {
-  if (!payment.prepay_id) return true
+  if (!payment.prepay_id && !payment.pay_url) return true
   try {
     await gatewayOf(deps).client.close(payment.out_trade_no)
     return true
@@ -180,7 +245,7 @@ export async function settleTransaction(deps: Deps, tx: WxTransaction): Promise<
 async function settle(deps: Deps, tx: WxTransaction): Promise<SettleResult> {
   const { appId, mchId } = deps.config.wechat
   const outTradeNo = typeof tx.out_trade_no === 'string' ? tx.out_trade_no : undefined
-  if (tx.appid !== appId) return { result: 'refused', reason: 'appid mismatch', outTradeNo }
+  if (tx.appid !== appId && tx.appid !== deps.providers.wechat.miniProgramAppId) return { result: 'refused', reason: 'appid mismatch', outTradeNo }
   if (tx.mchid !== mchId) return { result: 'refused', reason: 'mchid mismatch', outTradeNo }
   if (!outTradeNo) return { result: 'refused', reason: 'out_trade_no missing' }
   if (tx.trade_state !== 'SUCCESS') return { result: 'refused', reason: `trade_state ${String(tx.trade_state).slice(0, 20)}`, outTradeNo }
@@ -282,7 +347,7 @@ export async function paymentState(deps: Deps, user: SessionUser, by: { outTrade
       : undefined
   if (!p || p.customer_id !== user.id) throw notFound('支付记录不存在')
   let status = p.status as repo.PaymentStatus
-  if (status === 'CREATED' && p.prepay_id) {
+  if (status === 'CREATED' && (p.prepay_id || p.pay_url)) {
     try {
       status = (await syncPayment(deps, p.out_trade_no)).status
     } catch {

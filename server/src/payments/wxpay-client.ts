@@ -53,6 +53,14 @@ export interface JsapiRequest {
   payer: { openid: string }
 }
 
+/** The fields every kind of order shares; JSAPI adds the payer, H5 the scene. */
+export type OrderRequest = Omit<JsapiRequest, 'payer'>
+
+export interface H5Request extends OrderRequest {
+  /** The payer's address as the browser reached us, and that it is a phone's web page. */
+  scene_info: { payer_client_ip: string; h5_info: { type: 'Wap' | 'iOS' | 'Android'; app_name?: string; app_url?: string } }
+}
+
 export interface RefundRequest {
   out_trade_no: string
   out_refund_no: string
@@ -91,6 +99,16 @@ export class WxPayClient {
 
   jsapi(req: JsapiRequest): Promise<{ prepay_id: string }> {
     return this.call('POST', '/v3/pay/transactions/jsapi', req)
+  }
+
+  /** H5: the address of WeChat's payment page for a phone browser (valid five minutes). */
+  h5(req: H5Request): Promise<{ h5_url: string }> {
+    return this.call('POST', '/v3/pay/transactions/h5', req)
+  }
+
+  /** Native: the code to show as a QR code, which the payer scans with WeChat (valid two hours). */
+  native(req: OrderRequest): Promise<{ code_url: string }> {
+    return this.call('POST', '/v3/pay/transactions/native', req)
   }
 
   queryByOutTradeNo(outTradeNo: string): Promise<WxTransaction> {

@@ -161,6 +161,19 @@ describe('the profile step of the pick-up check', () => {
     expect((await db(s).selectFrom('customer_profile').select('address').where('customer_id', '=', sc.lessee.id).executeTakeFirstOrThrow()).address).toBe('旧地址')
   })
 
+  it.each([
+    ['a customer who logged in by phone takes the card\'s name', '', '演示客户'],
+    ['a customer with a name keeps it', '王五', '王五'],
+  ])('%s, and the order names them on every side', async (_label, before, after) => {
+    const sc = await scenario()
+    await db(s).updateTable('customer').set({ name: before }).where('id', '=', sc.lessee.id).execute()
+    expect((await step(sc.profile)).data).toBe(0)
+    const info = await s.api('GET', '/order/info', { token: staff.token, query: { id: sc.orderId } })
+    expect(info.data.lesseeName).toBe(after)
+    const list = await s.api('GET', '/order/page', { token: staff.token, query: { pageNum: 1, pageSize: 10, keyword: (await orderRow(s, sc.orderId)).code } })
+    expect(list.data.records.map((r: { customerName: string }) => r.customerName)).toEqual([after])
+  })
+
   it.each<[string, (sc: Scenario) => Promise<[Record<string, unknown>, string?]>, number, string]>([
     ['a number other than the card\'s', async () => [{ idCard: '430302198505052347' }], 400, '承租人身份证号码与身份证照片识别结果不一致'],
     ['a number with a wrong check digit', async () => [{ idCard: '430302199001011234' }], 400, '承租人身份证号码格式不正确'],
@@ -173,6 +186,7 @@ describe('the profile step of the pick-up check', () => {
     ['the lessee as their own guarantor', async () => [{ ...(await guarantorFields()), guarantorIdCard: '430302199001011239' }], 400, '担保人不能是承租人本人'],
     ['a guarantor phone that is no mobile number', async () => [{ ...(await guarantorFields()), guarantorPhone: '2390000123' }], 400, '担保人联系方式应为 11 位手机号码'],
     ['an absurdly long address', async () => [{ address: '长'.repeat(101) }], 400, '参数 address 长度不正确'],
+    ['an absurdly long guarantor name', async () => [{ ...(await guarantorFields()), guarantorName: '名'.repeat(31) }], 400, '参数 guarantorName 长度不正确'],
     ['a customer asking', async (sc) => [{}, sc.lessee.token], 403, '验机资料由站点员工提交'],
     ['staff of another site', async () => [{}, otherSiteStaff.token], 403, '只有订单站点的员工、运营后台可以确认提机'],
     ['an unknown order', async () => [{ orderId: '123' }], 404, '订单不存在'],
@@ -313,6 +327,7 @@ describe('POST org/user/confirm-get', () => {
       return { userSignFileId: r.data }
     }, 400, '请先完成承租人签字'],
     ['no project name', async () => ({ projectName: ' ' }), 400, '请先填写项目信息的项目名称'],
+    ['a guarantor picture address over its limit', async () => ({ guarantorIdCardFront: 'x'.repeat(201) }), 400, '参数 guarantorIdCardFront 长度不正确'],
     ['a meter that is no number', async () => ({ startWorkhour: '12小时' }), 400, '起租工时须为不小于 0 的数字（最多两位小数）'],
     ['an identity number other than the card\'s', async () => ({ customerIdcard: '430302198505052347' }), 400, '承租人身份证号码与身份证照片识别结果不一致'],
     ['a lessee who got another machine since the profile step, without a guarantor', async (_c, sc) => {

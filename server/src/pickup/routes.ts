@@ -5,6 +5,7 @@ import { CLIENT_KEY_PATTERN } from '../files/capture.js'
 import { ok } from '../shared/envelope.js'
 import { idText } from '../catalogue/schemas.js'
 import { actorOf } from '../orders/lifecycle-service.js'
+import { guarantorProperties } from '../documents/guarantor-schema.js'
 import { confirmGet } from './confirm.js'
 import { SIGNATURE_BODY_LIMIT, storeSignature } from './signature.js'
 
@@ -60,16 +61,7 @@ export default async function pickupRoutes(app: FastifyInstance): Promise<void> 
             idCardFrontFileUrl: picture,
             idCardBackFileUrl: picture,
             photos: { type: 'array', maxItems: 16, items: { type: 'string', maxLength: 200 } },
-            guarantorName: text(30),
-            guarantorIdCard: text(18),
-            guarantorAddress: text(100),
-            guarantorPhone: text(20),
-            guarantorDriverFront: picture,
-            guarantorDriverEnd: picture,
-            guarantorDrivingFront: picture,
-            guarantorDrivingEnd: picture,
-            guarantorIdCardFront: picture,
-            guarantorIdCardEnd: picture,
+            ...guarantorProperties,
           },
           additionalProperties: false,
         },

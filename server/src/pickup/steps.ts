@@ -1,11 +1,11 @@
-import { OrderStatus as S, ProfileStepCode as Code, type GuarantorFields, type ProfileStepCodeValue } from '@korrim/shared'
+import { OrderStatus as S, ProfileStepCode as Code, type GuarantorFields, type ProfileDocuments, type ProfileStepCodeValue } from '@korrim/shared'
 import type { RentalOrderRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import type { Actor } from '../orders/lifecycle.js'
 import { OnHireStatuses, guard } from '../orders/lifecycle.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from '../documents/id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from '../documents/pictures.js'
-import { keptPictures, storedProfile, type StoredProfile } from '../documents/profile.js'
+import { keptPictures, nameUnnamedCustomer, storedProfile, type StoredProfile } from '../documents/profile.js'
 import { badRequest } from '../shared/errors.js'
 
 /**
@@ -18,20 +18,8 @@ import { badRequest } from '../shared/errors.js'
 /** The machine is out on the order: handed over, on contract, or on hire. */
 export const MachineOutStatuses: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED, ...OnHireStatuses]
 
-export interface LesseeDocuments {
-  name: string
-  idCard: string
-  address: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-}
-
 export interface StepInput {
-  lessee: LesseeDocuments
+  lessee: ProfileDocuments
   guarantor: GuarantorFields
 }
 
@@ -157,7 +145,7 @@ async function checkGuarantor(deps: Deps, uploader: { id: string; kind: string }
 }
 
 /** Fills the lessee's own profile from the check, only where it is still empty. */
-export async function fillEmptyProfile(deps: Pick<Deps, 'db' | 'clock'>, customerId: string, l: LesseeDocuments): Promise<void> {
+export async function fillEmptyProfile(deps: Pick<Deps, 'db' | 'clock'>, customerId: string, l: ProfileDocuments): Promise<void> {
   const p: StoredProfile | undefined = await storedProfile(deps, customerId)
   const pick = (stored: string | undefined, given: string) => (stored ? stored : given)
   const row = {
@@ -177,4 +165,5 @@ export async function fillEmptyProfile(deps: Pick<Deps, 'db' | 'clock'>, custome
     .values({ customer_id: customerId, ...row })
     .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
     .execute()
+  await nameUnnamedCustomer(deps, customerId, row.name)
 }

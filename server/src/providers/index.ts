@@ -2,19 +2,21 @@ import type { Config } from '../config.js'
 import type { Clock } from '../shared/time.js'
 import { serviceBase } from '../shared/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
-import { createMailProvider, type MailProvider } from './mail.js'
+import { createMailProvider, type MailProvider, type StartSmtpStandIn } from './mail.js'
 import { TencentSmsProvider } from './sms-tencent.js'
 import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
 import { WeChatApiClient } from './wechat-api.js'
 import type { DB } from '../db/database.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
 import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
 import { EsignClient } from './esign/client.js'
-import { ESIGN_SANDBOX_PREFIX } from '../sandbox/esign/routes.js'
+import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 
-/** Where this server serves the stand-ins of Tencent Cloud's APIs (one path per service). */
-export const TENCENTCLOUD_SANDBOX_PREFIX = '/tencentcloud-sandbox'
+/** The stand-ins that are not reached over this server's HTTP address, handed in by the composition root. */
+export interface StandIns {
+  /** Absent in production, where SMTP_HOST must be set. */
+  smtp?: StartSmtpStandIn
+}
 
 /** External services, chosen by settings. Each address left empty is this server's own stand-in. */
 export interface Providers {
@@ -26,8 +28,10 @@ export interface Providers {
   mail: MailProvider
 }
 
-export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void): Providers {
+export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void, standIns: StandIns = {}): Providers {
   const tc = config.tencentCloud
+  const wechatClient = (appId: string, appSecret: string) =>
+    new WeChatApiClient({ base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX), appId, appSecret, db, now: () => clock.now() })
   return {
     sms:
       config.providers.sms === 'console'
@@ -44,13 +48,8 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
             now: () => clock.now(),
           }),
     wechat: new WeChatApiProvider(
-      new WeChatApiClient({
-        base: () => serviceBase(config, config.wechat.apiBase, WECHAT_API_SANDBOX_PREFIX),
-        appId: config.wechat.appId,
-        appSecret: config.wechat.appSecret,
-        db,
-        now: () => clock.now(),
-      }),
+      wechatClient(config.wechat.appId, config.wechat.appSecret),
+      config.wechat.mini.appId ? wechatClient(config.wechat.mini.appId, config.wechat.mini.appSecret) : null,
     ),
     ocr: new TencentOcrProvider({
       base: () => serviceBase(config, tc.ocrBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/ocr`),
@@ -67,6 +66,6 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
             appSecret: config.esign.appSecret,
           })
         : undefined,
-    mail: createMailProvider(config),
+    mail: createMailProvider(config, standIns.smtp),
   }
 }

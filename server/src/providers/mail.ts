@@ -1,6 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer'
 import type { Config } from '../config.js'
-import { startSmtpStandIn, type SmtpStandIn } from '../sandbox/smtp.js'
 
 /** One e-mail with its attachments. */
 export interface MailMessage {
@@ -58,6 +57,15 @@ export class SmtpMailProvider implements MailProvider {
   }
 }
 
+/** A running SMTP stand-in (sandbox/smtp.ts): the port it listens on, on 127.0.0.1. */
+export interface SmtpStandIn {
+  port: number
+  close(): Promise<void>
+}
+
+/** Starts the SMTP stand-in. The composition root hands it in, outside production only; providers never import a stand-in. */
+export type StartSmtpStandIn = (opts: { outboxDir: string; port: number; user: string; password: string }) => Promise<SmtpStandIn>
+
 /** The sandbox account the stand-in accepts; the client logs in with it like with a real server. */
 export const SANDBOX_SMTP_USER = 'korrim-sandbox'
 export const SANDBOX_SMTP_PASSWORD = 'sandbox-smtp-password'
@@ -69,10 +77,13 @@ export const SANDBOX_SMTP_PASSWORD = 'sandbox-smtp-password'
  */
 export class SandboxMailProvider implements MailProvider {
   private standIn: Promise<{ server: SmtpStandIn; client: SmtpMailProvider }> | null = null
-  constructor(private readonly config: Config) {}
+  constructor(
+    private readonly config: Config,
+    private readonly startStandIn: StartSmtpStandIn,
+  ) {}
 
   private ready() {
-    this.standIn ??= startSmtpStandIn({
+    this.standIn ??= this.startStandIn({
       outboxDir: this.config.mail.outboxDir,
       port: this.config.mail.sandboxPort,
       user: SANDBOX_SMTP_USER,
@@ -108,11 +119,12 @@ export class SandboxMailProvider implements MailProvider {
   }
 }
 
-/** The SMTP server of the settings; without SMTP_HOST the stand-in. */
-export function createMailProvider(config: Config): MailProvider {
+/** The SMTP server of the settings; without SMTP_HOST the stand-in, where one may run. */
+export function createMailProvider(config: Config, startStandIn?: StartSmtpStandIn): MailProvider {
   if (config.mail.smtpHost) {
     const m = config.mail
     return new SmtpMailProvider({ host: m.smtpHost, port: m.smtpPort, secure: m.smtpSecure, user: m.smtpUser, password: m.smtpPassword, from: m.from, requireTLS: !m.smtpSecure })
   }
-  return new SandboxMailProvider(config)
+  const refuse: StartSmtpStandIn = () => Promise.reject(new Error('SMTP_HOST is not set, and the mail stand-in does not run in production'))
+  return new SandboxMailProvider(config, startStandIn ?? refuse)
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { SandboxSmsNumbers } from '../sandbox/tencentcloud/sms.js'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from './index.js'
+import { TENCENTCLOUD_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { SmsError } from './sms.js'
 import { TencentSmsProvider, type TencentSmsOptions } from './sms-tencent.js'
 import { TencentCloudClient, TencentCloudError } from './tencentcloud/client.js'

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer, wxLoginCode } from '../../test/users.js'
 import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
-import { issueSandboxPhoneCode } from '../sandbox/wechat-phone.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../sandbox/wechat-api.js'
+import { issueSandboxPhoneCode } from '../sandbox/wechat-codes.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { jssdkSignature, WeChatApiClient } from './wechat-api.js'
+import { SANDBOX_WX_MINI_APP_ID, SANDBOX_WX_MINI_SECRET } from '../config.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -111,7 +112,7 @@ describe('the JSSDK signature', () => {
 describe('WeChat refusing the app', () => {
   it('a wrong app secret: the phone-number login answers that WeChat is unavailable, naming no secret', async () => {
     // This server's client talks to the first server's stand-in, which knows the sandbox secret only.
-    const stranger = await startTestServer({ WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX, WECHAT_APP_SECRET: 'not-the-secret' })
+    const stranger = await startTestServer({ WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX, WECHAT_MINI_APP_ID: SANDBOX_WX_MINI_APP_ID, WECHAT_MINI_APP_SECRET: 'not-the-secret' })
     try {
       const r = await stranger.api('GET', '/wx/get-mobile', { query: { code: await phoneCode('13800000130') } })
       expect(r).toMatchObject({ status: 503, msg: '微信服务暂不可用,请稍后再试' })
@@ -135,6 +136,9 @@ describe('two server processes on one database', () => {
       DATABASE_URL: s.config.databaseUrl,
       KORRIM_SECRETS_FILE: s.config.dataDir + '/secrets.json',
       WECHAT_API_BASE: s.url + WECHAT_API_SANDBOX_PREFIX,
+      // Against an API address there is no mini-program unless one is named: here the stand-in's.
+      WECHAT_MINI_APP_ID: SANDBOX_WX_MINI_APP_ID,
+      WECHAT_MINI_APP_SECRET: SANDBOX_WX_MINI_SECRET,
       SMS_PROVIDER: 'console',
     }
     const procs = await Promise.all([spawnServer({ ...env, DATA_DIR: env.DATA_DIR + 'a' }), spawnServer({ ...env, DATA_DIR: env.DATA_DIR + 'b' })])

@@ -59,8 +59,9 @@ export function jssdkSignature(ticket: string, nonceStr: string, timestamp: numb
 type Answer = { errcode?: number; errmsg?: string } & Record<string, unknown>
 
 /**
- * The server-side calls of WeChat's official API that the backend makes. The access
- * token and the jsapi ticket are shared by all processes through the database.
+ * The server-side calls of WeChat's official API for one app (the Official Account, or a
+ * mini-program). The access token and the jsapi ticket are shared by all processes through
+ * the database, kept per app.
  */
 export class WeChatApiClient {
   private readonly token: SharedCredential
@@ -71,7 +72,35 @@ export class WeChatApiClient {
     this.ticket = new SharedCredential(opts.db, opts.appId, 'jsapi_ticket', opts.appSecret, () => this.fetchTicket(), opts.now)
   }
 
-  /** jscode2session: the open id behind a login code. */
+  /**
+   * Web authorisation (snsapi_base): the open id behind the code WeChat's authorise page handed to our
+   * redirect_uri. The access token of the answer serves only snsapi_userinfo, which we never ask for.
+   */
+  async openidFromWebCode(code: string): Promise<string> {
+    const a = await this.request('GET', '/sns/oauth2/access_token', {
+      appid: this.opts.appId,
+      secret: this.opts.appSecret,
+      code,
+      grant_type: 'authorization_code',
+    })
+    if (typeof a.openid !== 'string' || !a.openid) throw new WeChatTransportError('oauth2/access_token: no openid in the answer')
+    return a.openid
+  }
+
+  /**
+   * Any call of the server API under this app's access token (the query gets access_token), refreshed
+   * once when WeChat calls it stale: for the services built on the account (its messages and others).
+   */
+  callWithToken(method: 'GET' | 'POST', path: string, query: Record<string, string> = {}, body?: unknown): Promise<Record<string, unknown>> {
+    return this.withToken((token) => this.request(method, path, { ...query, access_token: token }, body))
+  }
+
+  /** The app this client calls for. */
+  get appId(): string {
+    return this.opts.appId
+  }
+
+  /** jscode2session (a mini-program's): the open id behind a login code. */
   async openidFromLoginCode(code: string): Promise<string> {
     const a = await this.request('GET', '/sns/jscode2session', {
       appid: this.opts.appId,
@@ -83,7 +112,7 @@ export class WeChatApiClient {
     return a.openid
   }
 
-  /** getuserphonenumber: the number the user confirmed with the phone-number button. */
+  /** getuserphonenumber (a mini-program's): the number the user confirmed with the phone-number button. */
   async phoneNumberFromCode(code: string): Promise<string> {
     const a = await this.withToken((token) => this.request('POST', '/wxa/business/getuserphonenumber', { access_token: token }, { code }))
     const info = a.phone_info as { purePhoneNumber?: unknown; countryCode?: unknown; watermark?: { appid?: unknown } } | undefined

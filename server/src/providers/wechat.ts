@@ -4,16 +4,25 @@ import { CODE_ERRCODES, WeChatApiClient, WeChatError, WeChatTransportError, type
 
 export type { JssdkConfig, TemplateMessage }
 
-/** WeChat's server-side services that the backend calls. */
+/**
+ * WeChat's server-side services that the backend calls: those of the Official Account (web
+ * authorisation, the JSSDK; its client `officialAccount` serves further calls such as messages),
+ * and those of a mini-program where one is configured (login code, phone-number button).
+ */
 export interface WeChatProvider {
+  readonly officialAccount: WeChatApiClient
+  /** The mini-program's app id, or null when there is none. */
+  readonly miniProgramAppId: string | null
   /**
    * The number the user confirmed with the phone-number button (digits only, mainland
    * numbers without country code; '' for a number of another country), or null when the
    * code is unknown, used or expired.
    */
   phoneNumberFromCode(code: string): Promise<string | null>
-  /** The user's open id behind a login code, or null when the code is unknown, used or expired. */
+  /** The user's open id (of the mini-program) behind a login code, or null when the code is unknown, used or expired. */
   openidFromLoginCode(code: string): Promise<string | null>
+  /** The user's open id (of the Official Account) behind a web-authorisation code, or null when it is unknown, used or of another app. */
+  openidFromWebCode(code: string): Promise<string | null>
   /** The wx.config fields of a page of ours. */
   jssdkConfig(url: string): Promise<JssdkConfig>
   /** A template message of the Official Account; throws WeChatError or WeChatTransportError. */
@@ -42,26 +51,45 @@ export function wechatFailure(err: unknown, log?: (msg: string) => void): AppErr
 
 /** The official API through WeChatApiClient (its stand-in by default). */
 export class WeChatApiProvider implements WeChatProvider {
-  constructor(readonly client: WeChatApiClient) {}
+  constructor(
+    readonly officialAccount: WeChatApiClient,
+    private readonly miniProgram: WeChatApiClient | null,
+  ) {}
+
+  get miniProgramAppId(): string | null {
+    return this.miniProgram?.appId ?? null
+  }
 
   phoneNumberFromCode(code: string): Promise<string | null> {
-    return this.orNullForBadCode(() => this.client.phoneNumberFromCode(code))
+    const mini = this.needMiniProgram()
+    return this.orNullForBadCode(() => mini.phoneNumberFromCode(code))
   }
 
   openidFromLoginCode(code: string): Promise<string | null> {
-    return this.orNullForBadCode(() => this.client.openidFromLoginCode(code))
+    const mini = this.needMiniProgram()
+    return this.orNullForBadCode(() => mini.openidFromLoginCode(code))
+  }
+
+  openidFromWebCode(code: string): Promise<string | null> {
+    return this.orNullForBadCode(() => this.officialAccount.openidFromWebCode(code))
   }
 
   jssdkConfig(url: string): Promise<JssdkConfig> {
-    return this.client.jssdkConfig(url)
+    return this.officialAccount.jssdkConfig(url)
   }
 
   sendTemplateMessage(message: TemplateMessage): Promise<void> {
-    return this.client.sendTemplateMessage(message)
+    return this.officialAccount.sendTemplateMessage(message)
   }
 
   check(): Promise<string> {
-    return this.client.check()
+    return this.officialAccount.check()
+  }
+
+  private needMiniProgram(): WeChatApiClient {
+    // Only a mini-program has the phone-number button and login codes; a web page uses SMS and web authorisation.
+    if (!this.miniProgram) throw new AppError('UNAVAILABLE', '当前环境不支持微信快捷登录,请使用短信验证码登录')
+    return this.miniProgram
   }
 
   private async orNullForBadCode(call: () => Promise<string>): Promise<string | null> {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer } from '../../test/users.js'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from '../providers/index.js'
+import { TENCENTCLOUD_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
 import { OcrError } from '../providers/ocr.js'
 import { TencentOcrProvider } from '../providers/ocr-tencent.js'
 

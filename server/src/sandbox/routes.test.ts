@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../config.js'
@@ -47,6 +47,11 @@ describe('stand-ins in production mode', () => {
     })
     expect(res.status).toBe(404)
     expect(((await res.json()) as { msg: string }).msg).toContain('接口不存在')
+  })
+
+  it('starts no mail stand-in: without an SMTP server a message fails, and its outbox stays empty', async () => {
+    await expect(app.deps.providers.mail.send({ to: 'a@example.com', subject: 'x', text: 'x' })).rejects.toThrow(/SMTP_HOST is not set/)
+    expect(existsSync(config.mail.outboxDir)).toBe(false)
   })
 
   it('tells the app of no WeChat stand-in', async () => {

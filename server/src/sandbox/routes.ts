@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import wechatPhoneSandbox from './wechat-phone.js'
 import wechatApiSandbox from './wechat-api.js'
+import wechatOpenSandbox from './wechat-open.js'
 import wxpaySandbox from './wxpay/routes.js'
 import amapSandbox from './amap.js'
 import tencentCloudSandbox from './tencentcloud/routes.js'
@@ -24,6 +25,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     await app.register(wechatApiSandbox)
     await app.register(wechatPhoneSandbox)
   }
+  if (!app.deps.config.wechat.openBase) await app.register(wechatOpenSandbox)
   await app.register(wxpaySandbox)
   await app.register(amapSandbox)
   await app.register(tencentCloudSandbox)

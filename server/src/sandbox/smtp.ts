@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { SMTPServer } from 'smtp-server'
 import { simpleParser } from 'mailparser'
+import type { SmtpStandIn } from '../providers/mail.js'
 
 /**
  * The e-mail stand-in: a small SMTP server on 127.0.0.1 that takes every
@@ -10,10 +11,6 @@ import { simpleParser } from 'mailparser'
  * folder (one .eml file each). The operations tool reads the folder through
  * the operations API (`npm run ops -- outbox`). Never in production.
  */
-export interface SmtpStandIn {
-  port: number
-  close(): Promise<void>
-}
 
 const MAX_MESSAGE_BYTES = 20 * 1024 * 1024
 /** Outbox file names: time, then random; nothing a sender chooses reaches a path. */

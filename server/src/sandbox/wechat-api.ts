@@ -1,17 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
-import { hashSecret } from '../auth/sessions.js'
-import { consumeSandboxPhoneCode } from './wechat-phone.js'
-
-/** Where the stand-in of api.weixin.qq.com answers on this server. */
-export const WECHAT_API_SANDBOX_PREFIX = '/wx-api-sandbox'
+import { hashSecret } from '../shared/secret-hash.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { consumeSandboxPhoneCode, sandboxOpenid } from './wechat-codes.js'
 
 /** WeChat's lifetimes: tokens and tickets 2 hours, login codes 5 minutes. */
 const CREDENTIAL_TTL_S = 7200
 /** A token fetched anew leaves the previous one usable this much longer, as WeChat does. */
 const OVERLAP_MS = 5 * 60_000
-export const SANDBOX_LOGIN_CODE_TTL_MS = 5 * 60_000
 
 const err = (errcode: number, errmsg: string) => ({ errcode, errmsg: `${errmsg} rid: ${randomBytes(6).toString('hex')}` })
 export const WxErr = {
@@ -23,11 +20,6 @@ export const WxErr = {
   invalidCode: () => err(40029, 'invalid code'),
   usedCode: () => err(40163, 'code been used'),
   missing: (what: string) => err(41001, `missing ${what}`),
-}
-
-/** The stand-in's open id of a sandbox WeChat user: stable per app and user, shaped like WeChat's (28 characters). */
-export function sandboxOpenid(appId: string, user: string): string {
-  return 'o' + createHash('sha256').update(`${appId}:${user}`).digest('base64url').slice(0, 27)
 }
 
 async function issueCredential(db: DB, appId: string, kind: 'access_token' | 'jsapi_ticket', now: number): Promise<string> {
@@ -56,14 +48,16 @@ async function checkToken(db: DB, appId: string, token: string | undefined, now:
   return null
 }
 
-export async function issueSandboxLoginCode(db: DB, appId: string, user: string, now: number): Promise<string> {
-  const code = randomBytes(24).toString('base64url')
-  await db.deleteFrom('wx_sandbox_login_code').where('expires_at', '<', now).execute()
-  await db
-    .insertInto('wx_sandbox_login_code')
-    .values({ code_hash: hashSecret(code), openid: sandboxOpenid(appId, user), created_at: now, expires_at: now + SANDBOX_LOGIN_CODE_TTL_MS, used_at: null })
-    .execute()
-  return code
+
+/** Takes the one-time code of a web authorisation, as /sns/oauth2/access_token does. */
+export async function consumeSandboxWebCode(db: DB, appId: string, code: string, now: number): Promise<{ openid: string } | 'invalid' | 'used'> {
+  const hash = hashSecret(code)
+  const row = await db.selectFrom('wx_sandbox_oauth_code').selectAll().where('code_hash', '=', hash).executeTakeFirst()
+  // A code is the app's it was issued to: another app's counts as unknown, as at WeChat.
+  if (!row || row.expires_at <= now || row.app_id !== appId) return 'invalid'
+  const used = await db.updateTable('wx_sandbox_oauth_code').set({ used_at: now }).where('code_hash', '=', hash).where('used_at', 'is', null).executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) return 'used'
+  return { openid: row.openid }
 }
 
 const str = { type: 'string', maxLength: 512 } as const
@@ -71,10 +65,15 @@ const str = { type: 'string', maxLength: 512 } as const
 /**
  * The stand-in of the WeChat server API calls we make, answering in WeChat's
  * format: {errcode, errmsg} on failure, the fields on success (HTTP 200 either way).
+ * It knows two apps, as the company's WeChat side has them: the Official Account
+ * (tokens, the jsapi ticket, web authorisation) and a mini-program (login codes,
+ * the phone-number button).
  */
 export default async function wechatApiSandbox(app: FastifyInstance): Promise<void> {
   const { db, clock, config } = app.deps
   const { appId, appSecret } = config.wechat
+  const mini = config.wechat.mini
+  const secrets = new Map([[appId, appSecret], ...(mini.appId ? [[mini.appId, mini.appSecret] as [string, string]] : [])])
   const p = WECHAT_API_SANDBOX_PREFIX
   // The account's template messages, as they were when the stand-in started.
   const templates = Object.values(config.notices.wechatTemplates)
@@ -82,10 +81,34 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
   app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/token`, { schema: { querystring: { type: 'object', properties: { grant_type: str, appid: str, secret: str } } } }, async (req) => {
     const q = req.query
     if (q.grant_type !== 'client_credential') return WxErr.invalidGrant()
-    if (q.appid !== appId) return WxErr.invalidAppId()
-    if (q.secret !== appSecret) return WxErr.invalidSecret()
-    return { access_token: await issueCredential(db, appId, 'access_token', clock.now()), expires_in: CREDENTIAL_TTL_S }
+    const secret = q.appid ? secrets.get(q.appid) : undefined
+    if (secret === undefined) return WxErr.invalidAppId()
+    if (q.secret !== secret) return WxErr.invalidSecret()
+    return { access_token: await issueCredential(db, q.appid!, 'access_token', clock.now()), expires_in: CREDENTIAL_TTL_S }
   })
+
+  // Web authorisation's exchange: the Official Account's code for the user's open id.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    `${p}/sns/oauth2/access_token`,
+    { schema: { querystring: { type: 'object', properties: { appid: str, secret: str, code: str, grant_type: str } } } },
+    async (req) => {
+      const q = req.query
+      if (q.appid !== appId) return WxErr.invalidAppId()
+      if (q.secret !== appSecret) return WxErr.invalidSecret()
+      if (q.grant_type !== 'authorization_code') return WxErr.invalidGrant()
+      if (!q.code) return WxErr.missing('code')
+      const found = await consumeSandboxWebCode(db, appId, q.code, clock.now())
+      if (found === 'invalid') return WxErr.invalidCode()
+      if (found === 'used') return WxErr.usedCode()
+      return {
+        access_token: randomBytes(48).toString('base64url'),
+        expires_in: CREDENTIAL_TTL_S,
+        refresh_token: randomBytes(48).toString('base64url'),
+        openid: found.openid,
+        scope: 'snsapi_base',
+      }
+    },
+  )
 
   app.get<{ Querystring: Record<string, string | undefined> }>(`${p}/cgi-bin/ticket/getticket`, { schema: { querystring: { type: 'object', properties: { access_token: str, type: str } } } }, async (req) => {
     const refused = await checkToken(db, appId, req.query.access_token, clock.now())
@@ -99,8 +122,8 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
     { schema: { querystring: { type: 'object', properties: { appid: str, secret: str, js_code: str, grant_type: str } } } },
     async (req) => {
       const q = req.query
-      if (q.appid !== appId) return WxErr.invalidAppId()
-      if (q.secret !== appSecret) return WxErr.invalidSecret()
+      if (!mini.appId || q.appid !== mini.appId) return WxErr.invalidAppId()
+      if (q.secret !== mini.appSecret) return WxErr.invalidSecret()
       if (q.grant_type !== 'authorization_code') return WxErr.invalidGrant()
       if (!q.js_code) return WxErr.missing('js_code')
       const now = clock.now()
@@ -118,7 +141,7 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
     { schema: { querystring: { type: 'object', properties: { access_token: str } } } },
     async (req) => {
       const now = clock.now()
-      const refused = await checkToken(db, appId, req.query.access_token, now)
+      const refused = await checkToken(db, mini.appId, req.query.access_token, now)
       if (refused) return refused
       const code = req.body && typeof req.body === 'object' ? req.body.code : undefined
       if (typeof code !== 'string' || !code) return WxErr.missing('code')
@@ -128,7 +151,7 @@ export default async function wechatApiSandbox(app: FastifyInstance): Promise<vo
       return {
         errcode: 0,
         errmsg: 'ok',
-        phone_info: { phoneNumber: found.phone, purePhoneNumber: found.phone, countryCode: '86', watermark: { timestamp: Math.floor(now / 1000), appid: appId } },
+        phone_info: { phoneNumber: found.phone, purePhoneNumber: found.phone, countryCode: '86', watermark: { timestamp: Math.floor(now / 1000), appid: mini.appId } },
       }
     },
   )

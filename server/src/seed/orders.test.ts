@@ -68,6 +68,15 @@ describe('demo orders', () => {
     for (const url of pictures.filter(Boolean)) expect(existsSync(join(s.config.imageDir, url.replace(/^\/images\//, ''))), url).toBe(true)
   })
 
+  it('show a hire read with photos: a day confirmed by the 24 hours, one by the customer, one disputed in the office\'s queue', async () => {
+    const days = (await info(DemoOrderIds.renewalPayment)).workhourList.filter((d) => d.kind === 'reading')
+    expect(days.map((d) => [d.state, d.workTime])).toEqual([['auto', 5], ['confirmed', 6], ['disputed', 7.5]])
+    for (const d of days) expect(existsSync(join(s.config.imageDir, d.reading!.photoUrl.replace(/^\/images\//, ''))), d.reading!.photoUrl).toBe(true)
+    const queue = await fetch(`${s.url}/admin/workhour-disputes`, { headers: { 'x-admin-secret': s.config.adminSecret } })
+    const open = ((await queue.json()) as { data: { records: { orderId: string; day: { dispute: { reason: string } } }[] } }).data.records
+    expect(open.find((r) => r.orderId === DemoOrderIds.renewalPayment)?.day.dispute.reason).toBe('下午停电，只干了半天')
+  })
+
   it('stay as they are when seeding runs again', async () => {
     const before = await s.app.deps.db.selectFrom('order_log').select('id').execute()
     await seedDemoData(s.app.deps)

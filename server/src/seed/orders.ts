@@ -53,6 +53,8 @@ export class Records {
   order_renewal_line: Rows<'order_renewal_line'> = []
   order_stop_report: Rows<'order_stop_report'> = []
   order_workhour: Rows<'order_workhour'> = []
+  meter_reading: Rows<'meter_reading'> = []
+  workhour_answer: Rows<'workhour_answer'> = []
   order_settlement: Rows<'order_settlement'> = []
   /** Machine id → state after the demo history. */
   machines = new Map<string, number>()
@@ -261,6 +263,46 @@ export class DemoOrder {
       const at = chinaDayStart(day) + 20 * 3600_000
       this.r.order_workhour.push({ id: this.r.id(), order_id: this.id, day, work_time: h, blance_time: split.blanceTime, timeout_time: split.timeoutTime, recorded_by: 'ops', created_at: at, updated_at: at })
     })
+    return this
+  }
+  /**
+   * The staff's photographed meter readings, each `hours` above the figure
+   * before it (the pick-up meter and the office's entries of the days
+   * between), with the customer's answer when there is one.
+   */
+  meterReadings(readings: { at: number; hours: number; answer?: { at: number } | { at: number; hours: number; reason: string } }[]) {
+    let meter = Number(this.r.order_handover.find((h) => h.order_id === this.id)!.start_workhour)
+    let covered = ''
+    for (const x of readings) {
+      const day = chinaDay(x.at)
+      const between = this.r.order_workhour.filter((w) => w.order_id === this.id && w.day > covered && w.day < day)
+      meter = Math.round((meter + between.reduce((n, w) => n + w.work_time, 0) + x.hours) * 100) / 100
+      const id = this.r.id()
+      this.r.meter_reading.push({ id, order_id: this.id, machine_id: this.machine!.id, day, meter, photo_url: 'demo/check-04.png', reader_kind: 'staff', reader_id: this.staffId, read_at: x.at, replaced_at: null })
+      if (x.answer) {
+        const disputed = 'reason' in x.answer
+        this.r.workhour_answer.push({
+          id: this.r.id(),
+          order_id: this.id,
+          subject_kind: 'reading',
+          subject_id: id,
+          subject_version: x.at,
+          day,
+          status: disputed ? 'DISPUTED' : 'CONFIRMED',
+          figure_hours: x.hours,
+          customer_hours: 'reason' in x.answer ? x.answer.hours : null,
+          reason: 'reason' in x.answer ? x.answer.reason : '',
+          answered_by: this.row.customer_id,
+          answered_at: x.answer.at,
+          decision: '',
+          decided_hours: null,
+          decision_note: '',
+          decided_by: '',
+          decided_at: null,
+        })
+      }
+      covered = day
+    }
     return this
   }
   stopReport(at: number, days: number, approvedAt: number | null) {
@@ -478,7 +520,13 @@ export async function seedOrders(deps: Deps): Promise<void> {
     .handedOver(at(-20, 8), machine(39)!, { project: ['湘潭经开区产业园二期', '厂房地基开挖', '基坑开挖与土方转运，双班作业'] })
     .signed(at(-20, 8, 30))
     .onHire(at(-20, 9))
-    .workhours([6, 5, 5.5, 7, 4, 0, 6, 5, 5, 8, 6, 5, 4.5, 5, 6, 7, 5, 5, 6, 4])
+    // The office's entries, then three days read with photos: one left to the 24 hours, one confirmed, one disputed.
+    .workhours([6, 5, 5.5, 7, 4, 0, 6, 5, 5, 8, 6, 5, 4.5, 5, 6, 7, 5])
+    .meterReadings([
+      { at: at(-3, 18), hours: 5 },
+      { at: at(-2, 18), hours: 6, answer: { at: at(-2, 20) } },
+      { at: at(-1, 18), hours: 7.5, answer: { at: at(-1, 20, 30), hours: 4, reason: '下午停电，只干了半天' } },
+    ])
     .renewal(at(-1, 15), 'month', day(10), { pricedAt: at(0, 9, 30) })
     .done()
 
@@ -574,6 +622,8 @@ export async function writeRecords(trx: Kysely<Database>, r: Records): Promise<v
     'order_renewal_line',
     'order_stop_report',
     'order_workhour',
+    'meter_reading',
+    'workhour_answer',
     'order_settlement',
   ] as const) {
     const rows = r[table] as Rows<typeof table>

@@ -16,6 +16,8 @@ export const OfficeOrderRowSchema = Type.Object({
   startDay: Type.String(),
   endDay: Type.String(),
   orderAmount: Type.Number(),
+  /** Yuan paid on the order (rental, renewals, settlement); the search's rows carry it. */
+  paidAmount: Type.Optional(Type.Number()),
   isPay: Type.Integer(),
   isDeposit: Type.Integer(),
   createdAt: Type.String(),

@@ -33,6 +33,8 @@ export interface KeptPickUp {
   order?: Record<string, unknown>
   excavatorId?: string
   machineCode?: string
+  /** The chosen machine's recorded meter, the least the check's starting hours may say. */
+  machineWorkhour?: number | null
   check?: KeptCheck
   /** Set at the signature; `profilePending` when the profile step could not run then (no network). */
   result?: CheckResult & { profilePending: boolean }

@@ -1,4 +1,4 @@
-import { ProfileStepCode as Code, type GuarantorFields, type PickUpProfileBody, type PickUpRecord } from '@korrim/shared'
+import { ProfileStepCode as Code, type GuarantorFields, type PickUpProfileBody, type PickUpRecord, type ProfileDocuments } from '@korrim/shared'
 
 /** A photo slot of a machine check. */
 export interface PhotoSlot {
@@ -14,17 +14,8 @@ export interface ProjectData {
   workContent: string
 }
 
-export interface LesseeState {
-  name: string
-  idCard: string
-  address: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-}
+/** The lessee's half of the pick-up form. */
+export type LesseeState = ProfileDocuments
 
 export interface GuarantorRecord {
   customerName: string
@@ -70,14 +61,30 @@ export interface CheckResult {
 }
 
 /**
+ * The typed start meter against the machine's recorded one, by the server's
+ * own rule, so the check stops before any photo is taken; null when fine or
+ * untouched (the server then takes the recorded meter).
+ */
+export function meterProblem(typed: string, recorded: number | null | undefined): string | null {
+  const meter = typed.trim()
+  if (meter === '') return null
+  const n = Number(meter)
+  if (!Number.isFinite(n) || n < 0) return '起租工时须为不小于 0 的数字'
+  if (typeof recorded === 'number' && n < recorded) return `起租工时不能小于该挖机记录的工时 ${recorded} 小时`
+  return null
+}
+
+/**
  * "确认提交"'s local checks, in order, before anything is sent: the project
  * data and the lessee (only on the pick-up), every photo slot, the lessee's
  * six pictures. The first failure's message, or null.
  */
-export function checkProblem(s: { isFirst: boolean; project: ProjectData; lessee: LesseeState; photos: PhotoSlot[] }): string | null {
+export function checkProblem(s: { isFirst: boolean; project: ProjectData; lessee: LesseeState; photos: PhotoSlot[]; recordedWorkhour?: number | null }): string | null {
   if (s.isFirst) {
     const meter = s.project.startWorkhour.trim()
     if (meter !== '' && !Number.isFinite(Number(meter))) return '请先填写项目信息的起租工时'
+    const low = meterProblem(meter, s.recordedWorkhour)
+    if (low) return low
     if (!s.project.workAddress) return '请先填写项目信息的施工地点'
     if (!s.project.projectName) return '请先填写项目信息的项目名称'
     if (!s.project.workContent) return '请先填写项目信息的施工工况及内容'

@@ -4,6 +4,7 @@ import {
   attachmentCount,
   commonQuestions,
   costRow,
+  depositText,
   documentName,
   feeBlock,
   guarantorPhone,
@@ -58,6 +59,16 @@ describe('FeiYong', () => {
   it.each([[2], [21]])('no "已支付" row in status %i', (status) => {
     expect(feeBlock({ status, orderAmount: 10 }).paid).toBeNull()
   })
+  it.each([
+    ['a renewal paid after the rental', { rental: 6146, renewal: 6146, settlement: 0, total: 12292 }, '￥12292.00', '租金￥6146.00 + 续单￥6146.00'],
+    ['the rental alone', { rental: 6146, renewal: 0, settlement: 0, total: 6146 }, '￥6146.00', ''],
+    ['rental, renewal and settlement', { rental: 6146, renewal: 6146, settlement: 460.5, total: 12752.5 }, '￥12752.50', '租金￥6146.00 + 续单￥6146.00 + 结算￥460.50'],
+    ['nothing paid yet', { rental: 0, renewal: 0, settlement: 0, total: 0 }, null, ''],
+  ])('"已支付" is what the server says was paid: %s', (_label, paidAmounts, paid, parts) => {
+    const fee = feeBlock({ status: 10, orderAmount: 6146, paidAmounts })
+    expect(fee.total).toBe('总价￥6146.00')
+    expect([fee.paid, fee.paidParts]).toEqual([paid, parts])
+  })
   it('an absent amount reads 0', () => {
     expect(feeBlock({}).total).toBe('总价￥0.00')
   })
@@ -78,6 +89,14 @@ describe('FeiYongTongJi', () => {
     expect(s.charges[0]!.note).toBe('小时数*小时/价*15%')
     expect(s.total).toBe('￥980.00')
     expect(s.balance).toBe('4小时')
+  })
+  it.each([
+    ['an ordinary hire says its leftover hours are not credited', 0, '普通租赁的结余小时不计入账户结余'],
+    ['a long-term lease credits them', 1, undefined],
+  ])('%s', (_label, isLongOrder, note) => {
+    expect(settlementCharges(total, 0, audit, isLongOrder).balanceNote).toBe(note)
+    const row = settlementFigures({ balanceWorkhour: 106 }, isLongOrder).find(([label]) => label === '结余小时')!
+    expect(row[1]).toBe(note ? `106小时（${note}）` : '106小时')
   })
   it('a monthly order never shows the balance hours; a service fee of 0 is hidden', () => {
     const s = settlementCharges({ ...total, managePrice: 0 }, 1, {})
@@ -105,6 +124,17 @@ describe('ZuCheXinXi', () => {
     expect(sitePlace({ latitude: 27.8, longitude: '112.9', address: '湘潭' })).toMatchObject({ latitude: 27.8, longitude: 112.9, name: '湘潭', scale: 14 })
     expect(sitePlace({ latitude: 27.8, longitude: 112.9, address: '' })).toBeNull()
     expect(sitePlace(undefined)).toBeNull()
+  })
+})
+
+describe('the deposit', () => {
+  it.each([
+    [{ isDeposit: 1, deposit: { code: 'REFUNDED' as const, label: '已退还', amount: 8000 } }, '已退还'],
+    [{ isDeposit: 1, deposit: { code: 'APPLIED' as const, label: '退押审核中', amount: 8000 } }, '退押审核中'],
+    [{ isDeposit: 1 }, '已支付'],
+    [{ isDeposit: 0 }, '未支付'],
+  ])('%j reads %s', (info, label) => {
+    expect(depositText(info)).toBe(label)
   })
 })
 

@@ -7,6 +7,7 @@ import {
   type LogEntry,
   type OrderAudit,
   type OrderAttachLine,
+  type OrderTimelineEntry,
   type SiteBrief,
   type WorkhourEntry,
 } from '@korrim/shared'
@@ -68,7 +69,8 @@ export const attachmentCount = (a: OrderAttachLine) => a.attachNum ?? a.num ?? 0
 /** The second row of the driver block: shown for a certified customer who wants a driver. */
 export const showsCurrentDriver = (isCheck: unknown, info: OrderRecord) => Boolean(isCheck) && Boolean(info.needDriver)
 
-export const depositText = (info: OrderRecord) => (info.isDeposit ? '已支付' : '未支付')
+/** The deposit as the server reckons it (refund requested, refunding, refunded), else by the paid flag. */
+export const depositText = (info: OrderRecord) => info.deposit?.label ?? (info.isDeposit ? '已支付' : '未支付')
 
 export function commonQuestions(isFinish: boolean): Array<{ title: string; text: string }> {
   const items = [{ title: '提前还机规则说明', text: '在门店营业时间范围内可提前还机' }]
@@ -86,13 +88,28 @@ export const costRow = (line: Partial<CostLine>): CostRow => ({
   amount: `${line.consume === 1 ? '-' : '+'}${yuan(line.amount)}`,
 })
 
-/** The rental fee block: the rounded total, whether it counts as paid, and its lines. */
+/**
+ * The rental fee block: the rounded total, what was paid on the order (the
+ * server's sum of the rental, renewals and settlement) with what it was
+ * paid for, and the rental's lines.
+ */
 export function feeBlock(info: OrderRecord) {
   const total = roundAmount(info.orderAmount ?? 0)
+  const paid = info.paidAmounts
+  if (paid) {
+    const parts = ([['租金', paid.rental], ['续单', paid.renewal], ['结算', paid.settlement]] as const).filter(([, v]) => v > 0)
+    return {
+      total: `总价${yuan(total)}`,
+      paid: paid.total > 0 ? yuan(roundAmount(paid.total)) : null,
+      paidParts: parts.length > 1 ? parts.map(([label, v]) => `${label}${yuan(roundAmount(v))}`).join(' + ') : '',
+      lines: (info.orderDetailList ?? []).map(costRow),
+    }
+  }
   const unpaid = info.status === OrderStatus.WAIT_PAY || info.status === OrderStatus.APPLICATION_FOR_RENEWAL_PAYMENT
   return {
     total: `总价${yuan(total)}`,
     paid: unpaid ? null : yuan(total),
+    paidParts: '',
     lines: (info.orderDetailList ?? []).map(costRow),
   }
 }
@@ -104,7 +121,7 @@ export interface ChargeRow {
 }
 
 /** The charges of a settlement and the amount to pay; the figures are the backend's. */
-export function settlementCharges(expenseTotal: Partial<ExpenseTotal> | undefined, orderType: number | undefined, orderAudit: Partial<OrderAudit> = {}) {
+export function settlementCharges(expenseTotal: Partial<ExpenseTotal> | undefined, orderType: number | undefined, orderAudit: Partial<OrderAudit> = {}, isLongOrder?: number) {
   const charges: ChargeRow[] = []
   if (Number(expenseTotal?.managePrice) > 0) charges.push({ label: '服务费', note: '小时数*小时/价*15%', value: yuan(expenseTotal?.managePrice) })
   const audit = orderAudit ?? {}
@@ -118,7 +135,7 @@ export function settlementCharges(expenseTotal: Partial<ExpenseTotal> | undefine
   }
   const balance =
     presentNonZero(expenseTotal?.balanceTimeNum) && orderType !== OrderType.MONTH ? `${text(expenseTotal?.balanceTimeNum)}小时` : null
-  return { charges, total: yuan(expenseTotal?.totalPrice), balance }
+  return { charges, total: yuan(expenseTotal?.totalPrice), balance, ...(balance && isLongOrder === 0 ? { balanceNote: OrdinaryLeftoverNote } : {}) }
 }
 
 // ---------------------------------------------------------------------------
@@ -177,9 +194,13 @@ export function workhourRows(list: Array<Partial<WorkhourEntry>> | undefined, da
   return rows
 }
 
-/** The work-hour figures of a settlement, label and value. */
-export function settlementFigures(audit: Partial<OrderAudit> | undefined): Array<[string, string]> {
+/** Leftover hours reach the customer's balance only from a long-term lease: an ordinary hire's are a figure of the settlement. */
+export const OrdinaryLeftoverNote = '普通租赁的结余小时不计入账户结余'
+
+/** The work-hour figures of a settlement, label and value; an ordinary hire's leftover hours say they are not credited. */
+export function settlementFigures(audit: Partial<OrderAudit> | undefined, isLongOrder?: number): Array<[string, string]> {
   const a = audit ?? {}
+  const ordinary = isLongOrder === 0 && presentNonZero(a.balanceWorkhour)
   return [
     ['已购工时', `${text(a.buyWorkhour)}小时`],
     ['起始工时', `${text(a.startWorkhour)}小时`],
@@ -187,7 +208,7 @@ export function settlementFigures(audit: Partial<OrderAudit> | undefined): Array
     ['超时工时', `${text(a.timeoutWorkhour)}小时`],
     ['超时天数', `${text(a.timeoutDays)}天`],
     ['结余抵扣', `${text(a.balanceDeductionWorkhour ?? 0)}小时`],
-    ['结余小时', `${text(a.balanceWorkhour ?? 0)}小时`],
+    ['结余小时', `${text(a.balanceWorkhour ?? 0)}小时${ordinary ? `（${OrdinaryLeftoverNote}）` : ''}`],
   ]
 }
 
@@ -208,6 +229,12 @@ const timelineTitles: Record<number, [string, TimelineIcon]> = {
   [OrderStatus.APPLICATION_FOR_RENEWAL_PAYMENT]: ['订单待支付', 'paid'],
   [OrderStatus.LEASE]: ['订单租赁中', 'lease'],
   [OrderStatus.FINISH]: ['订单已完成', 'done'],
+}
+
+/** A step of the order's timeline as drawn: when, what, who, and its amount. */
+export function timelineStep(e: Partial<OrderTimelineEntry>): { time: string; title: string; who: string; amount: string; icon: TimelineIcon } {
+  const icon = timelineTitles[e.status ?? Number.NaN]?.[1] ?? 'done'
+  return { time: `时间：${text(e.at)}`, title: text(e.title), who: text(e.actorName), amount: typeof e.amount === 'number' ? yuan(roundAmount(e.amount)) : '', icon }
 }
 
 /** Title and icon of a timeline entry by its status code. */

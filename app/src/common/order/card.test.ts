@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardButtons, orderListFilter, returnSitePlace, statusTone } from './card.js'
+import { cardButtons, cardPrice, orderListFilter, returnSitePlace, statusTone } from './card.js'
 
 const texts = (status: number, isDeposit = 0) => cardButtons({ status, isDeposit }).map((b) => b.text)
 
@@ -71,4 +71,14 @@ describe('list query', () => {
     [5, 'SY', { status: 999, keyword: 'SY' }],
     [0, '湘潭', { keyword: '湘潭' }],
   ])('tab %i, text %j → %j', (tab, keyword, expected) => expect(orderListFilter(tab, keyword)).toEqual(expected))
+})
+
+describe('the card\'s amount', () => {
+  it.each([
+    ['an unpaid order shows the rental to pay', { orderAmount: 6146, paidAmount: 0 }, '￥6146.00'],
+    ['a paid order shows what was paid, the renewal included', { orderAmount: 6146, paidAmount: 12292 }, '已付￥12292.00'],
+    ['an older answer without the paid figure', { orderAmount: 6146 }, '￥6146.00'],
+  ])('%s', (_label, item, text) => {
+    expect(cardPrice(item)).toBe(text)
+  })
 })

@@ -1,3 +1,4 @@
+import { money } from '../utils/format.js'
 import { CancellableStatuses, LeaseStatuses, OrderStatus, type OrderSummary } from '@korrim/shared'
 
 export type CardAction = 'service' | 'return' | 'cancel' | 'contract' | 'open'
@@ -29,6 +30,11 @@ function openText(row: Pick<OrderSummary, 'status' | 'isDeposit'>): string {
 }
 
 export type StatusTone = 'blue' | 'orange' | 'red' | 'normal'
+
+/** The card's amount: what was paid on the order (renewals and settlement included), or the rental to pay. */
+export function cardPrice(item: Partial<Pick<OrderSummary, 'orderAmount' | 'paidAmount'>>): string {
+  return Number(item.paidAmount) > 0 ? `已付${money(item.paidAmount ?? 0)}` : money(item.orderAmount ?? '')
+}
 
 /** Colour of the status label on a card. */
 export function statusTone(status: number | null | undefined): StatusTone {

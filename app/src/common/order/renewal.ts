@@ -7,6 +7,18 @@ export type RenewalKind = (typeof RenewalKinds)[number]
 /** The kind the sheet opens with: the order's own. */
 export const initialRenewalKind = (orderType: number | undefined): RenewalKind => (orderType === OrderType.WEEK ? '周租' : '月租')
 
+/**
+ * The renewal's first day: the day after the hire ends, so it extends the hire
+ * without a gap or an overlap (the server refuses a renewal that ends within
+ * it); today for a hire already overdue.
+ */
+export function renewalStart(currentEnd: string | undefined, today: string): string {
+  const end = String(currentEnd ?? '').slice(0, 10)
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(end)) return today
+  const next = weekEndIso(end, 1)
+  return next > today ? next : today
+}
+
 /** Shown first and last day of a renewal that starts on an ISO date. */
 export function renewalLabels(kind: RenewalKind, start: string) {
   return { start: toMonthDay(start), end: kind === '周租' ? weekEndMonthDay(start) : monthEndMonthDay(start) }

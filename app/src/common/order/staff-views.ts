@@ -64,7 +64,7 @@ export function staffViewStack(view: ViewName, info: OrderRecord, tab?: TabName)
   const stop = showsStopReport(info) ? [b('BaoTingXinXi')] : []
   const damage = showsDamageReport(info) ? [b('DingSunShiJian')] : []
   const hours = b('MeiRiGongShi', { list: info.workhourList ?? [] })
-  const timeline = [b('ShiJianXian', { list: info.logList ?? [] })]
+  const timeline = [b('ShiJianXian', { list: info.logList ?? [], ...(info.timeline ? { steps: info.timeline } : {}) })]
   const chosen = tab ?? staffViewTabs(view)[0]
   const lease = (statusTitle: string, withStop: boolean) => [
     title(statusTitle), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, b('WaJi'), hours, ...guaranteeIfAny,
@@ -87,7 +87,7 @@ export function staffViewStack(view: ViewName, info: OrderRecord, tab?: TabName)
         ...(settled
           ? [
               b('MeiRiGongShi', { list: info.workhourList ?? [], dateoutTimeNum: info.expenseTotal?.dateoutTimeNum ?? 0 }), b('ReturnZhaoPian'), ...damage,
-              b('FeiYongTongJi', { orderAudit: info.orderAudit, expenseTotal: info.expenseTotal, orderType: info.orderType }),
+              b('FeiYongTongJi', { orderAudit: info.orderAudit, expenseTotal: info.expenseTotal, orderType: info.orderType, isLongOrder: info.isLongOrder }),
             ]
           : [b('FeiYong')]),
         slot,

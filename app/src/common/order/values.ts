@@ -1,4 +1,4 @@
-import type { OrderInfo } from '@korrim/shared'
+import { LeaseStatuses, OrderStatus, type OrderInfo } from '@korrim/shared'
 import { money } from '../utils/format.js'
 
 /** The order record as screens hold it: empty until loaded, and any field may be missing. */
@@ -22,3 +22,12 @@ export const showsDamageReport = (info: OrderRecord) => presentNonZero(info.orde
 
 /** The stop-rent block shows for a report applied for (0) or approved (1). */
 export const showsStopReport = (info: OrderRecord) => info.isStop === 0 || info.isStop === 1
+
+/** A hire the customer may report a stop for: on hire, without a report waiting or an approved one still running. */
+export function canReportStop(info: OrderRecord, today: string): boolean {
+  const onHire = info.status !== undefined && (LeaseStatuses.includes(info.status) || info.status === OrderStatus.APPLICATION_FOR_RENEWAL_PAYMENT)
+  if (!onHire) return false
+  if (info.isStop === 0) return false
+  if (info.isStop === 1 && String(info.stopEndTime ?? '').slice(0, 10) >= today) return false
+  return true
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderInfo } from '@korrim/shared'
 import { customerView, viewStack, viewTabs, type StackEntry, type TabName, type ViewName } from './views.js'
-import type { OrderRecord } from './values.js'
+import { canReportStop, type OrderRecord } from './values.js'
 
 /** A stack as names: "slot" and "|" (a lone spacer); "+" joins blocks drawn in one box. */
 const names = (stack: StackEntry[]) =>
@@ -82,12 +82,14 @@ describe('stacks', () => {
     expect(titleOf('WaitPay', { status: 18 })).toBe('待支付')
   })
 
-  it('Lease: the stop report after the sites when there is one; the timeline alone on its tab', () => {
+  it('Lease: the stop report (or the entry to report one) after the sites; the timeline alone on its tab', () => {
     expect(stackOf(10, { ...full, isStop: 0 })).toEqual([
       'DingDanXinXi', 'ShangPinXinXi', 'ZuCheXinXi', 'BaoTingXinXi', 'WaJi', 'View', 'MeiRiGongShi', 'ZuJiBaoZhang', 'ChengZuRen',
       'SiJiXinXi', 'YaJinInfo', 'ChangJianWenTi', 'FeiYong', 'slot',
     ])
-    expect(stackOf(10, { isStop: 2 })).not.toContain('BaoTingXinXi')
+    // Without a running report the block offers "申请报停" for this order.
+    const entry = viewStack('Lease', { status: 10, isStop: 2 }).find((e) => 'block' in e && e.block === 'BaoTingXinXi')
+    expect(entry).toMatchObject({ props: { canApply: true } })
     expect(stackOf(10, {}, '时间轴')).toEqual(['ShiJianXian'])
     const faq = viewStack('Lease', { status: 10 }).find((e) => 'block' in e && e.block === 'ChangJianWenTi')
     expect(faq).toMatchObject({ props: { isFinish: true } })
@@ -124,5 +126,21 @@ describe('stacks', () => {
   it('Cancel: the cancellation data last, no slot', () => {
     expect(stackOf(-1, full)).toEqual(['DingDanXinXi', 'ShangPinXinXi', 'ZuCheXinXi', 'View', 'ChengZuRen', 'QuXiaoYuanYin'])
     expect(viewStack('Cancel', { status: -1, code: 'K9' })[0]).toMatchObject({ props: { statusTitle: '取消', orderNumb: 'K9' } })
+  })
+})
+
+describe('reporting a stop from the order', () => {
+  it.each([
+    ['on hire without a report', { status: 10 }, true],
+    ['on hire, its last report refused', { status: 10, isStop: 2 }, true],
+    ['applying for a renewal', { status: 20 }, true],
+    ['paying a renewal', { status: 21 }, true],
+    ['a report waiting for the office', { status: 10, isStop: 0 }, false],
+    ['an approved stop still running', { status: 10, isStop: 1, stopEndTime: '2025-01-30 00:00:00' }, false],
+    ['an approved stop that is over', { status: 10, isStop: 1, stopEndTime: '2025-01-20 00:00:00' }, true],
+    ['waiting for pick-up', { status: 1 }, false],
+    ['finished', { status: 999 }, false],
+  ])("%s", (_label, info, may) => {
+    expect(canReportStop(info, '2025-01-27')).toBe(may)
   })
 })

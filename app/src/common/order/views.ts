@@ -1,5 +1,6 @@
 import { OrderStatus, statusLabel } from '@korrim/shared'
-import { presentNonZero, showsDamageReport, showsStopReport, type OrderRecord } from './values.js'
+import { canReportStop, presentNonZero, showsDamageReport, showsStopReport, type OrderRecord } from './values.js'
+import { todayIso } from '../utils/date.js'
 
 export type ViewName = 'Confirm' | 'AwaitGet' | 'WaitPay' | 'Lease' | 'Renewal' | 'RenewalPayment' | 'Finish' | 'Settlement' | 'Cancel'
 
@@ -96,10 +97,11 @@ export function viewStack(view: ViewName, info: OrderRecord, tab?: TabName): Sta
   const boxedTitle = (statusTitle: string): StackEntry => ({ ...b('DingDanXinXi', { statusTitle, orderNumb: code }), joinNext: true })
   const attachments = info.orderAttachList?.length ? [b('View', { list: info.orderAttachList })] : []
   const guarantee = presentNonZero(info.insurance?.id) ? [b('ZuJiBaoZhang', { insuranceId: String(info.insurance?.id) })] : []
-  const stop = showsStopReport(info) ? [b('BaoTingXinXi')] : []
+  // On hire the customer reports a stop from here too, for this very order.
+  const stopEntry = showsStopReport(info) || canReportStop(info, todayIso()) ? [b('BaoTingXinXi', { canApply: true })] : []
   const damage = showsDamageReport(info) ? [b('DingSunShiJian')] : []
   const hours = b('MeiRiGongShi', { list: info.workhourList ?? [] })
-  const timeline = [b('ShiJianXian', { list: info.logList ?? [] })]
+  const timeline = [b('ShiJianXian', { list: info.logList ?? [], ...(info.timeline ? { steps: info.timeline } : {}) })]
   const auditTitle = info.status === OrderStatus.ORDER_SYSTEM_AUDIT ? '等待结算审核' : '已完成'
   const chosen = tab ?? viewTabs(view)[0]
 
@@ -133,13 +135,13 @@ export function viewStack(view: ViewName, info: OrderRecord, tab?: TabName): Sta
     case 'Lease':
       if (chosen === '时间轴') return timeline
       return [
-        title('租赁中'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...stop, b('WaJi'), ...attachments, hours, ...guarantee,
+        title('租赁中'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...stopEntry, b('WaJi'), ...attachments, hours, ...guarantee,
         b('ChengZuRen'), b('SiJiXinXi'), b('YaJinInfo'), b('ChangJianWenTi', { isFinish: true }), b('FeiYong'), slot,
       ]
     case 'Renewal':
       if (chosen === '时间轴') return timeline
       return [
-        title('租赁中（申请续单中）'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, b('WaJi'), hours, ...guarantee, ...stop,
+        title('租赁中（申请续单中）'), b('ShangPinXinXi'), b('ZuCheXinXi'), ...attachments, b('WaJi'), hours, ...guarantee, ...stopEntry,
         b('ChengZuRen'), b('SiJiXinXi'), b('YaJinInfo'), b('ChangJianWenTi', { isFinish: true }), b('FeiYong'), slot,
       ]
     case 'RenewalPayment':

@@ -14,7 +14,7 @@ vi.mock('../../platform/index.js', async (importOriginal) => ({
   ...phone,
 }))
 
-const { CityTable, cityOfAdcode, locateCity } = await import('./map.js')
+const { CityTable, cityOfAdcode, locateCity, positionRefusal } = await import('./map.js')
 const { appConfig } = await import('../app-config.js')
 const { useUserStore, useStorageForStore } = await import('../../store/user.js')
 
@@ -106,11 +106,18 @@ describe('locateCity', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const onDone = vi.fn()
     await locateCity(onDone)
-    expect(phone.toast).toHaveBeenCalledWith('获取位置失败: User denied Geolocation', { durationMs: 3000 })
+    expect(phone.toast).toHaveBeenCalledWith('未获得定位权限，已为您显示湘潭的站点，可在首页切换城市', { durationMs: 3000 })
     expect(useUserStore().getMapInfo).toMatchObject({ longitude: '112.989135', latitude: '27.893747', city: '湘潭' })
     expect(phone.request).not.toHaveBeenCalled()
     expect(warn).toHaveBeenCalled()
     expect(onDone).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['timeout', '株洲', '定位超时，已为您显示株洲的站点，可在首页切换城市'],
+    ['unavailable', '', '暂时无法获取您的位置，已为您显示湘潭的站点，可在首页切换城市'],
+  ] as const)('says in Chinese what a %s position means and where the app stays', (kind, city, text) => {
+    expect(positionRefusal(kind, city)).toBe(text)
   })
 
   it('reports a phone that cannot be asked for a position at all', async () => {

@@ -59,6 +59,15 @@ function reverseGeocode(longitude: string, latitude: string) {
 }
 
 /**
+ * What a failed position means to the user, in their words, and what the app
+ * did instead: it stays in the city it had (the head office at first).
+ */
+export function positionRefusal(kind: PositionError['kind'], city: string): string {
+  const reason = kind === 'denied' ? '未获得定位权限' : kind === 'timeout' ? '定位超时' : '暂时无法获取您的位置'
+  return `${reason}，已为您显示${city || '湘潭'}的站点，可在首页切换城市`
+}
+
+/**
  * Puts the phone's position and its city into the search context, then calls
  * onDone exactly once, whatever happened. Failures end in a short message; the
  * city and coordinates then stay as they were.
@@ -78,7 +87,7 @@ export async function locateCity(onDone?: () => void): Promise<void> {
   } catch (e) {
     if (e instanceof PositionError && e.kind !== 'unsupported') {
       console.warn('position failed', e)
-      toast(e.message ? `获取位置失败: ${e.message}` : '获取位置失败', { durationMs: 3000 })
+      toast(positionRefusal(e.kind, store.getMapInfo.city), { durationMs: 3000 })
     } else {
       // No way to ask for a position at all.
       toast('定位有问题,code:0~', { mask: true })

@@ -26,6 +26,8 @@ const { default: SiJiXinXi } = await import('./SiJiXinXi.vue')
 const { default: ZhengJiBianHao } = await import('./ZhengJiBianHao.vue')
 const { default: ZuCheXinXi } = await import('./ZuCheXinXi.vue')
 const { default: BaoTingXinXi } = await import('./BaoTingXinXi.vue')
+const { default: ShiJianXian } = await import('./ShiJianXian.vue')
+const { default: AdminChengZuRen } = await import('./AdminChengZuRen.vue')
 const { default: ShangPinXinXi } = await import('./ShangPinXinXi.vue')
 const { useUserStore, useStorageForStore } = await import('@/store/user')
 const { memoryStorage } = await import('@/platform/testing')
@@ -193,6 +195,13 @@ describe('ZhengJiBianHao', () => {
     await wrapper.find('.ob-link').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pageA/pages/goods/detail?backUrl=-1&id=m5')
   })
+  it.each([
+    ['the plate\'s number, never the record id', { excavatorId: '1000000000001010161', excavatorCode: 'KR-1010161' }, 'KR-1010161'],
+    ['the id when the machine has no number', { excavatorId: '1000000000001010161' }, '1000000000001010161'],
+  ])('shows %s', (_label, info, shown) => {
+    const { wrapper } = mountOnPage(ZhengJiBianHao, { props: { info } })
+    expect(wrapper.find('.zjbh__number').text()).toBe(shown)
+  })
   it('without one, "已选择" opens the picker at the pick-up site ("1" when absent)', async () => {
     const { wrapper } = mountOnPage(ZhengJiBianHao, { props: { info: { excavatorId: '' } } })
     expect(wrapper.find('.ob-link').text()).toBe('已选择')
@@ -200,6 +209,32 @@ describe('ZhengJiBianHao', () => {
     await flushPromises()
     expect(api.getMachineList).toHaveBeenCalledWith({ siteId: '1', modelId: '' })
     expect(wrapper.find('.select-goods .nav-title').text()).toContain('选择挖机')
+  })
+})
+
+describe('AdminChengZuRen', () => {
+  it.each([
+    [true, '已认证'],
+    [false, '未认证'],
+  ])('a lessee whose documents are on record (%s) reads %s', (lesseeVerified, badge) => {
+    const { wrapper } = mountOnPage(AdminChengZuRen, { props: { info: { lesseeName: '演示客户', lesseeVerified } } })
+    expect(wrapper.find('.aczr__badge').text()).toBe(badge)
+  })
+})
+
+describe('ShiJianXian', () => {
+  it('draws every step with who took it and its amount', () => {
+    const steps = [
+      { at: '2025-03-01 10:00:00', status: 2, title: '提交订单', note: '', actorKind: 'customer', actorName: '客户本人' },
+      { at: '2025-03-01 10:05:00', status: 0, title: '支付租金', note: '支付租金', actorKind: 'payment', actorName: '微信支付', amount: 6146 },
+      { at: '2025-03-02 09:00:00', status: 1, title: '确认订单', note: '确认订单', actorKind: 'siteStaff', actorName: '站点员工' },
+    ]
+    const { wrapper } = mountOnPage(ShiJianXian, { props: { list: [], steps } })
+    expect(wrapper.findAll('.sjx__item').map((i) => i.text())).toEqual([
+      '时间：2025-03-01 10:00:00提交订单客户本人',
+      '时间：2025-03-01 10:05:00支付租金￥6146.00微信支付',
+      '时间：2025-03-02 09:00:00确认订单站点员工',
+    ])
   })
 })
 

@@ -247,6 +247,14 @@ describe('chrome', () => {
     expect(ui.nav.reLaunch).toHaveBeenCalledWith('/pages/index/index?from=login')
   })
 
+  it("has no quick-login face where WeChat has no phone-number button (WeChat's browser): back leaves at once", async () => {
+    installTestWeChat({ hasPhoneNumber: () => false })
+    const { w } = open()
+    await w.find('.nav-title__back').trigger('click')
+    expect(ui.nav.reLaunch).toHaveBeenCalledWith('/pages/index/index?from=login')
+    expect(w.text()).not.toContain('手机号快捷登录')
+  })
+
   it('links the four agreements', async () => {
     const { w } = open()
     const links = w.findAll('.login__link')

@@ -1,5 +1,5 @@
 import { inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey, type Ref } from 'vue'
-import type { ShareRecord } from '../share.js'
+import type { ShareRecord } from '../share-record.js'
 import type { PageEntry } from './stack.js'
 import type { Query } from './url.js'
 

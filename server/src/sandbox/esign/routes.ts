@@ -1,16 +1,14 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../../plugins/context.js'
-import { hashSecret } from '../../auth/sessions.js'
+import { hashSecret } from '../../shared/secret-hash.js'
 import { callbackSignature, contentMd5, ESIGN_JSON, ESIGN_MAX_SKEW_MS, requestSignature, sameText } from '../../providers/esign/signing.js'
 import { everySeconds } from '../../shared/periodic.js'
 import { selfBase } from '../../shared/self-address.js'
+import { ESIGN_SANDBOX_PREFIX } from '../../shared/stand-in-paths.js'
 import { ensureSignerP12 } from './keys.js'
 import { signingPage } from './page.js'
 import { stampAndSign, type Spot } from './stamp.js'
-
-/** Where the stand-in of the e-signature service's open API lives on this server. */
-export const ESIGN_SANDBOX_PREFIX = '/esign-sandbox'
 
 const MAX_PDF_BYTES = 10 * 1024 * 1024
 /** Retries of a notification that was not answered 200: after 15 s, 1, 5, 15, 60 minutes, then given up. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxPayConfirmAnswer, SandboxPaySheet } from '@korrim/shared'
 import type { Deps } from '../../plugins/context.js'
@@ -8,6 +9,7 @@ import { loadSandboxKeys, type SandboxKeys } from './keys.js'
 import { deliverNotification, processDueNotifications } from './notify.js'
 import { checkMerchantRequest, chinaTime, platformHeaders } from './signing.js'
 import * as store from './store.js'
+import { H5_PAGE_PATH, wxpayPages } from './pages.js'
 import { everySeconds } from '../../shared/periodic.js'
 
 /** Where the stand-in's API lives; the merchant signs the path after this prefix, as at api.mch.weixin.qq.com. */
@@ -36,6 +38,22 @@ function parseBody(raw: string): Json {
     // fall through
   }
   throw refuse(400, 'PARAM_ERROR', '请求体不是有效的 JSON')
+}
+
+/**
+ * Where the stand-in's own pages are reached: the address of this server (PUBLIC_URL when set,
+ * else as the request reached it), for the H5 page a browser is sent to.
+ */
+function sandboxOrigin(request: FastifyRequest): string {
+  const { config } = request.server.deps
+  return config.publicUrlSet ? config.publicUrl : `${request.protocol}://${request.headers.host ?? 'localhost'}`
+}
+
+/** What each kind answers: the prepay id (JSAPI), WeChat Pay's page (H5), the code for the QR code (Native). */
+function orderAnswer(tradeType: 'JSAPI' | 'H5' | 'NATIVE', prepayId: string, origin: string): object {
+  if (tradeType === 'JSAPI') return { prepay_id: prepayId }
+  if (tradeType === 'H5') return { h5_url: `${origin}${H5_PAGE_PATH}?prepay_id=${prepayId}&package=${randomBytes(5).readUInt32BE(0)}` }
+  return { code_url: `weixin://wxpay/bizpayurl?pr=${prepayId}` }
 }
 
 /** The stand-in of WeChat Pay's merchant API (v3) and of the payment sheet the user confirms in WeChat. */
@@ -82,65 +100,79 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
       },
     })
 
-  const jsapi = api('POST', '/v3/pay/transactions/jsapi', async (_request, b) => {
-    const amount = isObj(b.amount) ? b.amount : {}
-    const payer = isObj(b.payer) ? b.payer : {}
-    const total = amount.total
-    const currency = amount.currency ?? 'CNY'
-    if (!str(b.appid, 32) || !str(b.mchid, 32) || !str(b.description, 127) || !str(b.notify_url, 256) || !str(payer.openid, 128)) {
-      throw refuse(400, 'PARAM_ERROR', '缺少必填参数')
-    }
-    if (typeof b.out_trade_no !== 'string' || !/^[\w\-*|]{6,32}$/.test(b.out_trade_no)) throw refuse(400, 'PARAM_ERROR', 'out_trade_no 格式不正确')
-    if (!/^https?:\/\//.test(b.notify_url as string)) throw refuse(400, 'PARAM_ERROR', 'notify_url 格式不正确')
-    if (typeof total !== 'number' || !Number.isSafeInteger(total) || total <= 0) throw refuse(400, 'PARAM_ERROR', 'amount.total 不正确')
-    if (currency !== 'CNY') throw refuse(400, 'PARAM_ERROR', '仅支持人民币')
-    if (b.mchid !== mchId) throw refuse(400, 'MCH_NOT_EXISTS', '商户号不存在')
-    if (b.appid !== appId) throw refuse(400, 'APPID_MCHID_NOT_MATCH', 'AppID和mch_id不匹配')
-    const attach = typeof b.attach === 'string' ? b.attach.slice(0, 128) : ''
-    const t = now()
+  /** The apps bound to the merchant: the Official Account and, where there is one, the mini-program. */
+  const boundApps = new Set([appId, ...(deps.config.wechat.mini.appId ? [deps.config.wechat.mini.appId] : [])])
 
-    return deps.db.transaction().execute(async (trx) => {
-      const existing = await store.transactionByOutTradeNo(trx, b.out_trade_no as string)
-      if (existing) {
-        if (existing.trade_state === 'SUCCESS' || existing.trade_state === 'REFUND') throw refuse(400, 'ORDERPAID', '该订单已支付')
-        if (existing.trade_state === 'CLOSED') throw refuse(400, 'ORDER_CLOSED', '订单已关闭')
-        if (existing.amount_total !== total || existing.payer_openid !== payer.openid || existing.description !== b.description) {
-          throw refuse(403, 'OUT_TRADE_NO_USED', '商户订单号重复')
+  /** JSAPI, H5 and Native orders share their checks and their record; each answers in its own way. */
+  const order = (tradeType: 'JSAPI' | 'H5' | 'NATIVE') =>
+    api('POST', `/v3/pay/transactions/${tradeType.toLowerCase()}`, async (request, b) => {
+      const amount = isObj(b.amount) ? b.amount : {}
+      const payer = isObj(b.payer) ? b.payer : {}
+      const scene = isObj(b.scene_info) ? b.scene_info : {}
+      const total = amount.total
+      const currency = amount.currency ?? 'CNY'
+      if (!str(b.appid, 32) || !str(b.mchid, 32) || !str(b.description, 127) || !str(b.notify_url, 256)) throw refuse(400, 'PARAM_ERROR', '缺少必填参数')
+      if (tradeType === 'JSAPI' && !str(payer.openid, 128)) throw refuse(400, 'PARAM_ERROR', '缺少必填参数 payer.openid')
+      if (tradeType === 'H5' && (!str(scene.payer_client_ip, 45) || !isObj(scene.h5_info) || !str(scene.h5_info.type, 32))) {
+        throw refuse(400, 'PARAM_ERROR', '缺少必填参数 scene_info')
+      }
+      if (typeof b.out_trade_no !== 'string' || !/^[\w\-*|]{6,32}$/.test(b.out_trade_no)) throw refuse(400, 'PARAM_ERROR', 'out_trade_no 格式不正确')
+      if (!/^https?:\/\//.test(b.notify_url as string)) throw refuse(400, 'PARAM_ERROR', 'notify_url 格式不正确')
+      if (typeof total !== 'number' || !Number.isSafeInteger(total) || total <= 0) throw refuse(400, 'PARAM_ERROR', 'amount.total 不正确')
+      if (currency !== 'CNY') throw refuse(400, 'PARAM_ERROR', '仅支持人民币')
+      if (b.mchid !== mchId) throw refuse(400, 'MCH_NOT_EXISTS', '商户号不存在')
+      if (!boundApps.has(b.appid as string)) throw refuse(400, 'APPID_MCHID_NOT_MATCH', 'AppID和mch_id不匹配')
+      const attach = typeof b.attach === 'string' ? b.attach.slice(0, 128) : ''
+      const openid = tradeType === 'JSAPI' ? (payer.openid as string) : ''
+      const t = now()
+      const answer = (prepayId: string) => ({ status: 200, body: orderAnswer(tradeType, prepayId, sandboxOrigin(request)) })
+
+      return deps.db.transaction().execute(async (trx) => {
+        const existing = await store.transactionByOutTradeNo(trx, b.out_trade_no as string)
+        if (existing) {
+          if (existing.trade_state === 'SUCCESS' || existing.trade_state === 'REFUND') throw refuse(400, 'ORDERPAID', '该订单已支付')
+          if (existing.trade_state === 'CLOSED') throw refuse(400, 'ORDER_CLOSED', '订单已关闭')
+          if (existing.amount_total !== total || existing.payer_openid !== openid || existing.description !== b.description || existing.trade_type !== tradeType) {
+            throw refuse(403, 'OUT_TRADE_NO_USED', '商户订单号重复')
+          }
+          if (existing.prepay_expires_at > t) return answer(existing.prepay_id)
+          const prepayId = store.newPrepayId(t)
+          await trx
+            .updateTable('wxpay_sandbox_transaction')
+            .set({ prepay_id: prepayId, prepay_expires_at: t + store.PREPAY_TTL_MS, notify_url: b.notify_url as string, updated_at: t })
+            .where('out_trade_no', '=', existing.out_trade_no)
+            .execute()
+          return answer(prepayId)
         }
-        if (existing.prepay_expires_at > t) return { status: 200, body: { prepay_id: existing.prepay_id } }
         const prepayId = store.newPrepayId(t)
         await trx
-          .updateTable('wxpay_sandbox_transaction')
-          .set({ prepay_id: prepayId, prepay_expires_at: t + store.PREPAY_TTL_MS, notify_url: b.notify_url as string, updated_at: t })
-          .where('out_trade_no', '=', existing.out_trade_no)
+          .insertInto('wxpay_sandbox_transaction')
+          .values({
+            out_trade_no: b.out_trade_no as string,
+            mchid: mchId,
+            appid: b.appid as string,
+            description: b.description as string,
+            notify_url: b.notify_url as string,
+            attach,
+            amount_total: total,
+            currency: 'CNY',
+            trade_type: tradeType,
+            payer_openid: openid,
+            prepay_id: prepayId,
+            prepay_expires_at: t + store.PREPAY_TTL_MS,
+            trade_state: 'NOTPAY',
+            transaction_id: null,
+            success_time: '',
+            created_at: t,
+            updated_at: t,
+          })
           .execute()
-        return { status: 200, body: { prepay_id: prepayId } }
-      }
-      const prepayId = store.newPrepayId(t)
-      await trx
-        .insertInto('wxpay_sandbox_transaction')
-        .values({
-          out_trade_no: b.out_trade_no as string,
-          mchid: mchId,
-          appid: appId,
-          description: b.description as string,
-          notify_url: b.notify_url as string,
-          attach,
-          amount_total: total,
-          currency: 'CNY',
-          payer_openid: payer.openid as string,
-          prepay_id: prepayId,
-          prepay_expires_at: t + store.PREPAY_TTL_MS,
-          trade_state: 'NOTPAY',
-          transaction_id: null,
-          success_time: '',
-          created_at: t,
-          updated_at: t,
-        })
-        .execute()
-      return { status: 200, body: { prepay_id: prepayId } }
+        return answer(prepayId)
+      })
     })
-  })
+  const jsapi = order('JSAPI')
+  const h5 = order('H5')
+  const native = order('NATIVE')
 
   const query = api('GET', '/v3/pay/transactions/out-trade-no/:outTradeNo', async (request) => {
     const { outTradeNo } = request.params as { outTradeNo: string }
@@ -233,7 +265,7 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
-    for (const route of [jsapi, query, close, refund, refundQuery]) route(scope)
+    for (const route of [jsapi, h5, native, query, close, refund, refundQuery]) route(scope)
   })
 
   // The payment sheet: what WeChat shows the payer, and the payer's decision.
@@ -271,8 +303,8 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
     return ok(sheet)
   })
 
-  app.post<{ Params: { prepayId: string } }>('/wx-sandbox/pay/:prepayId/confirm', { schema: { params: prepayParams } }, async (request) => {
-    const { prepayId } = request.params
+  /** The payer confirms in WeChat: the transaction is paid and its notification sent (retried until answered). */
+  async function confirmPayment(prepayId: string): Promise<SandboxPayConfirmAnswer> {
     const t0 = now()
     const { transactionId, notificationId } = await deps.db.transaction().execute(async (trx) => {
       const t = await store.transactionByPrepayId(trx, prepayId)
@@ -307,9 +339,14 @@ export default async function wxpaySandbox(app: FastifyInstance): Promise<void> 
     })
     // The first attempt goes out at once; the retry job takes over if it is not answered with success.
     const notified = await deliverNotification(deps, keys, notificationId).catch(() => false)
-    const result: SandboxPayConfirmAnswer = { transactionId, notified }
-    return ok(result)
-  })
+    return { transactionId, notified }
+  }
+
+  app.post<{ Params: { prepayId: string } }>('/wx-sandbox/pay/:prepayId/confirm', { schema: { params: prepayParams } }, async (request) =>
+    ok(await confirmPayment(request.params.prepayId)),
+  )
+
+  await app.register(async (pages) => wxpayPages(pages, { deps, now, confirmPayment, transaction: sheetTransaction }))
 
   app.post<{ Params: { prepayId: string } }>('/wx-sandbox/pay/:prepayId/cancel', { schema: { params: prepayParams } }, async (request) => {
     // Closing the sheet leaves the transaction unpaid, as in WeChat.

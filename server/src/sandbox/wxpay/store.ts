@@ -34,7 +34,7 @@ export function transactionView(t: WxpaySandboxTransactionRow) {
     mchid: t.mchid,
     out_trade_no: t.out_trade_no,
     ...(paid ? { transaction_id: t.transaction_id ?? '', bank_type: 'OTHERS', success_time: t.success_time } : {}),
-    trade_type: 'JSAPI',
+    trade_type: t.trade_type,
     trade_state: t.trade_state,
     trade_state_desc: stateDesc[t.trade_state] ?? t.trade_state,
     attach: t.attach,

@@ -70,6 +70,14 @@ export function chosenAttachments(rows: AttachInfo[]): AttachInfo[] {
  * choice, an attachment change) and sends the total shown as `orderAmount`,
  * which the server checks against its own price.
  */
+/** Free cancellation ends 48 hours before the hire's first day begins (China time), as the server reckons it. */
+export const FREE_CANCEL_BEFORE_MS = 48 * 3600_000
+export function freeCancelOpen(startTime: string, now = Date.now()): boolean {
+  const day = startTime.slice(0, 10)
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false
+  return Date.parse(`${day}T00:00:00+08:00`) - FREE_CANCEL_BEFORE_MS > now
+}
+
 export function useBooking(kind: BookingKind) {
   const k = KINDS[kind]
   const store = useUserStore()

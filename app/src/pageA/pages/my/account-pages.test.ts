@@ -59,6 +59,8 @@ describe('deposit states', () => {
     expect(cards[1]!.text()).toContain('订单占用中')
     expect(cards[2]!.text()).toContain('退押审核中')
     expect(cards[3]!.text()).toContain('已退押')
+    // Each card says what its state means for the money.
+    expect(cards.map((c) => c.find('.yajin__meaning').text())).toEqual(['订单已结束，可申请退还押金', '订单完成后可申请退还', '退押申请已提交，审核通过后原路退回', '押金已原路退回您的微信支付账户'])
     expect(cards.slice(1).every((c) => !c.find('button').exists())).toBe(true)
   })
 
@@ -124,11 +126,12 @@ describe('invoice lists', () => {
     expect(cards[1]!.text()).toContain('全电专用发票')
   })
 
-  it('an invoiced order shows "已开票" and no button; another opens the form with the server\'s amount', async () => {
+  it('an order being invoiced says so until its invoice is issued, with no button; another opens the form with the server\'s amount', async () => {
     api.getInvoiceableOrders.mockResolvedValue({
       code: 0, msg: '',
-      data: { totalRow: 2, records: [
-        { id: 'a', orderId: 'a', status: 999, orderAmount: 6790, invoiceAmount: 7250, orderType: 0, excavatorModel: 'XE60', excavatorImg: '', pickerSiteName: '', returnSiteName: '', startTime: '2025-03-01 00:00:00', endTime: '2025-03-07 00:00:00', isInvoice: true },
+      data: { totalRow: 3, records: [
+        { id: 'a', orderId: 'a', status: 999, orderAmount: 6790, invoiceAmount: 7250, orderType: 0, excavatorModel: 'XE60', excavatorImg: '', pickerSiteName: '', returnSiteName: '', startTime: '2025-03-01 00:00:00', endTime: '2025-03-07 00:00:00', isInvoice: true, invoiceStatus: 0 },
+        { id: 'c', orderId: 'c', status: 999, orderAmount: 6790, invoiceAmount: 7250, orderType: 0, excavatorModel: 'XE60', excavatorImg: '', pickerSiteName: '', returnSiteName: '', startTime: '2025-03-01 00:00:00', endTime: '2025-03-07 00:00:00', isInvoice: true, invoiceStatus: 1 },
         { id: 'b', orderId: 'b', status: 999, orderAmount: 6790, invoiceAmount: 7250, orderType: 0, excavatorModel: 'XE60', excavatorImg: '', pickerSiteName: '', returnSiteName: '', startTime: '2025-03-01 00:00:00', endTime: '2025-03-07 00:00:00', isInvoice: false },
       ] },
     })
@@ -136,20 +139,27 @@ describe('invoice lists', () => {
     const { wrapper } = mountOnPage(InvoiceOrder, { page })
     await flushPromises()
     const feet = wrapper.findAll('.invoice-order__foot')
-    expect(feet[0]!.text()).toContain('已开票')
+    expect(feet[0]!.text()).toContain('开票中')
     expect(feet[0]!.find('button').exists()).toBe(false)
     expect(feet[0]!.text()).toContain('03月01日-03月07日')
-    await feet[1]!.find('button').trigger('click')
+    expect(feet[1]!.text()).toContain('已开票')
+    await feet[2]!.find('button').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pageA/pages/my/addInvoice?orderId=b&price=7250')
   })
 })
 
 describe('the invoice request form', () => {
+  const person = { titleType: 0 as const, identityCode: '' }
+  const company = (identityCode: string) => ({ email: 'a@b.cn', mobile: '138', title: '湘潭某公司', titleType: 1 as const, identityCode })
   it.each([
-    [{ email: '', mobile: '', title: '' }, '邮箱未填写'],
-    [{ email: 'a@b.cn', mobile: '', title: '' }, '手机号码未填写'],
-    [{ email: 'a@b.cn', mobile: '138', title: ' ' }, '发票抬头未填写'],
-    [{ email: 'a@b.cn', mobile: '138', title: 'X' }, null],
+    [{ email: '', mobile: '', title: '', ...person }, '邮箱未填写'],
+    [{ email: 'a@b.cn', mobile: '', title: '', ...person }, '手机号码未填写'],
+    [{ email: 'a@b.cn', mobile: '138', title: ' ', ...person }, '发票抬头未填写'],
+    [{ email: 'a@b.cn', mobile: '138', title: 'X', ...person }, null],
+    [company(''), '企业抬头请填写纳税人识别号'],
+    [company('91430300MA4L3C1A2Y'), '纳税人识别号格式不正确，应为 15、18 或 20 位统一社会信用代码'],
+    [company('9143 0300 ma4l 3c1a 2x'), null],
+    [company('430302123456789'), null],
   ])('checks %j in order', (f, msg) => {
     expect(invoiceFormRefusal(f)).toBe(msg)
   })
@@ -159,14 +169,15 @@ describe('the invoice request form', () => {
     const { wrapper } = mountOnPage(AddInvoice, { page: testPage({ orderId: '55', price: '6790' }) })
     await flushPromises()
     expect(wrapper.text()).toContain('￥6790')
-    const inputs = wrapper.findAll('input')
-    await inputs[0]!.setValue('湘潭某公司')
-    await inputs[1]!.setValue('a@example.com')
-    await inputs[2]!.setValue('13800000001')
+    await wrapper.find('[placeholder="请输入单位名称"]').setValue('湘潭某公司')
+    await wrapper.find('[data-test="identity-code"] input').setValue('91430300ma4l3c1a2x')
+    await wrapper.find('[placeholder="请输入电子邮箱"]').setValue('a@example.com')
+    await wrapper.find('[placeholder="请输入手机号码"]').setValue('13800000001')
     await wrapper.find('.add-invoice__foot button').trigger('click')
     await flushPromises()
-    expect(api.submitInvoice).toHaveBeenCalledWith({ orderId: '55', invoiceType: 0, title: '湘潭某公司', email: 'a@example.com', mobile: '13800000001', identityCode: '' })
-    expect(ui.toast).toHaveBeenCalledWith('开票成功')
+    expect(api.submitInvoice).toHaveBeenCalledWith({ orderId: '55', invoiceType: 0, titleType: 1, title: '湘潭某公司', email: 'a@example.com', mobile: '13800000001', identityCode: '91430300MA4L3C1A2X' })
+    // Requested is not issued: the toast says what happened.
+    expect(ui.toast).toHaveBeenCalledWith('开票申请已提交，开具后将发送至您的邮箱')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pageA/pages/my/invoiceOrder')
   })
 })

@@ -136,6 +136,43 @@ describe('the settlement page', () => {
     expect(button(w, '转交系统审核')).toBeTruthy()
   })
 
+  it('starts a day without hours empty and selects a field\'s figure on focus, so typing replaces it', async () => {
+    const w = await open({ workhourList: [{ recordTime: '2025-03-01', shortRecordTime: '03-01', workTime: 0, blanceTime: 0 }, { recordTime: '2025-03-02', shortRecordTime: '03-02', workTime: 9, blanceTime: 8 }] })
+    const [empty, nine] = w.findAll('[data-day] input').map((i) => i.element as HTMLInputElement)
+    expect([empty!.value, empty!.placeholder, nine!.value]).toEqual(['', '0', '9'])
+    const select = vi.spyOn(nine!, 'select')
+    await w.findAll('[data-day] input')[1]!.trigger('focus')
+    expect(select).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['hours on a day of an approved stop', { stopPeriods: [{ startDay: '2025-03-02', endDay: '2025-03-08' }] }, '8', '6', '03-02 在已批准的报停期间内'],
+    ['no stop', {}, '8', '6', null],
+  ])('warns of %s', async (_label, over, first, second, warning) => {
+    const w = await open(over)
+    await type(w, '[data-day="2025-03-01"] input', first)
+    await type(w, '[data-day="2025-03-02"] input', second)
+    const shown = w.find('[data-test="stop-hours"]')
+    if (warning) expect(shown.text()).toContain(warning)
+    else expect(shown.exists()).toBe(false)
+  })
+
+  it.each([
+    // The meter ran 60 h (160 − 100); the days say 20 h.
+    ['days that disagree with the meter', '12', '8', '每日工时合计 20 小时，工时表走了 60 小时（还车 160 − 起租 100），相差 40 小时'],
+    ['days that agree', '30', '30', null],
+  ])('after "计算" shows %s', async (_label, first, second, warning) => {
+    const w = await open()
+    await type(w, '[data-day="2025-03-01"] input', first)
+    await type(w, '[data-day="2025-03-02"] input', second)
+    await type(w, '[data-field="returnWorkhour"] input', '160')
+    await button(w, '计算').trigger('click')
+    await flushPromises()
+    const shown = w.find('[data-test="meter-mismatch"]')
+    if (warning) expect(shown.text()).toContain(warning)
+    else expect(shown.exists()).toBe(false)
+  })
+
   it('shows the overtime figures the server answered once the switch is on', async () => {
     const w = await open()
     await type(w, '[data-field="returnWorkhour"] input', '160')
@@ -155,7 +192,8 @@ describe('the settlement page', () => {
     await button(w, '重置').trigger('click')
     await flushPromises()
     expect(api.getSettlement).toHaveBeenCalledTimes(2)
-    expect((w.find('[data-day="2025-03-01"] input').element as HTMLInputElement).value).toBe('0')
+    // The server holds no hours for the day: it starts empty again.
+    expect((w.find('[data-day="2025-03-01"] input').element as HTMLInputElement).value).toBe('')
     expect((w.find('[data-field="returnWorkhour"] input').element as HTMLInputElement).value).toBe('')
     expect(w.text()).toContain('请先完成计算')
   })

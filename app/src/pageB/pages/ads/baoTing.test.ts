@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
-import { mountOnPage } from '@/test-utils/page'
+import { mountOnPage, testPage } from '@/test-utils/page'
 import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
+import { closeAllGroups } from '@/common/capture/kept-group'
 
-const api = vi.hoisted(() => ({ applyStop: vi.fn() }))
+const api = vi.hoisted(() => ({ applyStop: vi.fn(), getMyOrderPage: vi.fn() }))
 vi.mock('@/api/orders', () => api)
 const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
 vi.mock('@/api/capture', () => capture)
@@ -21,17 +22,20 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 0, 27, 10))
   vi.clearAllMocks()
   vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
+  api.getMyOrderPage.mockResolvedValue({ code: 0, msg: '', data: { records: [], totalRow: 0 } })
 })
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
+const hire = (id: string, code: string, model: string) => ({ id, code, excavatorModel: model, startTime: '2025-01-20 00:00:00', endTime: '2025-01-26 00:00:00', status: 10 })
+
 const sheet = () => document.querySelector('.stop-sheet')
 const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.stop-sheet button')].find((b) => b.textContent?.includes(text))!
 
-async function openSheet() {
-  const { wrapper } = mountOnPage(BaoTing)
+async function openSheet(query: Record<string, string> = {}) {
+  const { wrapper } = mountOnPage(BaoTing, { page: testPage(query) })
   await wrapper.find('.bao-ting__foot button').trigger('click')
   await settle()
   return wrapper
@@ -102,6 +106,59 @@ describe('stop-rent application', () => {
     sheetButton('确认').click()
     await flushPromises()
     expect(api.applyStop.mock.calls[1]![0].folderId).not.toBe(api.applyStop.mock.calls[0]![0].folderId)
+  })
+
+  it.each([
+    ['the order\'s page names its hire', { id: 'o2' }, 'KR2'],
+    ['the home banner takes the newest hire', {}, 'KR1'],
+    ['a hire no longer on lease falls back to one that is', { id: 'gone' }, 'KR1'],
+  ])('%s and the sheet says which, with a choice of the others', async (_label, query, code) => {
+    api.getMyOrderPage.mockResolvedValue({ code: 0, msg: '', data: { records: [hire('o1', 'KR1', 'SY75C'), hire('o2', 'KR2', 'SY135C')], totalRow: 2 } })
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
+    await openSheet(query)
+    expect(api.getMyOrderPage).toHaveBeenCalledWith({ pageNum: 1, pageSize: 20, status: 10 })
+    expect(document.querySelector('[data-test="stop-hire"]')?.textContent).toContain(code)
+    expect(document.querySelector('[data-test="stop-hire"]')?.getAttribute('role')).toBe('button')
+    sheetButton('确认').click()
+    await settle()
+    expect(api.applyStop.mock.calls[0]![0].orderId).toBe(code === 'KR2' ? 'o2' : 'o1')
+  })
+
+  it.each([
+    ['from the home banner the kept hire comes back', {}, 'o2'],
+    ['the order\'s own page keeps the hire it names', { id: 'o1' }, 'o1'],
+  ])('a sheet left by a reload comes back with its duration; %s', async (_label, query, orderId) => {
+    api.getMyOrderPage.mockResolvedValue({ code: 0, msg: '', data: { records: [hire('o1', 'KR1', 'SY75C'), hire('o2', 'KR2', 'SY135C')], totalRow: 2 } })
+    api.applyStop.mockResolvedValue({ code: 0, msg: '', data: true })
+    const first = await openSheet()
+    const pick = async (row: string, item: number) => {
+      ;(document.querySelector(row) as HTMLElement).click()
+      await flushPromises()
+      ;([...document.querySelectorAll('.van-popup--bottom')].find((p) => (p as HTMLElement).style.display !== 'none' && p.querySelector('.van-picker'))!
+        .querySelectorAll('.van-picker-column__item')[item] as HTMLElement).click()
+      await flushPromises()
+      ;[...document.querySelectorAll<HTMLButtonElement>('.van-picker__confirm')].find((b) => (b.closest('.van-popup') as HTMLElement).style.display !== 'none')!.click()
+      await flushPromises()
+    }
+    await pick('[data-test="stop-hire"]', 1)
+    await pick('.stop-sheet__value', 2)
+    expect(document.querySelector('[data-test="stop-hire"]')?.textContent).toContain('KR2')
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    // The tab is gone: only the phone's store remembers.
+    first.unmount()
+    closeAllGroups()
+    document.body.innerHTML = ''
+    await openSheet(query)
+    expect(document.querySelector('.stop-sheet__value')?.textContent).toContain('21天')
+    sheetButton('确认').click()
+    await settle()
+    expect(api.applyStop.mock.calls[0]![0]).toMatchObject({ days: 21, orderId })
+  })
+
+  it('says so when the customer has no hire on lease', async () => {
+    await openSheet()
+    expect(document.querySelector('[data-test="stop-hire"]')?.textContent).toContain('您当前没有租赁中的订单')
   })
 
   it('photos show at once as kept on the phone; "确认" waits until every upload is done, then names the folder', async () => {

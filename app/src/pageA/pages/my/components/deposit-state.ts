@@ -15,3 +15,11 @@ export function depositState(d: Pick<DepositRecord, 'isReturn' | 'isUse' | 'isAp
 export const DepositBadge: Record<DepositStateCode, string> = { 1: '申请退押', 2: '退押审核中', 3: '订单占用中', 4: '已退押' }
 
 export const depositIcon = (s: DepositStateCode) => `yajin/type${s}.png`
+
+/** What each state means for the customer's money, said under the card. */
+export const DepositMeaning: Record<DepositStateCode, string> = {
+  1: '订单已结束，可申请退还押金',
+  2: '退押申请已提交，审核通过后原路退回',
+  3: '订单完成后可申请退还',
+  4: '押金已原路退回您的微信支付账户',
+}

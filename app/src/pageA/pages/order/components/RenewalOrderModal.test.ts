@@ -16,8 +16,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function sheet(orderType: number) {
-  const w = mount(RenewalOrderModal, { props: { orderId: '42', status: 10, orderType }, slots: { default: '申请续单' }, attachTo: document.body })
+function sheet(orderType: number, endTime = '') {
+  const w = mount(RenewalOrderModal, { props: { orderId: '42', status: 10, orderType, endTime }, slots: { default: '申请续单' }, attachTo: document.body })
   return w
 }
 const sheetText = () => document.querySelector('.renewal')?.textContent ?? ''
@@ -41,14 +41,31 @@ describe('renewal sheet', () => {
     expect(w.emitted('submit')).toHaveLength(1)
   })
 
-  it('a refused application closes the sheet too (the client has shown the reason)', async () => {
-    api.applyRenewal.mockResolvedValue({ code: 1, msg: '长租订单不支持续单', data: null })
-    const w = sheet(0)
+  it.each([
+    ['a hire ending on 10 March starts the day after', '2024-03-10 00:00:00', '03月11日周租03月17日', { startTime: '2024-03-11 00:00:00', endTime: '2024-03-17 00:00:00' }],
+    ['a hire ending today starts tomorrow', '2024-03-01 00:00:00', '03月02日周租03月08日', { startTime: '2024-03-02 00:00:00', endTime: '2024-03-08 00:00:00' }],
+    ['an overdue hire starts today', '2024-02-20 00:00:00', '03月01日周租03月07日', { startTime: '2024-03-01 00:00:00', endTime: '2024-03-07 00:00:00' }],
+  ])('%s, a renewal the server takes', async (_label, endTime, period, body) => {
+    api.applyRenewal.mockResolvedValue({ code: 0, msg: '', data: true })
+    const w = sheet(0, endTime)
+    await w.find('.renewal-trigger').trigger('click')
+    await flushPromises()
+    expect(sheetText()).toContain(period)
+    confirmButton().click()
+    await flushPromises()
+    expect(api.applyRenewal).toHaveBeenCalledWith({ orderId: '42', orderType: 0, ...body })
+  })
+
+  it('a refused application keeps the sheet open with the reason, and emits nothing', async () => {
+    api.applyRenewal.mockResolvedValue({ code: 409, msg: '续单期间此机型已被预订，暂不能续单，请联系站点', data: null })
+    const w = sheet(0, '2024-03-10 00:00:00')
     await w.find('.renewal-trigger').trigger('click')
     await flushPromises()
     confirmButton().click()
     await flushPromises()
-    expect(w.emitted('submit')).toHaveLength(1)
+    expect(w.emitted('submit')).toBeUndefined()
+    expect(sheetText()).toContain('续单期间此机型已被预订，暂不能续单，请联系站点')
+    expect((document.querySelector('.renewal') as HTMLElement).style.display).not.toBe('none')
   })
 
   it('a transport failure keeps the sheet open and emits nothing', async () => {

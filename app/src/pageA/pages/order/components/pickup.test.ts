@@ -24,7 +24,7 @@ const { default: CheckGoods } = await import('./CheckGoods.vue')
 const { default: PickUpFooter } = await import('./PickUpFooter.vue')
 const { default: VehicleInspectionPhotos } = await import('@/components/capture/VehicleInspectionPhotos.vue')
 const { providePickUp } = await import('@/common/order/pickup-context')
-const { openGroup } = await import('@/common/capture/kept-group')
+const { closeAllGroups, openGroup } = await import('@/common/capture/kept-group')
 const { dropStaleKept, STALE_PICKUP } = await import('@/common/capture/resume')
 const { keptFiles } = await import('@/platform/kept-files')
 type Group = Awaited<ReturnType<typeof openGroup>>['group']
@@ -146,11 +146,12 @@ describe('CheckGoods kept on the phone', () => {
 
 describe('PickUpFooter', () => {
   const Host = defineComponent({
-    props: { record: { type: Object, default: null }, machine: { type: String, default: '' } },
+    props: { record: { type: Object, default: null }, machine: { type: String, default: '' }, meter: { type: Number, default: null } },
     emits: ['goToBack'],
     setup(props, { emit }) {
       const state = providePickUp()
       state.excavatorId = props.machine
+      state.machineWorkhour = props.meter
       state.record = props.record as never
       return () => h(PickUpFooter, { info: { id: 'o1', lessee: 'c1' }, onGoToBack: () => emit('goToBack') })
     },
@@ -162,6 +163,62 @@ describe('PickUpFooter', () => {
     await wrapper.find('button').trigger('click')
     expect(ui.toast).toHaveBeenCalledWith('请选择好挖机后再验机~', { mask: true })
     expect(wrapper.findComponent(CheckGoods).exists()).toBe(false)
+  })
+
+  it('shows the machine\'s recorded meter and refuses a lower one before any photo is taken', async () => {
+    const { wrapper } = mountOnPage(Host, { props: { machine: 'm1', meter: 3955 } })
+    await settle()
+    await wrapper.find('button').trigger('click')
+    await settle()
+    const check = wrapper.findComponent(CheckGoods)
+    expect(check.find('[data-test="recorded-workhour"]').text()).toContain('3955')
+    const meter = check.find('[placeholder="不填按记录工时 3955"]')
+    await meter.setValue('3900')
+    await meter.trigger('blur')
+    expect(ui.toast).toHaveBeenLastCalledWith('起租工时不能小于该挖机记录的工时 3955 小时', { top: true })
+    expect(check.text()).toContain('起租工时不能小于该挖机记录的工时 3955 小时')
+    // Submitting stops at the meter, before the photos.
+    await check.find('.check-goods__foot button').trigger('click')
+    expect(ui.toast).toHaveBeenLastCalledWith('起租工时不能小于该挖机记录的工时 3955 小时', { top: true })
+    await meter.setValue('3960')
+    expect(check.text()).not.toContain('起租工时不能小于该挖机记录的工时')
+  })
+
+  it('keeps the whole check after a refused hand-over and offers it again as it was, recorded meter included after a reload', async () => {
+    const { wrapper } = mountOnPage(Host, { props: { machine: 'm1', meter: 3955 } })
+    await settle()
+    await wrapper.find('button').trigger('click')
+    await settle()
+    const check = wrapper.findComponent(CheckGoods)
+    await check.find('[placeholder="请填写施工地点"]').setValue('岳塘工地')
+    const g = check.props('group') as Group
+    await g.keep('photo:3', cameraPhoto())
+    await settle()
+    check.vm.$emit('submit', { folderId: g.folderId, signFileId: '', startWorkhour: '', workAddress: '岳塘工地', projectName: 'p', workContent: 'c', customerIdcard: '', customerName: '', customerAddress: '', idCardFrontFileUrl: '', idCardBackFileUrl: '', photos: [], guaranteeInfo: null, profilePending: false })
+    await settle()
+    await g.keep('sign', new Blob([new Uint8Array([137, 80])], { type: 'image/png' }))
+    await settle()
+    api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '起租工时不能小于该挖机记录的工时 3955 小时', data: null })
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
+    await settle()
+    expect(ui.toast).toHaveBeenLastCalledWith('提机失败起租工时不能小于该挖机记录的工时 3955 小时')
+    await wrapper.find('.pickup-foot__again').trigger('click')
+    await settle()
+    const again = wrapper.findComponent(CheckGoods)
+    expect(again.isVisible()).toBe(true)
+    expect((again.find('[placeholder="请填写施工地点"]').element as HTMLInputElement).value).toBe('岳塘工地')
+    expect(again.findComponent(VehicleInspectionPhotos).find('[data-slot="3"] img').exists()).toBe(true)
+    // A reload: the machine, its recorded meter and the form come back from the phone.
+    await g.flush()
+    wrapper.unmount()
+    closeAllGroups()
+    const reopened = mountOnPage(Host).wrapper
+    await settle()
+    await reopened.find('.pickup-foot__again').trigger('click')
+    await settle()
+    const restored = reopened.findComponent(CheckGoods)
+    expect(restored.find('[data-test="recorded-workhour"]').text()).toContain('3955')
+    expect((restored.find('[placeholder="请填写施工地点"]').element as HTMLInputElement).value).toBe('岳塘工地')
   })
 
   /** A signed check, kept as it would be after the signature: every photo taken, the signature kept. */
@@ -185,14 +242,14 @@ describe('PickUpFooter', () => {
     const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
     await settle()
     expect(wrapper.text()).toContain('有 17 张照片待上传')
-    await wrapper.find('.pickup-foot button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     expect(ui.toast).toHaveBeenLastCalledWith('有 17 张照片待上传，全部上传后才能确认提机')
     expect(api.confirmGet).not.toHaveBeenCalled()
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
     await settle()
     api.confirmGet.mockResolvedValueOnce(ok(true))
-    await wrapper.find('.pickup-foot button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await settle()
     const sent = api.confirmGet.mock.calls[0]![0]
     expect(sent).toMatchObject({ orderId: 'o1', excavatorId: 'm1', userSignFileId: 'sig-1', folderId: g.folderId })
@@ -205,7 +262,7 @@ describe('PickUpFooter', () => {
     const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
     await settle()
     api.recordPickUpProfile.mockResolvedValueOnce(ok(333))
-    await wrapper.find('.pickup-foot button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await settle()
     expect(api.recordPickUpProfile.mock.calls[0]![0]).toMatchObject({ orderId: 'o1', customerId: 'c1', idCard: profile.idCard })
     expect(api.confirmGet).not.toHaveBeenCalled()
@@ -217,12 +274,12 @@ describe('PickUpFooter', () => {
     const { wrapper } = mountOnPage(Host, { props: { record, machine: 'm1' } })
     await settle()
     api.confirmGet.mockResolvedValueOnce({ code: 409, msg: '该挖机不是本站点此型号的空闲挖机', data: null })
-    await wrapper.find('.pickup-foot button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await settle()
     expect(ui.toast).toHaveBeenLastCalledWith('提机失败该挖机不是本站点此型号的空闲挖机')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     api.confirmGet.mockResolvedValueOnce(ok(true))
-    await wrapper.find('.pickup-foot button').trigger('click')
+    await wrapper.find('.pickup-foot__confirm').trigger('click')
     await settle()
     expect(wrapper.emitted('goToBack')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)

@@ -28,6 +28,21 @@ interface KeptSettlement {
   days: { recordTime: string; workTime: FormNumber }[]
 }
 
+/** A day inside an approved stop of the hire (both ends included). */
+export const inStop = (day: string, periods: { startDay: string; endDay: string }[]) => periods.some((p) => day >= p.startDay && day <= p.endDay)
+
+/**
+ * The day hours against the meter: the hours the meter ran (return − start)
+ * should be the hours typed day by day. The difference when they disagree
+ * (rounded to a tenth), or null.
+ */
+export function meterMismatch(days: { workTime: FormNumber }[], startWorkhour: number, returnWorkhour: FormNumber) {
+  const ran = readNumber(returnWorkhour) - startWorkhour
+  const typed = days.reduce((n, d) => n + readNumber(d.workTime), 0)
+  const round = (n: number) => Math.round(n * 10) / 10
+  return round(ran) === round(typed) ? null : { ran: round(ran), typed: round(typed), difference: round(ran - typed) }
+}
+
 /**
  * The settlement form of one order. The staff member types the day hours, the
  * return meter and the balance hours to use; every figure shown after "计算"
@@ -49,6 +64,7 @@ export function useSettlement() {
   const startWorkhour = ref(0)
   const isLongOrder = ref(0)
   const sentBackReason = ref('')
+  const stopPeriods = ref<{ startDay: string; endDay: string }[]>([])
   const calculated = ref(false)
   const result = ref<SettlementFiguresAnswer | null>(null)
   const inputs = reactive({ returnWorkhour: '' as FormNumber, balanceDeductionWorkhour: '' as FormNumber, isTimeout: false })
@@ -81,7 +97,9 @@ export function useSettlement() {
     try {
       const res = await getSettlement(orderId.value)
       if (!res.data) return
-      days.value = res.data.workhourList.map((d) => ({ ...d }))
+      // A day without hours starts empty: typing "20" into a "0" would read "200".
+      days.value = res.data.workhourList.map((d) => ({ ...d, workTime: Number(d.workTime) === 0 ? '' : d.workTime }))
+      stopPeriods.value = res.data.stopPeriods ?? []
       table.value = res.data.days ?? []
       blockedReason.value = res.data.blockedReason ?? ''
       inputs.returnWorkhour = ''
@@ -179,9 +197,11 @@ export function useSettlement() {
   }
 
   const filledPhotos = computed(() => photos.value.filter((_, i) => slotTaken(i)).length)
+  const stoppedDaysWithHours = computed(() => days.value.filter((d) => readNumber(d.workTime) > 0 && inStop(d.recordTime, stopPeriods.value)).map((d) => d.shortRecordTime))
+  const mismatch = computed(() => (calculated.value && !isLongOrder.value ? meterMismatch(days.value, startWorkhour.value, inputs.returnWorkhour) : null))
 
   return {
     orderId, folderId, group, open, days, editableDays, table, blockedReason, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
-    photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer,
+    photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer, stopPeriods, stoppedDaysWithHours, mismatch,
   }
 }

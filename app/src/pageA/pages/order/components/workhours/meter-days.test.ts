@@ -95,6 +95,18 @@ describe('the daily readings of an order on hire', () => {
     expect(api.disputeWorkhours).toHaveBeenCalledWith({ orderId: '5008', subjectId: 'r2', hours: 6, reason: '下雨停工' })
   })
 
+  it('shows the last seven rows of a long hire, and the rest on a tap', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => {
+      const d = `2025-03-${String(i + 1).padStart(2, '0')}`
+      return day({ recordTime: d, startDay: d, shortRecordTime: d.slice(5), kind: 'office', state: 'auto', subjectId: `o${i}`, answerUntil: undefined, reading: undefined })
+    })
+    const w = await open('customer', many)
+    expect(w.findAll('.wh-day').map((r) => r.attributes('data-day'))).toEqual(many.slice(3).reverse().map((d) => d.recordTime))
+    await w.find('.meter-days__more').trigger('click')
+    expect(w.findAll('.wh-day')).toHaveLength(10)
+    expect(w.find('.meter-days__more').text()).toBe('收起')
+  })
+
   it('says the table failed to load instead of showing no days', async () => {
     api.getWorkhours.mockRejectedValue(new Error('offline'))
     const w = mount(MeterDays, { props: { orderId: '5008', side: 'customer' }, global: { stubs: { teleport: true } } })

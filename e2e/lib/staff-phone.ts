@@ -67,9 +67,12 @@ export async function sign(page: Page, shot: JourneyContext['shot'], withShots: 
   await screen(page).getByRole('button', { name: '确认提机' }).waitFor()
 }
 
+/** Every photo the phone kept is on the server: no screen says any wait. */
+export const allUploaded = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-test="kept-notice"]'))
+
 /** "确认提机" once every kept photo and the signature are on the server (until then it only says how many wait). */
 export async function confirmHandOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-test="kept-notice"]'))
+  await allUploaded(page)
   await screen(page).getByRole('button', { name: '确认提机' }).tap()
   await waitForToast(page, '确认提机成功')
   await waitForRoute(page, Routes.orders)

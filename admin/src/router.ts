@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'master/coupons', component: () => import('@/pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'master' } },
       { path: 'master/customers', component: () => import('@/pages/CustomersPage.vue'), meta: { title: '客户', right: 'master' } },
       { path: 'master/home', component: () => import('@/pages/HomePicturesPage.vue'), meta: { title: '首页轮播与开屏', right: 'master' } },
+      { path: 'master/company', component: () => import('@/pages/CompanyPage.vue'), meta: { title: '公司信息', right: 'master' } },
       { path: 'master/staff', component: () => import('@/pages/StaffPage.vue'), meta: { title: '员工账号', right: 'master' } },
       { path: 'finance/deposits', component: () => import('@/pages/DepositRefundsPage.vue'), meta: { title: '押金待退还', right: 'finance' } },
       { path: 'finance/invoices', component: () => import('@/pages/InvoicesPage.vue'), meta: { title: '电子发票', right: 'finance' } },

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { appConfig, loadAppConfig } from './common/app-config.js'
+import { loadCompany } from './common/company.js'
 import { createPageStack } from './platform/index.js'
 import { ENTRY_ROUTE, HOME_ROUTE, resolveRoute } from './router/routes.js'
 import { installBrowserWeChat } from './platform/wechat-sandbox.js'
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     })
   } else if (appConfig.wxSandboxBase) installBrowserWeChat()
   else installNoWeChat()
+  // The company's name and hotline arrive while the first page draws; nothing waits for them.
+  void loadCompany()
 
   const stack = createPageStack({
     resolve: resolveRoute,

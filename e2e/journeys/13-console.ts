@@ -427,11 +427,12 @@ journey(
         await shot('orders')
         await office.goto(`${server.url}/console/orders/${id}`)
         const audit = office.locator('[data-test="audit-table"]')
+        // Each entry reads as a sentence naming the order by its code.
         for (const [who, what] of [
-          ['运营小王', '标记合同已签'],
-          ['运营小王', '完成提车'],
-          ['运营小王', '续单定价'],
-          ['财务小李', '结算审核通过'],
+          ['运营小王', `运营小王 将订单 ${code} 标记为合同已签订`],
+          ['运营小王', `运营小王 为订单 ${code} 完成提车`],
+          ['运营小王', `运营小王 为订单 ${code} 的续单定价`],
+          ['财务小李', `财务小李 审核通过了订单 ${code} 的结算`],
         ]) {
           await audit.locator('.el-table__row').filter({ hasText: who }).filter({ hasText: what }).first().waitFor()
         }
@@ -453,7 +454,7 @@ journey(
         }
         await shot('order-record')
         await office.goto(`${server.url}/console/audit`)
-        await rowOf('首任管理员').filter({ hasText: '新建后台账号' }).first().waitFor()
+        await rowOf('首任管理员').filter({ hasText: '首任管理员 新建了后台账号 运营小王' }).first().waitFor()
         await rowOf('财务小李').filter({ hasText: '同意退还押金' }).first().waitFor()
         await shot('audit-log')
         const entries = db.all<{ actor_name: string; action: string }>('select actor_name, action from audit_log where target_id = ? order by at', id)

@@ -15,6 +15,12 @@ journey('production-with-real-settings', async ({ step }) => {
   try {
     await step('a development server serves the stand-ins; the production server starts with real settings only', async () => {
       env = await startProduction()
+      // The development run stored the demo company: production named each demo value and stopped,
+      // and started once the operator set the company's own details with `npm run ops -- company`.
+      for (const field of ['name', 'hotline', 'copyright', 'sellerName', 'sellerTaxId', 'bankAccount']) {
+        assert.match(env.demoRefusal, new RegExp(`company profile ${field} \\(`), env.demoRefusal)
+      }
+      assert.equal((await env.prod.api<{ name: string }>('GET', '/company/profile')).data.name, env.company.name)
       // No stand-in is mounted in production.
       assert.equal((await fetch(`${env.prod.url}/wx-sandbox/login-code`, { method: 'POST' })).status, 404)
       assert.equal((await fetch(`${env.prod.url}/wx-open-sandbox/connect/oauth2/authorize`)).status, 404)

@@ -3,8 +3,11 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { SMTPServer } from 'smtp-server'
 import { startServer, type RunningServer } from './server.js'
+import { repoRoot } from './paths.js'
 import { localCertificate, tlsProxy, type TlsProxy } from './tls-proxy.js'
 import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
 import { AllNoticeKinds } from '../../server/src/config.js'
@@ -64,7 +67,18 @@ export interface Production {
   account: Record<string, string>
   /** The merchant's key files of WeChat Pay. */
   pay: Record<string, string>
+  /** What the production server said when it refused the development run's demo company profile. */
+  demoRefusal: string
+  /** The company's own details, as the operator set them before the production server started. */
+  company: Record<string, string>
   stop(): Promise<void>
+}
+
+/** The company's own details, given to `npm run ops -- company` as `--field value`. */
+const COMPANY: Record<string, string> = {
+  name: '湘潭恒岳工程机械租赁有限公司', 'short-name': '恒岳租机', 'logo-url': '', hotline: '400-820-1234', 'service-hours': '每天 7:30-21:00',
+  about: '服务湖南十四个市州的挖掘机租赁。', copyright: 'Copyright © 湘潭恒岳工程机械租赁有限公司', 'seller-name': '湘潭恒岳工程机械租赁有限公司',
+  'seller-tax-id': '91430300MA4L2B3C4D', 'seller-address': '湘潭市岳塘区建设北路 8 号', 'bank-name': '建设银行湘潭分行', 'bank-account': '4300 1234 5678 9012 345',
 }
 
 /**
@@ -130,39 +144,51 @@ export async function startProduction(): Promise<Production> {
     mkdirSync(prodDir)
     const seeding = await startServer({ DATA_DIR: prodDir }, { logName: 'seed' })
     await seeding.stop()
-    const prod = await startServer(
-      {
-        ...account,
-        ...pay,
-        NODE_ENV: 'production',
-        DATA_DIR: prodDir,
-        SEED_DEMO_DATA: '0',
-        PUBLIC_URL: `https://${PRODUCTION_HOST}`,
-        ADMIN_SECRET: randomBytes(16).toString('hex'),
-        SMS_CODE_PEPPER: randomBytes(16).toString('hex'),
-        CANCEL_STAFF_ID: '1000000000000000003',
-        SMS_API_BASE: `${services.url}/tencentcloud-sandbox/sms`,
-        OCR_API_BASE: `${services.url}/tencentcloud-sandbox/ocr`,
-        WECHAT_API_BASE: `${services.url}/wx-api-sandbox`,
-        WECHAT_OPEN_BASE: `${services.url}/wx-open-sandbox`,
-        MAP_SERVICE_BASE: `${services.url}/amap`,
-        ESIGN_API_BASE: `${services.url}/esign-sandbox`,
-        WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
-        WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
-        ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
-        // Invoice e-mail: an SMTP server with STARTTLS and a log-in, as a mail provider's.
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(mail.port),
-        SMTP_USER: mailLogin.user,
-        SMTP_PASSWORD: mailLogin.password,
-        MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
-        INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
+    const prodEnv = {
+      ...account,
+      ...pay,
+      NODE_ENV: 'production',
+      DATA_DIR: prodDir,
+      SEED_DEMO_DATA: '0',
+      PUBLIC_URL: `https://${PRODUCTION_HOST}`,
+      ADMIN_SECRET: randomBytes(16).toString('hex'),
+      SMS_CODE_PEPPER: randomBytes(16).toString('hex'),
+      CANCEL_STAFF_ID: '1000000000000000003',
+      SMS_API_BASE: `${services.url}/tencentcloud-sandbox/sms`,
+      OCR_API_BASE: `${services.url}/tencentcloud-sandbox/ocr`,
+      WECHAT_API_BASE: `${services.url}/wx-api-sandbox`,
+      WECHAT_OPEN_BASE: `${services.url}/wx-open-sandbox`,
+      MAP_SERVICE_BASE: `${services.url}/amap`,
+      ESIGN_API_BASE: `${services.url}/esign-sandbox`,
+      WECHAT_PAY_BASE: `${services.url}/wxpay-sandbox`,
+      WECHAT_PAY_NOTIFY_URL: `${front.url}/api/wx/notify/pay`,
+      ESIGN_NOTIFY_URL: `${front.url}/api/esign/notify`,
+      // Invoice e-mail: an SMTP server with STARTTLS and a log-in, as a mail provider's.
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(mail.port),
+      SMTP_USER: mailLogin.user,
+      SMTP_PASSWORD: mailLogin.password,
+      MAIL_FROM: 'Korrim 电子发票 <invoice@korrim-e2e.example>',
+      INVOICE_SELLER_TAX_ID: '91430300MA4E2E0001',
+    }
+    // The development run stored the demo company: production names each demo value and stops.
+    const demoRefusal = await startServer(prodEnv, { logName: 'production-refused' }).then(
+      async (s) => {
+        await s.stop()
+        throw new Error('production started with the demo company profile')
       },
-      { logName: 'production' },
+      (err: Error) => err.message,
     )
+    // The operator sets the company's own details straight in the database, as the refusal says.
+    writeFileSync(join(prodDir, 'none.json'), '{}')
+    await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', 'company', ...Object.entries(COMPANY).flatMap(([k, v]) => [`--${k}`, v])], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: prodDir, NODE_ENV: 'development', SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: join(prodDir, 'none.json') },
+    })
+    const prod = await startServer(prodEnv, { logName: 'production' })
     started.push(prod)
     front.target = prod.url
-    return { dir, standIns, prod, services, front, account, pay, stop }
+    return { dir, standIns, prod, services, front, account, pay, demoRefusal, company: COMPANY, stop }
   } catch (err) {
     await stop()
     throw err

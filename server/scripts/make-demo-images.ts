@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { banner, card, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
+import { banner, card, companyMark, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
 import { HelpPictures, QuestionTopics } from './demo-images/help-content.js'
 import { Agreements } from './demo-images/agreements.js'
 import { DEMO_CARDS, markerRects } from '../src/sandbox/demo-cards.js'
@@ -102,6 +102,7 @@ export const REMOTE_PICTURES: Row[] = [
   ['my/fa_piao_yang.png', 686, 420, card({ title: '电子发票样例', fields: [['发票号码', '20260000000000000000'], ['开票日期', '2026-01-01'], ['税率', '1%']], colour: '#8b1a1a', seal: '样' })],
   ['my/login_out.png', 686, 88, plain('#f53f3f', '退出登录')],
   ['my/about_us_1.png', 240, 240, logo('Korrim', '#1477ff')],
+  ['brand/company-logo.png', 240, 240, companyMark('#3d8bff', '#0b4fc4')],
   ['my/weixin.png', 750, 1600, poster({ title: '微信免押', sub: '微信支付分 550 分以上可享免押金租机', points: ['信用良好免押提机', '还机后自动结算', '无需冻结资金'], from: '#07c160', to: '#05924a' })],
   ['vip/my-head.png', 128, 128, logo('VIP', '#c9a227')],
   ['vip/icon.png', 48, 48, icon('shield', '#ffd54f')],

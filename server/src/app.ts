@@ -40,6 +40,8 @@ import meterRoutes from './meter/routes.js'
 import pickupRoutes from './pickup/routes.js'
 import noticesRoutes from './notices/routes.js'
 import { seedDemoData } from './seed/index.js'
+import companyRoutes from './company/routes.js'
+import { assertProfileReady } from './company/service.js'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -147,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contractsRoutes,
     documentsRoutes,
     pickupRoutes,
+    companyRoutes,
     noticesRoutes,
     meterRoutes,
   ]) {
@@ -159,5 +162,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(webApp)
 
   if (config.seedDemoData) await seedDemoData(app.deps)
+  // Production faces real customers only with the company's own name, hotline and invoice details.
+  try {
+    await assertProfileReady(app.deps)
+  } catch (err) {
+    await app.close().catch(() => undefined)
+    throw err
+  }
   return app
 }

@@ -28,6 +28,7 @@ let app: FastifyInstance
 try {
   app = await buildApp(config)
 } catch (err) {
+  if (err instanceof ConfigError) refuse(err.message)
   refuse(startupFailure(err, config))
 }
 

@@ -130,6 +130,7 @@ export const AuditActionLabel: Record<string, string> = {
   'banner.reorder': '调整首页轮播图顺序',
   'cover.create': '设置开屏图',
   'cover.delete': '删除开屏图',
+  'company.update': '修改公司信息',
 }
 
 /** One row of the office order search. Money in yuan. */

@@ -1,4 +1,4 @@
-import type { SiteMapSettings } from '@korrim/shared'
+import type { CompanyProfile, SiteMapSettings } from '@korrim/shared'
 import { request, upload } from './client'
 
 export interface SiteRecord {
@@ -87,6 +87,8 @@ export const masterApi = {
   saveMachine: (id: string | null, m: MachineForm) => save('/master/machines', id, m),
   staff: () => request<StaffRecord[]>('GET', '/master/staff'),
   saveStaff: (id: string | null, s: StaffForm) => save('/master/staff', id, s),
+  company: () => request<CompanyProfile>('GET', '/master/company'),
+  saveCompany: (p: CompanyProfile) => request<CompanyProfile>('POST', '/master/company', { body: p }),
   uploadPicture: (file: File) => {
     const form = new FormData()
     form.set('file', file)
@@ -95,4 +97,5 @@ export const masterApi = {
 }
 
 export const MachineStateLabel: Record<number, string> = { 0: '空闲', 1: '出租中', 2: '维修', 3: '停用' }
-export const SiteTypeLabel: Record<number, string> = { 0: '营业', 1: '筹备中', 2: '营业（总部）' }
+/** A site's state: type 1 is in preparation; every other type (0, 2–5) is open and only picks its map marker. */
+export const siteStateLabel = (type: number) => (type === 1 ? '筹备中' : '营业')

@@ -3,6 +3,8 @@ import { OfficeRoleLabel, readableMessage } from '@korrim/shared'
 export const yuan = (n: number | null | undefined) => (n === null || n === undefined ? '—' : `￥${n.toFixed(2)}`)
 export const roleLabel = (role: string) => OfficeRoleLabel[role as keyof typeof OfficeRoleLabel] ?? role
 export const orderTypeLabel = (t: number) => (t === 1 ? '月租' : '周租')
+/** The machine classes by their code. */
+export const ModelClassLabel: Record<number, string> = { 0: '微挖', 1: '小挖', 2: '中挖', 3: '大挖' }
 
 /** Element Plus tag colour of an order status. */
 export function statusTag(status: number): 'success' | 'warning' | 'info' | 'danger' | 'primary' {
@@ -37,3 +39,9 @@ export const errorText = (err: unknown) => readableMessage(err instanceof Error 
 
 /** A count of a list, "1000+" when the server stopped counting there. */
 export const countText = (total: number, more?: boolean) => (more ? `${total}+` : String(total))
+
+/** The top of the scale: the highest rate with some room, rounded up to a tenth, at least 10 %, at most 100 %. */
+export function axisTop(rates: number[]): number {
+  const high = Math.max(0, ...rates.filter(Number.isFinite))
+  return Math.min(1, Math.max(0.1, Math.ceil(high * 1.25 * 10) / 10))
+}

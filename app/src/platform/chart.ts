@@ -8,7 +8,7 @@ import { CanvasRenderer } from 'echarts/renderers'
 use([PieChart, LineChart, GridComponent, CanvasRenderer])
 
 export type ChartSpec =
-  /** Slices in order, each label showing its name and share ("{b}: {d}"); no legend. */
+  /** Slices in order, each label showing its name and share ("{b}: {d}%"); no legend. */
   | { kind: 'pie'; slices: { name: string; value: number }[]; colors?: string[] }
   /** One smooth area series over the categories, a line along its top; dashed y grid, no x grid. */
   | { kind: 'area'; categories: string[]; values: number[]; seriesName: string; color?: string }
@@ -26,7 +26,8 @@ export function chartOption(spec: ChartSpec) {
       animation: false,
       color: spec.colors,
       legend: { show: false },
-      series: [{ type: 'pie', radius: ['30%', '52%'], label: { show: true, formatter: '{b}: {d}', fontSize: 11 }, labelLine: { length: 8, length2: 8 }, data: spec.slices }],
+      // The share reads as a share ("完成订单: 40%"), not as a number beside the counts.
+      series: [{ type: 'pie', radius: ['30%', '52%'], label: { show: true, formatter: '{b}: {d}%', fontSize: 11 }, labelLine: { length: 8, length2: 8 }, data: spec.slices }],
     }
   }
   return {

@@ -4,6 +4,7 @@ import { appConfig } from '../common/app-config.js'
 import { request } from './request.js'
 import type { PaymentResult, PreparedPayment } from './wechat.js'
 import SandboxPaySheetView from './SandboxPaySheet.vue'
+import { hideLoading } from './toast.js'
 
 const base = () => (appConfig.wxSandboxBase || '/wx-sandbox').replace(/\/+$/, '')
 
@@ -23,6 +24,8 @@ export function sandboxRequestPayment(payment: PreparedPayment): Promise<Payment
   const prepayId = payment.prepayId || payment.packageVal.replace(/^prepay_id=/, '')
   if (!prepayId) return Promise.resolve({ ok: false, cancelled: false, message: 'requestPayment:fail no prepay id' })
   const path = `/pay/${encodeURIComponent(prepayId)}`
+  // WeChat's own sheet covers the app: the app's "支付中" must not stand out behind this one.
+  hideLoading()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -204,4 +204,23 @@ export const markerPin = (label: string, colour: string): Draw => (w, h) =>
 export const plain = (colour: string, line = '', ink = WHITE): Draw => (w, h) =>
   svg(w, h, rect(0, 0, w, h, 'url(#g)') + (line ? text(w / 2, h / 2 + Math.min(h, w) * 0.1, line, { size: Math.round(Math.min(h * 0.3, w / (line.length + 2))), weight: 700, fill: ink, anchor: 'middle' }) : ''), linear('g', [colour, shade(colour, 0.8)], false))
 
+/**
+ * A company mark: a rounded tile in two blues with an excavator's boom, stick and bucket drawn as
+ * one white stroke over a ground line; the demo company's logo.
+ */
+export const companyMark = (from: string, to: string): Draw => (w, h) => {
+  const s = Math.min(w, h)
+  const k = (s / 120).toFixed(4)
+  const mark =
+    `<g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${k})">` +
+    rect(0, 0, 120, 120, 'url(#g)', 28) +
+    `<circle cx="96" cy="22" r="34" fill="${WHITE}" opacity="0.08"/>` +
+    `<path d="M30 82 L52 40 L84 50 L90 72" stroke="${WHITE}" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M84 70 Q96 70 96 82 L80 82 Z" fill="${WHITE}"/>` +
+    `<circle cx="52" cy="40" r="6" fill="${to}" stroke="${WHITE}" stroke-width="4"/>` +
+    `<rect x="22" y="88" width="76" height="8" rx="4" fill="${WHITE}" opacity="0.85"/>` +
+    `</g>`
+  return svg(w, h, mark, linear('g', [from, to]))
+}
+
 export { esc }

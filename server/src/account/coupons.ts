@@ -1,18 +1,21 @@
-import type { Kysely } from 'kysely'
 import type { CouponOption, MyCoupon, NewCoupon } from '@korrim/shared'
-import type { CustomerCouponRow, Database } from '../db/schema.js'
+import type { DB } from '../db/database.js'
+import type { CustomerCouponRow } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
 import { badRequest, notFound } from '../shared/errors.js'
 import { addDays, chinaDateTime, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { couponDiscount, type CouponTerms } from '../pricing/price.js'
 import { yuan } from '../pricing/money.js'
+import * as repo from './repository.js'
+
+export { markCouponUsed } from './repository.js'
 
 /**
  * The customer's coupons. A coupon is granted from a template whose terms it
  * copies; it is valid from start_at to end_at (inclusive), used once, by one
  * order, and may restrict the rental kind and ask for a least rental fee.
  */
-type Db = Kysely<Database>
+type Db = DB
 
 export const couponTerms = (c: CustomerCouponRow): CouponTerms => ({
   kind: c.kind,
@@ -38,12 +41,7 @@ export async function requireUsableCoupon(
   orderType: number,
   rentCents: number,
 ): Promise<CustomerCouponRow> {
-  const c = await db
-    .selectFrom('customer_coupon')
-    .selectAll()
-    .where('id', '=', couponId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst()
+  const c = await repo.customerCoupon(db, customerId, couponId)
   if (!c) throw notFound('优惠券不存在')
   const refusal = couponRefusal(c, now, orderType, rentCents)
   if (refusal) throw badRequest(refusal)
@@ -58,16 +56,7 @@ export async function usableCoupons(
   orderType: number,
   rentCents: number,
 ): Promise<CouponOption[]> {
-  const rows = await db
-    .selectFrom('customer_coupon')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .where('used_at', 'is', null)
-    .where('start_at', '<=', now)
-    .where('end_at', '>=', now)
-    .orderBy('end_at')
-    .orderBy('id')
-    .execute()
+  const rows = await repo.unusedCoupons(db, customerId, now, { started: true })
   return rows
     .filter((c) => couponRefusal(c, now, orderType, rentCents) === null)
     .map((c) => ({
@@ -82,21 +71,8 @@ export async function usableCoupons(
     }))
 }
 
-/** Marks the coupon used by the order; false when another order took it first. */
-export async function markCouponUsed(db: Db, couponId: string, orderId: string, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('customer_coupon')
-    .set({ used_at: now, order_id: orderId })
-    .where('id', '=', couponId)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
-}
-
 /** Gives the coupon of a cancelled order back to its owner. */
-export async function releaseCouponOf(db: Db, orderId: string): Promise<void> {
-  await db.updateTable('customer_coupon').set({ used_at: null, order_id: null }).where('order_id', '=', orderId).execute()
-}
+export const releaseCouponOf = (db: Db, orderId: string): Promise<void> => repo.releaseCouponOf(db, orderId)
 
 /**
  * Grants a coupon of a template, valid from today for the template's number
@@ -109,12 +85,10 @@ export async function grantCoupon(
   now: number,
   id: string = newId(),
 ): Promise<string> {
-  const t = await db.selectFrom('coupon').selectAll().where('id', '=', templateId).executeTakeFirst()
+  const t = await repo.findCouponTemplate(db, templateId)
   if (!t) throw notFound('优惠券不存在')
   const today = chinaDay(now)
-  await db
-    .insertInto('customer_coupon')
-    .values({
+  await repo.insertCustomerCoupon(db, {
       id,
       customer_id: customerId,
       coupon_id: t.id,
@@ -133,7 +107,6 @@ export async function grantCoupon(
       announced_at: null,
       created_at: now,
     })
-    .execute()
   return id
 }
 
@@ -143,24 +116,8 @@ export async function grantCoupon(
  */
 export async function takeNewCoupons(db: Db, customerId: string, now: number): Promise<NewCoupon[]> {
   return db.transaction().execute(async (trx) => {
-    const rows = await trx
-      .selectFrom('customer_coupon')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .where('is_new_customer', '=', 1)
-      .where('announced_at', 'is', null)
-      .where('used_at', 'is', null)
-      .where('end_at', '>=', now)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute()
-    if (rows.length) {
-      await trx
-        .updateTable('customer_coupon')
-        .set({ announced_at: now })
-        .where('id', 'in', rows.map((r) => r.id))
-        .execute()
-    }
+    const rows = await repo.unannouncedNewCoupons(trx, customerId, now)
+    await repo.markAnnounced(trx, rows.map((r) => r.id), now)
     return rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -173,15 +130,6 @@ export async function takeNewCoupons(db: Db, customerId: string, now: number): P
 
 /** The customer's coupons not yet used and not expired, soonest expiry first ("我的优惠券"). */
 export async function myCoupons(db: Db, customerId: string, now: number): Promise<MyCoupon[]> {
-  const rows = await db
-    .selectFrom('customer_coupon')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .where('used_at', 'is', null)
-    .where('end_at', '>=', now)
-    .orderBy('end_at')
-    .orderBy('id')
-    .limit(200)
-    .execute()
+  const rows = await repo.unusedCoupons(db, customerId, now, { limit: 200 })
   return rows.map((c) => ({ id: c.id, name: c.name, startTime: chinaDateTime(c.start_at), endTime: chinaDateTime(c.end_at), remark: c.remark }))
 }

@@ -106,6 +106,14 @@ export async function findCustomerById(db: DB, id: string): Promise<CustomerRow 
   return db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** The names and mobile numbers of the customers named, by id (unknown ids are left out). */
+export async function customerContacts(db: DB, ids: readonly string[]): Promise<Map<string, { name: string; mobile: string }>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('customer').select(['id', 'name', 'mobile']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, { name: r.name, mobile: r.mobile }]))
+}
+
 export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {
   await db.insertInto('customer').values(row).execute()
 }
@@ -149,4 +157,9 @@ export async function consumePhoneTicket(db: DB, ticketHash: string, now: number
 
 export async function purgeExpiredPhoneTickets(db: DB, now: number): Promise<void> {
   await db.deleteFrom('wx_phone_ticket').where('expires_at', '<', now).execute()
+}
+
+/** The customer may become a member from now on (a hire of theirs has begun). */
+export async function allowMembership(db: DB, customerId: string): Promise<void> {
+  await db.updateTable('customer').set({ is_can_vip: 1 }).where('id', '=', customerId).execute()
 }

@@ -86,3 +86,9 @@ export async function findAttachments(db: Db, ids: string[]): Promise<Attachment
   if (!ids.length) return []
   return db.selectFrom('attachment').selectAll().where('id', 'in', ids).where('status', '=', 1).execute()
 }
+
+/** Attachments by id whatever their status (an order's prices outlive a withdrawal). */
+export async function attachmentsById(db: Db, ids: readonly string[]): Promise<AttachmentRow[]> {
+  if (!ids.length) return []
+  return db.selectFrom('attachment').selectAll().where('id', 'in', [...ids]).execute()
+}

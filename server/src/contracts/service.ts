@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { DB } from '../db/database.js'
 import { OrderStatus as S } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import { EsignError, EsignTransportError, type FlowState } from '../providers/esign/client.js'
@@ -9,6 +8,11 @@ import { buildOrderInfo } from '../orders/order-info.js'
 import { contractPdfWithSpot } from '../orders/contract-pdf.js'
 import { commitStep, guard, lockOrder, type Actor } from '../orders/lifecycle.js'
 import { selfBase } from '../shared/self-address.js'
+import { findCustomerById } from '../auth/repository.js'
+import { storedProfile } from '../documents/profile.js'
+import { checkedLessee, orderHead } from '../orders/book.js'
+import { markContractSigned } from '../orders/lifecycle-repository.js'
+import * as repo from './repository.js'
 
 /**
  * How a rental contract gets signed. The hand-over starts an e-signature flow for the
@@ -42,31 +46,22 @@ const describe = (err: unknown) =>
 export async function startSigning(deps: Deps, orderId: string, log: Log): Promise<void> {
   if (deps.config.providers.esign !== 'esign' || !deps.providers.esign) return
   const now = deps.clock.now()
-  await deps.db
-    .insertInto('contract_signing')
-    .values({ order_id: orderId, method: 'esign', state: 'starting', flow_id: null, signed_pdf: null, attempts: 0, last_error: '', lease_until: null, created_at: now, updated_at: now, signed_at: null })
-    .onConflict((oc) => oc.column('order_id').doNothing())
-    .execute()
-  const claimed = await deps.db
-    .updateTable('contract_signing')
-    .set({ lease_until: now + LEASE_MS })
-    .where('order_id', '=', orderId)
-    .where('state', '=', 'starting')
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
-    .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) return
+  await repo.openEsignRecord(deps.db, orderId, now)
+  if (!(await repo.claimStart(deps.db, orderId, now, LEASE_MS))) return
 
   try {
-    const order = await deps.db.selectFrom('rental_order').select(['status', 'customer_id', 'code']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    const order = await orderHead(deps.db, orderId)
+    if (!order) throw new Error('the order does not exist')
     if (order.status !== S.SIGN_CONTRACT) {
       // Signed on paper or cancelled meanwhile: nothing left to start.
-      await deps.db.updateTable('contract_signing').set({ state: 'abandoned', lease_until: null, updated_at: deps.clock.now() }).where('order_id', '=', orderId).where('state', '=', 'starting').execute()
+      await repo.updateSigning(deps.db, orderId, { state: 'abandoned', lease_until: null, updated_at: deps.clock.now() }, 'starting')
       return
     }
-    const customer = await deps.db.selectFrom('customer').select(['mobile', 'name']).where('id', '=', order.customer_id).executeTakeFirstOrThrow()
+    const customer = await findCustomerById(deps.db, order.customer_id)
+    if (!customer) throw new Error('the customer of the order does not exist')
     // The lessee as the pick-up check recorded them, else as the customer's profile has them.
-    const checked = await deps.db.selectFrom('order_handover').select(['lessee_name', 'lessee_id_card']).where('order_id', '=', orderId).executeTakeFirst()
-    const profile = await deps.db.selectFrom('customer_profile').select(['name', 'id_card']).where('customer_id', '=', order.customer_id).executeTakeFirst()
+    const checked = await checkedLessee(deps.db, orderId)
+    const profile = await storedProfile(deps, order.customer_id)
     const name = checked?.lessee_name || profile?.name || ''
     const idNumber = checked?.lessee_id_card || profile?.id_card || ''
     if (!name || !idNumber) throw new Error('the lessee has no name and identity number on record')
@@ -79,18 +74,10 @@ export async function startSigning(deps: Deps, orderId: string, log: Log): Promi
       notifyUrl: notifyUrl(deps),
       spot,
     })
-    await deps.db
-      .updateTable('contract_signing')
-      .set({ state: 'signing', flow_id: flowId, lease_until: null, last_error: '', updated_at: deps.clock.now() })
-      .where('order_id', '=', orderId)
-      .execute()
+    await repo.updateSigning(deps.db, orderId, { state: 'signing', flow_id: flowId, lease_until: null, last_error: '', updated_at: deps.clock.now() })
   } catch (err) {
     log(`contract signing of order ${orderId} not started: ${describe(err)}`)
-    await deps.db
-      .updateTable('contract_signing')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: describe(err).slice(0, 300), lease_until: deps.clock.now() + RETRY_MS, updated_at: deps.clock.now() }))
-      .where('order_id', '=', orderId)
-      .execute()
+    await repo.recordStartFailure(deps.db, orderId, describe(err), deps.clock.now() + RETRY_MS, deps.clock.now())
   }
 }
 
@@ -100,28 +87,24 @@ export async function startSigning(deps: Deps, orderId: string, log: Log): Promi
  * callback's body. Answers what happened; safe to run twice (the second changes nothing).
  */
 export async function settleFlow(deps: Deps, flowId: string, log: Log): Promise<'signed' | 'already' | 'pending' | 'other-state' | 'ended' | 'unknown'> {
-  const row = await deps.db.selectFrom('contract_signing').selectAll().where('flow_id', '=', flowId).executeTakeFirst()
+  const row = await repo.signingOfFlow(deps.db, flowId)
   if (!row) return 'unknown'
   if (row.state === 'signed') return 'already'
   const esign = deps.providers.esign!
   const state: FlowState = await esign.flowState(flowId)
   if (state === 'signing' || state === 'other') return 'pending'
   if (state !== 'signed') {
-    await deps.db.updateTable('contract_signing').set({ state, updated_at: deps.clock.now() }).where('flow_id', '=', flowId).where('state', '=', 'signing').execute()
+    await repo.updateFlowState(deps.db, flowId, state, deps.clock.now())
     log(`contract signing flow ${flowId} of order ${row.order_id} ended: ${state}`)
     return 'ended'
   }
   const pdf = await esign.signedPdf(flowId)
   return deps.db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, deps, row.order_id)
-    const current = await trx.selectFrom('contract_signing').select('state').where('order_id', '=', row.order_id).executeTakeFirstOrThrow()
-    if (current.state === 'signed') return 'already' as const
+    const current = await repo.signingOfOrder(trx, row.order_id)
+    if (current?.state === 'signed') return 'already' as const
     const now = deps.clock.now()
-    await trx
-      .updateTable('contract_signing')
-      .set({ state: 'signed', signed_pdf: pdf.toString('base64'), signed_at: now, updated_at: now })
-      .where('order_id', '=', row.order_id)
-      .execute()
+    await repo.updateSigning(trx, row.order_id, { state: 'signed', signed_pdf: pdf.toString('base64'), signed_at: now, updated_at: now })
     if (order.status !== S.SIGN_CONTRACT) {
       // Cancelled or signed on paper meanwhile: the signed file is kept, the order is left as it is.
       log(`signed contract of order ${order.id} arrived in status ${order.status}; the order is unchanged`)
@@ -129,7 +112,7 @@ export async function settleFlow(deps: Deps, flowId: string, log: Log): Promise<
     }
     const actor = esignActor(flowId)
     const step = guard(order, 'signContract', actor, deps.config)
-    await trx.updateTable('order_handover').set({ contract_signed_at: now }).where('order_id', '=', order.id).execute()
+    await markContractSigned(trx, order.id, now)
     await commitStep(trx, deps, order, step, actor)
     return 'signed' as const
   })
@@ -155,7 +138,7 @@ export async function handleCallback(deps: Deps, req: CallbackRequest, log: Log)
   const refused = checkCallback(appSecret, appId, deps.clock.now(), req, req.query, req.raw)
   if (refused) return { status: 401, reason: refused }
   const key = createHash('sha256').update(String(req.signature).toLowerCase()).digest('hex')
-  if (await deps.db.selectFrom('esign_notification').select('key').where('key', '=', key).executeTakeFirst()) return { status: 200, reason: 'replay' }
+  if (await repo.notificationSeen(deps.db, key)) return { status: 200, reason: 'replay' }
   let body: { action?: unknown; signFlowId?: unknown }
   try {
     body = JSON.parse(req.raw) as typeof body
@@ -171,24 +154,17 @@ export async function handleCallback(deps: Deps, req: CallbackRequest, log: Log)
     log(`e-sign callback for flow ${body.signFlowId} not settled: ${describe(err)}`)
     return { status: 503, reason: 'the flow could not be read' }
   }
-  await deps.db
-    .insertInto('esign_notification')
-    .values({ key, flow_id: body.signFlowId, received_at: deps.clock.now() })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
+  await repo.recordNotification(deps.db, key, body.signFlowId, deps.clock.now())
   return { status: 200, reason: outcome }
 }
 
 /** Whether the order's contract is signed: recorded so, or (a callback may be late) completed at the service. */
 export async function isContractSigned(deps: Deps, orderId: string, log: Log): Promise<boolean> {
-  const order = await deps.db.selectFrom('rental_order').select('status').where('id', '=', orderId).executeTakeFirst()
+  const order = await orderHead(deps.db, orderId)
   if (!order) return false
-  const row = await deps.db.selectFrom('contract_signing').select(['state', 'flow_id', 'lease_until']).where('order_id', '=', orderId).executeTakeFirst()
+  const row = await repo.signingOfOrder(deps.db, orderId)
   if (row?.state === 'signed') return true
-  if (order.status !== S.SIGN_CONTRACT) {
-    const handover = await deps.db.selectFrom('order_handover').select('contract_signed_at').where('order_id', '=', orderId).executeTakeFirst()
-    return handover?.contract_signed_at != null
-  }
+  if (order.status !== S.SIGN_CONTRACT) return (await checkedLessee(deps.db, orderId))?.contract_signed_at != null
   if (!row) return false
   try {
     if (row.state === 'signing' && row.flow_id) return (await settleFlow(deps, row.flow_id, log)) === 'signed'
@@ -201,28 +177,17 @@ export async function isContractSigned(deps: Deps, orderId: string, log: Log): P
 
 /** The signed PDF of the order, once there is one. */
 export async function signedContract(deps: Deps, orderId: string): Promise<Buffer | null> {
-  const row = await deps.db.selectFrom('contract_signing').select('signed_pdf').where('order_id', '=', orderId).where('state', '=', 'signed').executeTakeFirst()
-  return row?.signed_pdf ? Buffer.from(row.signed_pdf, 'base64') : null
+  const pdf = await repo.signedPdf(deps.db, orderId)
+  return pdf ? Buffer.from(pdf, 'base64') : null
 }
 
 /** The office signed on paper (the operations tool's "sign"): recorded as such, in the transaction of the step. */
-export async function recordPaperSigning(trx: Kysely<Database>, orderId: string, now: number): Promise<void> {
-  await trx
-    .insertInto('contract_signing')
-    .values({ order_id: orderId, method: 'paper', state: 'signed', flow_id: null, signed_pdf: null, attempts: 0, last_error: '', lease_until: null, created_at: now, updated_at: now, signed_at: now })
-    .onConflict((oc) => oc.column('order_id').doUpdateSet({ method: 'paper', state: 'signed', signed_at: now, updated_at: now }))
-    .execute()
+export async function recordPaperSigning(trx: DB, orderId: string, now: number): Promise<void> {
+  await repo.upsertPaperSigning(trx, orderId, now)
 }
 
 /** The job: flows whose start failed are tried again (a signing flow is asked about when its state is read). */
 export async function signingJob(deps: Deps, log: Log): Promise<void> {
-  const now = deps.clock.now()
-  const starting = await deps.db
-    .selectFrom('contract_signing')
-    .select('order_id')
-    .where('state', '=', 'starting')
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
-    .limit(20)
-    .execute()
+  const starting = await repo.startsDue(deps.db, deps.clock.now(), 20)
   for (const r of starting) await startSigning(deps, r.order_id, log)
 }

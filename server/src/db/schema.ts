@@ -70,6 +70,7 @@ export interface Database {
   office_user: OfficeUserTable
   office_session: OfficeSessionTable
   audit_log: AuditLogTable
+  company_profile: CompanyProfileTable
   kept_figure: KeptFigureTable
 }
 
@@ -1035,6 +1036,23 @@ export interface InvoiceTable {
   voided_at: number | null
 }
 export type InvoiceRow = Selectable<InvoiceTable>
+
+export interface CompanyProfileTable {
+  id: string
+  name: string
+  short_name: string
+  logo_url: string
+  hotline: string
+  service_hours: string
+  about: string
+  copyright: string
+  seller_name: string
+  seller_tax_id: string
+  seller_address: string
+  bank_name: string
+  bank_account: string
+  updated_at: number
+}
 
 /** A notice of an event to one customer, staff member or the office (in-app message centre or console). */
 export interface NoticeTable {

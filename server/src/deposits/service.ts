@@ -1,15 +1,17 @@
-import type { Kysely } from 'kysely'
 import { OrderStatus as S, statusLabel, type DepositRecord, type OfficeDepositRefund, type Paged } from '@korrim/shared'
-import type { CustomerDepositRow, Database } from '../db/schema.js'
+import type { DB } from '../db/database.js'
+import type { CustomerDepositRow } from '../db/schema.js'
 import type { Deps } from '../plugins/context.js'
 import { conflict, notFound } from '../shared/errors.js'
-import { forUpdate } from '../shared/locks.js'
 import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { refundPayment, submitRefund, syncRefund } from '../payments/service.js'
-import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
+import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
 import { notify } from '../notices/service.js'
+import { customerContacts } from '../auth/repository.js'
+import { orderHead, orderHeads } from '../orders/book.js'
+import * as repo from './repository.js'
 
 /**
  * The customer's deposits. One record per paid deposit; while its order is
@@ -18,7 +20,7 @@ import { notify } from '../notices/service.js'
  * which goes back the way it came (WeChat Pay) and counts as refunded when
  * WeChat Pay reports it done. docs/deposits.md.
  */
-type Trx = Kysely<Database>
+type Trx = DB
 
 export type DepositStatus = 'PAID' | 'APPLIED' | 'REFUNDING' | 'REFUNDED'
 /** An order in these statuses no longer holds its deposit. */
@@ -26,11 +28,8 @@ export const ClosedOrderStatuses: readonly number[] = [S.FINISH, S.CANCEL]
 
 /** A deposit was paid: called in the transaction that records the payment. */
 export async function recordDepositPaid(trx: Trx, p: { orderId: string; customerId: string; paymentId: string; amountCents: number; at: number }): Promise<void> {
-  const existing = await trx.selectFrom('customer_deposit').select('id').where('order_id', '=', p.orderId).executeTakeFirst()
-  if (existing) return
-  await trx
-    .insertInto('customer_deposit')
-    .values({
+  if (await repo.depositOfOrder(trx, p.orderId)) return
+  await repo.insertDeposit(trx, {
       id: newId(),
       customer_id: p.customerId,
       order_id: p.orderId,
@@ -44,37 +43,34 @@ export async function recordDepositPaid(trx: Trx, p: { orderId: string; customer
       refunded_at: null,
       created_at: p.at,
     })
-    .execute()
 }
 
 /** WeChat Pay reported the refund of the deposit's payment done. */
 export async function markDepositRefunded(trx: Trx, paymentId: string, at: number): Promise<void> {
-  const res = await trx.updateTable('customer_deposit').set({ status: 'REFUNDED', refunded_at: at }).where('payment_id', '=', paymentId).where('status', '=', 'REFUNDING').executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return
-  const d = await trx
-    .selectFrom('customer_deposit as d')
-    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
-    .select(['d.id', 'd.customer_id', 'd.amount_cents', 'o.id as order_id', 'o.code', 'o.model_name'])
-    .where('d.payment_id', '=', paymentId)
-    .executeTakeFirstOrThrow()
+  if (!(await repo.moveDeposit(trx, { paymentId }, 'REFUNDING', { status: 'REFUNDED', refunded_at: at }))) return
+  const d = await repo.depositOfPayment(trx, paymentId)
+  const order = d && (await orderHead(trx, d.order_id))
+  if (!d || !order) throw new Error(`the refunded deposit of payment ${paymentId} has no order`)
   await notify(trx, { clock: { now: () => at } }, {
     kind: 'depositRefunded',
     key: `depositRefunded:${d.id}`,
     recipientId: d.customer_id,
     orderId: d.order_id,
-    orderCode: d.code,
-    facts: { model: d.model_name, amount: yuan(d.amount_cents).toFixed(2) },
+    orderCode: order.code,
+    facts: { model: order.model_name, amount: yuan(d.amount_cents).toFixed(2) },
   })
 }
 
 type Joined = CustomerDepositRow & { order_code: string; order_status: number }
 
-const joined = (db: Trx) =>
-  db
-    .selectFrom('customer_deposit as d')
-    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
-    .selectAll('d')
-    .select(['o.code as order_code', 'o.status as order_status'])
+/** The deposits with their orders' code and status, asked of the order book (a deposit always has its order). */
+async function withOrders(db: Trx, rows: CustomerDepositRow[]): Promise<Joined[]> {
+  const orders = await orderHeads(db, rows.map((d) => d.order_id))
+  return rows.flatMap((d) => {
+    const o = orders.get(d.order_id)
+    return o ? [{ ...d, order_code: o.code, order_status: o.status }] : []
+  })
+}
 
 export function depositRecord(d: Joined): DepositRecord {
   const status = d.status as DepositStatus
@@ -93,14 +89,12 @@ export function depositRecord(d: Joined): DepositRecord {
 
 /** The customer's deposits, newest first. */
 export async function customerDeposits(deps: Deps, customerId: string): Promise<DepositRecord[]> {
-  const rows = await joined(deps.db).where('d.customer_id', '=', customerId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(200).execute()
-  return rows.map(depositRecord)
+  return (await withOrders(deps.db, await repo.customerDepositRows(deps.db, customerId, 200))).map(depositRecord)
 }
 
 async function lockDeposit(trx: Trx, deps: Deps, id: string): Promise<Joined | undefined> {
-  const d = await forUpdate(deps.dialect, trx.selectFrom('customer_deposit').select('id').where('id', '=', id)).executeTakeFirst()
-  if (!d) return undefined
-  return joined(trx).where('d.id', '=', id).executeTakeFirst()
+  const d = await repo.lockDeposit(trx, deps.dialect, id)
+  return d && (await withOrders(trx, [d]))[0]
 }
 
 function refusalOf(d: Joined): string | null {
@@ -124,14 +118,14 @@ export async function applyDepositRefund(deps: Deps, customerId: string, deposit
     if (!d || d.customer_id !== customerId) throw notFound('押金记录不存在')
     const refusal = refusalOf(d)
     if (refusal) throw conflict(refusal)
-    await trx.updateTable('customer_deposit').set({ status: 'APPLIED', applied_at: deps.clock.now() }).where('id', '=', d.id).where('status', '=', 'PAID').execute()
+    await repo.moveDeposit(trx, { id: d.id }, 'PAID', { status: 'APPLIED', applied_at: deps.clock.now() })
   })
   return true
 }
 
 /** Refund requests waiting for the office, oldest first (the console's queue). */
 export async function depositsToRefund(deps: Deps, limit = 100): Promise<(DepositRecord & { customerId: string; applyTime: string })[]> {
-  const rows = await joined(deps.db).where('d.status', '=', 'APPLIED').orderBy('d.applied_at').orderBy('d.id').limit(limit).execute()
+  const rows = await withOrders(deps.db, await repo.refundRequestRows(deps.db, { limit }))
   return rows.map((d) => ({ ...depositRecord(d), customerId: d.customer_id, applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '' }))
 }
 
@@ -155,11 +149,7 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
     if (!ClosedOrderStatuses.includes(d.order_status)) throw conflict('该押金仍被订单占用，不能退还')
     const r = await refundPayment(deps, trx, d.order_id, 'deposit', '退还押金')
     if (!r) throw conflict('找不到该押金的微信支付记录，无法原路退回')
-    await trx
-      .updateTable('customer_deposit')
-      .set({ status: 'REFUNDING', approved_at: deps.clock.now(), approved_by: approvedBy, refund_id: r.id })
-      .where('id', '=', d.id)
-      .execute()
+    await repo.moveDeposit(trx, { id: d.id }, 'APPLIED', { status: 'REFUNDING', approved_at: deps.clock.now(), approved_by: approvedBy, refund_id: r.id })
     return r
   })
   // After the commit: no HTTP call inside a transaction.
@@ -170,8 +160,8 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
   } catch {
     // WeChat Pay unreachable: the payment job sends it and asks again.
   }
-  const now = await deps.db.selectFrom('customer_deposit').select('status').where('id', '=', depositId).executeTakeFirstOrThrow()
-  return { depositId, status: now.status as DepositStatus, refundStatus }
+  const now = await repo.findDeposit(deps.db, depositId)
+  return { depositId, status: now!.status as DepositStatus, refundStatus }
 }
 
 /**
@@ -181,41 +171,29 @@ export async function approveDepositRefund(deps: Deps, approvedBy: string, depos
  */
 export async function depositRefundQueue(deps: Deps, page: { pageNum: number; pageSize: number }): Promise<Paged<OfficeDepositRefund>> {
   const bound = countBound(page)
-  const [rows, counted] = await Promise.all([refundRequests(deps).limit(page.pageSize).offset(pageOffset(page)).execute(), depositRefundsWaiting(deps, bound)])
-  return { ...pagedTotal(counted, bound), pageNum: page.pageNum, pageSize: page.pageSize, records: rows.map(toOfficeRefund) }
+  const [rows, counted] = await Promise.all([repo.refundRequestRows(deps.db, { limit: page.pageSize, offset: pageOffset(page) }), depositRefundsWaiting(deps, bound)])
+  return { ...pagedTotal(counted, bound), pageNum: page.pageNum, pageSize: page.pageSize, records: await officeRefunds(deps.db, rows) }
 }
 
 /** The whole refund queue in its order, a batch at a time, each batch after the last one's key (the export). */
 export async function* depositRefundBatches(deps: Deps, batchSize = 500): AsyncIterable<OfficeDepositRefund[]> {
   let after: { at: number; id: string } | null = null
   for (;;) {
-    let q = refundRequests(deps)
-    if (after) {
-      const { at, id } = after
-      // The time bound on its own too, so each batch is an index range rather than a walk past the ones before.
-      q = q.where('d.applied_at', '>=', at).where((eb) => eb.or([eb('d.applied_at', '>', at), eb('d.id', '>', id)]))
-    }
-    const rows = await q.limit(batchSize).execute()
-    yield rows.map(toOfficeRefund)
+    const rows = await repo.refundRequestRows(deps.db, { limit: batchSize, after: after ?? undefined })
+    yield await officeRefunds(deps.db, rows)
     if (rows.length < batchSize) return
     const last = rows[rows.length - 1]!
     after = { at: last.applied_at ?? 0, id: last.id }
   }
 }
 
-/** Requests waiting for finance, oldest first, with their order and customer. */
-const refundRequests = (deps: Deps) =>
-  deps.db
-    .selectFrom('customer_deposit as d')
-    .innerJoin('rental_order as o', 'o.id', 'd.order_id')
-    .innerJoin('customer as c', 'c.id', 'd.customer_id')
-    .selectAll('d')
-    .select(['o.code as order_code', 'o.status as order_status', 'c.name as customer_name', 'c.mobile as customer_mobile'])
-    .where('d.status', '=', 'APPLIED')
-    .orderBy('d.applied_at')
-    .orderBy('d.id')
+/** Refund requests as the console shows them, with their order and customer. */
+async function officeRefunds(db: Trx, rows: CustomerDepositRow[]): Promise<OfficeDepositRefund[]> {
+  const [joined, customers] = await Promise.all([withOrders(db, rows), customerContacts(db, rows.map((d) => d.customer_id))])
+  return joined.map((d) => toOfficeRefund(d, customers.get(d.customer_id) ?? { name: '', mobile: '' }))
+}
 
-function toOfficeRefund(d: CustomerDepositRow & { order_code: string; order_status: number; customer_name: string; customer_mobile: string }): OfficeDepositRefund {
+function toOfficeRefund(d: Joined, customer: { name: string; mobile: string }): OfficeDepositRefund {
   return {
     id: d.id,
     orderId: d.order_id,
@@ -223,8 +201,8 @@ function toOfficeRefund(d: CustomerDepositRow & { order_code: string; order_stat
     orderStatus: d.order_status,
     orderStatusLabel: statusLabel(d.order_status),
     customerId: d.customer_id,
-    customerName: d.customer_name,
-    customerMobile: d.customer_mobile,
+    customerName: customer.name,
+    customerMobile: customer.mobile,
     amount: yuan(d.amount_cents),
     paidAt: chinaDateTime(d.created_at),
     applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '',
@@ -234,5 +212,5 @@ function toOfficeRefund(d: CustomerDepositRow & { order_code: string; order_stat
 
 /** Requests waiting for finance, counted up to `bound + 1` from the status index (the dashboard's count too). */
 export async function depositRefundsWaiting(deps: Deps, bound: number): Promise<number> {
-  return countHits(deps.db, deps.db.selectFrom('customer_deposit').select('id').where('status', '=', 'APPLIED').limit(bound + 1))
+  return repo.countRefundRequests(deps.db, bound)
 }

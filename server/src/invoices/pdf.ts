@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit'
 import type { Config } from '../config.js'
 import type { InvoiceRow } from '../db/schema.js'
+import type { CompanyProfile } from '@korrim/shared'
 import { AppError } from '../shared/errors.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { contractFontProblem } from '../orders/contract-pdf.js'
@@ -70,7 +71,10 @@ export function splitTax(totalCents: number, bps = INVOICE_TAX_BPS): { netCents:
 
 const money = (cents: number) => `￥${(cents / 100).toFixed(2)}`
 
-export async function invoicePdf(config: Config, row: InvoiceRow, order: { code: string; model_name: string }): Promise<Buffer> {
+/** The seller printed on an invoice: the company profile's invoice details. */
+export type InvoiceSeller = Pick<CompanyProfile, 'sellerName' | 'sellerTaxId' | 'sellerAddress' | 'bankName' | 'bankAccount'>
+
+export async function invoicePdf(config: Config, row: InvoiceRow, order: { code: string; model_name: string }, seller: InvoiceSeller): Promise<Buffer> {
   if (contractFontProblem(config)) throw new AppError('INTERNAL', '无法生成发票：服务器缺少中文字体，请设置 CONTRACT_FONT')
   const special = row.invoice_type !== 0
   const doc = new PDFDocument({ size: 'A5', layout: 'landscape', margin: 36, info: { Title: `电子发票 ${row.invoice_no}`, Author: 'Korrim' } })
@@ -96,13 +100,16 @@ export async function invoicePdf(config: Config, row: InvoiceRow, order: { code:
   const half = width / 2
   doc.rect(left, boxTop, width, 64).stroke('#8b1a1a')
   doc.moveTo(left + half, boxTop).lineTo(left + half, boxTop + 64).stroke('#8b1a1a')
+  const bank = [seller.bankName, seller.bankAccount].filter(Boolean).join(' ')
   doc.fontSize(9).fillColor('#000')
   doc.text('购买方信息', left + 6, boxTop + 6)
   doc.text(`名称：${row.title}`, left + 6, boxTop + 22, { width: half - 12 })
   doc.text(`统一社会信用代码/纳税人识别号：${row.identity_code || '—'}`, left + 6, boxTop + 40, { width: half - 12 })
   doc.text('销售方信息', left + half + 6, boxTop + 6)
-  doc.text(`名称：${config.invoice.sellerName}`, left + half + 6, boxTop + 22, { width: half - 12 })
-  doc.text(`统一社会信用代码/纳税人识别号：${config.invoice.sellerTaxId}`, left + half + 6, boxTop + 40, { width: half - 12 })
+  doc.text(`名称：${seller.sellerName}`, left + half + 6, boxTop + 18, { width: half - 12 })
+  doc.text(`统一社会信用代码/纳税人识别号：${seller.sellerTaxId}`, left + half + 6, boxTop + 30, { width: half - 12 })
+  if (seller.sellerAddress) doc.text(`地址、电话：${seller.sellerAddress}`, left + half + 6, boxTop + 42, { width: half - 12 })
+  if (bank) doc.text(`开户行及账号：${bank}`, left + half + 6, boxTop + 52, { width: half - 12 })
 
   const { netCents, taxCents } = splitTax(row.amount_cents)
   const lineTop = boxTop + 76

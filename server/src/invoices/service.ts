@@ -24,6 +24,7 @@ import { yuan } from '../pricing/money.js'
 import { toOrderSummaries } from '../orders/records.js'
 import { isUniqueViolation } from '../payments/repository.js'
 import { invoicePdf } from './pdf.js'
+import { getProfile } from '../company/service.js'
 import { notify } from '../notices/service.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
@@ -314,7 +315,8 @@ function invoiceNumber(now: number, id: string): string {
 
 async function mailInvoice(deps: Deps, row: InvoiceRow, to: string): Promise<void> {
   const order = await deps.db.selectFrom('rental_order').select(['code', 'model_name']).where('id', '=', row.order_id).executeTakeFirstOrThrow()
-  const pdf = await invoicePdf(deps.config, row, order)
+  const seller = await getProfile(deps)
+  const pdf = await invoicePdf(deps.config, row, order, seller)
   await deps.providers.mail.send({
     to,
     subject: `【Korrim】电子发票 ${row.invoice_no}`,
@@ -327,6 +329,9 @@ async function mailInvoice(deps: Deps, row: InvoiceRow, to: string): Promise<voi
       `价税合计：￥${yuan(row.amount_cents).toFixed(2)}`,
       ``,
       `全电发票采用电子签名代替发票专用章，法律效力与纸质发票相同。`,
+      ...(seller.hotline ? [``, `如有疑问，请致电 ${seller.hotline}。`] : []),
+      ``,
+      seller.sellerName,
     ].join('\n'),
     attachments: [{ filename: `电子发票-${row.invoice_no}.pdf`, content: pdf, contentType: 'application/pdf' }],
   })

@@ -3,12 +3,14 @@ import type { DB } from '../db/database.js'
 import { badRequest, conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 import { MachineState } from '../catalogue/stock.js'
-import { OutStatuses } from '../catalogue/stock.js'
 import { centsOf } from '../pricing/money.js'
 import { imageUrl } from '../catalogue/images.js'
 import type { OfficePrincipal } from '../office/sessions.js'
 import { ProvinceCities } from '../sites/cities.js'
 import { recordAudit } from '../office/audit.js'
+import { findCustomerByMobile } from '../auth/repository.js'
+import { modelHasOrders, siteHasOpenOrders, siteHasOrders } from '../orders/book.js'
+import * as repo from './repository.js'
 
 /**
  * Master data kept by the office: sites, models with their prices, machines
@@ -48,16 +50,7 @@ export interface SiteInput {
 }
 
 export async function listSites(deps: Deps) {
-  const rows = await deps.db
-    .selectFrom('site as s')
-    .select(['s.id', 's.name', 's.area', 's.address', 's.latitude', 's.longitude', 's.type', 's.open_time', 's.mobile', 's.retired_at'])
-    .select((eb) => [
-      eb.selectFrom('machine as m').select((x) => x.fn.countAll<number>().as('n')).whereRef('m.site_id', '=', 's.id').where('m.state', '!=', MachineState.RETIRED).as('machines'),
-      eb.selectFrom('staff as st').select((x) => x.fn.countAll<number>().as('n')).whereRef('st.site_id', '=', 's.id').where('st.active', '=', 1).as('staff'),
-    ])
-    .orderBy('s.area')
-    .orderBy('s.name')
-    .execute()
+  const rows = await repo.listSitesWithCounts(deps.db)
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -83,11 +76,7 @@ async function checkSite(db: DB, s: SiteInput, now: number): Promise<void> {
   const city = ProvinceCities.find(([name]) => name === s.area)
   if (!city) throw badRequest(`城市“${s.area}”不在城市列表中`)
   // The city table starts empty without the demo data: a first site brings its city in.
-  await db
-    .insertInto('area')
-    .values({ id: city[1], name: city[0], code: city[1], is_show: 0, sort: ProvinceCities.indexOf(city), created_at: now })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute()
+  await repo.ensureArea(db, { id: city[1], name: city[0], code: city[1], is_show: 0, sort: ProvinceCities.indexOf(city), created_at: now })
 }
 
 const siteColumns = (s: SiteInput) => ({
@@ -105,14 +94,14 @@ export async function saveSite(deps: Deps, who: Who, id: string | null, s: SiteI
   await checkSite(deps.db, s, deps.clock.now())
   if (id === null) {
     const row = { id: newId(), ...siteColumns(s), created_at: deps.clock.now(), retired_at: null }
-    await deps.db.insertInto('site').values(row).execute()
+    await repo.insertSite(deps.db, row)
     await audit(deps, who, 'site.create', 'site', row.id, undefined, siteColumns(s))
     return { id: row.id }
   }
-  const old = await deps.db.selectFrom('site').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await repo.findSite(deps.db, id)
   if (!old) throw notFound('站点不存在')
   if (old.retired_at !== null) throw conflict('站点已停用，不能修改')
-  await deps.db.updateTable('site').set(siteColumns(s)).where('id', '=', id).execute()
+  await repo.updateSite(deps.db, id, siteColumns(s))
   await audit(deps, who, 'site.update', 'site', id, old, siteColumns(s))
   return { id }
 }
@@ -120,27 +109,16 @@ export async function saveSite(deps: Deps, who: Who, id: string | null, s: SiteI
 /** Deletes a site nothing refers to; one with orders, machines or staff is retired instead. */
 export async function removeSite(deps: Deps, who: Who, id: string): Promise<{ retired: boolean }> {
   return deps.db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('site').selectAll().where('id', '=', id).executeTakeFirst()
+    const old = await repo.findSite(trx, id)
     if (!old) throw notFound('站点不存在')
-    const onHire = await trx.selectFrom('machine').select('id').where('site_id', '=', id).where('state', '=', MachineState.ON_HIRE).executeTakeFirst()
-    if (onHire) throw conflict('站点还有出租中的设备，不能停用')
-    const used =
-      (await trx.selectFrom('rental_order').select('id').where((eb) => eb.or([eb('site_id', '=', id), eb('picker_site_id', '=', id), eb('return_site_id', '=', id)])).executeTakeFirst()) ||
-      (await trx.selectFrom('machine').select('id').where('site_id', '=', id).executeTakeFirst()) ||
-      (await trx.selectFrom('staff').select('id').where('site_id', '=', id).executeTakeFirst())
-    if (used) {
-      const open = await trx
-        .selectFrom('rental_order')
-        .select('id')
-        .where('site_id', '=', id)
-        .where('status', 'in', [0, 1, 2, ...OutStatuses, 18, 19])
-        .executeTakeFirst()
-      if (open) throw conflict('站点还有进行中的订单，不能停用')
-      await trx.updateTable('site').set({ retired_at: deps.clock.now() }).where('id', '=', id).execute()
+    if (await repo.siteHasMachineOnHire(trx, id)) throw conflict('站点还有出租中的设备，不能停用')
+    if ((await siteHasOrders(trx, id)) || (await repo.siteHasMachinesOrStaff(trx, id))) {
+      if (await siteHasOpenOrders(trx, id)) throw conflict('站点还有进行中的订单，不能停用')
+      await repo.updateSite(trx, id, { retired_at: deps.clock.now() })
       await recordAudit(deps, who.principal, who.ip, { action: 'site.retire', targetKind: 'site', targetId: id, before: old }, trx)
       return { retired: true }
     }
-    await trx.deleteFrom('site').where('id', '=', id).execute()
+    await repo.deleteSite(trx, id)
     await recordAudit(deps, who.principal, who.ip, { action: 'site.delete', targetKind: 'site', targetId: id, before: old }, trx)
     return { retired: false }
   })
@@ -176,15 +154,7 @@ export interface ModelInput {
 }
 
 export async function listModels(deps: Deps) {
-  const rows = await deps.db
-    .selectFrom('excavator_model as m')
-    .innerJoin('brand as b', 'b.id', 'm.brand_id')
-    .selectAll('m')
-    .select('b.name as brand_name')
-    .select((eb) => eb.selectFrom('machine as x').select((f) => f.fn.countAll<number>().as('n')).whereRef('x.model_id', '=', 'm.id').where('x.state', '!=', MachineState.RETIRED).as('machines'))
-    .orderBy('m.sort')
-    .orderBy('m.id')
-    .execute()
+  const rows = await repo.listModelsWithCounts(deps.db)
   return rows.map((m) => ({
     id: m.id,
     brandId: m.brand_id,
@@ -214,15 +184,14 @@ export async function listModels(deps: Deps) {
   }))
 }
 
-export const listBrands = (deps: Deps) => deps.db.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+export const listBrands = (deps: Deps) => repo.listBrandNames(deps.db)
 
 export async function createBrand(deps: Deps, who: Who, name: string) {
   const n = name.trim()
   if (!n) throw badRequest('请填写品牌名称')
-  const dup = await deps.db.selectFrom('brand').select('id').where('name', '=', n).executeTakeFirst()
-  if (dup) throw conflict(`品牌“${n}”已存在`)
+  if (await repo.findBrandNamed(deps.db, n)) throw conflict(`品牌“${n}”已存在`)
   const row = { id: newId(), name: n, img: '', sort: 999, created_at: deps.clock.now() }
-  await deps.db.insertInto('brand').values(row).execute()
+  await repo.insertBrand(deps.db, row)
   await audit(deps, who, 'brand.create', 'brand', row.id, undefined, { name: n })
   return { id: row.id }
 }
@@ -238,8 +207,7 @@ function picture(value: string, field: string): string {
 
 async function modelColumns(db: DB, m: ModelInput) {
   if (!m.name.trim()) throw badRequest('请填写机型名称')
-  const brand = await db.selectFrom('brand').select('id').where('id', '=', m.brandId).executeTakeFirst()
-  if (!brand) throw badRequest('品牌不存在')
+  if (!(await repo.brandExists(db, m.brandId))) throw badRequest('品牌不存在')
   const min = m.longRentMonth ?? null
   const max = m.maxLongRentMonth ?? null
   if (min !== null && max !== null && min > max) throw badRequest('长租最短月数不能大于最长月数')
@@ -280,35 +248,32 @@ export async function saveModel(deps: Deps, who: Who, id: string | null, m: Mode
   const cols = await modelColumns(deps.db, m)
   if (id === null) {
     const row = { id: newId(), ...zeroDimensions, ...cols, status: 1, created_at: deps.clock.now() }
-    await deps.db.insertInto('excavator_model').values(row).execute()
+    await repo.insertModel(deps.db, row)
     await audit(deps, who, 'model.create', 'model', row.id, undefined, cols)
     return { id: row.id }
   }
-  const old = await deps.db.selectFrom('excavator_model').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await repo.findModel(deps.db, id)
   if (!old) throw notFound('机型不存在')
-  await deps.db.updateTable('excavator_model').set(cols).where('id', '=', id).execute()
+  await repo.updateModel(deps.db, id, cols)
   await audit(deps, who, 'model.update', 'model', id, old, cols)
   return { id }
 }
 
 /** Offers a model again, or withdraws it: a model with orders or machines is withdrawn (status 0), never deleted. */
 export async function setModelOffered(deps: Deps, who: Who, id: string, offered: boolean): Promise<{ deleted: boolean }> {
-  const old = await deps.db.selectFrom('excavator_model').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await repo.findModel(deps.db, id)
   if (!old) throw notFound('机型不存在')
   if (offered) {
-    await deps.db.updateTable('excavator_model').set({ status: 1 }).where('id', '=', id).execute()
+    await repo.updateModel(deps.db, id, { status: 1 })
     await audit(deps, who, 'model.offer', 'model', id, { status: old.status }, { status: 1 })
     return { deleted: false }
   }
-  const used =
-    (await deps.db.selectFrom('rental_order').select('id').where('model_id', '=', id).executeTakeFirst()) ||
-    (await deps.db.selectFrom('machine').select('id').where('model_id', '=', id).executeTakeFirst())
-  if (used) {
-    await deps.db.updateTable('excavator_model').set({ status: 0 }).where('id', '=', id).execute()
+  if ((await modelHasOrders(deps.db, id)) || (await repo.modelHasMachines(deps.db, id))) {
+    await repo.updateModel(deps.db, id, { status: 0 })
     await audit(deps, who, 'model.retire', 'model', id, { status: old.status }, { status: 0 })
     return { deleted: false }
   }
-  await deps.db.deleteFrom('excavator_model').where('id', '=', id).execute()
+  await repo.deleteModel(deps.db, id)
   await audit(deps, who, 'model.delete', 'model', id, old, undefined)
   return { deleted: true }
 }
@@ -326,55 +291,40 @@ export interface MachineInput {
 }
 
 export async function listMachines(deps: Deps, q: { siteId?: string; modelId?: string; state?: number }) {
-  let query = deps.db
-    .selectFrom('machine as x')
-    .innerJoin('excavator_model as m', 'm.id', 'x.model_id')
-    .innerJoin('site as s', 's.id', 'x.site_id')
-    .select(['x.id', 'x.code', 'x.model_id', 'm.name as model_name', 'x.site_id', 's.name as site_name', 'x.state', 'x.workhour'])
-  if (q.siteId) query = query.where('x.site_id', '=', q.siteId)
-  if (q.modelId) query = query.where('x.model_id', '=', q.modelId)
-  if (q.state !== undefined) query = query.where('x.state', '=', q.state)
-  const rows = await query.orderBy('s.name').orderBy('x.code').limit(2000).execute()
+  const rows = await repo.listMachinesOf(deps.db, q)
   return rows.map((r) => ({ id: r.id, code: r.code, modelId: r.model_id, modelName: r.model_name, siteId: r.site_id, siteName: r.site_name, state: r.state, workhour: r.workhour }))
 }
 
 async function checkMachine(db: DB, m: MachineInput, exceptId = '', currentState?: number): Promise<void> {
   if (!m.code.trim()) throw badRequest('请填写设备编号')
-  const dup = await db.selectFrom('machine').select('id').where('code', '=', m.code.trim()).where('id', '!=', exceptId).executeTakeFirst()
-  if (dup) throw conflict(`设备编号 ${m.code.trim()} 已存在`)
-  const model = await db.selectFrom('excavator_model').select('id').where('id', '=', m.modelId).executeTakeFirst()
-  if (!model) throw badRequest('机型不存在')
-  const site = await db.selectFrom('site').select(['id', 'retired_at']).where('id', '=', m.siteId).executeTakeFirst()
+  if (await repo.machineNumbered(db, m.code.trim(), exceptId)) throw conflict(`设备编号 ${m.code.trim()} 已存在`)
+  if (!(await repo.modelExists(db, m.modelId))) throw badRequest('机型不存在')
+  const site = await repo.siteState(db, m.siteId)
   if (!site) throw badRequest('站点不存在')
   if (site.retired_at !== null) throw badRequest('站点已停用，不能放置设备')
   if (m.state === MachineState.ON_HIRE && currentState !== MachineState.ON_HIRE) throw badRequest('“出租中”由提机自动设置，不能手动选择')
 }
 
 export async function saveMachine(deps: Deps, who: Who, id: string | null, m: MachineInput) {
-  const current = id ? await deps.db.selectFrom('machine').select('state').where('id', '=', id).executeTakeFirst() : undefined
+  const current = id ? await repo.findMachine(deps.db, id) : undefined
   await checkMachine(deps.db, m, id ?? '', current?.state)
   const cols = { code: m.code.trim(), model_id: m.modelId, site_id: m.siteId, workhour: m.workhour, state: m.state }
   if (id === null) {
     const row = { id: newId(), ...cols, created_at: deps.clock.now() }
-    await deps.db.insertInto('machine').values(row).execute()
+    await repo.insertMachine(deps.db, row)
     await audit(deps, who, 'machine.create', 'machine', row.id, undefined, cols)
     return { id: row.id }
   }
   return deps.db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('machine').selectAll().where('id', '=', id).executeTakeFirst()
+    const old = await repo.findMachine(trx, id)
     if (!old) throw notFound('设备不存在')
     if (old.state === MachineState.ON_HIRE) {
       if (cols.site_id !== old.site_id || cols.model_id !== old.model_id) throw conflict('设备出租中，不能调站或更换机型')
       if (cols.state !== MachineState.ON_HIRE) throw conflict('设备出租中，还机结算后才能改为空闲、维修或停用')
     }
     // An update names the state it was read in: a hand-over between read and write is not overwritten.
-    const res = await trx
-      .updateTable('machine')
-      .set(old.state === MachineState.ON_HIRE ? { code: cols.code, workhour: cols.workhour } : cols)
-      .where('id', '=', id)
-      .where('state', '=', old.state)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw conflict('设备状态已变化，请刷新后重试')
+    const updated = await repo.updateMachineInState(trx, id, old.state, old.state === MachineState.ON_HIRE ? { code: cols.code, workhour: cols.workhour } : cols)
+    if (!updated) throw conflict('设备状态已变化，请刷新后重试')
     await recordAudit(deps, who.principal, who.ip, { action: 'machine.update', targetKind: 'machine', targetId: id, before: old, after: cols }, trx)
     return { id }
   })
@@ -392,36 +342,29 @@ export interface StaffInput {
 }
 
 export async function listStaff(deps: Deps) {
-  const rows = await deps.db
-    .selectFrom('staff as st')
-    .innerJoin('site as s', 's.id', 'st.site_id')
-    .select(['st.id', 'st.mobile', 'st.name', 'st.site_id', 's.name as site_name', 'st.active'])
-    .orderBy('s.name')
-    .orderBy('st.name')
-    .execute()
+  const rows = await repo.listStaffWithSites(deps.db)
   return rows.map((r) => ({ id: r.id, mobile: r.mobile, name: r.name, siteId: r.site_id, siteName: r.site_name, active: r.active === 1, cancelAccount: r.id === deps.config.app.CancelStaffId }))
 }
 
 export async function saveStaff(deps: Deps, who: Who, id: string | null, s: StaffInput) {
   if (!/^1\d{10}$/.test(s.mobile)) throw badRequest('手机号格式不正确')
   if (!s.name.trim()) throw badRequest('请填写姓名')
-  const site = await deps.db.selectFrom('site').select(['id', 'retired_at']).where('id', '=', s.siteId).executeTakeFirst()
+  const site = await repo.siteState(deps.db, s.siteId)
   if (!site) throw badRequest('站点不存在')
   if (site.retired_at !== null) throw badRequest('站点已停用')
-  const dup = await deps.db.selectFrom('staff').select('id').where('mobile', '=', s.mobile).where('id', '!=', id ?? '').executeTakeFirst()
-  if (dup) throw conflict('该手机号已是员工账号')
-  const customer = await deps.db.selectFrom('customer').select('id').where('mobile', '=', s.mobile).executeTakeFirst()
+  if (await repo.staffWithMobile(deps.db, s.mobile, id ?? '')) throw conflict('该手机号已是员工账号')
+  const customer = await findCustomerByMobile(deps.db, s.mobile)
   if (customer && id === null) throw conflict('该手机号已注册为客户，不能再作为员工账号')
   const cols = { mobile: s.mobile, name: s.name.trim(), username: s.name.trim(), site_id: s.siteId, active: s.active ? 1 : 0 }
   if (id === null) {
     const row = { id: newId(), ...cols, role: 'staff', created_at: deps.clock.now() }
-    await deps.db.insertInto('staff').values(row).execute()
+    await repo.insertStaff(deps.db, row)
     await audit(deps, who, 'staff.create', 'staff', row.id, undefined, cols)
     return { id: row.id }
   }
-  const old = await deps.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await repo.findStaff(deps.db, id)
   if (!old) throw notFound('员工不存在')
-  await deps.db.updateTable('staff').set(cols).where('id', '=', id).execute()
+  await repo.updateStaff(deps.db, id, cols)
   await audit(deps, who, 'staff.update', 'staff', id, old, cols)
   return { id }
 }

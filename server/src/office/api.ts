@@ -7,6 +7,7 @@ import masterRoutes from '../master/routes.js'
 import homeRoutes from '../master/home-routes.js'
 import tableExportRoutes from './table-export-routes.js'
 import officePaymentRoutes from '../ops/payments-routes.js'
+import { companyOfficeRoutes } from '../company/routes.js'
 import noticeConsoleRoutes from '../notices/console-routes.js'
 import meterConsoleRoutes from '../meter/console-routes.js'
 
@@ -20,6 +21,7 @@ export default async function officeApi(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes)
   await app.register(tableExportRoutes)
   await app.register(officePaymentRoutes)
+  await app.register(companyOfficeRoutes)
   await app.register(noticeConsoleRoutes)
   await app.register(meterConsoleRoutes)
 }

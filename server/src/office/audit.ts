@@ -5,6 +5,7 @@ import type { AuditLogRow } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import type { OfficePrincipal } from './sessions.js'
+import { auditTargetNames } from './audit-names.js'
 import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
 
 /**
@@ -84,11 +85,14 @@ export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditE
     countHits(deps.db, base.select('id').limit(bound + 1)),
     base.selectAll().limit(q.pageSize).offset(pageOffset(q)).execute(),
   ])
+  const records = rows.map(toEntry)
+  const names = await auditTargetNames(deps.db, records)
+  for (const e of records) e.targetName = names.get(`${e.targetKind}:${e.targetId}`) ?? ''
   return {
     ...pagedTotal(counted, bound),
     pageNum: q.pageNum,
     pageSize: q.pageSize,
-    records: rows.map(toEntry),
+    records,
   }
 }
 
@@ -103,6 +107,7 @@ export function toEntry(r: AuditLogRow): AuditEntry {
       actionLabel: AuditActionLabel[r.action] ?? r.action,
       targetKind: r.target_kind,
       targetId: r.target_id,
+      targetName: '',
       before: parse(r.before_json),
       after: parse(r.after_json),
       note: r.note,

@@ -202,6 +202,8 @@ const mayCall: Record<string, Who[]> = {
   'GET /admin/master/coupons': office,
   'POST /admin/master/coupons': ['administrator'],
   'POST /admin/master/coupons/:id/grant': ['administrator'],
+  'GET /admin/master/company': office,
+  'POST /admin/master/company': ['administrator'],
   'GET /admin/master/banners': office,
   'POST /admin/master/banners': ['administrator'],
   'POST /admin/master/banners/:id': ['administrator'],

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../config.js'
 import { ADMIN_SECRET_HEADER } from '../office/guard.js'
 import { createAdminAccount } from '../office/create-admin.js'
+import { COMPANY_USAGE, companyCommand } from '../company/cli.js'
 import { askPassword, forgetSession, readSession, saveSession } from './cli-session.js'
 import { checkReport, type CheckResult } from './check-report.js'
 import { invocation } from './invocation.js'
@@ -204,6 +205,7 @@ export function parseArgs(argv: string[]): { command: string; id?: string; optio
 
 const AccountCommands = [
   ['create-admin --username NAME --name 姓名 [--mobile M] [--role operations|finance|administrator]', 'create an office account in the database of these settings (asks for the password)'],
+  [COMPANY_USAGE, 'show the company profile and what production would refuse in it, or change the fields given, in the database of these settings'],
   ['login <username or mobile>', 'log in as an office user (asks for the password); later commands act as that user'],
   ['logout', 'end the saved session; later commands use ADMIN_SECRET'],
 ]
@@ -283,6 +285,11 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'create-admin') {
     const r = await createAdminAccount(config, options, () => askPassword(true))
     print(r.ok ? JSON.stringify(r.user, null, 2) : r.message)
+    return r.ok ? 0 : 2
+  }
+  if (command === 'company') {
+    const r = await companyCommand(config, options)
+    print(r.ok ? r.text : r.message)
     return r.ok ? 0 : 2
   }
   if (command === 'login') {

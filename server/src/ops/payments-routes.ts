@@ -1,60 +1,15 @@
-import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { OfficePaymentRecordSchema, PagedOf } from '@korrim/shared/schemas'
 import { answers } from '../shared/answers.js'
-import type { OfficePaymentRecord, Paged } from '@korrim/shared'
+import type { OfficePaymentRecord } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { notFound } from '../shared/errors.js'
 import { audit } from '../office/guard.js'
 import { syncPayment, syncRefund } from '../payments/service.js'
 import { WxPayError } from '../payments/wxpay-client.js'
-import type { Deps } from '../plugins/context.js'
-import { chinaDayStart, addDays } from '../pricing/calendar.js'
 import { paymentRecords } from './search.js'
-import { capRows, keysetBatches, sendCsv, type CsvColumn } from '../office/csv.js'
-import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
-
-interface PaymentQuery {
-  pageNum: number
-  pageSize: number
-  status?: string
-  kind?: string
-  orderId?: string
-  from?: string
-  to?: string
-  /** Only what the server does not know the end of: payments still open, refunds not finished. */
-  unsettled?: boolean
-}
-
-const UnsettledRefunds = ['NEW', 'PROCESSING', 'ABNORMAL']
-
-function filtered(deps: Deps, q: Omit<PaymentQuery, 'pageNum' | 'pageSize'>) {
-  let base = deps.db.selectFrom('payment')
-  if (q.status) base = base.where('status', '=', q.status)
-  if (q.kind) base = base.where('kind', '=', q.kind)
-  if (q.orderId) base = base.where('order_id', '=', q.orderId)
-  if (q.from) base = base.where('created_at', '>=', chinaDayStart(q.from))
-  if (q.to) base = base.where('created_at', '<', chinaDayStart(addDays(q.to, 1)))
-  if (q.unsettled) {
-    // Both sides from their state indexes (open payments, unfinished refunds), never a walk of every payment.
-    base = base.where('id', 'in', (eb) =>
-      eb
-        .selectFrom('payment as open')
-        .select('open.id')
-        .where('open.status', 'in', ['CREATED', 'REFUNDING'])
-        // In the words of the index of unfinished refunds (migration 170): UnsettledRefunds.
-        .unionAll(eb.selectFrom('refund').select('refund.payment_id as id').where(sql<boolean>`status in ('NEW', 'PROCESSING', 'ABNORMAL')`)),
-    )
-  }
-  return base
-}
-
-export async function listPayments(deps: Deps, q: PaymentQuery): Promise<Paged<OfficePaymentRecord>> {
-  const base = filtered(deps, q).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc')
-  const bound = countBound(q)
-  const [counted, ids] = await Promise.all([countHits(deps.db, base.limit(bound + 1)), base.limit(q.pageSize).offset(pageOffset(q)).execute()])
-  return { ...pagedTotal(counted, bound), pageNum: q.pageNum, pageSize: q.pageSize, records: await paymentRecords(deps, { ids: ids.map((r) => r.id) }) }
-}
+import { sendCsv, type CsvColumn } from '../office/csv.js'
+import { listPayments, paymentBatches, UnsettledRefunds, type PaymentQuery } from './payments.js'
 
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
 const filters = {
@@ -102,18 +57,7 @@ export default async function officePaymentRoutes(app: FastifyInstance): Promise
     '/payments/export.csv',
     { config: { right: 'finance' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: filters } } },
     async (request, reply) => {
-      const base = filtered(deps, request.query)
-      const fetch = (after: { created_at: number; id: string } | null, limit: number) =>
-        (after ? base.where('created_at', '<=', after.created_at).where((eb) => eb.or([eb('created_at', '<', after.created_at), eb('id', '<', after.id)])) : base)
-          .select(['id', 'created_at'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .execute()
-      async function* rows() {
-        for await (const batch of capRows(keysetBatches(fetch))) yield await paymentRecords(deps, { ids: batch.map((b) => b.id) })
-      }
-      return sendCsv(reply, '支付记录.csv', columns, rows())
+      return sendCsv(reply, '支付记录.csv', columns, paymentBatches(deps, request.query))
     },
   )
 

@@ -6,6 +6,7 @@ import { centsOf } from '../pricing/money.js'
 import { officeActor, type Actor } from '../orders/lifecycle.js'
 import * as life from '../orders/lifecycle-service.js'
 import { buildOrderInfo } from '../orders/order-info.js'
+import { findOrder } from '../orders/repository.js'
 import { audit, principalOf } from '../office/guard.js'
 import type { Deps } from '../plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
@@ -35,11 +36,7 @@ const as = (request: FastifyRequest): Actor => officeActor(principalOf(request).
 
 /** What the audit log keeps of an order before and after an office action. */
 export async function orderSnapshot(deps: Deps, id: string) {
-  const o = await deps.db
-    .selectFrom('rental_order')
-    .select(['status', 'is_deposit', 'excavator_id', 'end_date', 'order_amount_cents'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  const o = await findOrder(deps.db, id)
   if (!o) throw notFound('订单不存在')
   return { status: o.status, statusLabel: statusLabel(o.status), isDeposit: o.is_deposit, machineId: o.excavator_id, endDate: o.end_date, orderAmount: o.order_amount_cents / 100 }
 }

@@ -78,6 +78,9 @@ describe('refusing a stop-rent report', () => {
 
     const [entry] = (await officeApi(s, 'GET', `/audit-log?targetKind=order&targetId=${id}`, { token: ops.token })).data.records
     expect(entry).toMatchObject({ action: 'order.stop-refuse', actionLabel: '驳回报停', actorId: ops.id, actorRole: 'operations', before: { status: S.LEASE }, after: { status: S.LEASE, input: { reason: '  现场仍在施工  ' } } })
+    // The log names the order by its code, as people know it, not by its database id.
+    const code = (await db(s).selectFrom('rental_order').select('code').where('id', '=', id).executeTakeFirstOrThrow()).code
+    expect(entry.targetName).toBe(code)
     const log = await db(s).selectFrom('order_log').select(['note', 'actor_id']).where('order_id', '=', id).execute()
     expect(log).toContainEqual({ note: '驳回报停：现场仍在施工', actor_id: ops.id })
 

@@ -7,6 +7,7 @@ import { AppError } from '../shared/errors.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { readUpload, uploadByUrl } from '../files/service.js'
 import { chinaDateTime } from '../pricing/calendar.js'
+import { getProfile } from '../company/service.js'
 import * as repo from './lifecycle-repository.js'
 import { cjkDocument } from './pdf-document.js'
 
@@ -88,6 +89,7 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
     ? ((await deps.db.selectFrom('machine').select('code').where('id', '=', info.excavatorId).executeTakeFirst())?.code ?? info.excavatorId)
     : '待交付'
   const signature = await localPicture(deps, handover?.sign_file_url ?? '')
+  const company = await getProfile(deps)
 
   const { doc, done } = cjkDocument(config, `挖掘机租赁合同 ${info.code}`, '合同')
   // The page the signature line ends up on (the contract runs over more than one).
@@ -102,8 +104,8 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
   doc.text(`生成时间：${chinaDateTime(deps.clock.now())}`, { align: 'center' }).fillColor('#000')
 
   heading('一、合同双方')
-  row('出租方（甲方）', 'Korrim 挖机租赁')
-  row('服务电话', config.app.ServiceHotline)
+  row('出租方（甲方）', company.name)
+  row('服务电话', company.hotline)
   row('承租方（乙方）', profile?.name || info.lesseeName)
   row('联系电话', info.lesseeMobile)
   if (profile?.id_card) row('身份证号', profile.id_card)

@@ -1,6 +1,12 @@
-import type { Insertable, Kysely } from 'kysely'
+import type { Insertable, Kysely, Updateable } from 'kysely'
+import type { Dialect } from '../db/database.js'
 import type {
   Database,
+  MachineRow,
+  OrderCancellationTable,
+  OrderRenewalTable,
+  OrderStopReportTable,
+  OrderWorkhourTable,
   OrderFileTable,
   OrderHandoverTable,
   OrderRenewalLineTable,
@@ -9,6 +15,8 @@ import type {
   OrderStopReportRow,
 } from '../db/schema.js'
 import { newId } from '../shared/ids.js'
+import { forUpdate } from '../shared/locks.js'
+import { MachineState } from '../catalogue/stock.js'
 
 /** Queries of the life cycle's own records; every write runs inside the caller's transaction. */
 type Db = Kysely<Database>
@@ -123,4 +131,66 @@ export async function hasCompleteProfile(db: Db, customerId: string): Promise<bo
   const p = await db.selectFrom('customer_profile').selectAll().where('customer_id', '=', customerId).executeTakeFirst()
   if (!p) return false
   return [p.name, p.id_card, p.id_card_front_url, p.id_card_back_url, p.driver_license_front_url, p.driver_license_back_url, p.driving_license_front_url, p.driving_license_back_url].every(Boolean)
+}
+
+/** The contract of the order was signed (on paper or by e-signature). */
+export const markContractSigned = (db: Db, orderId: string, at: number) =>
+  db.updateTable('order_handover').set({ contract_signed_at: at }).where('order_id', '=', orderId).execute()
+
+export const insertCancellation = (db: Db, row: Insertable<OrderCancellationTable>) => db.insertInto('order_cancellation').values(row).execute()
+
+/** An idle machine of the model at the site (the one named, or the first), locked on PostgreSQL so two hand-overs cannot take it both. */
+export function idleMachine(db: Db, dialect: Dialect, q: { modelId: string; siteId: string; machineId?: string }): Promise<MachineRow | undefined> {
+  let sel = db.selectFrom('machine').selectAll().where('model_id', '=', q.modelId).where('site_id', '=', q.siteId).where('state', '=', MachineState.IDLE)
+  if (q.machineId) sel = sel.where('id', '=', q.machineId)
+  return forUpdate(dialect, sel.orderBy('id').limit(1)).executeTakeFirst()
+}
+
+/** The machine goes on hire; false when it was no longer idle. */
+export async function takeMachine(db: Db, machineId: string): Promise<boolean> {
+  const res = await db.updateTable('machine').set({ state: MachineState.ON_HIRE }).where('id', '=', machineId).where('state', '=', MachineState.IDLE).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** A machine on hire is back in the yard, with its meter when one was read. */
+export const releaseMachine = (db: Db, machineId: string, workhour?: number) =>
+  db
+    .updateTable('machine')
+    .set(workhour === undefined ? { state: MachineState.IDLE } : { state: MachineState.IDLE, workhour })
+    .where('id', '=', machineId)
+    .where('state', '=', MachineState.ON_HIRE)
+    .execute()
+
+export const insertRenewal = (db: Db, row: Insertable<OrderRenewalTable>) => db.insertInto('order_renewal').values(row).execute()
+export const updateRenewal = (db: Db, id: string, cols: Updateable<OrderRenewalTable>) => db.updateTable('order_renewal').set(cols).where('id', '=', id).execute()
+
+export const stopReportOfFolder = (db: Db, folderId: string) => db.selectFrom('order_stop_report').select('id').where('folder_id', '=', folderId).executeTakeFirst()
+
+/** A report of the order waiting for the office, or approved and not over by `today`. */
+export const runningStopReport = (db: Db, orderId: string, today: string) =>
+  db
+    .selectFrom('order_stop_report')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where((eb) => eb.or([eb('status', '=', StopStatus.APPLIED), eb.and([eb('status', '=', StopStatus.APPROVED), eb('end_date', '>=', today)])]))
+    .executeTakeFirst()
+
+/** The customer's orders in the statuses given, the most recently started first, locked on PostgreSQL. */
+export const lockCustomerOrders = (db: Db, dialect: Dialect, customerId: string, statuses: readonly number[]) =>
+  forUpdate(
+    dialect,
+    db.selectFrom('rental_order').select('id').where('customer_id', '=', customerId).where('status', 'in', [...statuses]).orderBy('start_date', 'desc').orderBy('created_at', 'desc'),
+  ).execute()
+
+export const insertStopReport = (db: Db, row: Insertable<OrderStopReportTable>) => db.insertInto('order_stop_report').values(row).execute()
+
+/** Changes a report still in `status`. */
+export const updateStopReport = (db: Db, id: string, status: number, cols: Updateable<OrderStopReportTable>) =>
+  db.updateTable('order_stop_report').set(cols).where('id', '=', id).where('status', '=', status).execute()
+
+/** Writes the hours of one day of the order, over what was recorded for it. */
+export async function saveWorkhour(db: Db, orderId: string, day: string, values: Omit<Updateable<OrderWorkhourTable>, 'id' | 'order_id' | 'day'>, now: number): Promise<void> {
+  const existing = await db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+  if (existing) await db.updateTable('order_workhour').set(values).where('id', '=', existing.id).execute()
+  else await db.insertInto('order_workhour').values({ id: newId(), order_id: orderId, day, created_at: now, ...values } as Insertable<OrderWorkhourTable>).execute()
 }

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database, PaymentRow, RefundRow } from '../db/schema.js'
 import type { Dialect } from '../db/database.js'
 import { forUpdate } from '../shared/locks.js'
+import { countHits } from '../shared/paging.js'
 import type { PaymentKind } from './payables.js'
 
 type Db = Kysely<Database>
@@ -207,3 +208,49 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string }
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }
+
+/** The office's filter of the payment list; times are epoch ms, `to` excluded. */
+export interface OfficePaymentFilter {
+  status?: string
+  kind?: string
+  orderId?: string
+  from?: number
+  to?: number
+  /** Only what the server does not know the end of: payments still open, refunds not finished. */
+  unsettled?: boolean
+}
+
+function officePayments(db: Db, f: OfficePaymentFilter) {
+  let base = db.selectFrom('payment')
+  if (f.status) base = base.where('status', '=', f.status)
+  if (f.kind) base = base.where('kind', '=', f.kind)
+  if (f.orderId) base = base.where('order_id', '=', f.orderId)
+  if (f.from !== undefined) base = base.where('created_at', '>=', f.from)
+  if (f.to !== undefined) base = base.where('created_at', '<', f.to)
+  if (f.unsettled) {
+    // Both sides from their state indexes (open payments, unfinished refunds), never a walk of every payment.
+    base = base.where('id', 'in', (eb) =>
+      eb
+        .selectFrom('payment as open')
+        .select('open.id')
+        .where('open.status', 'in', ['CREATED', 'REFUNDING'])
+        // In the words of the index of unfinished refunds (migration 170): NEW, PROCESSING, ABNORMAL.
+        .unionAll(eb.selectFrom('refund').select('refund.payment_id as id').where(sql<boolean>`status in ('NEW', 'PROCESSING', 'ABNORMAL')`)),
+    )
+  }
+  return base
+}
+
+/** The ids of the filter's payments, newest first, from `before` on (a key of the last batch) or a page's offset. */
+export function officePaymentKeys(db: Db, f: OfficePaymentFilter, page: { limit: number; offset?: number; before?: { created_at: number; id: string } }) {
+  let q = officePayments(db, f)
+  const before = page.before
+  if (before) q = q.where('created_at', '<=', before.created_at).where((eb) => eb.or([eb('created_at', '<', before.created_at), eb('id', '<', before.id)]))
+  let sel = q.select(['id', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit)
+  if (page.offset) sel = sel.offset(page.offset)
+  return sel.execute()
+}
+
+/** The filter's payments, counted up to `bound + 1` in the list's order. */
+export const countOfficePayments = (db: Db, f: OfficePaymentFilter, bound: number) =>
+  countHits(db, officePayments(db, f).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(bound + 1))

@@ -1,7 +1,9 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { DB } from '../db/database.js'
 import type { Deps } from '../plugins/context.js'
 import { grantCoupon } from '../account/coupons.js'
+import { holdsNewCustomerCoupon, newCustomerTemplate } from '../account/repository.js'
+import { hasPaidOrder } from '../orders/book.js'
+import { insertClaim } from './repository.js'
 import { conflict, notFound } from '../shared/errors.js'
 import { newId } from '../shared/ids.js'
 
@@ -16,11 +18,8 @@ import { newId } from '../shared/ids.js'
  *   a customer who already holds a new-customer coupon (granted otherwise) has
  *   had it too.
  */
-type Db = Kysely<Database>
-
-export async function isNewCustomer(db: Db, customerId: string): Promise<boolean> {
-  const paid = await db.selectFrom('rental_order').select('id').where('customer_id', '=', customerId).where('is_pay', '=', 1).executeTakeFirst()
-  return !paid
+export async function isNewCustomer(db: DB, customerId: string): Promise<boolean> {
+  return !(await hasPaidOrder(db, customerId))
 }
 
 export const ALREADY_CLAIMED = '您已领取过新人优惠券'
@@ -30,29 +29,12 @@ export const NOT_NEW = '你不是新用户了'
 export async function claimNewCustomerCoupon(deps: Deps, customerId: string): Promise<string> {
   return deps.db.transaction().execute(async (trx) => {
     if (!(await isNewCustomer(trx, customerId))) throw conflict(NOT_NEW)
-    const template = await trx
-      .selectFrom('coupon')
-      .select('id')
-      .where('is_new_customer', '=', 1)
-      .orderBy('created_at')
-      .orderBy('id')
-      .executeTakeFirst()
+    const template = await newCustomerTemplate(trx)
     if (!template) throw notFound('暂无新人优惠券')
-    const held = await trx
-      .selectFrom('customer_coupon')
-      .select('id')
-      .where('customer_id', '=', customerId)
-      .where('is_new_customer', '=', 1)
-      .executeTakeFirst()
-    if (held) throw conflict(ALREADY_CLAIMED)
+    if (await holdsNewCustomerCoupon(trx, customerId)) throw conflict(ALREADY_CLAIMED)
     const couponId = newId()
     const now = deps.clock.now()
-    const claim = await trx
-      .insertInto('new_customer_claim')
-      .values({ customer_id: customerId, customer_coupon_id: couponId, claimed_at: now })
-      .onConflict((oc) => oc.column('customer_id').doNothing())
-      .executeTakeFirst()
-    if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict(ALREADY_CLAIMED)
+    if (!(await insertClaim(trx, customerId, couponId, now))) throw conflict(ALREADY_CLAIMED)
     return grantCoupon(trx, customerId, template.id, now, couponId)
   })
 }

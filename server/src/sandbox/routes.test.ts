@@ -20,7 +20,9 @@ beforeAll(async () => {
   const made = testDataDir()
   dir = made.dir
   const secretsFile = made.secretsFile
-  config = { ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: secretsFile }, {}), mode: 'production' }
+  // The company's own details, as production asks for them before it serves anyone.
+  const company = { SERVICE_HOTLINE: '400-820-1234', RIGHTS_NOTICE: 'Copyright © 湘潭恒岳工程机械租赁有限公司', INVOICE_SELLER_NAME: '湘潭恒岳工程机械租赁有限公司', INVOICE_SELLER_TAX_ID: '91430300MA4L2B3C4D' }
+  config = { ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, SEED_DEMO_DATA: '0', KORRIM_SECRETS_FILE: secretsFile, ...company }, {}), mode: 'production' }
   app = await buildApp(config, { logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -9,6 +9,8 @@ import { seedOrders } from './orders.js'
 import { seedMoney } from './money.js'
 import { seedStaffDesk } from './staff-desk.js'
 import { seedPickup } from './pickup.js'
+import { storeProfileIfMissing } from '../company/repository.js'
+import { DEMO_COMPANY_PROFILE, DEMO_LOGO_FILE } from '../company/demo.js'
 
 /** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
 const SEED_LOCK_KEY = 7_261_001
@@ -27,6 +29,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     if (deps.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx)
     const d: Deps = { ...deps, db: trx }
+    await storeProfileIfMissing(trx, { ...DEMO_COMPANY_PROFILE, logoUrl: deps.config.app.ImageBase + DEMO_LOGO_FILE }, deps.clock.now())
     await seedSites(d)
     await seedPeople(d)
     await seedCover(d)

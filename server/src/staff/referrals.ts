@@ -1,4 +1,4 @@
-import { OrderStatus as S, type RefereeFigures, type RefereeOrderCount } from '@korrim/shared'
+import { maskMobile, OrderStatus as S, type RefereeFigures, type RefereeOrderCount } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
@@ -75,7 +75,8 @@ export async function refereeFigures(deps: Deps, user: SessionUser, period: Refe
   return {
     xaxis: buckets.map((b) => b.label),
     data: buckets.map((b) => times.filter((t) => t.created_at >= b.start && t.created_at < b.end).length),
-    userRefereeList: newest.map((c) => ({ customerMobile: c.mobile, refereeTime: chinaDateTime(c.created_at) })),
+    // The promoter sees who joined, not a number to call: the mobile is masked (138****0001).
+    userRefereeList: newest.map((c) => ({ customerMobile: maskMobile(c.mobile), refereeTime: chinaDateTime(c.created_at) })),
   }
 }
 
@@ -91,5 +92,5 @@ export async function refereeOrderCounts(deps: Deps, user: SessionUser): Promise
     .orderBy('c.created_at', 'desc')
     .limit(ORDER_COUNT_LIMIT)
     .execute()
-  return rows.map((r) => ({ name: r.name, mobile: r.mobile, count: Number(r.n) }))
+  return rows.map((r) => ({ name: r.name, mobile: maskMobile(r.mobile), count: Number(r.n) }))
 }

@@ -442,14 +442,15 @@ describe('referrals', () => {
     // 2025-03-31 23:59 China time is March of last year: outside.
     expect(r.data.data).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 5])
     expect(r.data.userRefereeList).toHaveLength(7)
-    expect(r.data.userRefereeList[0]).toEqual({ customerMobile: expect.any(String), refereeTime: '2026-03-15 11:30:00' })
+    expect(r.data.userRefereeList[0]).toEqual({ customerMobile: expect.stringMatching(/^1\d{2}\*{4}\d{4}$/), refereeTime: '2026-03-15 11:30:00' })
   })
 
   it('counts the orders on hire or finished of each referred customer', async () => {
     const buyer = await customer('下单客户', { referee: referrer.id })
     for (const status of [S.LEASE, 14, S.FINISH, S.CONFIRM, S.CANCEL]) await orderIn(status, { customer: buyer.id })
     const r = await s.api('GET', '/org/user/all-user-referee', { token: referrer.token })
-    expect(r.data[0]).toEqual({ name: '下单客户', mobile: buyer.mobile, count: 3 })
+    // The promoter sees the customer, not a number to call.
+    expect(r.data[0]).toEqual({ name: '下单客户', mobile: `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(7)}`, count: 3 })
     expect(r.data).toHaveLength(8)
   })
 

@@ -97,6 +97,8 @@ export const AuditEntrySchema = Type.Object({
   actionLabel: Type.String(),
   targetKind: Type.String(),
   targetId: Type.String(),
+  /** What people call the target: the order's code, the account's or site's name ('' when unknown). */
+  targetName: Type.String(),
   before: Type.Unknown(),
   after: Type.Unknown(),
   note: Type.String(),

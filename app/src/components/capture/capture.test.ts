@@ -19,6 +19,7 @@ type Group = Awaited<ReturnType<typeof openGroup>>['group']
 let seq = 0
 const { default: IdentificationCard } = await import('../documents/IdentificationCard.vue')
 const { default: DoneModal } = await import('@/pageA/pages/order/components/DoneModal.vue')
+const { default: FSignature } = await import('./FSignature.vue')
 
 const photo = () => cameraPhoto()
 const slots = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `位置${i + 1}`, url: '' }))
@@ -57,6 +58,19 @@ describe('VehicleInspectionPhotos', () => {
     expect(capture.uploadKept.mock.calls[1]![0]).toMatchObject({ folderId: 'F1' })
     expect(capture.uploadKept.mock.calls[1]![0].slot).toBeUndefined()
     expect(wrapper.emitted('changeCertificateImg')!.at(-1)![0]).toHaveLength(1)
+  })
+
+  it('names each position once: in its empty tile, then under its photo, the phone\'s copy or the server\'s', async () => {
+    const { wrapper, g } = await mountGrid({})
+    const times = () => wrapper.text().split('位置1').length - 1
+    expect(times()).toBe(1)
+    await g.keep('photo:0', cameraPhoto())
+    await settle()
+    expect(times()).toBe(1)
+    expect(wrapper.find('[data-slot="0"] .vip-grid__caption').text()).toBe('位置1')
+    await wrapper.setProps({ photos: [{ title: '位置1', url: '' }, { title: '位置2', url: '/uploads/b.jpg' }] })
+    expect(wrapper.text().split('位置2').length - 1).toBe(1)
+    expect(wrapper.find('[data-slot="1"] .vip-grid__caption').text()).toBe('位置2')
   })
 
   it('shows only the heading for an empty slot list', async () => {
@@ -187,5 +201,28 @@ describe('DoneModal (guarantor prompt)', () => {
     buttons[0]!.click()
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['submit', 'close']))
     wrapper.unmount()
+  })
+})
+
+describe('FSignature', () => {
+  const stroke = async (w: ReturnType<typeof mountOnPage>['wrapper']) => {
+    const pad = w.find('canvas')
+    await pad.trigger('mousedown', { clientX: 10, clientY: 10 })
+    for (const x of [20, 30, 40]) await pad.trigger('mousemove', { clientX: x, clientY: 20 })
+    await pad.trigger('mouseup')
+  }
+
+  it('says what is signed and by whom, prompts until the first stroke, and "重签" starts over', async () => {
+    const { wrapper } = mountOnPage(FSignature, { props: { orderCode: 'KR20260101001', lesseeName: '李志强' } })
+    expect(wrapper.find('.f-sign__what').text()).toContain('订单 KR20260101001 · 承租人 李志强')
+    expect(wrapper.find('.f-sign__prompt').text()).toBe('请承租人签名')
+    await stroke(wrapper)
+    expect(wrapper.find('.f-sign__prompt').exists()).toBe(false)
+
+    await wrapper.find('.f-sign__again').trigger('click')
+    expect(wrapper.find('.f-sign__prompt').exists()).toBe(true)
+    await wrapper.find('.f-sign__submit').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('请签名')
+    expect(wrapper.emitted('getSign')).toBeUndefined()
   })
 })

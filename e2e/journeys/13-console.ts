@@ -15,11 +15,13 @@
  */
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { QueueLabel } from '@korrim/shared'
 import { journey } from '../lib/journey.js'
 import { screenshotRoot } from '../lib/paths.js'
+import { readQrCode } from '../lib/qr.js'
 import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
@@ -209,6 +211,17 @@ journey(
           await rowOf(code).waitFor()
         }
         await shot('machines')
+        // The label to stick on the machine: its number as the QR code the staff app scans.
+        await rowOf('XJ60-002').locator('[data-test="label"]').click()
+        await dialog.locator('canvas').waitFor()
+        await shot('machine-label')
+        const download = office.waitForEvent('download')
+        await dialog.locator('[data-test="download-label"]').click()
+        const label = await download
+        assert.equal(label.suggestedFilename(), '设备标签-XJ60-002.png')
+        assert.equal(readQrCode(await readFile((await label.path())!)), 'XJ60-002')
+        await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
+        await dialog.waitFor({ state: 'hidden' })
         await office.goto(`${server.url}/console/master/staff`)
         await office.locator('[data-test="new-staff"]').click()
         await dialog.locator('[name="mobile"]').fill(STAFF.mobile)

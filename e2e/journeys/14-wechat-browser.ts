@@ -10,7 +10,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../lib/browser.js'
-import { loginWithSms, Routes, screen, waitForRoute, waitForToast } from '../lib/app.js'
+import { dismissCouponPopup, loginWithSms, Routes, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { bookWeekOverApi } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { screenshotRoot } from '../lib/paths.js'
@@ -112,7 +112,24 @@ journey(
         assert.ok(token, 'logged in')
       })
 
-      const first = await bookWeekOverApi(prod, token)
+      const first = await step('inside WeChat the customer books a week on the phone: model list, booking page, "确认订单"', async () => {
+        await wechat.page.goto(site + Routes.home)
+        await dismissCouponPopup(wechat.page)
+        await screen(wechat.page).getByRole('button', { name: '立即选机' }).tap()
+        await waitForRoute(wechat.page, '/pageA/pages/goods/index')
+        await screen(wechat.page).locator('.model-row').first().getByRole('button', { name: '立即预订' }).tap()
+        await waitForRoute(wechat.page, '/pageA/pages/goods/buy')
+        await screen(wechat.page).locator('.booking-bar__price').filter({ hasNotText: /^￥0$/ }).waitFor()
+        await shot(wechat.page, 'booking-in-wechat')
+        await screen(wechat.page).getByRole('button', { name: /确认订单/ }).tap()
+        await waitForRoute(wechat.page, Routes.orders)
+        // A new customer: the one order is the one just booked, waiting for payment.
+        const orders = await prod.api<{ records: Array<{ id: string }> }>('GET', '/order/my-order-page', { token, query: { pageNum: 1, pageSize: 10 } })
+        assert.equal(orders.data.records.length, 1, JSON.stringify(orders.data))
+        const booked = orders.data.records[0]!
+        assert.equal((await readOrder(env!, booked.id)).status, 2)
+        return booked
+      })
       await step('the first payment sends the customer through WeChat authorisation and back to the order', async () => {
         await openOrder(wechat.page, first.id)
         await shot(wechat.page, 'order-to-pay')

@@ -32,9 +32,3 @@ export const payAgain = (q: { outTradeNo: string } & PayHow) => http.get<PrepayA
 
 /** How a payment of ours stands; the server asks WeChat Pay when no notification came yet. */
 export const paymentStateOf = (outTradeNo: string) => http.get<PaymentStateAnswer>('/wx/query-payment', { params: { outTradeNo } })
-
-/**
- * Asks the server to settle a payment from WeChat's own record of it, for when
- * the payment notification has not arrived yet (the app is back from the sheet).
- */
-export const queryPayment = (prepayId: string) => http.get<PaymentStateAnswer>('/wx/query-payment', { params: { prepayId } })

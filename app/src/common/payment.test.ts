@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   getRenewalPrepay: vi.fn(),
   getDepositPrepay: vi.fn(),
   getVipPrepay: vi.fn(),
-  queryPayment: vi.fn(),
+  paymentStateOf: vi.fn(),
 }))
 vi.mock('../api/payments.js', () => api)
 const ui = vi.hoisted(() => {
@@ -22,8 +22,10 @@ const ui = vi.hoisted(() => {
 })
 vi.mock('../platform/toast.js', () => ({ toast: ui.toast, showLoading: ui.showLoading, hideLoading: ui.hideLoading }))
 
-const { payOrder, paySettlement, payRenewal, payDeposit, payMembership, PAID_PAUSE_MS } = await import('./payment.js')
+const { payOrder, paySettlement, payRenewal, payDeposit, payMembership, PAID_PAUSE_MS, CONFIRM_INTERVAL_MS } = await import('./payment.js')
 
+// What the prepay calls answer; the bridge gets the fields of `prepared` and the prepay id.
+const answer = { tradeType: 'JSAPI', appId: 'wxmini', outTradeNo: '4107', prepayId: 'wx123' }
 const prepared: PreparedPayment = {
   timeStamp: '1700000000',
   nonceStr: 'n0nce',
@@ -32,6 +34,7 @@ const prepared: PreparedPayment = {
   paySign: 'c2lnbg==',
 }
 const ok = <T>(data: T) => ({ code: 0, msg: '', data })
+const state = (paid: boolean, status = paid ? 'PAID' : 'CREATED') => ok({ outTradeNo: '4107', paid, status })
 
 let payResult: PaymentResult
 let loginAnswer: { code?: string; errMsg: string } | Error
@@ -58,9 +61,9 @@ beforeEach(() => {
   payResult = { ok: true }
   api.getOpenId.mockResolvedValue(ok({ openid: 'oid-1' }))
   for (const f of [api.getOrderPrepay, api.getSettlePrepay, api.getRenewalPrepay, api.getDepositPrepay, api.getVipPrepay]) {
-    f.mockResolvedValue(ok(prepared))
+    f.mockResolvedValue(ok({ ...answer, ...prepared }))
   }
-  api.queryPayment.mockResolvedValue(ok({ paid: true }))
+  api.paymentStateOf.mockResolvedValue(state(true))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -92,33 +95,50 @@ describe('the five payment flows', () => {
 })
 
 describe('outcome', () => {
-  it('success: "支付成功" and the completion step only after the pause, with the server asked to settle', async () => {
+  it('"ok" is not taken as paid: "支付结果确认中" until the server knows it paid, "支付成功" no sooner than the pause', async () => {
     const onPaid = vi.fn()
+    api.paymentStateOf.mockResolvedValueOnce(state(false)).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(state(true))
     const done = payRenewal({ ...base, orderId: '7', onPaid })
     await vi.advanceTimersByTimeAsync(PAID_PAUSE_MS - 1)
+    expect(ui.log).toEqual(['loading:支付中', 'loading:支付结果确认中'])
     expect(onPaid).not.toHaveBeenCalled()
-    expect(ui.log).toEqual(['loading:支付中'])
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(2 * CONFIRM_INTERVAL_MS)
     await done
-    expect(ui.log).toEqual(['loading:支付中', 'hide', 'toast:支付成功'])
+    expect(ui.log).toEqual(['loading:支付中', 'loading:支付结果确认中', 'hide', 'toast:支付成功'])
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功', { top: true })
     expect(onPaid).toHaveBeenCalledTimes(1)
-    expect(api.queryPayment).toHaveBeenCalledWith('wx123')
+    expect(api.paymentStateOf.mock.calls).toEqual([['4107'], ['4107'], ['4107']])
+  })
+
+  it('a payment the server knows at once still shows "支付成功" only after the pause', async () => {
+    const onPaid = vi.fn()
+    const done = payOrder({ ...base, orderId: '7', orderAmount: 1, orderCode: 'K', onPaid })
+    await vi.advanceTimersByTimeAsync(PAID_PAUSE_MS - 1)
+    expect(onPaid).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(done).resolves.toBe(true)
+    expect(onPaid).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the server never hears of the payment', () => api.paymentStateOf.mockResolvedValue(state(false)), '支付结果确认中,请稍后在订单中查看'],
+    ['the server cannot be reached', () => api.paymentStateOf.mockRejectedValue(new Error('offline')), '支付结果确认中,请稍后在订单中查看'],
+    ['the payment was closed', () => api.paymentStateOf.mockResolvedValue(state(false, 'CLOSED')), '支付未完成'],
+  ])('an "ok" from the sheet is not paid when %s: no success, no completion step', async (_case, arrange, message) => {
+    arrange()
+    const onPaid = vi.fn()
+    const done = payOrder({ ...base, orderId: '7', orderAmount: 1, orderCode: 'K', onPaid })
+    await vi.runAllTimersAsync()
+    await expect(done).resolves.toBe(false)
+    expect(ui.log.slice(-2)).toEqual(['hide', `toast:${message}`])
+    expect(ui.log).not.toContain('toast:支付成功')
+    expect(onPaid).not.toHaveBeenCalled()
   })
 
   it('loading shows without masking the screen', async () => {
     void payMembership({ ...base, onPaid: () => {} })
     expect(ui.showLoading).toHaveBeenCalledWith('支付中', { mask: false })
     await vi.runAllTimersAsync()
-  })
-
-  it('a settle lookup that fails does not spoil a confirmed payment', async () => {
-    api.queryPayment.mockRejectedValue(new Error('offline'))
-    const onPaid = vi.fn()
-    const done = payOrder({ ...base, orderId: '7', orderAmount: 1, orderCode: 'K', onPaid })
-    await vi.runAllTimersAsync()
-    await expect(done).resolves.toBe(true)
-    expect(onPaid).toHaveBeenCalledTimes(1)
   })
 
   it('a cancelled payment says "支付失败" at once and never completes', async () => {
@@ -129,7 +149,7 @@ describe('outcome', () => {
     await expect(done).resolves.toBe(false)
     expect(ui.log).toEqual(['loading:支付中', 'hide', 'toast:支付失败'])
     expect(onPaid).not.toHaveBeenCalled()
-    expect(api.queryPayment).not.toHaveBeenCalled()
+    expect(api.paymentStateOf).not.toHaveBeenCalled()
   })
 
   it('a login answer without a code is written out after "失败:" and nothing is asked of the server', async () => {
@@ -150,6 +170,7 @@ describe('outcome', () => {
     ['the prepay call fails in transport', () => api.getOrderPrepay.mockRejectedValue(new Error('offline'))],
     ['the prepay call is refused', () => api.getOrderPrepay.mockResolvedValue({ code: 1, msg: '订单状态不允许支付', data: null })],
     ['the prepay answer has no data', () => api.getOrderPrepay.mockResolvedValue({ code: 0, msg: '', data: null })],
+    ['the prepay answer is no JSAPI payment', () => api.getOrderPrepay.mockResolvedValue(ok({ tradeType: 'H5', h5Url: 'https://wx.tenpay.com/x', outTradeNo: '4107' }))],
     ['WeChat Pay throws', () => bridge.requestPayment.mockRejectedValueOnce(new Error('boom'))],
   ])('when %s: hide the loading, "支付失败", no payment sheet after a failed preparation', async (_n, arrange) => {
     arrange()

@@ -1,4 +1,4 @@
-import type { ApiResponse, PrepayAnswer } from '@korrim/shared'
+import type { ApiResponse, JsapiPrepayAnswer, PrepayAnswer } from '@korrim/shared'
 import { hideLoading, showLoading, toast, wechat, type PreparedPayment } from '../platform/index.js'
 import * as payApi from '../api/payments.js'
 import * as wxApi from '../api/wechat.js'
@@ -69,7 +69,7 @@ const paid = (onPaid: () => void) => {
 }
 
 /**
- * WeChat login code → open id → the server's prepared payment → WeChat Pay.
+ * WeChat login code → open id → the server's prepared payment → WeChat Pay → the server's word.
  * Every failure on the way hides the loading and says "支付失败", except a login
  * answer without a code, which is written out as WeChat gave it.
  */
@@ -86,13 +86,13 @@ async function payByLoginCode(mobile: string, prepare: Prepare, onPaid: () => vo
     return false
   }
 
-  let prepared: PreparedPayment
+  let prepared: JsapiPrepayAnswer
   try {
     const open = await payApi.getOpenId(auth.code, mobile)
     const openid = codeIs(open, 0) ? open.data?.openid : undefined
     if (!openid) return failed()
     const res = await prepare({ openid })
-    if (!codeIs(res, 0) || res.data?.tradeType === 'H5' || res.data?.tradeType === 'NATIVE' || !res.data?.paySign) return failed()
+    if (!codeIs(res, 0) || res.data?.tradeType !== 'JSAPI' || !res.data.paySign || !res.data.outTradeNo) return failed()
     prepared = res.data
   } catch {
     return failed()
@@ -112,13 +112,7 @@ async function payByLoginCode(mobile: string, prepare: Prepare, onPaid: () => vo
     return failed()
   }
   if (!result.ok) return failed()
-
-  // WeChat's notification may still be on its way: have the server look the payment up,
-  // so the list the caller opens next already shows the new status.
-  const prepayId = prepayIdOf(prepared)
-  const settle = prepayId ? payApi.queryPayment(prepayId).catch(() => undefined) : Promise.resolve(undefined)
-  await Promise.all([pause(PAID_PAUSE_MS), settle])
-  return paid(onPaid)
+  return settleAfterOk(prepared.outTradeNo, onPaid)
 }
 
 /** How long the app keeps asking after WeChat's "ok" before it leaves the answer to the order list. */
@@ -178,8 +172,17 @@ async function payInWeChat(prepare: Prepare, onPaid: () => void): Promise<boolea
   }
   // Cancelled or failed at WeChat: nothing was paid and nothing changes.
   if (!result.ok) return failed()
+  return settleAfterOk(prepared.outTradeNo, onPaid)
+}
+
+/**
+ * WeChat's "ok" for a JSAPI payment, wherever it came from: it only means WeChat closed its sheet.
+ * "支付结果确认中" stands until the server knows the payment as paid (by the notification or by
+ * asking WeChat Pay); the success toast keeps its pause after WeChat's confirmation.
+ */
+async function settleAfterOk(outTradeNo: string, onPaid: () => void): Promise<boolean> {
   showLoading('支付结果确认中', { mask: true })
-  const outcome = await confirmPaid(prepared.outTradeNo)
+  const [outcome] = await Promise.all([confirmPaid(outTradeNo), pause(PAID_PAUSE_MS)])
   if (outcome === 'paid') return paid(onPaid)
   hideLoading()
   toast(outcome === 'unpaid' ? '支付未完成' : '支付结果确认中,请稍后在订单中查看', { top: true })

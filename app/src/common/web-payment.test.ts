@@ -11,7 +11,6 @@ const api = vi.hoisted(() => ({
   getRenewalPrepay: vi.fn(),
   getDepositPrepay: vi.fn(),
   getVipPrepay: vi.fn(),
-  queryPayment: vi.fn(),
   paymentStateOf: vi.fn(),
   payAgain: vi.fn(),
 }))

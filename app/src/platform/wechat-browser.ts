@@ -1,7 +1,7 @@
 import type { ShareRecord } from './share.js'
 import type { Position } from './location.js'
 import { PositionError } from './location.js'
-import { setWeChatBridge, type MapPlace, type PaymentResult, type PreparedPayment, type WeChatBridge } from './wechat.js'
+import { setWeChatBridge, type MapPlace, type PaymentResult, type PreparedPayment, type ScanResult, type WeChatBridge } from './wechat.js'
 
 /** What wx.config needs for a page, signed by the server. */
 export interface JssdkSignature {
@@ -26,7 +26,7 @@ const jsBridge = () => (window as unknown as { WeixinJSBridge?: WeixinJSBridgeAp
 type Wx = typeof import('weixin-js-sdk').default
 
 /** The JSSDK's calls this app uses; wx.config asks for exactly these. */
-const JS_API_LIST = ['updateAppMessageShareData', 'updateTimelineShareData', 'getLocation', 'openLocation'] as const
+const JS_API_LIST = ['updateAppMessageShareData', 'updateTimelineShareData', 'getLocation', 'openLocation', 'scanQRCode'] as const
 
 /** WeixinJSBridge arrives with the page or shortly after it ("WeixinJSBridgeReady"). */
 function bridgeReady(timeoutMs = 5000): Promise<WeixinJSBridgeApi> {
@@ -78,7 +78,7 @@ const absolute = (pathOrUrl: string) => new URL(pathOrUrl, window.location.origi
 
 /**
  * The bridge inside WeChat's browser. The JSSDK (weixin-js-sdk, loaded only here) is configured
- * once per page address with the server's signature; the open id comes by web authorisation, so
+ * once per page address with the server's signature (sharing, location, map, scanner); the open id comes by web authorisation, so
  * there is no login code and no phone-number button (SMS login serves).
  */
 export function installWeChatBrowser(sign: (pageUrl: string) => Promise<JssdkSignature>): WeChatBridge {
@@ -141,6 +141,24 @@ export function installWeChatBrowser(sign: (pageUrl: string) => Promise<JssdkSig
       } catch {
         return false
       }
+    },
+    // needResult 1: the text comes back to the page instead of WeChat opening it.
+    scanQRCode: async (): Promise<ScanResult> => {
+      let wx: Wx
+      try {
+        wx = await jssdk()
+      } catch {
+        return { ok: false, reason: 'unavailable' }
+      }
+      return new Promise((resolve) =>
+        wx.scanQRCode({
+          needResult: 1,
+          scanType: ['qrCode'],
+          success: (r: { resultStr?: string }) => resolve(r?.resultStr ? { ok: true, text: String(r.resultStr) } : { ok: false, reason: 'unavailable' }),
+          cancel: () => resolve({ ok: false, reason: 'cancelled' }),
+          fail: (e: { errMsg?: string }) => resolve({ ok: false, reason: /deny|auth|permission/i.test(e?.errMsg ?? '') ? 'denied' : 'unavailable' }),
+        } as never),
+      )
     },
   }
   setWeChatBridge(bridge)

@@ -20,6 +20,12 @@ export interface PhoneNumberRequest {
 
 export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; message: string }
 
+/**
+ * A scanned code: its text, or why there is none. "cancelled": the user backed out; "denied": no
+ * permission for the camera; "unavailable": no camera to use here (then the code is typed in).
+ */
+export type ScanResult = { ok: true; text: string } | { ok: false; reason: 'cancelled' | 'denied' | 'unavailable' }
+
 /** A place to show in a map (GCJ-02). */
 export interface MapPlace {
   latitude: number
@@ -30,7 +36,7 @@ export interface MapPlace {
 
 /**
  * The bridge to WeChat: the payer's open id, phone-number authorisation,
- * payment, sharing and WeChat's own location and map. Inside WeChat's browser
+ * payment, sharing and WeChat's own location, map and scanner. Inside WeChat's browser
  * it calls WeixinJSBridge and the JSSDK (wechat-browser.ts); on a development
  * server a browser talks to the server's WeChat stand-in (wechat-sandbox.ts);
  * any other browser has no WeChat (its payments are H5 or Native).
@@ -54,6 +60,8 @@ export interface WeChatBridge {
   getLocation?(): Promise<{ longitude: number; latitude: number }>
   /** Opens WeChat's map at a place (with its route to it); false when it could not. */
   openLocation?(place: MapPlace): Promise<boolean>
+  /** WeChat's own scanner for a QR code, where WeChat has one. */
+  scanQRCode?(): Promise<ScanResult>
 }
 
 let bridge: WeChatBridge | null = null
@@ -78,6 +86,9 @@ export const wechat: WeChatBridge = {
   },
   get openLocation() {
     return bridge?.openLocation
+  },
+  get scanQRCode() {
+    return bridge?.scanQRCode
   },
 }
 

@@ -17,6 +17,8 @@ const phone = vi.hoisted(() => ({ openLocation: vi.fn(), makePhoneCall: vi.fn() 
 vi.mock('@/platform/phone', () => phone)
 const doc = vi.hoisted(() => ({ openDocument: vi.fn(), downloadFile: vi.fn(), closeDocument: vi.fn(), DocumentOpenError: Error }))
 vi.mock('@/platform/document', () => doc)
+const scanner = vi.hoisted(() => ({ scanCode: vi.fn() }))
+vi.mock('@/platform/scan', () => scanner)
 
 const { default: MeiRiGongShi } = await import('./MeiRiGongShi.vue')
 const { default: WaJi } = await import('./WaJi.vue')
@@ -164,6 +166,39 @@ describe('SelectGoods', () => {
     await flushPromises()
     expect(api.getMachineList).toHaveBeenLastCalledWith({ siteId: 's1', modelId: '', keyword: 'SY' })
     expect(wrapper.findAll('.select-goods__row')).toHaveLength(2)
+  })
+
+  it("scanning a machine's label searches its number and selects that machine", async () => {
+    api.getMachineList.mockResolvedValueOnce(ok([])).mockResolvedValue(ok(machines))
+    scanner.scanCode.mockResolvedValue({ ok: true, text: ' SY-001\n' })
+    const { wrapper } = mountOnPage(SelectGoods, { props: { siteId: 's1', modelId: 'm7' } })
+    await flushPromises()
+    await wrapper.find('[aria-label="扫码选择挖机"]').trigger('click')
+    await flushPromises()
+    expect(api.getMachineList).toHaveBeenLastCalledWith({ siteId: 's1', modelId: 'm7', keyword: 'SY-001' })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('SY-001')
+    expect(wrapper.find('[aria-checked="true"]').text()).toContain('SY-001')
+    await wrapper.find('.select-goods__foot button').trigger('click')
+    expect(wrapper.emitted('submit')).toEqual([['1']])
+    expect(wrapper.emitted('submitCode')).toEqual([['SY-001']])
+  })
+
+  it.each([
+    // A number that only starts a listed one (the search matches parts) selects nothing.
+    ['a number not among the machines to choose', { ok: true, text: 'SY-00' }, '可选挖机中没有编号为SY-00的挖机'],
+    ['no camera permission', { ok: false, reason: 'denied' }, '未获得相机权限,请手动输入整机编号'],
+    ['no scanner at all', { ok: false, reason: 'unavailable' }, '无法使用扫码,请手动输入整机编号'],
+    ['the user backing out', { ok: false, reason: 'cancelled' }, null],
+  ])('a scan with %s selects nothing and says so', async (_case, result, message) => {
+    api.getMachineList.mockResolvedValue(ok(machines))
+    scanner.scanCode.mockResolvedValue(result)
+    const { wrapper } = mountOnPage(SelectGoods, { props: { siteId: 's1' } })
+    await flushPromises()
+    await wrapper.find('[aria-label="扫码选择挖机"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[aria-checked="true"]').exists()).toBe(false)
+    if (message) expect(ui.toast).toHaveBeenCalledWith(message, { top: true })
+    else expect(ui.toast).not.toHaveBeenCalled()
   })
 })
 

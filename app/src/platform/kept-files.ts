@@ -8,9 +8,9 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
  */
 
 export interface KeptGroup {
-  /** "pickup:<orderId>", "return:<orderId>", "stop:<userId>". */
+  /** "pickup:<orderId>", "return:<orderId>", "stop:<userId>", "meter:<orderId>". */
   id: string
-  kind: 'pickup' | 'return' | 'stop'
+  kind: 'pickup' | 'return' | 'stop' | 'meter'
   orderId: string
   /** Who took the photos: another user on the same phone never sees them. */
   userId: string

@@ -64,7 +64,7 @@ journey(
     const first = Math.round((start + office.reduce((n, w) => n + w.work_time, 0) + 9) * 100) / 100
     const second = first + 11
 
-    await step('the staff member reads the meter with a photo; a reading below the last one is refused', async () => {
+    await step('the staff member reads the meter with a photo; a reading below the last one is refused, and a reload keeps its photo and figure', async () => {
       await logIn(ctx, DemoMobiles.staff)
       await page.goto(`${server.url}${DetailRoute}?id=${id}`)
       await screen(page).locator('[data-block="MeterDays"]').getByText('每日读表').waitFor()
@@ -80,6 +80,12 @@ journey(
       await sheet.getByPlaceholder('请输入读数').fill(String(first - 1))
       await sheet.getByRole('button', { name: '提交读数' }).tap()
       await waitForToast(page, `读数 ${first - 1} 小于上次读数 ${first}`)
+      // The tab is reloaded before the reading goes: the sheet opens again as it was, its photo on the server.
+      await page.waitForTimeout(400)
+      await page.reload()
+      await uploaded(sheet.locator('.meter-photo'))
+      assert.equal(await sheet.getByPlaceholder('请输入读数').inputValue(), String(first - 1))
+      await shot('staff-reading-kept')
       await page.locator('.van-popup__close-icon').filter({ visible: true }).tap()
       await readMeter(page, second, true)
       await dayRow(page, today).getByText('待客户确认').waitFor()

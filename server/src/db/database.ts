@@ -27,6 +27,7 @@ import {
 } from 'kysely'
 import type { Config } from '../config.js'
 import type { Database } from './schema.js'
+import { checkpointOffThread } from './checkpointer.js'
 
 export type DB = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -231,10 +232,11 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 8000')
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  const checkpoints = sqlite.memory ? null : checkpointOffThread(sqlite, config.sqliteFile)
   return {
     db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)), log, plugins: [writes] }),
     dialect: 'sqlite',
-    changes: { onWrite: (l) => writes.on(l), otherWrites: () => (sqlite.open ? (dataVersion.get() as number) : null), close: async () => undefined },
+    changes: { onWrite: (l) => writes.on(l), otherWrites: () => (sqlite.open ? (dataVersion.get() as number) : null), close: async () => checkpoints?.close() },
   }
 }
 

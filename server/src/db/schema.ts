@@ -327,6 +327,8 @@ export interface RentalOrderTable {
   excavator_id: string | null
   created_at: number
   updated_at: number
+  /** The last China day the order's hours were recorded, by a meter reading or the office ('' before any); kept by triggers (migration 301). */
+  hours_recorded_day: Generated<string>
 }
 export type RentalOrderRow = Selectable<RentalOrderTable>
 export type NewRentalOrder = Insertable<RentalOrderTable>

@@ -286,3 +286,26 @@ describe('the settlement charges confirmed hours only', () => {
     expect(refused).toMatch(/已由 .+ 的读表覆盖/)
   })
 })
+
+describe('the office’s work-hours queue', () => {
+  const inQueue = async (ids: string[]) => {
+    const r = await ops(s, 'GET', '/queues/workhours?pageSize=100')
+    expect(r.code, r.msg).toBe(0)
+    const listed = new Set((r.data.records as { id: string }[]).map((o) => o.id))
+    return ids.map((id) => listed.has(id))
+  }
+
+  it('holds a hire until the day’s hours are in, by a meter reading or the office’s entry, and holds it again the next day', async () => {
+    const [byReading, byOffice, none] = [await hire(), await hire(), await hire()]
+    expect(await inQueue([byReading, byOffice, none])).toEqual([true, true, true])
+    expect((await read(byReading, 110)).code).toBe(0)
+    expect((await ops(s, 'POST', `/orders/${byOffice}/workhours`, { day: today(), hours: 8 })).code).toBe(0)
+    expect(await inQueue([byReading, byOffice, none])).toEqual([false, false, true])
+    s.clock.advance(DAY)
+    expect(await inQueue([byReading, byOffice, none])).toEqual([true, true, true])
+    // Hours entered late for the day before leave today's hours missing.
+    const late = await ops(s, 'POST', `/orders/${none}/workhours`, { day: addDays(today(), -1), hours: 8 })
+    expect(late.code, late.msg).toBe(0)
+    expect(await inQueue([none])).toEqual([true])
+  })
+})

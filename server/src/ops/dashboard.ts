@@ -48,12 +48,18 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
       .where('updated_at', '>=', start)
       .where('updated_at', '<', end)
       .executeTakeFirst(),
+    // Grouped by key first, then the few sites' names: grouping by the joined name compared texts for every machine.
     db
-      .selectFrom('machine as m')
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('machine')
+          .select(['site_id', 'state', (e) => e.fn.countAll<number>().as('n')])
+          .where('state', '!=', MachineState.RETIRED)
+          .groupBy(['site_id', 'state'])
+          .as('m'),
+      )
       .innerJoin('site as st', 'st.id', 'm.site_id')
-      .select(['m.site_id', 'st.name', 'm.state', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('m.state', '!=', MachineState.RETIRED)
-      .groupBy(['m.site_id', 'st.name', 'm.state'])
+      .select(['m.site_id', 'st.name', 'm.state', 'm.n'])
       .execute(),
     queueCounts(deps),
     depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),

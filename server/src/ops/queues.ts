@@ -4,8 +4,8 @@ import { chinaDay, chinaDateTime } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
 import { renewalPriceLines } from '../orders/lifecycle-service.js'
-import { orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
-import { COUNT_MIN } from '../shared/paging.js'
+import { countOfOrders, orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
+import { COUNT_MIN, countHits } from '../shared/paging.js'
 import { pictureUrl } from './pictures.js'
 
 export { pictureUrl }
@@ -21,6 +21,8 @@ interface Queue {
   /** Read status by status from the status index; null: the filter leads to the orders by their id. */
   statuses: readonly number[] | null
   where?: (q: Query, deps: Deps) => Query
+  /** A count read from the queue's own records, when they are fewer than the orders its filter walks. */
+  count?: (deps: Deps, upTo: number, siteId?: string) => Promise<number>
 }
 
 const Queues: Record<QueueName, Queue> = {
@@ -35,18 +37,22 @@ const Queues: Record<QueueName, Queue> = {
       q
         .where('o.status', 'in', [...OnHireStatuses])
         .where('o.id', 'in', (eb) => eb.selectFrom('order_stop_report as r').select('r.order_id').where('r.status', '=', 0)),
+    // Counted from the open reports, each joined to its order by key: its page's order (booking time) is no count's concern.
+    count: async (deps, upTo, siteId) => {
+      let q = deps.db
+        .selectFrom('order_stop_report as r')
+        .innerJoin('rental_order as o', 'o.id', 'r.order_id')
+        .select('r.order_id')
+        .distinct()
+        .where('r.status', '=', 0)
+        .where('o.status', 'in', [...OnHireStatuses])
+      if (siteId) q = q.where('o.site_id', '=', siteId)
+      return countHits(deps.db, q.limit(upTo + 1))
+    },
   },
-  // On hire with neither a meter reading nor the office's entry for today.
-  workhours: {
-    statuses: OnHireStatuses,
-    where: (q, deps) =>
-      q.where((eb) =>
-        eb.and([
-          eb.not(eb.exists(eb.selectFrom('order_workhour as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.day', '=', chinaDay(deps.clock.now())))),
-          eb.not(eb.exists(eb.selectFrom('meter_reading as m').select('m.id').whereRef('m.order_id', '=', 'o.id').where('m.day', '=', chinaDay(deps.clock.now())))),
-        ]),
-      ),
-  },
+  // On hire with neither a meter reading nor the office's entry for today: the day the order keeps of its
+  // last hours (migration 301), read from the status index's own entries.
+  workhours: { statuses: OnHireStatuses, where: (q, deps) => q.where('o.hours_recorded_day', '<', chinaDay(deps.clock.now())) },
   settlements: { statuses: [S.ORDER_SYSTEM_AUDIT] },
 }
 
@@ -62,8 +68,9 @@ export const QUEUE_COUNT_BOUND = COUNT_MIN
 
 /** The orders in a queue, counted up to `upTo` (`upTo + 1`: more than that). */
 export async function countQueue(deps: Deps, name: QueueName, upTo: number, siteId?: string): Promise<number> {
-  const { total, more } = await pageOfOrders(deps, await queueQuery(deps, name, siteId), Queues[name].statuses, { pageNum: 1, pageSize: 1 }, 'asc', upTo)
-  return more ? total + 1 : total
+  const queue = Queues[name]
+  if (queue.count) return Math.min(upTo + 1, await queue.count(deps, upTo, siteId))
+  return countOfOrders(deps, await queueQuery(deps, name, siteId), queue.statuses, upTo, 'asc')
 }
 
 export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {

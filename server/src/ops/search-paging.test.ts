@@ -4,6 +4,8 @@ import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
 import { seedScale } from '../../bench/scale-data.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
+import { chinaDay } from '../pricing/calendar.js'
+import { QueueNames } from './queues.js'
 
 /**
  * The office's lists over a book larger than their count goes: exact counts
@@ -72,5 +74,34 @@ describe('counts of the order search', () => {
     expect(r.data.queueCountBound).toBe(1000)
     expect(r.data.queues.confirm).toBe(await inDb([S.CONFIRM]))
     expect(r.data.queues.settlements).toBe(await inDb([S.ORDER_SYSTEM_AUDIT]))
+  })
+
+  it('counts every queue on the dashboard as its list counts it', async () => {
+    // Stop reports of two orders on hire that had none, one still open; and one order's hours recorded today.
+    const onHire = await s.app.deps.db
+      .selectFrom('rental_order')
+      .select(['id', 'customer_id'])
+      .where('status', '=', S.LEASE)
+      .where('id', 'not in', (eb) => eb.selectFrom('order_stop_report').select('order_id'))
+      .orderBy('id')
+      .limit(3)
+      .execute()
+    expect(onHire).toHaveLength(3)
+    for (const [i, o] of onHire.slice(0, 2).entries()) {
+      await s.app.deps.db
+        .insertInto('order_stop_report')
+        .values({ id: `${o.id}7`, order_id: o.id, customer_id: o.customer_id, days: 3, folder_id: `stop-${o.id}`, start_date: '2030-01-01', end_date: '2030-01-03', status: i, created_at: s.clock.now(), approved_at: i ? s.clock.now() : null })
+        .execute()
+    }
+    const recorded = await officeApi(s, 'POST', `/orders/${onHire[2]!.id}/workhours`, { token: ops.token, body: { day: chinaDay(s.clock.now()), hours: 8 } })
+    expect(recorded.code, recorded.msg).toBe(0)
+    const d = (await get('/dashboard')).data
+    for (const name of QueueNames) {
+      const list = (await get(`/queues/${name}?pageSize=20`)).data
+      expect({ name, count: d.queues[name] }).toEqual({ name, count: list.more ? list.total + 1 : list.total })
+    }
+    const stops = (await get('/queues/stops?pageSize=200')).data.records.map((r: { id: string }) => r.id)
+    expect([stops.includes(onHire[0]!.id), stops.includes(onHire[1]!.id)]).toEqual([true, false])
+    expect((await get('/queues/workhours?pageSize=200')).data.records.map((r: { id: string }) => r.id)).not.toContain(onHire[2]!.id)
   })
 })

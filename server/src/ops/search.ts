@@ -184,6 +184,15 @@ export async function pageOfOrders(
   return { ...pagedTotal(counted, bound), rows: found.sort((a, b) => at.get(a.id)! - at.get(b.id)!) }
 }
 
+/** The matches of a search counted up to `bound` (`bound + 1`: more), status by status as its page reads them; no rows. */
+export async function countOfOrders(deps: Deps, base: OrderSelect, codes: readonly number[] | null, bound: number, direction: 'asc' | 'desc' = 'desc'): Promise<number> {
+  if (!codes || codes.length === 1) return boundedCount(deps, codes ? base.where('o.status', '=', codes[0]!) : base, bound, direction)
+  const keys = codes.map((code) =>
+    base.where('o.status', '=', code).clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1),
+  )
+  return Math.min(bound + 1, await countHits(deps.db, stacked(deps.db, keys)))
+}
+
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
   pageOffset(q)
   const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)

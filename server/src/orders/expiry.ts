@@ -23,9 +23,12 @@ import { cancelLocked, sendRefund } from './lifecycle-service.js'
 export const EXPIRY_REASON = '超时未支付，系统自动取消'
 
 /** The rule, in one place: still unpaid, and booked longer ago than the setting or due to start before today. */
+function expiryLimits(deps: Pick<Deps, 'config'>, now: number) {
+  return { bookedBefore: now - deps.config.orders.unpaidTtlMinutes * 60_000, today: chinaDay(now) }
+}
+
 function unpaidExpired(deps: Pick<Deps, 'config'>, now: number) {
-  const bookedBefore = now - deps.config.orders.unpaidTtlMinutes * 60_000
-  const today = chinaDay(now)
+  const { bookedBefore, today } = expiryLimits(deps, now)
   return (eb: ExpressionBuilder<Database, 'rental_order'>) =>
     eb.and([
       eb('rental_order.status', '=', S.WAIT_PAY),
@@ -62,12 +65,9 @@ const BATCH = 100
  * never call it inside a database transaction.
  */
 export async function expireUnpaidOrders(deps: Deps, scope: ExpiryScope = {}): Promise<ExpiryReport> {
-  let q = deps.db.selectFrom('rental_order').select('id').where(unpaidExpired(deps, deps.clock.now()))
-  if (scope.modelId) q = q.where('model_id', '=', scope.modelId)
-  if (scope.siteId) q = q.where('picker_site_id', '=', scope.siteId)
-  const candidates = await q.orderBy('created_at').orderBy('id').limit(BATCH).execute()
+  const candidates = await expiredCandidates(deps, scope)
   const report: ExpiryReport = { expired: [], errors: [] }
-  for (const { id } of candidates) {
+  for (const id of candidates) {
     try {
       const done = await expireOrder(deps, id)
       if (!done) continue
@@ -78,6 +78,32 @@ export async function expireUnpaidOrders(deps: Deps, scope: ExpiryScope = {}): P
     }
   }
   return report
+}
+
+/**
+ * The oldest expired unpaid orders of the scope, by id. Every booking and
+ * stock count asks, and nearly always finds none: the rule's two arms are
+ * read as two index ranges (booked before the limit, oldest first; due to
+ * start before today), each stopped at the first order that does not match,
+ * instead of one OR that reads every unpaid order of the scope to test it.
+ */
+async function expiredCandidates(deps: Deps, scope: ExpiryScope): Promise<string[]> {
+  const { bookedBefore, today } = expiryLimits(deps, deps.clock.now())
+  const unpaid = () => {
+    let q = deps.db.selectFrom('rental_order').select(['id', 'created_at']).where('status', '=', S.WAIT_PAY)
+    if (scope.siteId) q = q.where('picker_site_id', '=', scope.siteId)
+    if (scope.modelId) q = q.where('model_id', '=', scope.modelId)
+    return q
+  }
+  const [stale, late] = await Promise.all([
+    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(BATCH).execute(),
+    unpaid().where('start_date', '<', today).limit(BATCH).execute(),
+  ])
+  const byId = new Map([...stale, ...late].map((o) => [o.id, o.created_at]))
+  return [...byId]
+    .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
+    .slice(0, BATCH)
+    .map(([id]) => id)
 }
 
 /**

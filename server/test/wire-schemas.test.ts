@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Ajv } from 'ajv'
-import { ModelCardSchema, OfficeOrderRowSchema, OrderSummarySchema, QueueRowSchema, type TSchema } from '@korrim/shared/schemas'
+import { ModelCardSchema, OfficeOrderRowSchema, OrderSummarySchema, QueueRowSchema, StaffContactSchema, TodayOrderFiguresSchema, type TSchema } from '@korrim/shared/schemas'
 import { startTestServer, type TestServer } from './helpers.js'
 import { loginCustomer, loginStaff } from './users.js'
 import { F, seedFixture } from './catalogue-fixture.js'
@@ -33,6 +33,8 @@ afterAll(() => s.close())
 it.each<[string, () => Promise<unknown[]>, TSchema]>([
   ["the customer's order page", async () => (await s.api('GET', '/order/my-order-page', { token: customer.token })).data.records, OrderSummarySchema],
   ["the staff's order page", async () => (await s.api('GET', '/order/page', { token: staffToken })).data.records, OrderSummarySchema],
+  ["the staff's address book", async () => (await s.api('GET', '/org/user/page', { token: staffToken })).data.records, StaffContactSchema],
+  ["the staff's figures of today", async () => [(await s.api('GET', '/order/today-order-chat', { token: staffToken })).data], TodayOrderFiguresSchema],
   ['the model page of a site', async () => (await s.api('GET', '/product/excavator-model/app-page', { query: { pageNum: 1, pageSize: 20, siteId: F.site } })).data.records, ModelCardSchema],
   ['the office search', async () => (await officeApi(s, 'GET', '/orders/search', { token: officeToken })).data.records, OfficeOrderRowSchema],
   ['the confirm queue', async () => (await officeApi(s, 'GET', '/queues/confirm', { token: officeToken })).data.records, QueueRowSchema],

@@ -19,7 +19,7 @@ import { journey } from '../lib/journey.js'
 import { screenshotRoot } from '../lib/paths.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
+import { bookAndPayOnPhone, chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
 
 const CUSTOMER = '13612340019'
@@ -106,20 +106,13 @@ journey('one-rental-three-people', async ({ context, page: customer, server, sms
       await loginWithSms(customer, sms, CUSTOMER)
       await waitForRoute(customer, Routes.home)
       await dismissCouponPopup(customer)
-      await screen(customer).getByRole('button', { name: '立即选机' }).tap()
-      await waitForRoute(customer, '/pageA/pages/goods/index')
-      await screen(customer).locator('.model-row').first().getByRole('button', { name: '立即预订' }).tap()
-      await waitForRoute(customer, '/pageA/pages/goods/buy')
-      const price = screen(customer).locator('.booking-bar__price').filter({ hasNotText: /^￥0$/ })
-      await price.waitFor()
-      // An amount to pay is never "无需预付".
-      await screen(customer).locator('[data-test="pay-notice"]').filter({ hasText: '下单后在订单中支付' }).waitFor()
-      await phoneShot('booking')
-      await screen(customer).getByRole('button', { name: /确认订单/ }).tap()
-      await waitForRoute(customer, Routes.orders)
-      await screen(customer).locator('.card-item').first().getByRole('button', { name: '去付款' }).tap()
-      await waitForRoute(customer, DetailRoute)
-      await payOnPhone(customer, '去支付')
+      await bookAndPayOnPhone(customer, {
+        atBooking: async () => {
+          // An amount to pay is never "无需预付".
+          await screen(customer).locator('[data-test="pay-notice"]').filter({ hasText: '下单后在订单中支付' }).waitFor()
+          await phoneShot('booking')
+        },
+      })
       assert.equal(order().status, 0)
     })
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
-import { screen, waitForToast } from './app.js'
+import { screen, waitForRoute, waitForToast } from './app.js'
+import { DetailRoute } from './staff-phone.js'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
 
@@ -90,4 +91,25 @@ export async function payOnPhone(phone: Page, button: string): Promise<void> {
   await sheet.getByText(/￥\d/).first().waitFor()
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await waitForToast(phone, '支付成功')
+}
+
+/**
+ * The customer books a week on the phone and pays the rent: from the home tab's "立即选机" to the model's
+ * "立即预订" (the first one, or the one named, under the tab named), the booking page's "确认订单" once
+ * it shows a price (`atBooking` looks at it first), and the new order's "去付款" paid in the stand-in.
+ */
+export async function bookAndPayOnPhone(phone: Page, opts: { tab?: RegExp; model?: string; atBooking?: () => Promise<void> } = {}): Promise<void> {
+  await screen(phone).getByRole('button', { name: '立即选机' }).tap()
+  await waitForRoute(phone, '/pageA/pages/goods/index')
+  if (opts.tab) await screen(phone).getByRole('tab', { name: opts.tab }).tap()
+  const rows = screen(phone).locator('.model-row')
+  await (opts.model ? rows.filter({ hasText: opts.model }) : rows.first()).getByRole('button', { name: '立即预订' }).tap()
+  await waitForRoute(phone, '/pageA/pages/goods/buy')
+  await screen(phone).locator('.booking-bar__price').filter({ hasNotText: /^￥0$/ }).waitFor()
+  await opts.atBooking?.()
+  await screen(phone).getByRole('button', { name: /确认订单/ }).tap()
+  await waitForRoute(phone, '/pages/order/order')
+  await screen(phone).locator('.card-item').first().getByRole('button', { name: '去付款' }).tap()
+  await waitForRoute(phone, DetailRoute)
+  await payOnPhone(phone, '去支付')
 }

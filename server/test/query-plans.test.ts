@@ -27,7 +27,7 @@ import { dashboard } from '../src/ops/dashboard.js'
 import { listPayments } from '../src/ops/payments.js'
 import { auditBatches, listAudit } from '../src/office/audit.js'
 import { depositRefundQueue, depositsToRefund } from '../src/deposits/service.js'
-import { invoiceQueue, invoicesToIssue, officeInvoices } from '../src/invoices/service.js'
+import { invoiceQueue, invoicesToIssue, officeInvoices } from '../src/invoices/queue.js'
 import { CSV_MAX_ROWS } from '../src/office/csv.js'
 import { startTestServer, type TestServer } from './helpers.js'
 

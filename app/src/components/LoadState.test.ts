@@ -84,7 +84,7 @@ describe('the four states of a loaded list', () => {
     const { wrapper } = mountOnPage(OrderList)
     await flushPromises()
     api.getMyOrderPage.mockRejectedValueOnce(new TransportError('Failed to fetch'))
-    await wrapper.findAll('.my-orders__tab')[1]!.trigger('click')
+    await wrapper.findAll('.tab-bar__tab')[1]!.trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.card-item')).toHaveLength(0)
     expect(wrapper.find('.load-state__failed').exists()).toBe(true)

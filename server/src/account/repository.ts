@@ -1,10 +1,10 @@
-import type { Insertable, Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { CouponTable, CustomerCouponRow, CustomerCouponTable } from '../db/schema.js'
+import type { CouponTable, CustomerCouponRow, CustomerCouponTable, CustomerTable } from '../db/schema.js'
 
 type CouponRow = Selectable<CouponTable>
 
-/** The queries of the customer's coupons (`customer_coupon`) and their templates (`coupon`). */
+/** The queries of the customer's account: their coupons (`customer_coupon`) and the templates (`coupon`), and the office's list of customers. */
 
 export const findCouponTemplate = (db: DB, id: string): Promise<CouponRow | undefined> => db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst()
 
@@ -58,3 +58,50 @@ export async function markCouponUsed(db: DB, couponId: string, orderId: string, 
 export async function releaseCouponOf(db: DB, orderId: string): Promise<void> {
   await db.updateTable('customer_coupon').set({ used_at: null, order_id: null }).where('order_id', '=', orderId).execute()
 }
+
+// The office's side: customers and coupon templates.
+
+const like = (t: string) => `%${t.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+
+/** Customers whose name or mobile holds the keyword (a whole mobile number by its index); all without one. */
+export function customersMatching(db: DB, keyword?: string) {
+  const base = db.selectFrom('customer as c')
+  const k = keyword?.trim()
+  if (!k) return base
+  return /^1\d{10}$/.test(k) ? base.where('c.mobile', '=', k) : base.where((eb) => eb.or([eb('c.name', 'like', like(k)), eb('c.mobile', 'like', like(k))]))
+}
+
+export async function countCustomersMatching(db: DB, keyword?: string): Promise<number> {
+  return Number((await customersMatching(db, keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+/** A page of the customers matching, newest first. */
+export const customerPageMatching = (db: DB, keyword: string | undefined, page: { limit: number; offset: number }) =>
+  customersMatching(db, keyword)
+    .select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const updateCustomerRow = (db: DB, id: string, cols: Updateable<CustomerTable>) => db.updateTable('customer').set(cols).where('id', '=', id).execute()
+
+/** Coupon templates, newest first, each with how many coupons were granted of it. */
+export const couponTemplatesWithGrants = (db: DB) =>
+  db
+    .selectFrom('coupon as t')
+    .selectAll('t')
+    .select((eb) => eb.selectFrom('customer_coupon as g').select((f) => f.fn.countAll<number>().as('n')).whereRef('g.coupon_id', '=', 't.id').as('granted'))
+    .orderBy('t.created_at', 'desc')
+    .execute()
+
+export const insertCouponTemplate = (db: DB, row: Insertable<CouponTable>) => db.insertInto('coupon').values(row).execute()
+
+/** When the customers the person referred joined, within [from, to). */
+export const referralTimes = (db: DB, refereeId: string, from: number, to: number) =>
+  db.selectFrom('customer').select('created_at').where('referee_id', '=', refereeId).where('created_at', '>=', from).where('created_at', '<', to).execute()
+
+/** The customers the person referred most recently. */
+export const newestReferrals = (db: DB, refereeId: string, limit: number) =>
+  db.selectFrom('customer').select(['mobile', 'created_at']).where('referee_id', '=', refereeId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()

@@ -3,7 +3,7 @@ import type { CouponAndPoints } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { userOf } from '../plugins/authenticate.js'
 import { idText } from '../catalogue/schemas.js'
-import { balancesOf, totalBalance } from '../balance/ledger.js'
+import { balancesOf, totalBalance } from './balance.js'
 import { applyDepositRefund, customerDeposits } from '../deposits/service.js'
 import { myCoupons } from './coupons.js'
 

@@ -163,3 +163,8 @@ export async function purgeExpiredPhoneTickets(db: DB, now: number): Promise<voi
 export async function allowMembership(db: DB, customerId: string): Promise<void> {
   await db.updateTable('customer').set({ is_can_vip: 1 }).where('id', '=', customerId).execute()
 }
+
+/** Ends every session of the person now (a blocked customer is signed out everywhere). */
+export async function revokeSessionsOf(db: DB, userId: string, userKind: 'customer' | 'staff', now: number): Promise<void> {
+  await db.updateTable('session_token').set({ revoked_at: now }).where('user_id', '=', userId).where('user_kind', '=', userKind).where('revoked_at', 'is', null).execute()
+}

@@ -1,6 +1,6 @@
 import type { Deps } from '../plugins/context.js'
 import { uploadByUrl } from '../files/service.js'
-import { recognitionOf } from '../recognition/service.js'
+import { recognitionOf } from './recognition.js'
 import { badRequest } from '../shared/errors.js'
 import { normaliseIdNumber } from './id-number.js'
 

@@ -3,7 +3,8 @@ import type { SubmitInvoiceRequest } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { userOf } from '../plugins/authenticate.js'
 import { idText } from '../catalogue/schemas.js'
-import { MAX_EMAIL, MAX_TITLE, customerInvoices, invoiceInfo, invoiceableOrders, reissueInvoice, resendInvoice, submitInvoice } from './service.js'
+import { MAX_EMAIL, MAX_TITLE, reissueInvoice, resendInvoice, submitInvoice } from './service.js'
+import { customerInvoices, invoiceInfo, invoiceableOrders } from './records.js'
 
 const pageQuery = {
   type: 'object',

@@ -7,6 +7,10 @@ import { chinaDateTime } from '../pricing/calendar.js'
 import { grantCoupon } from '../account/coupons.js'
 import { recordAudit } from '../office/audit.js'
 import type { Who } from './service.js'
+import { findCustomerById, findCustomerByMobile, revokeSessionsOf } from '../auth/repository.js'
+import * as accounts from '../account/repository.js'
+import { orderCounts } from '../orders/book.js'
+import * as repo from './repository.js'
 
 /**
  * The office's side of customers (special customer, membership, blocked),
@@ -39,29 +43,14 @@ export interface CustomerRecord {
   createdAt: string
 }
 
-const like = (t: string) => `%${t.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
-
-/** Customers whose name or mobile holds the keyword (a whole mobile number by its index); all without one. */
-export function customersMatching(deps: Pick<Deps, 'db'>, keyword?: string) {
-  const base = deps.db.selectFrom('customer as c')
-  const k = keyword?.trim()
-  if (!k) return base
-  return /^1\d{10}$/.test(k) ? base.where('c.mobile', '=', k) : base.where((eb) => eb.or([eb('c.name', 'like', like(k)), eb('c.mobile', 'like', like(k))]))
-}
-
 export async function listCustomers(deps: Deps, q: { pageNum: number; pageSize: number; keyword?: string }): Promise<Paged<CustomerRecord>> {
-  const base = customersMatching(deps, q.keyword)
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at'])
-    .select((eb) => eb.selectFrom('rental_order as o').select((f) => f.fn.countAll<number>().as('n')).whereRef('o.customer_id', '=', 'c.id').as('orders'))
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(q.pageSize)
-    .offset((q.pageNum - 1) * q.pageSize)
-    .execute()
+  const [n, rows] = await Promise.all([
+    accounts.countCustomersMatching(deps.db, q.keyword),
+    accounts.customerPageMatching(deps.db, q.keyword, { limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }),
+  ])
+  const orders = await orderCounts(deps.db, rows.map((r) => r.id))
   return {
-    total: Number(n),
+    total: n,
     pageNum: q.pageNum,
     pageSize: q.pageSize,
     records: rows.map((r) => ({
@@ -72,7 +61,7 @@ export async function listCustomers(deps: Deps, q: { pageNum: number; pageSize: 
       isVip: r.is_vip === 1 && (r.vip_expires_at ?? 0) > deps.clock.now(),
       vipExpiresAt: r.vip_expires_at ? chinaDateTime(r.vip_expires_at) : '',
       blocked: r.blocked_at !== null,
-      orders: Number(r.orders ?? 0),
+      orders: orders.get(r.id) ?? 0,
       createdAt: chinaDateTime(r.created_at),
     })),
   }
@@ -86,7 +75,7 @@ export interface CustomerChange {
 }
 
 export async function updateCustomer(deps: Deps, who: Who, id: string, c: CustomerChange) {
-  const old = await deps.db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await findCustomerById(deps.db, id)
   if (!old) throw notFound('客户不存在')
   const now = deps.clock.now()
   const set: Record<string, number | null> = {}
@@ -98,9 +87,9 @@ export async function updateCustomer(deps: Deps, who: Who, id: string, c: Custom
     set.vip_expires_at = from + c.grantMembershipDays * 86_400_000
   }
   if (!Object.keys(set).length) throw badRequest('没有要修改的内容')
-  await deps.db.updateTable('customer').set(set).where('id', '=', id).execute()
+  await accounts.updateCustomerRow(deps.db, id, set)
   // Blocked: every session ends now, not at its expiry.
-  if (c.blocked === true) await deps.db.updateTable('session_token').set({ revoked_at: now }).where('user_id', '=', id).where('user_kind', '=', 'customer').where('revoked_at', 'is', null).execute()
+  if (c.blocked === true) await revokeSessionsOf(deps.db, id, 'customer', now)
   const after = { is_extend: set.is_extend ?? old.is_extend, blocked_at: 'blocked_at' in set ? set.blocked_at : old.blocked_at, is_vip: set.is_vip ?? old.is_vip, vip_expires_at: set.vip_expires_at ?? old.vip_expires_at }
   await audit(deps, who, c.blocked === true ? 'customer.block' : c.blocked === false ? 'customer.unblock' : 'customer.update', 'customer', id, { is_extend: old.is_extend, blocked_at: old.blocked_at, is_vip: old.is_vip, vip_expires_at: old.vip_expires_at }, after)
   return { id }
@@ -119,7 +108,7 @@ export interface AttachmentInput {
 }
 
 export async function listAttachments(deps: Deps) {
-  const rows = await deps.db.selectFrom('attachment').selectAll().orderBy('sort').orderBy('id').execute()
+  const rows = await repo.allAttachments(deps.db)
   return rows.map((a) => ({ id: a.id, name: a.name, weekPrice: a.week_price_cents / 100, monthPrice: a.month_price_cents / 100, status: a.status, sort: a.sort }))
 }
 
@@ -129,13 +118,13 @@ export async function saveAttachment(deps: Deps, who: Who, id: string | null, a:
   const cols = { name: a.name.trim(), week_price_cents: positiveCents(a.weekPrice, '周租价格'), month_price_cents: positiveCents(a.monthPrice, '月租价格'), status: a.status, sort: a.sort }
   if (id === null) {
     const row = { id: newId(), ...cols, created_at: deps.clock.now() }
-    await deps.db.insertInto('attachment').values(row).execute()
+    await repo.insertAttachment(deps.db, row)
     await audit(deps, who, 'attachment.create', 'attachment', row.id, undefined, cols)
     return { id: row.id }
   }
-  const old = await deps.db.selectFrom('attachment').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await repo.findAttachment(deps.db, id)
   if (!old) throw notFound('属具不存在')
-  await deps.db.updateTable('attachment').set(cols).where('id', '=', id).execute()
+  await repo.updateAttachment(deps.db, id, cols)
   await audit(deps, who, 'attachment.update', 'attachment', id, old, cols)
   return { id }
 }
@@ -158,12 +147,7 @@ export interface CouponInput {
 }
 
 export async function listCoupons(deps: Deps) {
-  const rows = await deps.db
-    .selectFrom('coupon as t')
-    .selectAll('t')
-    .select((eb) => eb.selectFrom('customer_coupon as g').select((f) => f.fn.countAll<number>().as('n')).whereRef('g.coupon_id', '=', 't.id').as('granted'))
-    .orderBy('t.created_at', 'desc')
-    .execute()
+  const rows = await accounts.couponTemplatesWithGrants(deps.db)
   return rows.map((t) => ({
     id: t.id,
     name: t.name,
@@ -206,13 +190,13 @@ export async function createCoupon(deps: Deps, who: Who, c: CouponInput) {
     is_new_customer: c.isNewCustomer,
     created_at: deps.clock.now(),
   }
-  await deps.db.insertInto('coupon').values(row).execute()
+  await accounts.insertCouponTemplate(deps.db, row)
   await audit(deps, who, 'coupon.create', 'coupon', row.id, undefined, row)
   return { id: row.id }
 }
 
 export async function grantCouponTo(deps: Deps, who: Who, couponId: string, mobile: string) {
-  const customer = await deps.db.selectFrom('customer').select(['id', 'blocked_at']).where('mobile', '=', mobile).executeTakeFirst()
+  const customer = await findCustomerByMobile(deps.db, mobile)
   if (!customer) throw notFound(`手机号 ${mobile} 还不是客户`)
   if (customer.blocked_at !== null) throw conflict('该客户已被停用')
   const id = await grantCoupon(deps.db, customer.id, couponId, deps.clock.now())

@@ -2,7 +2,7 @@ import type { Deps } from '../plugins/context.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import { idBatches, tableExport, type TableExport } from '../office/exports.js'
 import { MachineState } from '../catalogue/stock.js'
-import { customersMatching } from './commerce.js'
+import { customersMatching } from '../account/repository.js'
 
 /** The master-data tables as CSV, with the columns their console pages show. */
 
@@ -172,10 +172,10 @@ const customers = tableExport<
   right: 'read',
   title: '客户',
   filters: { keyword: { type: 'string', maxLength: 30 } },
-  count: async (deps, q) => Number((await customersMatching(deps, q.keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  count: async (deps, q) => Number((await customersMatching(deps.db, q.keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
   batches: (deps, q) =>
     idBatches((after, limit) => {
-      let b = customersMatching(deps, q.keyword)
+      let b = customersMatching(deps.db, q.keyword)
         .select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at'])
         .select((eb) => eb.selectFrom('rental_order as o').select((f) => f.fn.countAll<number>().as('n')).whereRef('o.customer_id', '=', 'c.id').as('orders'))
       if (after) b = b.where('c.id', '>', after)

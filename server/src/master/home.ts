@@ -6,6 +6,7 @@ import { uploadByUrl } from '../files/service.js'
 import { recordAudit } from '../office/audit.js'
 import type { Who } from './service.js'
 import { toItem, type BannerRow } from '../promotion/banners.js'
+import * as promotions from '../promotion/repository.js'
 
 /**
  * The home tab's carousel and the app's cover, kept by the office. A picture
@@ -18,7 +19,7 @@ const bannerState = (r: Pick<BannerRow, 'active_from' | 'active_until'>, now: nu
 
 export async function listBanners(deps: Deps): Promise<BannerRecord[]> {
   const now = deps.clock.now()
-  const rows = await deps.db.selectFrom('home_banner').selectAll().orderBy('sort').orderBy('id').execute()
+  const rows = await promotions.allBanners(deps.db)
   return rows.map((r) => ({ ...toItem(r), sort: r.sort, activeFrom: r.active_from, activeUntil: r.active_until, state: bannerState(r, now) }))
 }
 
@@ -57,37 +58,36 @@ export async function saveBanner(deps: Deps, who: Who, id: string | null, b: Ban
   const now = deps.clock.now()
   if (id === null) {
     const cols = await bannerColumns(deps, b)
-    const last = await deps.db.selectFrom('home_banner').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
-    const row = { id: newId(), ...cols, sort: Number(last?.sort ?? -1) + 1, created_at: now, updated_at: now }
-    await deps.db.insertInto('home_banner').values(row).execute()
+    const row = { id: newId(), ...cols, sort: (await promotions.lastBannerSort(deps.db)) + 1, created_at: now, updated_at: now }
+    await promotions.insertBanner(deps.db, row)
     await audit(deps, who, 'banner.create', 'banner', row.id, undefined, cols)
     return { id: row.id }
   }
-  const old = await deps.db.selectFrom('home_banner').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await promotions.findBanner(deps.db, id)
   if (!old) throw notFound('轮播图不存在')
   const cols = await bannerColumns(deps, b, old)
-  await deps.db.updateTable('home_banner').set({ ...cols, updated_at: now }).where('id', '=', id).execute()
+  await promotions.updateBanner(deps.db, id, { ...cols, updated_at: now })
   await audit(deps, who, 'banner.update', 'banner', id, old, cols)
   return { id }
 }
 
 /** Nothing refers to a banner: it is deleted, and the audit log keeps what it was. */
 export async function removeBanner(deps: Deps, who: Who, id: string): Promise<void> {
-  const old = await deps.db.selectFrom('home_banner').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await promotions.findBanner(deps.db, id)
   if (!old) throw notFound('轮播图不存在')
-  await deps.db.deleteFrom('home_banner').where('id', '=', id).execute()
+  await promotions.deleteBanner(deps.db, id)
   await audit(deps, who, 'banner.delete', 'banner', id, old)
 }
 
 /** A new order of the whole carousel: every banner exactly once, as the console last read them. */
 export async function reorderBanners(deps: Deps, who: Who, ids: string[]): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
-    const rows = await trx.selectFrom('home_banner').select(['id', 'sort']).orderBy('sort').orderBy('id').execute()
+    const rows = await promotions.allBanners(trx)
     const known = new Set(rows.map((r) => r.id))
     if (new Set(ids).size !== ids.length || ids.length !== known.size || ids.some((i) => !known.has(i))) {
       throw conflict('轮播图已有变化，请刷新后再调整顺序')
     }
-    for (const [sort, id] of ids.entries()) await trx.updateTable('home_banner').set({ sort, updated_at: deps.clock.now() }).where('id', '=', id).execute()
+    for (const [sort, id] of ids.entries()) await promotions.updateBanner(trx, id, { sort, updated_at: deps.clock.now() })
     await recordAudit(deps, who.principal, who.ip, { action: 'banner.reorder', targetKind: 'banner', targetId: '', before: rows.map((r) => r.id), after: ids }, trx)
   })
 }
@@ -99,14 +99,7 @@ export async function reorderBanners(deps: Deps, who: Who, ids: string[]): Promi
 /** The latest covers, newest start first: those planned, the current one, then earlier ones. */
 export async function listCovers(deps: Deps, limit = 50): Promise<CoverEntry[]> {
   const now = deps.clock.now()
-  const rows = await deps.db
-    .selectFrom('cover')
-    .selectAll()
-    .orderBy('active_from', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  const rows = await promotions.latestCovers(deps.db, limit)
   let seenCurrent = false
   return rows.map((r) => {
     let state: CoverEntry['state'] = 'planned'
@@ -128,15 +121,15 @@ export async function createCover(deps: Deps, who: Who, c: CoverInput): Promise<
     active_from: Math.max(c.activeFrom, now),
     created_at: now,
   }
-  await deps.db.insertInto('cover').values(row).execute()
+  await promotions.insertCover(deps.db, row)
   await audit(deps, who, 'cover.create', 'cover', row.id, undefined, row)
   return { id: row.id }
 }
 
 /** Deletes a cover; when it was the current one, the one before it shows again. */
 export async function removeCover(deps: Deps, who: Who, id: string): Promise<void> {
-  const old = await deps.db.selectFrom('cover').selectAll().where('id', '=', id).executeTakeFirst()
+  const old = await promotions.findCover(deps.db, id)
   if (!old) throw notFound('开屏图不存在')
-  await deps.db.deleteFrom('cover').where('id', '=', id).execute()
+  await promotions.deleteCover(deps.db, id)
   await audit(deps, who, 'cover.delete', 'cover', id, old)
 }

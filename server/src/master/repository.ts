@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { AreaTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../db/schema.js'
+import type { AreaTable, AttachmentTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../db/schema.js'
 import { MachineState } from '../catalogue/stock.js'
 
 /**
@@ -65,6 +65,13 @@ export const insertModel = (db: DB, row: Insertable<ExcavatorModelTable>) => db.
 export const updateModel = (db: DB, id: string, cols: Updateable<ExcavatorModelTable>) => db.updateTable('excavator_model').set(cols).where('id', '=', id).execute()
 export const deleteModel = (db: DB, id: string) => db.deleteFrom('excavator_model').where('id', '=', id).execute()
 export const modelHasMachines = async (db: DB, modelId: string) => (await db.selectFrom('machine').select('id').where('model_id', '=', modelId).executeTakeFirst()) !== undefined
+
+// Attachments
+
+export const allAttachments = (db: DB) => db.selectFrom('attachment').selectAll().orderBy('sort').orderBy('id').execute()
+export const findAttachment = (db: DB, id: string) => db.selectFrom('attachment').selectAll().where('id', '=', id).executeTakeFirst()
+export const insertAttachment = (db: DB, row: Insertable<AttachmentTable>) => db.insertInto('attachment').values(row).execute()
+export const updateAttachment = (db: DB, id: string, cols: Updateable<AttachmentTable>) => db.updateTable('attachment').set(cols).where('id', '=', id).execute()
 
 // Machines
 

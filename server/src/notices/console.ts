@@ -11,7 +11,8 @@ import {
 } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import { conflict, notFound } from '../shared/errors.js'
-import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
+import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
+import * as repo from './repository.js'
 import { NoticeKindDefs, smsTemplateOf } from './kinds.js'
 
 /** The console's view of notices: what was sent, by kind, channel and state; a failed message sent again by hand. */
@@ -51,50 +52,9 @@ function mask(channel: string, address: string): string {
   return address.length > 10 ? `${address.slice(0, 4)}…${address.slice(-4)}` : address
 }
 
-function filtered(deps: Deps, q: Omit<DeliveryQuery, 'pageNum' | 'pageSize'>) {
-  let base = deps.db.selectFrom('notice_delivery as d').innerJoin('notice as n', 'n.id', 'd.notice_id')
-  if (q.kind) base = base.where('n.kind', '=', q.kind)
-  if (q.channel) base = base.where('d.channel', '=', q.channel)
-  if (q.state) base = base.where('d.state', '=', q.state)
-  if (q.orderCode) base = base.where('n.order_code', '=', q.orderCode)
-  return base
-}
-
 export async function listDeliveries(deps: Deps, q: DeliveryQuery): Promise<Paged<NoticeDeliveryRecord>> {
-  const base = filtered(deps, q)
   const bound = countBound(q)
-  const [counted, rows] = await Promise.all([
-    countHits(deps.db, base.select('d.id').limit(bound + 1)),
-    base
-      .leftJoin('customer as c', (j) => j.onRef('c.id', '=', 'n.recipient_id').on('n.audience', '=', 'customer'))
-      .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'n.recipient_id').on('n.audience', '=', 'staff'))
-      .select([
-        'd.id',
-        'd.notice_id',
-        'd.channel',
-        'd.state',
-        'd.attempts',
-        'd.address',
-        'd.last_error',
-        'd.created_at',
-        'd.due_at',
-        'd.sent_at',
-        'n.kind',
-        'n.audience',
-        'n.order_id',
-        'n.order_code',
-        'n.title',
-        'n.body',
-        'c.name as customer_name',
-        'c.mobile as customer_mobile',
-        's.name as staff_name',
-      ])
-      .orderBy('d.created_at', 'desc')
-      .orderBy('d.id', 'desc')
-      .limit(q.pageSize)
-      .offset(pageOffset(q))
-      .execute(),
-  ])
+  const [counted, rows] = await Promise.all([repo.countDeliveries(deps.db, q, bound), repo.deliveryPage(deps.db, q, { limit: q.pageSize, offset: pageOffset(q) })])
   return {
     ...pagedTotal(counted, bound),
     pageNum: q.pageNum,
@@ -124,26 +84,14 @@ export async function listDeliveries(deps: Deps, q: DeliveryQuery): Promise<Page
 
 /** Counts by kind, channel and state (of the last 30 days). */
 export async function deliveryCounts(deps: Deps): Promise<NoticeCount[]> {
-  const rows = await deps.db
-    .selectFrom('notice_delivery as d')
-    .innerJoin('notice as n', 'n.id', 'd.notice_id')
-    .select(['n.kind', 'd.channel', 'd.state', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('d.created_at', '>=', deps.clock.now() - 30 * 24 * 3600_000)
-    .groupBy(['n.kind', 'd.channel', 'd.state'])
-    .execute()
+  const rows = await repo.deliveryCountsSince(deps.db, deps.clock.now() - 30 * 24 * 3600_000)
   return rows.map((r) => ({ kind: r.kind as NoticeKind, channel: r.channel as NoticeChannel, state: r.state as NoticeState, count: Number(r.n) }))
 }
 
 /** Queues a failed message again, now, with its attempts counted afresh. */
 export async function resendDelivery(deps: Deps, id: string): Promise<{ channel: NoticeChannel; before: string }> {
-  const d = await deps.db.selectFrom('notice_delivery').select(['state', 'channel', 'last_error']).where('id', '=', id).executeTakeFirst()
+  const d = await repo.findDelivery(deps.db, id)
   if (!d) throw notFound('发送记录不存在')
-  const res = await deps.db
-    .updateTable('notice_delivery')
-    .set({ state: 'queued', attempts: 0, due_at: deps.clock.now(), lease_owner: null, lease_until: null, updated_at: deps.clock.now() })
-    .where('id', '=', id)
-    .where('state', '=', 'failed')
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw conflict(`只有发送失败的${NoticeChannelLabel[d.channel as NoticeChannel] ?? ''}消息可以重发`)
+  if (!(await repo.requeueFailed(deps.db, id, deps.clock.now()))) throw conflict(`只有发送失败的${NoticeChannelLabel[d.channel as NoticeChannel] ?? ''}消息可以重发`)
   return { channel: d.channel as NoticeChannel, before: d.last_error }
 }

@@ -1,8 +1,17 @@
 import type { Kysely } from 'kysely'
+import { countHits } from '../shared/paging.js'
 import type { NoticeAudience, NoticeChannel, NoticeState } from '@korrim/shared'
 import type { Database, NoticeDeliveryRow, NoticeRow } from '../db/schema.js'
 
 type Db = Kysely<Database>
+
+/** The console's filter of sent messages. */
+export interface DeliveryFilter {
+  kind?: string
+  channel?: string
+  state?: string
+  orderCode?: string
+}
 
 export interface NewDelivery {
   channel: NoticeChannel
@@ -175,3 +184,72 @@ export async function staffMobile(db: Db, staffId: string): Promise<string> {
 
 export const activeStaffOfSite = (db: Db, siteId: string) =>
   db.selectFrom('staff').select(['id']).where('site_id', '=', siteId).where('active', '=', 1).execute()
+
+// The console's view (notices/console.ts)
+
+function filtered(db: Db, q: DeliveryFilter) {
+  let base = db.selectFrom('notice_delivery as d').innerJoin('notice as n', 'n.id', 'd.notice_id')
+  if (q.kind) base = base.where('n.kind', '=', q.kind)
+  if (q.channel) base = base.where('d.channel', '=', q.channel)
+  if (q.state) base = base.where('d.state', '=', q.state)
+  if (q.orderCode) base = base.where('n.order_code', '=', q.orderCode)
+  return base
+}
+
+/** The filter's messages, counted up to `bound + 1`. */
+export const countDeliveries = (db: Db, q: DeliveryFilter, bound: number) => countHits(db, filtered(db, q).select('d.id').limit(bound + 1))
+
+/** A page of the filter's messages, newest first, with their notice and the recipient's name. */
+export const deliveryPage = (db: Db, q: DeliveryFilter, page: { limit: number; offset: number }) =>
+  filtered(db, q)
+    .leftJoin('customer as c', (j) => j.onRef('c.id', '=', 'n.recipient_id').on('n.audience', '=', 'customer'))
+    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'n.recipient_id').on('n.audience', '=', 'staff'))
+    .select([
+      'd.id',
+      'd.notice_id',
+      'd.channel',
+      'd.state',
+      'd.attempts',
+      'd.address',
+      'd.last_error',
+      'd.created_at',
+      'd.due_at',
+      'd.sent_at',
+      'n.kind',
+      'n.audience',
+      'n.order_id',
+      'n.order_code',
+      'n.title',
+      'n.body',
+      'c.name as customer_name',
+      'c.mobile as customer_mobile',
+      's.name as staff_name',
+    ])
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+/** Messages since `from`, counted by kind, channel and state. */
+export const deliveryCountsSince = (db: Db, from: number) =>
+  db
+    .selectFrom('notice_delivery as d')
+    .innerJoin('notice as n', 'n.id', 'd.notice_id')
+    .select(['n.kind', 'd.channel', 'd.state', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('d.created_at', '>=', from)
+    .groupBy(['n.kind', 'd.channel', 'd.state'])
+    .execute()
+
+export const findDelivery = (db: Db, id: string) => db.selectFrom('notice_delivery').select(['state', 'channel', 'last_error']).where('id', '=', id).executeTakeFirst()
+
+/** Queues a failed message again, due now, its attempts counted afresh; false when it had not failed. */
+export async function requeueFailed(db: Db, id: string, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('notice_delivery')
+    .set({ state: 'queued', attempts: 0, due_at: now, lease_owner: null, lease_until: null, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'failed')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { OfficeRole } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import { hashSecret } from '../auth/sessions.js'
+import * as repo from './repository.js'
 
 /** The caller of the office API: an office user by their session, or automation by ADMIN_SECRET. */
 export interface OfficePrincipal {
@@ -18,41 +19,23 @@ export async function issueOfficeSession(deps: Deps, userId: string): Promise<{ 
   const token = randomBytes(32).toString('base64url')
   const now = deps.clock.now()
   const expiresAt = now + deps.config.office.sessionHours * 3600_000
-  await deps.db
-    .insertInto('office_session')
-    .values({ token_hash: hashSecret(token), office_user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null })
-    .execute()
+  await repo.insertSession(deps.db, { token_hash: hashSecret(token), office_user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null })
   return { token, expiresAt }
 }
 
 /** The office user behind a token, or null when it is unknown, expired, revoked, or the user is switched off. */
 export async function resolveOfficeSession(deps: Deps, token: string): Promise<OfficePrincipal | null> {
   if (!token || token.length > 200) return null
-  const row = await deps.db
-    .selectFrom('office_session as s')
-    .innerJoin('office_user as u', 'u.id', 's.office_user_id')
-    .select(['u.id', 'u.username', 'u.name', 'u.role', 'u.active', 's.expires_at', 's.revoked_at'])
-    .where('s.token_hash', '=', hashSecret(token))
-    .executeTakeFirst()
+  const row = await repo.sessionWithUser(deps.db, hashSecret(token))
   if (!row || row.revoked_at !== null || row.expires_at <= deps.clock.now() || !row.active) return null
   return { id: row.id, username: row.username, name: row.name, role: row.role as OfficeRole }
 }
 
 export async function revokeOfficeSession(deps: Deps, token: string): Promise<void> {
-  await deps.db
-    .updateTable('office_session')
-    .set({ revoked_at: deps.clock.now() })
-    .where('token_hash', '=', hashSecret(token))
-    .where('revoked_at', 'is', null)
-    .execute()
+  await repo.revokeSessions(deps.db, { tokenHash: hashSecret(token) }, deps.clock.now())
 }
 
 /** Ends every session of a user (password reset, role change, switched off). */
 export async function revokeUserSessions(deps: Deps, userId: string): Promise<void> {
-  await deps.db
-    .updateTable('office_session')
-    .set({ revoked_at: deps.clock.now() })
-    .where('office_user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute()
+  await repo.revokeSessions(deps.db, { userId }, deps.clock.now())
 }

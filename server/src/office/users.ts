@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { OfficeRoles, type OfficeLoginAnswer, type OfficeMe, type OfficeRole, type OfficeUserRecord, OfficeRoleLabel, OfficeRights, hasOfficeRight, type OfficeRight } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { DB } from '../db/database.js'
@@ -9,6 +8,7 @@ import { chinaDateTime } from '../pricing/calendar.js'
 import { burnPasswordTime, hashPassword, passwordProblem, verifyPassword } from './passwords.js'
 import { issueOfficeSession, revokeUserSessions, type OfficePrincipal } from './sessions.js'
 import { recordAudit } from './audit.js'
+import * as repo from './repository.js'
 
 /** Office accounts: log-in with the lock after wrong passwords, and their upkeep by an administrator. */
 
@@ -26,19 +26,12 @@ export function meOf(p: OfficePrincipal): OfficeMe {
   }
 }
 
-const findByLogin = (db: DB, login: string) =>
-  db
-    .selectFrom('office_user')
-    .selectAll()
-    .where((eb) => eb.or([eb('username', '=', login.toLowerCase()), eb('mobile', '=', login)]))
-    .executeTakeFirst()
-
 const principalOf = (u: OfficeUserRow): OfficePrincipal => ({ id: u.id, username: u.username, name: u.name, role: u.role as OfficeRole })
 
 export async function login(deps: Deps, input: { login: string; password: string }, ip: string): Promise<OfficeLoginAnswer> {
   const { lockAfterFailures, lockMinutes } = deps.config.office
   const now = deps.clock.now()
-  const user = await findByLogin(deps.db, input.login.trim())
+  const user = await repo.findByLogin(deps.db, input.login.trim())
   if (!user) {
     await burnPasswordTime(input.password)
     throw unauthenticated('用户名或密码错误')
@@ -50,17 +43,7 @@ export async function login(deps: Deps, input: { login: string; password: string
   if (!(await verifyPassword(input.password, user.password_hash))) {
     // One statement counts the try and sets the lock when the count reaches the limit, so tries that
     // arrive at once all count; the count starts again with the lock, and no try ever lifts a lock.
-    const reaches = sql<boolean>`failures + 1 >= ${lockAfterFailures}`
-    const after = await deps.db
-      .updateTable('office_user')
-      .set({
-        failures: sql<number>`case when ${reaches} then 0 else failures + 1 end`,
-        locked_until: sql<number | null>`case when ${reaches} then cast(${now + lockMinutes * 60_000} as bigint) else locked_until end`,
-        updated_at: now,
-      })
-      .where('id', '=', user.id)
-      .returning(['failures', 'locked_until'])
-      .executeTakeFirstOrThrow()
+    const after = await repo.countFailure(deps.db, user.id, lockAfterFailures, now + lockMinutes * 60_000, now)
     if (after.failures === 0) {
       await recordAudit(deps, principalOf(user), ip, { action: 'office.locked', targetKind: 'office_user', targetId: user.id, note: `连续 ${lockAfterFailures} 次密码错误` })
       throw new AppError('RATE_LIMITED', `密码错误次数过多，账号已锁定 ${lockMinutes} 分钟`)
@@ -72,7 +55,7 @@ export async function login(deps: Deps, input: { login: string; password: string
     throw unauthenticated(`用户名或密码错误，再错 ${lockAfterFailures - after.failures} 次将锁定账号`)
   }
   if (!user.active) throw new AppError('FORBIDDEN', '该账号已停用，请联系管理员')
-  await deps.db.updateTable('office_user').set({ failures: 0, locked_until: null, last_login_at: now }).where('id', '=', user.id).execute()
+  await repo.updateOfficeUserRow(deps.db, user.id, { failures: 0, locked_until: null, last_login_at: now })
   const session = await issueOfficeSession(deps, user.id)
   const p = principalOf(user)
   await recordAudit(deps, p, ip, { action: 'office.login', targetKind: 'office_user', targetId: user.id })
@@ -97,7 +80,7 @@ function toRecord(u: OfficeUserRow, now: number): OfficeUserRecord {
 const auditView = (u: OfficeUserRecord) => ({ username: u.username, mobile: u.mobile, name: u.name, role: u.role, active: u.active })
 
 export async function listOfficeUsers(deps: Deps): Promise<OfficeUserRecord[]> {
-  const rows = await deps.db.selectFrom('office_user').selectAll().orderBy('created_at').orderBy('id').execute()
+  const rows = await repo.allOfficeUsers(deps.db)
   return rows.map((r) => toRecord(r, deps.clock.now()))
 }
 
@@ -122,12 +105,10 @@ function checkFields(u: { username?: string; name?: string; role?: string; mobil
 
 async function assertUnique(db: DB, u: { username?: string; mobile?: string }, exceptId = ''): Promise<void> {
   if (u.username) {
-    const hit = await db.selectFrom('office_user').select('id').where('username', '=', u.username).where('id', '!=', exceptId).executeTakeFirst()
-    if (hit) throw conflict('用户名已存在')
+    if (await repo.officeUserWith(db, 'username', u.username, exceptId)) throw conflict('用户名已存在')
   }
   if (u.mobile) {
-    const hit = await db.selectFrom('office_user').select('id').where('mobile', '=', u.mobile).where('id', '!=', exceptId).executeTakeFirst()
-    if (hit) throw conflict('该手机号已被其他后台账号使用')
+    if (await repo.officeUserWith(db, 'mobile', u.mobile, exceptId)) throw conflict('该手机号已被其他后台账号使用')
   }
 }
 
@@ -151,7 +132,7 @@ export async function createOfficeUser(deps: Pick<Deps, 'db' | 'clock'>, input: 
     created_at: now,
     updated_at: now,
   }
-  await deps.db.insertInto('office_user').values(row).execute()
+  await repo.insertOfficeUser(deps.db, row)
   const record = toRecord(row, now)
   await recordAudit(deps, who ?? { id: 'ops-tool', username: 'ops-tool', name: '运维工具', role: 'automation' }, ip, {
     action: 'office-user.create',
@@ -171,21 +152,16 @@ export interface OfficeUserChange {
   unlock?: boolean
 }
 
-async function activeAdministrators(db: DB): Promise<number> {
-  const r = await db.selectFrom('office_user').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'administrator').where('active', '=', 1).executeTakeFirstOrThrow()
-  return Number(r.n)
-}
-
 export async function updateOfficeUser(deps: Deps, id: string, change: OfficeUserChange, who: OfficePrincipal, ip: string): Promise<OfficeUserRecord> {
   const c = { ...change, name: change.name?.trim(), mobile: change.mobile?.trim() }
   checkFields(c)
   const now = deps.clock.now()
   const record = await deps.db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('office_user').selectAll().where('id', '=', id).executeTakeFirst()
+    const old = await repo.findOfficeUser(trx, id)
     if (!old) throw notFound('后台账号不存在')
     await assertUnique(trx, { mobile: c.mobile }, id)
     const demoted = old.role === 'administrator' && old.active === 1 && ((c.role && c.role !== 'administrator') || c.active === false)
-    if (demoted && (await activeAdministrators(trx)) <= 1) throw conflict('至少要保留一个启用的管理员账号')
+    if (demoted && (await repo.activeAdministrators(trx)) <= 1) throw conflict('至少要保留一个启用的管理员账号')
     const set = {
       ...(c.name !== undefined ? { name: c.name } : {}),
       ...(c.mobile !== undefined ? { mobile: c.mobile || null } : {}),
@@ -195,8 +171,8 @@ export async function updateOfficeUser(deps: Deps, id: string, change: OfficeUse
       ...(c.unlock || c.password !== undefined ? { failures: 0, locked_until: null } : {}),
       updated_at: now,
     }
-    await trx.updateTable('office_user').set(set).where('id', '=', id).execute()
-    const fresh = await trx.selectFrom('office_user').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    await repo.updateOfficeUserRow(trx, id, set)
+    const fresh = (await repo.findOfficeUser(trx, id))!
     const before = toRecord(old, now)
     const after = toRecord(fresh, now)
     const onlyUnlock = c.unlock && [c.name, c.mobile, c.role, c.active].every((v) => v === undefined)

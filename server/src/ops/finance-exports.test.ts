@@ -5,7 +5,7 @@ import { seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
 import { depositRefundBatches } from '../deposits/service.js'
-import { invoiceQueueBatches } from '../invoices/service.js'
+import { invoiceQueueBatches } from '../invoices/queue.js'
 
 let s: TestServer
 let fin: TestOfficeUser

@@ -2,7 +2,7 @@ import { InvoiceQueueLabel, invoiceTypeLabel, type InvoiceQueueName, type Office
 import { CSV_MAX_ROWS } from '../office/csv.js'
 import { tableExport, type TableExport } from '../office/exports.js'
 import { depositRefundBatches, depositRefundsWaiting } from '../deposits/service.js'
-import { invoiceQueueBatches, invoicesInQueue } from '../invoices/service.js'
+import { invoiceQueueBatches, invoicesInQueue } from '../invoices/queue.js'
 
 /** The finance queues as CSV: deposits waiting for their refund, invoices to issue and issued. */
 

@@ -5,7 +5,7 @@ import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { chinaDay } from '../pricing/calendar.js'
-import { postEntry } from '../balance/ledger.js'
+import { postEntry } from '../account/balance.js'
 import { ADMIN_SECRET_HEADER, secretMatches } from './routes.js'
 import { parseArgs, runCli } from './cli.js'
 

@@ -5,7 +5,7 @@ import { loginCustomer, loginStaff } from '../../test/users.js'
 import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
-import { modelBalance, postEntry } from '../balance/ledger.js'
+import { modelBalance, postEntry } from '../account/balance.js'
 import { newId } from '../shared/ids.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

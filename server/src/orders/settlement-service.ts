@@ -8,7 +8,7 @@ import { filesInFolder, uploadByUrl, FOLDER_ID_PATTERN } from '../files/service.
 import { MachineState } from '../catalogue/stock.js'
 import { addDays, chinaDay, daysBetween, parseDay } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
-import { lockLedger, modelBalance, postEntry } from '../balance/ledger.js'
+import { lockLedger, modelBalance, postEntry } from '../account/balance.js'
 import { commitStep, guard, lockOrder, type Actor, type Step } from './lifecycle.js'
 import * as repo from './lifecycle-repository.js'
 import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'

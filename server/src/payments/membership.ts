@@ -1,7 +1,7 @@
 import type { PayableKind } from './payables.js'
 import { forUpdate } from '../shared/locks.js'
 import { conflict, forbidden, notFound } from '../shared/errors.js'
-import { isEligible, isRunning } from '../membership/service.js'
+import { isEligible, isRunning } from '../account/membership.js'
 
 /** One year later on the calendar (29 February becomes 1 March). */
 export function oneYearAfter(ms: number): number {
@@ -12,7 +12,7 @@ export function oneYearAfter(ms: number): number {
 
 /**
  * The membership: a year at the configured price, for an eligible customer
- * (the rules: membership/service.ts). A running membership is not sold again;
+ * (the rules: account/membership.ts). A running membership is not sold again;
  * a lapsed one is renewed from the day of payment.
  */
 export const membershipPayable: PayableKind = {

@@ -1,4 +1,6 @@
+import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '../db/database.js'
+import type { CoverTable, HomeBannerTable } from '../db/schema.js'
 
 /** The queries of the promotions: banners, covers and new-customer claims. */
 
@@ -33,3 +35,22 @@ export async function insertClaim(db: DB, customerId: string, couponId: string, 
     .executeTakeFirst()
   return Number(res.numInsertedOrUpdatedRows ?? 0) === 1
 }
+
+// The office keeps them (master/home.ts).
+
+export const allBanners = (db: DB) => db.selectFrom('home_banner').selectAll().orderBy('sort').orderBy('id').execute()
+export const findBanner = (db: DB, id: string) => db.selectFrom('home_banner').selectAll().where('id', '=', id).executeTakeFirst()
+export async function lastBannerSort(db: DB): Promise<number> {
+  const r = await db.selectFrom('home_banner').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+  return Number(r?.sort ?? -1)
+}
+export const insertBanner = (db: DB, row: Insertable<HomeBannerTable>) => db.insertInto('home_banner').values(row).execute()
+export const updateBanner = (db: DB, id: string, cols: Updateable<HomeBannerTable>) => db.updateTable('home_banner').set(cols).where('id', '=', id).execute()
+export const deleteBanner = (db: DB, id: string) => db.deleteFrom('home_banner').where('id', '=', id).execute()
+
+/** The latest covers, newest start first. */
+export const latestCovers = (db: DB, limit: number) =>
+  db.selectFrom('cover').selectAll().orderBy('active_from', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+export const findCover = (db: DB, id: string) => db.selectFrom('cover').selectAll().where('id', '=', id).executeTakeFirst()
+export const insertCover = (db: DB, row: Insertable<CoverTable>) => db.insertInto('cover').values(row).execute()
+export const deleteCover = (db: DB, id: string) => db.deleteFrom('cover').where('id', '=', id).execute()

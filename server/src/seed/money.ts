@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
 import { sandboxOpenid } from '../sandbox/wechat-codes.js'
-import { invoiceAmounts } from '../invoices/service.js'
+import { invoiceAmounts } from '../invoices/amounts.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { MachineState } from '../catalogue/stock.js'
 import { DemoIds } from './ids.js'

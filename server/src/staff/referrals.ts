@@ -4,6 +4,9 @@ import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
 import { addDays, chinaDateTime, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { OnHireStatuses } from '../orders/lifecycle.js'
+import { referralOrderCounts } from '../orders/book.js'
+import { findCustomerById } from '../auth/repository.js'
+import { newestReferrals, referralTimes } from '../account/repository.js'
 
 /**
  * A person's referrals: the customers whose first login carried that
@@ -21,7 +24,7 @@ export const CountedStatuses: readonly number[] = [...OnHireStatuses, S.FINISH]
 
 export async function requirePromoter(deps: Deps, user: SessionUser): Promise<void> {
   if (user.kind === 'staff') return
-  const c = await deps.db.selectFrom('customer').select('is_extend').where('id', '=', user.id).executeTakeFirst()
+  const c = await findCustomerById(deps.db, user.id)
   if (c?.is_extend !== 1) throw forbidden('推广数据仅限员工及推广客户查看')
 }
 
@@ -56,21 +59,8 @@ export async function refereeFigures(deps: Deps, user: SessionUser, period: Refe
   await requirePromoter(deps, user)
   const buckets = periodBuckets(deps.clock.now(), period)
   const [times, newest] = await Promise.all([
-    deps.db
-      .selectFrom('customer')
-      .select('created_at')
-      .where('referee_id', '=', user.id)
-      .where('created_at', '>=', buckets[0]!.start)
-      .where('created_at', '<', buckets[buckets.length - 1]!.end)
-      .execute(),
-    deps.db
-      .selectFrom('customer')
-      .select(['mobile', 'created_at'])
-      .where('referee_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(NEWEST_REFERRALS)
-      .execute(),
+    referralTimes(deps.db, user.id, buckets[0]!.start, buckets[buckets.length - 1]!.end),
+    newestReferrals(deps.db, user.id, NEWEST_REFERRALS),
   ])
   return {
     xaxis: buckets.map((b) => b.label),
@@ -82,15 +72,6 @@ export async function refereeFigures(deps: Deps, user: SessionUser, period: Refe
 
 export async function refereeOrderCounts(deps: Deps, user: SessionUser): Promise<RefereeOrderCount[]> {
   await requirePromoter(deps, user)
-  const rows = await deps.db
-    .selectFrom('customer as c')
-    .leftJoin('rental_order as o', (join) => join.onRef('o.customer_id', '=', 'c.id').on('o.status', 'in', [...CountedStatuses]))
-    .select(['c.id', 'c.name', 'c.mobile', 'c.created_at', (eb) => eb.fn.count<number>('o.id').as('n')])
-    .where('c.referee_id', '=', user.id)
-    .groupBy(['c.id', 'c.name', 'c.mobile', 'c.created_at'])
-    .orderBy('n', 'desc')
-    .orderBy('c.created_at', 'desc')
-    .limit(ORDER_COUNT_LIMIT)
-    .execute()
+  const rows = await referralOrderCounts(deps.db, user.id, CountedStatuses, ORDER_COUNT_LIMIT)
   return rows.map((r) => ({ name: r.name, mobile: maskMobile(r.mobile), count: Number(r.n) }))
 }

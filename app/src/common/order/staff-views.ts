@@ -1,39 +1,13 @@
 import { OrderStatus as S, statusLabel } from '@korrim/shared'
 import { presentNonZero, showsDamageReport, showsStopReport, type OrderRecord } from './values.js'
-import { viewStack, type BlockName, type StackEntry, type TabName, type ViewName } from './views.js'
+import { customerView, viewStack, type BlockName, type StackEntry, type TabName, type ViewName } from './views.js'
 
 /**
  * The staff's view of an order: chosen by the loaded order's status (as the
  * customer's is), with the lessee and driver blocks of the staff and the
  * staff's footers.
  */
-export function staffView(status: number | null | undefined): ViewName | null {
-  switch (status) {
-    case S.CANCEL:
-      return 'Cancel'
-    case S.CONFIRM:
-      return 'Confirm'
-    case S.WAIT_PAY:
-    case S.SETTLE_WAIT_PAY:
-      return 'WaitPay'
-    case S.AWAIT_GET:
-    case S.SIGN_CONTRACT:
-    case S.CONTRACT_SIGNING_COMPLETED:
-      return 'AwaitGet'
-    case S.LEASE:
-      return 'Lease'
-    case S.APPLICATION_FOR_RENEWAL:
-      return 'Renewal'
-    case S.APPLICATION_FOR_RENEWAL_PAYMENT:
-      return 'RenewalPayment'
-    case S.ORDER_SYSTEM_AUDIT:
-      return 'Settlement'
-    case S.FINISH:
-      return 'Finish'
-    default:
-      return null
-  }
-}
+export const staffView: (status: number | null | undefined) => ViewName | null = customerView
 
 export function staffViewTabs(view: ViewName): TabName[] {
   switch (view) {

@@ -26,7 +26,7 @@ function mountList(r: OrderSummary, userId = '3') {
   useUserStore().setUserInfo({ id: userId, name: '员工', username: '', mobile: '', avatar: '', siteId: '101', siteName: '湘潭总部站' })
   return wrapper
 }
-const button = (w: ReturnType<typeof mountList>, text: string) => w.findAll('.admin-cards__btn').find((b) => b.text() === text)
+const button = (w: ReturnType<typeof mountList>, text: string) => w.findAll('.card-btn').find((b) => b.text() === text)
 const dialogText = () => document.querySelector('.tip-dialog__text')?.textContent ?? ''
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.tip-dialog__buttons button')].find((b) => b.textContent === text)!
 
@@ -52,10 +52,10 @@ describe('a staff card', () => {
   it('offers "取消订单" to the cancel account only (ids compared as text)', async () => {
     const w = mountList(row({}), '2')
     await flushPromises()
-    expect(w.findAll('.admin-cards__btn').map((b) => b.text())).toEqual(['取消订单', '确认订单'])
+    expect(w.findAll('.card-btn').map((b) => b.text())).toEqual(['取消订单', '确认订单'])
     useUserStore().setUserInfo({ id: 3 as unknown as string, name: '', username: '', mobile: '', avatar: '' })
     await flushPromises()
-    expect(w.findAll('.admin-cards__btn').map((b) => b.text())).toEqual(['确认订单'])
+    expect(w.findAll('.card-btn').map((b) => b.text())).toEqual(['确认订单'])
   })
 
   it('"确认订单" opens the order with its id and status', async () => {

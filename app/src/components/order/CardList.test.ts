@@ -25,7 +25,7 @@ const row = (extra: Partial<OrderSummary>): OrderSummary => ({
   endTime: '2024-03-07 00:00:00', isDeposit: 0, ...extra,
 })
 const mountList = (r: OrderSummary) => mountOnPage(CardList, { props: { list: [r] } }).wrapper
-const button = (w: ReturnType<typeof mountList>, text: string) => w.findAll('.card-list__btn').find((b) => b.text() === text)!
+const button = (w: ReturnType<typeof mountList>, text: string) => w.findAll('.card-btn').find((b) => b.text() === text)!
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -41,7 +41,7 @@ afterEach(() => {
 describe('card', () => {
   it('shows dates, kind and price as they come', () => {
     const w = mountList(row({ orderAmount: 1999.99, orderType: 1, isLongOrder: 1 }))
-    expect(w.findAll('.card-list__dates span').map((s) => s.text()).filter(Boolean)).toEqual(['03月01日', '长租', '03月07日'])
+    expect(w.findAll('.card-dates span').map((s) => s.text()).filter(Boolean)).toEqual(['03月01日', '长租', '03月07日'])
     expect(w.find('.card-item__price').text()).toBe('￥1999.99')
     expect(w.find('.card-item__corner').text()).toBe('月')
   })

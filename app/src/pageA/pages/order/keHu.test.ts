@@ -122,7 +122,7 @@ describe('order detail, customer', () => {
   it('the rental payment adds the fee block and pays the order amount with its code', async () => {
     const w = await open(order({ status: 2 }))
     expect(w.findAll('[data-block="FeiYong"]')).toHaveLength(1)
-    await w.find('.detail-footer__btn').trigger('click')
+    await w.find('.foot-bar__btn').trigger('click')
     expect(pay.payOrder).toHaveBeenCalledWith(expect.objectContaining({ orderId: '7', orderAmount: 1200, orderCode: 'K20240301', mobile: '13800000000' }))
     // The completion step goes to the orders tab.
     pay.payOrder.mock.calls[0]![0].onPaid()
@@ -132,13 +132,13 @@ describe('order detail, customer', () => {
   it('a settlement without its totals pays the order amount, and shows the statistics', async () => {
     const w = await open(order({ status: 18 }))
     expect(w.find('[data-block="FeiYongTongJi"]').exists()).toBe(true)
-    await w.find('.detail-footer__btn').trigger('click')
+    await w.find('.foot-bar__btn').trigger('click')
     expect(pay.paySettlement).toHaveBeenCalledWith(expect.objectContaining({ orderAmount: 1200 }))
   })
 
   it("the deposit pays the order's own deposit", async () => {
     const w = await open(order({ status: 1, isDeposit: 0, depositPrice: 8000 }))
-    await w.find('.detail-footer__btn').trigger('click')
+    await w.find('.foot-bar__btn').trigger('click')
     expect(pay.payDeposit).toHaveBeenCalledWith(expect.objectContaining({ orderId: '7', orderAmount: 8000 }))
   })
 
@@ -154,7 +154,7 @@ describe('order detail, customer', () => {
 
   it('"去取机" opens the pick-up site and "去还机" the return site; "联系站点" the service tab', async () => {
     const w = await open(order({ status: 1, isDeposit: 1 }))
-    const buttons = w.findAll('.detail-footer__btn')
+    const buttons = w.findAll('.foot-bar__btn')
     await buttons.find((b) => b.text() === '去取机')!.trigger('click')
     expect(phone.openLocation).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 27.8, name: '湘潭市岳塘区1号' }))
     await buttons.find((b) => b.text() === '联系站点')!.trigger('click')
@@ -162,7 +162,7 @@ describe('order detail, customer', () => {
     document.body.innerHTML = ''
     const lease = await open(order({ status: 10, isLongOrder: 1 }))
     expect(footerTexts(lease)).toBe('联系站点 去还机')
-    await lease.findAll('.detail-footer__btn').find((b) => b.text() === '去还机')!.trigger('click')
+    await lease.findAll('.foot-bar__btn').find((b) => b.text() === '去还机')!.trigger('click')
     expect(phone.openLocation).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 28.2 }))
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../plugins/authenticate.js'
 import { ok } from '../shared/envelope.js'
-import { recogniseIdCard } from './service.js'
+import { recogniseIdCard } from './recognition.js'
 
 export default async function recognitionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { url: string; side?: 'front' | 'back' } }>(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../plugins/authenticate.js'
 import { ok } from '../shared/envelope.js'
-import { membershipState } from './service.js'
+import { membershipState } from './membership.js'
 
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
   app.get(

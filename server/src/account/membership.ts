@@ -5,6 +5,7 @@ import type { Deps } from '../plugins/context.js'
 import { chinaDay } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
 import { notFound } from '../shared/errors.js'
+import { membershipOf } from './repository.js'
 
 /**
  * The membership rules, in one place (see docs/promotions.md):
@@ -41,7 +42,7 @@ export function membershipAnswer(c: MembershipRow, now: number, priceCents: numb
 }
 
 export async function membershipState(deps: Deps, customerId: string, db: Db = deps.db): Promise<VipStateAnswer> {
-  const c = await db.selectFrom('customer').select(['is_can_vip', 'is_vip', 'vip_expires_at']).where('id', '=', customerId).executeTakeFirst()
+  const c = await membershipOf(db, null, customerId)
   if (!c) throw notFound('用户不存在')
   return membershipAnswer(c, deps.clock.now(), deps.config.payments.membershipPriceCents)
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { DB } from '../db/database.js'
+import type { DB, Dialect } from '../db/database.js'
+import { forUpdate } from '../shared/locks.js'
 import type { CouponTable, CustomerCouponRow, CustomerCouponTable, CustomerTable } from '../db/schema.js'
 
 type CouponRow = Selectable<CouponTable>
@@ -105,3 +106,13 @@ export const referralTimes = (db: DB, refereeId: string, from: number, to: numbe
 /** The customers the person referred most recently. */
 export const newestReferrals = (db: DB, refereeId: string, limit: number) =>
   db.selectFrom('customer').select(['mobile', 'created_at']).where('referee_id', '=', refereeId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+
+/** The customer's membership columns; locked on PostgreSQL when a write follows. */
+export const membershipOf = (db: DB, dialect: Dialect | null, customerId: string) => {
+  const q = db.selectFrom('customer').select(['id', 'is_can_vip', 'is_vip', 'vip_expires_at']).where('id', '=', customerId)
+  return (dialect ? forUpdate(dialect, q) : q).executeTakeFirst()
+}
+
+export async function setMembership(db: DB, customerId: string, until: number): Promise<void> {
+  await db.updateTable('customer').set({ is_vip: 1, vip_expires_at: until }).where('id', '=', customerId).execute()
+}

@@ -168,3 +168,13 @@ export async function allowMembership(db: DB, customerId: string): Promise<void>
 export async function revokeSessionsOf(db: DB, userId: string, userKind: 'customer' | 'staff', now: number): Promise<void> {
   await db.updateTable('session_token').set({ revoked_at: now }).where('user_id', '=', userId).where('user_kind', '=', userKind).where('revoked_at', 'is', null).execute()
 }
+
+/** Gives a customer without a name the one their documents carry. */
+export async function nameUnnamedCustomer(db: DB, customerId: string, name: string): Promise<void> {
+  await db.updateTable('customer').set({ name }).where('id', '=', customerId).where('name', '=', '').execute()
+}
+
+/** The customer's driver record is on file. */
+export async function markDriverChecked(db: DB, customerId: string): Promise<void> {
+  await db.updateTable('customer').set({ is_check: 1 }).where('id', '=', customerId).execute()
+}

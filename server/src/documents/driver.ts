@@ -6,6 +6,8 @@ import { FOLDER_ID_PATTERN, filesInFolder } from '../files/service.js'
 import { badRequest } from '../shared/errors.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from './id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from './pictures.js'
+import { markDriverChecked } from '../auth/repository.js'
+import * as repo from './repository.js'
 
 /** The choices of "工龄", in the form's order. */
 export const WorkAgeValues = [7, 5, 3, 1] as const
@@ -30,7 +32,7 @@ export async function recordDriver(deps: Deps, user: SessionUser, body: DriverRe
   const own = (await filesInFolderBy(deps, body.driveFolderId, user)).length
   if (!own) throw badRequest('请先上传证书')
   if (!WorkAgeValues.includes(body.workAge as (typeof WorkAgeValues)[number])) throw badRequest('参数 workAge 取值不正确')
-  const stored = await deps.db.selectFrom('customer_driver').selectAll().where('customer_id', '=', user.id).executeTakeFirst()
+  const stored = await repo.findDriver(deps.db, user.id)
   const kept = stored ? [imageUrl(deps.config, stored.id_card_front), imageUrl(deps.config, stored.id_card_end)].filter(Boolean) : []
   await requireOwnPictures(deps, user, [['身份证正面', body.idCardFront], ['身份证反面', body.idCardEnd]], kept)
   await requireRecognisedNumber(deps, user, idCard, body.idCardFront, '机手', stored?.id_card)
@@ -52,12 +54,8 @@ export async function recordDriver(deps: Deps, user: SessionUser, body: DriverRe
     updated_at: deps.clock.now(),
   }
   await deps.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('customer_driver')
-      .values({ customer_id: user.id, ...row })
-      .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
-      .execute()
-    await trx.updateTable('customer').set({ is_check: 1 }).where('id', '=', user.id).execute()
+    await repo.saveDriver(trx, user.id, row)
+    await markDriverChecked(trx, user.id)
   })
   return true
 }
@@ -65,16 +63,6 @@ export async function recordDriver(deps: Deps, user: SessionUser, body: DriverRe
 /** The pictures of a folder that this user uploaded: a folder id is the app's choice, so others may use the same. */
 export async function filesInFolderBy(deps: Pick<Deps, 'db'>, folderId: string, user: Pick<SessionUser, 'id' | 'kind'>) {
   if (!FOLDER_ID_PATTERN.test(folderId)) return []
-  const ids = new Set(
-    (
-      await deps.db
-        .selectFrom('file')
-        .select('id')
-        .where('folder_id', '=', folderId)
-        .where('uploader_id', '=', user.id)
-        .where('uploader_kind', '=', user.kind)
-        .execute()
-    ).map((r) => r.id),
-  )
+  const ids = await repo.uploadIdsInFolder(deps.db, folderId, user)
   return (await filesInFolder(deps, folderId)).filter((f) => ids.has(f.id))
 }

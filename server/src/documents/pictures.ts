@@ -1,6 +1,7 @@
 import type { Deps } from '../plugins/context.js'
 import { uploadByUrl } from '../files/service.js'
 import { recognitionOf } from './recognition.js'
+import { readNumberOfUploader } from './repository.js'
 import { badRequest } from '../shared/errors.js'
 import { normaliseIdNumber } from './id-number.js'
 
@@ -50,13 +51,5 @@ export async function requireRecognisedNumber(
     return
   }
   if (unchanged && number === unchanged) return
-  const read = await deps.db
-    .selectFrom('file_recognition as r')
-    .innerJoin('file as f', 'f.id', 'r.file_id')
-    .select('r.file_id')
-    .where('f.uploader_id', '=', uploader.id)
-    .where('f.uploader_kind', '=', uploader.kind)
-    .where('r.id_num', '=', number)
-    .executeTakeFirst()
-  if (!read) throw badRequest(`${whose}身份证号码须由身份证照片识别`)
+  if (!(await readNumberOfUploader(deps.db, uploader, number))) throw badRequest(`${whose}身份证号码须由身份证照片识别`)
 }

@@ -6,6 +6,8 @@ import { imageUrl } from '../catalogue/images.js'
 import { badRequest } from '../shared/errors.js'
 import { isValidIdNumber, normaliseIdNumber } from './id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from './pictures.js'
+import { nameUnnamedCustomer as nameCustomer } from '../auth/repository.js'
+import * as repo from './repository.js'
 
 /** The profile's six pictures: body field, column, and the name a refusal gives it. */
 export const ProfilePictures = [
@@ -20,7 +22,7 @@ export const ProfilePictures = [
 export type StoredProfile = Pick<CustomerProfileTable, 'name' | 'id_card' | 'address' | (typeof ProfilePictures)[number][1]>
 
 export async function storedProfile(deps: Pick<Deps, 'db'>, customerId: string): Promise<StoredProfile | undefined> {
-  return deps.db.selectFrom('customer_profile').selectAll().where('customer_id', '=', customerId).executeTakeFirst()
+  return repo.findProfile(deps.db, customerId)
 }
 
 /** The stored pictures as the profile answer shows them (names under the image folder become addresses). */
@@ -52,11 +54,7 @@ export async function recordOwnProfile(deps: Deps, user: SessionUser, body: Cust
     ...Object.fromEntries(ProfilePictures.map(([field, col]) => [col, body[field]])),
     updated_at: deps.clock.now(),
   } as Omit<CustomerProfileTable, 'customer_id'>
-  await deps.db
-    .insertInto('customer_profile')
-    .values({ customer_id: user.id, ...row })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
-    .execute()
+  await repo.saveProfile(deps.db, user.id, row)
   await nameUnnamedCustomer(deps, user.id, name)
   return true
 }
@@ -68,5 +66,5 @@ export async function recordOwnProfile(deps: Deps, user: SessionUser, body: Cust
  */
 export async function nameUnnamedCustomer(deps: Pick<Deps, 'db'>, customerId: string, name: string): Promise<void> {
   if (!name.trim()) return
-  await deps.db.updateTable('customer').set({ name: name.trim() }).where('id', '=', customerId).where('name', '=', '').execute()
+  await nameCustomer(deps.db, customerId, name.trim())
 }

@@ -4,6 +4,7 @@ import type { Deps } from '../plugins/context.js'
 import { readUpload, uploadByUrl } from '../files/service.js'
 import { OcrError } from '../providers/ocr.js'
 import { AppError, badRequest, forbidden } from '../shared/errors.js'
+import { frontReading, keepFrontReading } from './repository.js'
 
 /**
  * Reads an identity card the caller uploaded. Only a picture this user
@@ -46,11 +47,7 @@ export interface Recognition {
 
 /** Keeps what was read off an uploaded card's front with that upload (a second reading replaces the first). */
 export async function keepRecognition(deps: Pick<Deps, 'db' | 'clock'>, fileId: string, r: Recognition): Promise<void> {
-  await deps.db
-    .insertInto('file_recognition')
-    .values({ file_id: fileId, side: 'front', name: r.name, id_num: r.idNum.trim().toUpperCase(), address: r.address, recognised_at: deps.clock.now() })
-    .onConflict((oc) => oc.column('file_id').doUpdateSet({ name: r.name, id_num: r.idNum.trim().toUpperCase(), address: r.address, recognised_at: deps.clock.now() }))
-    .execute()
+  await keepFrontReading(deps.db, fileId, { name: r.name, idNum: r.idNum.trim().toUpperCase(), address: r.address }, deps.clock.now())
 }
 
 /** What recognition read off the front of the card behind a fileUrl, with that upload's uploader; null when it was never read. */
@@ -60,6 +57,6 @@ export async function recognitionOf(
 ): Promise<(Recognition & { uploaderId: string; uploaderKind: string }) | null> {
   const upload = await uploadByUrl(deps, fileUrl)
   if (!upload) return null
-  const r = await deps.db.selectFrom('file_recognition').selectAll().where('file_id', '=', upload.id).where('side', '=', 'front').executeTakeFirst()
+  const r = await frontReading(deps.db, upload.id)
   return r ? { name: r.name, idNum: r.id_num, address: r.address, uploaderId: upload.uploaderId, uploaderKind: upload.uploaderKind } : null
 }

@@ -6,7 +6,8 @@ import { newId } from '../shared/ids.js'
 import { chinaDateTime } from '../pricing/calendar.js'
 import type { OfficePrincipal } from './sessions.js'
 import { auditTargetNames } from './audit-names.js'
-import { countBound, countHits, pageOffset, pagedTotal } from '../shared/paging.js'
+import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
+import * as repo from './repository.js'
 
 /**
  * The audit log: one row per office action, written after the change it
@@ -22,9 +23,7 @@ export interface AuditInput {
 }
 
 export async function recordAudit(deps: Pick<Deps, 'db' | 'clock'>, who: OfficePrincipal, ip: string, e: AuditInput, db: DB = deps.db): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
+  await repo.insertAuditRow(db, {
       id: newId(),
       at: deps.clock.now(),
       actor_id: who.id,
@@ -38,7 +37,6 @@ export async function recordAudit(deps: Pick<Deps, 'db' | 'clock'>, who: OfficeP
       note: (e.note ?? '').slice(0, 500),
       ip: ip.slice(0, 64),
     })
-    .execute()
 }
 
 export interface AuditQuery {
@@ -54,37 +52,15 @@ export interface AuditQuery {
 
 const parse = (json: string): unknown => (json ? JSON.parse(json) : null)
 
-function filtered(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
-  let base = deps.db.selectFrom('audit_log')
-  if (q.targetKind) base = base.where('target_kind', '=', q.targetKind)
-  if (q.targetId) base = base.where('target_id', '=', q.targetId)
-  if (q.actorId) base = base.where('actor_id', '=', q.actorId)
-  if (q.action) base = base.where('action', '=', q.action)
-  if (q.from !== undefined) base = base.where('at', '>=', q.from)
-  if (q.to !== undefined) base = base.where('at', '<', q.to)
-  return base
-}
-
 /** The entries of a filter for the CSV export, newest first, in batches from the time index. */
 export function auditBatches(deps: Pick<Deps, 'db'>, q: Omit<AuditQuery, 'pageNum' | 'pageSize'>) {
-  const base = filtered(deps, q)
-  return (after: { created_at: number; id: string } | null, limit: number) =>
-    (after ? base.where('at', '<=', after.created_at).where((eb) => eb.or([eb('at', '<', after.created_at), eb('id', '<', after.id)])) : base)
-      .selectAll()
-      .select('at as created_at')
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
+  return async (after: { created_at: number; id: string } | null, limit: number) =>
+    (await repo.auditRows(deps.db, q, { limit, before: after ? { at: after.created_at, id: after.id } : undefined })).map((r) => ({ ...r, created_at: r.at }))
 }
 
 export async function listAudit(deps: Deps, q: AuditQuery): Promise<Paged<AuditEntry>> {
-  const base = filtered(deps, q).orderBy('at', 'desc').orderBy('id', 'desc')
   const bound = countBound(q)
-  const [counted, rows] = await Promise.all([
-    countHits(deps.db, base.select('id').limit(bound + 1)),
-    base.selectAll().limit(q.pageSize).offset(pageOffset(q)).execute(),
-  ])
+  const [counted, rows] = await Promise.all([repo.countAudit(deps.db, q, bound), repo.auditRows(deps.db, q, { limit: q.pageSize, offset: pageOffset(q) })])
   const records = rows.map(toEntry)
   const names = await auditTargetNames(deps.db, records)
   for (const e of records) e.targetName = names.get(`${e.targetKind}:${e.targetId}`) ?? ''

@@ -1,8 +1,9 @@
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../db/schema.js'
+import type { AuditLogTable, OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../db/schema.js'
+import { countHits } from '../shared/paging.js'
 
-/** The queries of office accounts (`office_user`) and their sessions (`office_session`). */
+/** The queries of office accounts (`office_user`), their sessions (`office_session`) and the audit log. */
 
 /** The account of a user name (any case) or a mobile number. */
 export const findByLogin = (db: DB, login: string): Promise<OfficeUserRow | undefined> =>
@@ -63,3 +64,40 @@ export const revokeSessions = (db: DB, where: { tokenHash: string } | { userId: 
     .where('tokenHash' in where ? 'token_hash' : 'office_user_id', '=', 'tokenHash' in where ? where.tokenHash : where.userId)
     .where('revoked_at', 'is', null)
     .execute()
+
+/** The audit log's filter; times are epoch ms, `to` excluded. */
+export interface AuditFilter {
+  targetKind?: string
+  targetId?: string
+  actorId?: string
+  action?: string
+  from?: number
+  to?: number
+}
+
+export const insertAuditRow = (db: DB, row: Insertable<AuditLogTable>) => db.insertInto('audit_log').values(row).execute()
+
+function auditFiltered(db: DB, q: AuditFilter) {
+  let base = db.selectFrom('audit_log')
+  if (q.targetKind) base = base.where('target_kind', '=', q.targetKind)
+  if (q.targetId) base = base.where('target_id', '=', q.targetId)
+  if (q.actorId) base = base.where('actor_id', '=', q.actorId)
+  if (q.action) base = base.where('action', '=', q.action)
+  if (q.from !== undefined) base = base.where('at', '>=', q.from)
+  if (q.to !== undefined) base = base.where('at', '<', q.to)
+  return base
+}
+
+/** The filter's entries newest first, from the time index: a page, or the batch after a key (the export). */
+export function auditRows(db: DB, q: AuditFilter, r: { limit: number; offset?: number; before?: { at: number; id: string } }) {
+  let base = auditFiltered(db, q)
+  const before = r.before
+  if (before) base = base.where('at', '<=', before.at).where((eb) => eb.or([eb('at', '<', before.at), eb('id', '<', before.id)]))
+  let sel = base.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(r.limit)
+  if (r.offset) sel = sel.offset(r.offset)
+  return sel.execute()
+}
+
+/** The filter's entries, counted up to `bound + 1` in the list's order. */
+export const countAudit = (db: DB, q: AuditFilter, bound: number) =>
+  countHits(db, auditFiltered(db, q).orderBy('at', 'desc').orderBy('id', 'desc').select('id').limit(bound + 1))

@@ -1,5 +1,5 @@
 import type { PayableKind } from './payables.js'
-import { forUpdate } from '../shared/locks.js'
+import { membershipOf, setMembership } from '../account/repository.js'
 import { conflict, forbidden, notFound } from '../shared/errors.js'
 import { isEligible, isRunning } from '../account/membership.js'
 
@@ -18,10 +18,7 @@ export function oneYearAfter(ms: number): number {
 export const membershipPayable: PayableKind = {
   async resolve(trx, user, orderId, deps) {
     if (orderId !== user.id) throw forbidden('无权支付')
-    const c = await forUpdate(
-      deps.dialect,
-      trx.selectFrom('customer').select(['id', 'is_can_vip', 'is_vip', 'vip_expires_at']).where('id', '=', user.id),
-    ).executeTakeFirst()
+    const c = await membershipOf(trx, deps.dialect, user.id)
     if (!c) throw notFound('用户不存在')
     if (!isEligible(c)) throw conflict('您当前未有“租赁中”或“已完成”订单,无法成为会员')
     if (isRunning(c, deps.clock.now())) throw conflict('您已经是会员了')
@@ -29,17 +26,10 @@ export const membershipPayable: PayableKind = {
   },
 
   async applyPaid(trx, payment, deps) {
-    const c = await forUpdate(
-      deps.dialect,
-      trx.selectFrom('customer').select(['is_vip', 'vip_expires_at']).where('id', '=', payment.customerId),
-    ).executeTakeFirst()
+    const c = await membershipOf(trx, deps.dialect, payment.customerId)
     if (!c) return { refund: '用户不存在' }
     // A second payment (a closed one paid late) adds its year after the running one.
     const from = Math.max(deps.clock.now(), c.is_vip === 1 && c.vip_expires_at ? c.vip_expires_at : 0)
-    await trx
-      .updateTable('customer')
-      .set({ is_vip: 1, vip_expires_at: oneYearAfter(from) })
-      .where('id', '=', payment.customerId)
-      .execute()
+    await setMembership(trx, payment.customerId, oneYearAfter(from))
   },
 }

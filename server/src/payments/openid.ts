@@ -3,6 +3,7 @@ import type { Deps } from '../plugins/context.js'
 import { forbidden, notFound } from '../shared/errors.js'
 import { invalidCode, wechatFailure } from '../providers/wechat.js'
 import { saveOpenid } from './repository.js'
+import { findCustomerById } from '../auth/repository.js'
 
 /**
  * The caller's open id for payments from a mini-program's login code (the development stand-in
@@ -11,7 +12,7 @@ import { saveOpenid } from './repository.js'
  * that prepay calls can only name the open id that was resolved for the caller.
  */
 export async function resolveOpenid(deps: Deps, user: SessionUser, code: string, mobile: string | undefined, log?: (msg: string) => void): Promise<string> {
-  const customer = await deps.db.selectFrom('customer').select(['id', 'mobile']).where('id', '=', user.id).executeTakeFirst()
+  const customer = await findCustomerById(deps.db, user.id)
   if (!customer) throw notFound('用户不存在')
   if (mobile && mobile !== customer.mobile) throw forbidden('手机号与当前登录用户不一致')
   let openid: string | null

@@ -12,6 +12,8 @@ import { getJssdkConfig } from './api/wechat.js'
 import { codeIs } from './common/api-client.js'
 import { PAY_RETURN_KEY } from './common/pay-return.js'
 import { useSessionToken } from './common/http.js'
+import { registerAppShell } from './platform/app-shell.js'
+import { resumeKept } from './common/capture/resume.js'
 import { useUserStore } from './store/user.js'
 import './styles/base.css'
 
@@ -48,6 +50,11 @@ async function main(): Promise<void> {
   // Back from WeChat Pay's H5 page: tell the user how the payment stands. The payment code loads only then,
   // not with every first page.
   if (new URLSearchParams(window.location.search).has(PAY_RETURN_KEY)) void import('./common/payment.js').then((m) => m.settlePaymentReturn())
+
+  // Photos kept on the phone by an earlier visit go on uploading, whichever page opened.
+  const user = useUserStore(pinia)
+  if (user.getToken) void resumeKept(String(user.getUserInfo.id ?? ''))
+  registerAppShell()
 }
 
 void main()

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -25,7 +25,9 @@ export function precompress(minBytes = 512): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
+    closeBundle(error?: Error) {
+      // A failed build wrote nothing: its own error is the one to see.
+      if (error || !existsSync(outDir)) return
       for (const file of filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f))) {
         const raw = readFileSync(file)
         if (raw.length < minBytes) continue

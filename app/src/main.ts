@@ -12,6 +12,8 @@ import { getJssdkConfig } from './api/wechat.js'
 import { codeIs } from './common/api-client.js'
 import { settlePaymentReturn } from './common/payment.js'
 import { useSessionToken } from './common/http.js'
+import { registerAppShell } from './platform/app-shell.js'
+import { resumeKept } from './common/capture/resume.js'
 import { useUserStore } from './store/user.js'
 import './styles/base.css'
 
@@ -47,6 +49,11 @@ async function main(): Promise<void> {
   createApp(App).use(pinia).mount('#app')
   // Back from WeChat Pay's H5 page: tell the user how the payment stands.
   void settlePaymentReturn()
+
+  // Photos kept on the phone by an earlier visit go on uploading, whichever page opened.
+  const user = useUserStore(pinia)
+  if (user.getToken) void resumeKept(String(user.getUserInfo.id ?? ''))
+  registerAppShell()
 }
 
 void main()

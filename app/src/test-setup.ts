@@ -1,2 +1,2 @@
-// Vitest setup: nothing global yet; each test builds its own stack, store and doubles.
-export {}
+// Vitest setup: an in-memory IndexedDB for the photos kept on the phone; each test builds its own stack, store and doubles.
+import 'fake-indexeddb/auto'

@@ -280,6 +280,7 @@ journey('orders-life', async (ctx) => {
     await sheet.getByText('点击拍摄').tap()
     await (await chooser).setFiles({ name: 'stop.png', mimeType: 'image/png', buffer: PHOTO_PNG })
     await sheet.locator('.upload-pic__img').waitFor()
+    await sheet.locator('[data-state="uploaded"]').waitFor()
     await shot('stop-sheet')
     await sheet.getByRole('button', { name: '确认' }).tap()
     await waitForToast(page, '申请成功~')

@@ -12,7 +12,7 @@ import { DemoMobiles } from '../../server/src/seed/ids.js'
 import { DemoOrderIds } from '../../server/src/seed/orders.js'
 import { PickupDemo } from '../../server/src/seed/pickup.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
-import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, sign, takeInspectionPhotos } from '../lib/staff-phone.js'
+import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, sign, takeInspectionPhotos, uploaded } from '../lib/staff-phone.js'
 
 async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'server' | 'sms'>, mobile: string, home = true): Promise<void> {
   await page.goto(server.url + Routes.login)
@@ -141,7 +141,8 @@ journey('pickup-plain-hand-over', async (ctx) => {
     const lessee = check.locator('.check-goods__card').filter({ hasText: '承租人信息' })
     await docSlot(lessee, 5).locator('.doc-slots__close').tap()
     await choose(page, docSlot(lessee, 5).getByRole('button'), demoPicture('lessee2-id-front.png'))
-    await docSlot(lessee, 5).locator('img.doc-slots__img').waitFor()
+    await uploaded(docSlot(lessee, 5))
+    await page.waitForFunction(() => [...document.querySelectorAll('.check-goods input')].some((i) => (i as HTMLInputElement).value === '430321198803154519'))
     const values = await lessee.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
     assert.ok(values.includes('李志强') && values.includes('430321198803154519'), values.join())
     await shot('check-lessee')
@@ -200,7 +201,8 @@ journey('pickup-guarantor', async (ctx) => {
   })
   await step('a guarantor who already guarantees machines out is to be replaced', async () => {
     await choose(page, docSlot(guarantor, 5).getByRole('button'), demoPicture('guarantor-id-front.png'))
-    await docSlot(guarantor, 5).locator('img.doc-slots__img').waitFor()
+    await uploaded(docSlot(guarantor, 5))
+    await page.waitForFunction(() => [...document.querySelectorAll('.check-goods__guarantor input')].some((i) => (i as HTMLInputElement).value !== '' && (i as HTMLInputElement).placeholder === '上传身份证后将自动填充'))
     await guarantor.getByPlaceholder('请填写联系方式').fill('13900001234')
     await shot('guarantor-section')
     await check.getByRole('button', { name: '确认提交' }).tap()
@@ -212,7 +214,8 @@ journey('pickup-guarantor', async (ctx) => {
   await step('another guarantor is read off their card and taken; the lessee signs', async () => {
     await docSlot(guarantor, 5).locator('.doc-slots__close').tap()
     await choose(page, docSlot(guarantor, 5).getByRole('button'), demoPicture('lessee2-id-front.png'))
-    await docSlot(guarantor, 5).locator('img.doc-slots__img').waitFor()
+    await uploaded(docSlot(guarantor, 5))
+    await page.waitForFunction(() => [...document.querySelectorAll('.check-goods__guarantor input')].some((i) => (i as HTMLInputElement).value === '430321198803154519'))
     await check.getByRole('button', { name: '确认提交' }).tap()
     await sign(page, shot, false)
   })

@@ -27,7 +27,7 @@ import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
 import { chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
-import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
+import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer, uploaded } from '../lib/staff-phone.js'
 
 /** A picture for the model (a 1×1 PNG). */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -320,7 +320,7 @@ journey(
         const lessee = check.locator('.check-goods__card').filter({ hasText: '承租人信息' })
         for (const [type, file] of [[5, 'lessee2-id-front.png'], [6, 'lessee2-id-back.png'], [1, 'driver-front.png'], [2, 'driver-back.png'], [3, 'driving-front.png'], [4, 'driving-back.png']] as const) {
           await choose(staff, docSlot(lessee, type).getByRole('button'), demoPicture(file))
-          await docSlot(lessee, type).locator('img.doc-slots__img').waitFor()
+          await uploaded(docSlot(lessee, type))
         }
         await staff.waitForFunction(() => [...document.querySelectorAll('.check-goods input')].some((i) => (i as HTMLInputElement).value === '李志强'))
         await takeInspectionPhotos(staff, check)

@@ -20,7 +20,7 @@ import { screenshotRoot } from '../lib/paths.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { bookAndPayOnPhone, chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
-import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
+import { DetailRoute, allUploaded, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer } from '../lib/staff-phone.js'
 
 const CUSTOMER = '13612340019'
 const OFFICE = { username: 'walk.admin', password: 'Walk-admin-2026', name: '周行政' }
@@ -162,13 +162,15 @@ journey('one-rental-three-people', async ({ context, page: customer, server, sms
       await check.getByRole('button', { name: '确认提交' }).tap()
       await sign(staff, staffShot, false)
       // The machine is taken in the meantime: the hand-over is refused, and the check is offered again as it was.
+      await allUploaded(staff)
       db.tamper('update machine set state = 1 where code = ?', machineCode)
       await screen(staff).getByRole('button', { name: '确认提机' }).tap()
       await waitForToast(staff, '提机失败')
       db.tamper('update machine set state = 0 where code = ?', machineCode)
       await screen(staff).getByRole('button', { name: '重新验机' }).tap()
       assert.equal(await check.getByPlaceholder('请填写项目名称').inputValue(), '建设南路改造')
-      assert.equal(await check.locator('.vip-grid__img').count(), 16)
+      // Each slot shows its picture: the phone's copy while the check is kept there.
+      assert.equal(await check.locator('[data-slot] .vip-grid__photo, [data-slot] .vip-grid__img').count(), 16)
       await staffShot('check-kept')
       await check.getByRole('button', { name: '确认提交' }).tap()
       await sign(staff, staffShot, false)

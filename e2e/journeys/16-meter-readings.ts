@@ -17,7 +17,7 @@ import { journey, type JourneyContext } from '../lib/journey.js'
 import { chinaDay, opsCommand, opsWithInput } from '../lib/orders.js'
 import { screenshotRoot } from '../lib/paths.js'
 import { phoneContext } from '../lib/browser.js'
-import { DetailRoute, choose, demoPicture, openSettlement } from '../lib/staff-phone.js'
+import { DetailRoute, choose, demoPicture, openSettlement, uploaded } from '../lib/staff-phone.js'
 
 async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'server' | 'sms'>, mobile: string): Promise<void> {
   await page.goto(server.url + Routes.login)
@@ -28,14 +28,23 @@ async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'serve
 
 const dayRow = (page: Page, day: string) => screen(page).locator(`[data-block="MeterDays"] .wh-day[data-day="${day}"]`)
 
-/** "拍照读表": the meter photo through the camera, the figure, "提交读数". */
-async function readMeter(page: Page, meter: number): Promise<void> {
+/**
+ * "拍照读表": the meter photo through the camera (kept on the phone, then on
+ * the server), the figure, "提交读数". A photo kept from a refused reading
+ * stands in the sheet until it is taken again ("重拍").
+ */
+async function readMeter(page: Page, meter: number, kept = false): Promise<void> {
   await screen(page).getByRole('button', { name: '拍照读表' }).tap()
   const sheet = page.locator('[data-sheet="reading"]').filter({ visible: true })
-  await sheet.getByRole('button', { name: '提交读数' }).tap()
-  await waitForToast(page, '请拍摄工时表照片')
+  if (kept) {
+    await uploaded(sheet.locator('.meter-photo'))
+    await sheet.getByRole('button', { name: '重拍' }).tap()
+  } else {
+    await sheet.getByRole('button', { name: '提交读数' }).tap()
+    await waitForToast(page, '请拍摄工时表照片')
+  }
   await choose(page, sheet.locator('[data-field="meterPhoto"]'), demoPicture('check-04.png'))
-  await sheet.locator('img.meter-photo__img').waitFor()
+  await uploaded(sheet.locator('.meter-photo'))
   await sheet.getByPlaceholder('请输入读数').fill(String(meter))
   await sheet.getByRole('button', { name: '提交读数' }).tap()
   await waitForToast(page, '读数已记录')
@@ -55,7 +64,7 @@ journey(
     const first = Math.round((start + office.reduce((n, w) => n + w.work_time, 0) + 9) * 100) / 100
     const second = first + 11
 
-    await step('the staff member reads the meter with a photo; a reading below the last one is refused', async () => {
+    await step('the staff member reads the meter with a photo; a reading below the last one is refused, and a reload keeps its photo and figure', async () => {
       await logIn(ctx, DemoMobiles.staff)
       await page.goto(`${server.url}${DetailRoute}?id=${id}`)
       await screen(page).locator('[data-block="MeterDays"]').getByText('每日读表').waitFor()
@@ -67,12 +76,18 @@ journey(
       await screen(page).getByRole('button', { name: '拍照读表' }).tap()
       const sheet = page.locator('[data-sheet="reading"]').filter({ visible: true })
       await choose(page, sheet.locator('[data-field="meterPhoto"]'), demoPicture('check-04.png'))
-      await sheet.locator('img.meter-photo__img').waitFor()
+      await uploaded(sheet.locator('.meter-photo'))
       await sheet.getByPlaceholder('请输入读数').fill(String(first - 1))
       await sheet.getByRole('button', { name: '提交读数' }).tap()
       await waitForToast(page, `读数 ${first - 1} 小于上次读数 ${first}`)
+      // The tab is reloaded before the reading goes: the sheet opens again as it was, its photo on the server.
+      await page.waitForTimeout(400)
+      await page.reload()
+      await uploaded(sheet.locator('.meter-photo'))
+      assert.equal(await sheet.getByPlaceholder('请输入读数').inputValue(), String(first - 1))
+      await shot('staff-reading-kept')
       await page.locator('.van-popup__close-icon').filter({ visible: true }).tap()
-      await readMeter(page, second)
+      await readMeter(page, second, true)
       await dayRow(page, today).getByText('待客户确认').waitFor()
       await shot('staff-two-readings')
     })

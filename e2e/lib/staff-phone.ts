@@ -31,6 +31,9 @@ export async function choose(page: Page, trigger: Locator, ...files: string[]): 
 /** The empty slot of a document picture by its type (5 the identity card's front, ...). */
 export const docSlot = (scope: Locator, type: number) => scope.locator(`.doc-slots__slot[data-type="${type}"]`)
 
+/** Waits until a picture kept on the phone has reached the server (its badge says 已上传). */
+export const uploaded = (slot: Locator) => slot.locator('[data-state="uploaded"]').waitFor()
+
 /** Draws a stroke with touch events (Chromium's touch emulation), as a finger on the pad. */
 export async function drawStroke(page: Page, pad: Locator): Promise<void> {
   const box = (await pad.boundingBox())!
@@ -47,7 +50,7 @@ export async function takeInspectionPhotos(page: Page, check: Locator): Promise<
   for (let i = 0; i < 16; i++) {
     const slot = check.locator(`[data-slot="${i}"]`)
     await choose(page, slot.getByRole('button'), demoPicture(`check-${String(i + 1).padStart(2, '0')}.png`))
-    await slot.locator('img.vip-grid__img').waitFor()
+    await uploaded(slot)
   }
 }
 
@@ -64,7 +67,12 @@ export async function sign(page: Page, shot: JourneyContext['shot'], withShots: 
   await screen(page).getByRole('button', { name: '确认提机' }).waitFor()
 }
 
+/** Every photo the phone kept is on the server: no screen says any wait. */
+export const allUploaded = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-test="kept-notice"]'))
+
+/** "确认提机" once every kept photo and the signature are on the server (until then it only says how many wait). */
 export async function confirmHandOver(page: Page): Promise<void> {
+  await allUploaded(page)
   await screen(page).getByRole('button', { name: '确认提机' }).tap()
   await waitForToast(page, '确认提机成功')
   await waitForRoute(page, Routes.orders)
@@ -74,9 +82,9 @@ export async function confirmHandOver(page: Page): Promise<void> {
 export async function takeReturnPhotos(page: Page): Promise<void> {
   for (let i = 0; i < 16; i++) {
     const chooser = page.waitForEvent('filechooser')
-    await screen(page).locator('.vip-grid [data-slot] button').first().tap()
+    await screen(page).locator('.vip-grid [data-slot="' + i + '"] button').tap()
     await (await chooser).setFiles({ name: `return-${i + 1}.png`, mimeType: 'image/png', buffer: PHOTO_PNG })
-    await screen(page).locator('.vip-grid [data-slot] .vip-grid__img').nth(i).waitFor()
+    await uploaded(screen(page).locator(`.vip-grid [data-slot="${i}"]`))
   }
 }
 

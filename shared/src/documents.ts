@@ -84,6 +84,8 @@ export interface PickUpRecord extends GuarantorFields {
 export interface SignatureUpload {
   fileBase64: string
   orderId: string
+  /** The app's key of this signature: sent again, it answers the signature already stored. */
+  clientKey?: string
 }
 
 /** GET /customer/get-profile. */

@@ -1,4 +1,5 @@
 /** Wire types of the office console and the operations API (/admin). */
+import type { PhotoCapture } from './files.js'
 import type { Static } from '@sinclair/typebox'
 import type { AuditEntrySchema, OfficeOrderRowSchema, OfficePaymentRecordSchema, OfficeRefundRecordSchema, QueueRowSchema } from './schemas/office.js'
 import type { OrderInfo, OrderTimelineEntry } from './orders.js'
@@ -174,6 +175,8 @@ export type OfficeTimelineEntry = OrderTimelineEntry
 export interface OfficeOrderRecord {
   /** The order record as the app shows it. */
   info: OrderInfo
+  /** When and where each photo of the check, the return and the stop report was taken. */
+  photos: PhotoCapture[]
   /** Every step with who took it (the app's timeline shows changes of status only, and nobody). */
   timeline: OfficeTimelineEntry[]
   siteName: string

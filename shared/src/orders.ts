@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
-import type { FileRecord } from './files.js'
+import type { FileRecord, PhotoCapture } from './files.js'
 import type { ProfileDocuments } from './documents.js'
 
 // ---------------------------------------------------------------------------
@@ -251,6 +251,8 @@ export interface OrderInfo {
   returnImageList: OrderFileRecord[]
   damageImgList: OrderFileRecord[]
   damageRecordImgList: OrderFileRecord[]
+  /** Staff only: when and where each yard photo was taken. */
+  photoCaptures?: PhotoCapture[]
   /** The day table (`WorkhourDay` rows from the server; older records carry the entry fields only). */
   workhourList: Array<WorkhourEntry & Partial<WorkhourDay>>
   logList: LogEntry[]

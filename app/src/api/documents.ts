@@ -40,8 +40,9 @@ export const getDriver = () => http.get<DriverAnswer>('/customer/get-driver')
 
 export const recordDriver = (body: DriverRecord) => http.post<boolean>('/customer/record-driver', body)
 
-/** The lessee's signature (PNG, Base64); `data` is the stored signature's id. */
-export const uploadSignature = (fileBase64: string, orderId: string) => http.post<string>('/org/user/upload-check-img', { fileBase64, orderId })
+/** The lessee's signature (PNG, Base64); `data` is the stored signature's id. Sent again with the same key, the same id. */
+export const uploadSignature = (fileBase64: string, orderId: string, clientKey?: string, opts: { quiet?: boolean } = {}) =>
+  http.post<string>('/org/user/upload-check-img', { fileBase64, orderId, ...(clientKey ? { clientKey } : {}) }, { custom: { showError: !opts.quiet } })
 
 /** `data` true: the machine is handed over. */
 export const confirmGet = (record: PickUpRecord) => http.post<boolean>('org/user/confirm-get', record)

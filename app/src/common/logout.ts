@@ -1,6 +1,7 @@
 import { hideLoading, showLoading, toast } from '../platform/index.js'
 import { logout } from '../api/auth.js'
 import { useUserStore } from '../store/user.js'
+import { closeAllGroups } from './capture/kept-group.js'
 
 /** Pause between the ended session and the success toast. */
 export const LOGOUT_PAUSE_MS = 2000
@@ -23,6 +24,8 @@ export async function logOut(leave: () => void): Promise<boolean> {
     return false
   }
   store.loginOut()
+  // Kept photos wait for their own user: nobody else's token sends them.
+  closeAllGroups()
   await new Promise((resolve) => setTimeout(resolve, LOGOUT_PAUSE_MS))
   hideLoading()
   toast('退出登录成功')

@@ -766,6 +766,16 @@ export interface FileTable {
   uploader_id: string
   uploader_kind: string
   created_at: number
+  /** The app's own key of the photo: an upload sent again finds the file it already made. */
+  client_key: string | null
+  /** The slot (0-based position of the check) it was taken for. */
+  slot: number | null
+  /** When and where the phone says it was taken (GCJ-02); null when it could not tell. */
+  taken_at: number | null
+  taken_lat: number | null
+  taken_lng: number | null
+  /** 'gps' (the browser's position) or 'exif' (the picture's own tags). */
+  position_source: string | null
 }
 export type FileRow = Selectable<FileTable>
 

@@ -1,19 +1,22 @@
 import { randomBytes } from 'node:crypto'
-import type { FileRecord } from '@korrim/shared'
+import { unlink } from 'node:fs/promises'
+import { UPLOAD_STEP_DONE, type FileRecord } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
 import type { FileRow } from '../db/schema.js'
 import type { SessionUser } from '../auth/sessions.js'
 import { UPLOADS_PREFIX } from '../plugins/web-app.js'
 import { newId } from '../shared/ids.js'
+import { conflict } from '../shared/errors.js'
+import { noCapture, type CaptureMeta } from './capture.js'
 import type { ImageType } from './image-type.js'
-import { findFileById, findFileByStoredName, findFilesInFolder, insertFile } from './repository.js'
+import { findFileByClientKey, findFileById, findFileByStoredName, findFilesInFolder, folderStepDone, insertFile } from './repository.js'
 import { STORED_NAME_PATTERN, storageUnavailable } from './storage.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
 
-export function toFileRecord(row: FileRow): FileRecord {
+export function toFileRecord(row: Pick<FileRow, 'id' | 'file_name' | 'stored_name' | 'folder_id' | 'size' | 'content_type'> & Partial<FileRow>): FileRecord {
   return {
     id: row.id,
     fileName: row.file_name,
@@ -21,8 +24,23 @@ export function toFileRecord(row: FileRow): FileRecord {
     folderId: row.folder_id,
     size: row.size,
     contentType: row.content_type,
+    ...(row.client_key ? { clientKey: row.client_key } : {}),
+    takenAt: row.taken_at ?? null,
+    latitude: row.taken_lat ?? null,
+    longitude: row.taken_lng ?? null,
   }
 }
+
+/** The answer to a photo sent again under a key it was already stored with. */
+async function alreadyStored(deps: Pick<Deps, 'db'>, user: Pick<Uploader, 'id'>, clientKey: string, folderId: string): Promise<FileRecord | null> {
+  const row = await findFileByClientKey(deps.db, user.id, clientKey)
+  if (!row) return null
+  if (row.folder_id !== folderId) throw conflict('这张照片已上传到另一组照片中')
+  return toFileRecord(row)
+}
+
+/** Refused with this text: the app drops the kept photo instead of sending it again. */
+export const STEP_DONE_MESSAGE = UPLOAD_STEP_DONE
 
 /**
  * The client's file name is kept only as a label: never part of a path.
@@ -62,6 +80,7 @@ async function keep(
   size: number,
   folderId: string,
   clientName: string | undefined,
+  meta: CaptureMeta,
 ): Promise<FileRecord> {
   const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
   try {
@@ -80,11 +99,20 @@ async function keep(
     uploader_id: user.id,
     uploader_kind: user.kind,
     created_at: deps.clock.now(),
+    client_key: meta.clientKey,
+    slot: meta.slot,
+    taken_at: meta.takenAt,
+    taken_lat: meta.latitude,
+    taken_lng: meta.longitude,
+    position_source: meta.positionSource,
   }
   try {
     await insertFile(deps.db, row)
   } catch (err) {
     await deps.storage.remove(storedName).catch(() => {})
+    // The same photo sent twice at once: the other request stored it first.
+    const earlier = meta.clientKey ? await alreadyStored(deps, user, meta.clientKey, folderId) : null
+    if (earlier) return earlier
     throw err
   }
   return toFileRecord(row)
@@ -96,8 +124,18 @@ export async function recordUpload(
   user: Uploader,
   image: ReceivedImage,
   folderId: string,
+  meta: CaptureMeta = noCapture,
 ): Promise<FileRecord> {
-  return keep(deps, user, { tmpPath: image.tmpPath }, image.type, image.size, folderId, image.clientName)
+  if (meta.clientKey) {
+    const earlier = await alreadyStored(deps, user, meta.clientKey, folderId)
+    if (earlier) {
+      await unlink(image.tmpPath).catch(() => {})
+      return earlier
+    }
+  }
+  // A photo that reaches us after its check, return or report was submitted belongs to nothing.
+  if (folderId && (await folderStepDone(deps.db, folderId))) throw conflict(STEP_DONE_MESSAGE)
+  return keep(deps, user, { tmpPath: image.tmpPath }, image.type, image.size, folderId, image.clientName, meta)
 }
 
 /**
@@ -109,9 +147,15 @@ export async function storeBytes(
   user: Pick<SessionUser, 'id' | 'kind'>,
   bytes: Buffer,
   type: ImageType,
-  opts: { folderId?: string; label?: string } = {},
+  opts: { folderId?: string; label?: string; clientKey?: string } = {},
 ): Promise<FileRecord> {
-  return keep(deps, user, bytes, type, bytes.length, opts.folderId ?? '', opts.label)
+  return keep(deps, user, bytes, type, bytes.length, opts.folderId ?? '', opts.label, { ...noCapture, clientKey: opts.clientKey ?? null })
+}
+
+/** The upload this user stored under a key of the app's, if any. */
+export async function uploadByClientKey(deps: Pick<Deps, 'db'>, uploaderId: string, clientKey: string): Promise<FileRecord | null> {
+  const row = await findFileByClientKey(deps.db, uploaderId, clientKey)
+  return row ? toFileRecord(row) : null
 }
 
 /** The bytes of a stored upload. */
@@ -135,12 +179,12 @@ export async function filesInFolder(deps: Pick<Deps, 'db'>, folderId: string): P
 export async function uploadByUrl(
   deps: Pick<Deps, 'db'>,
   fileUrl: string,
-): Promise<(FileRecord & { uploaderId: string; uploaderKind: string }) | null> {
+): Promise<(FileRecord & { uploaderId: string; uploaderKind: string; slot: number | null }) | null> {
   if (typeof fileUrl !== 'string' || !fileUrl.startsWith(UPLOADS_PREFIX)) return null
   const name = fileUrl.slice(UPLOADS_PREFIX.length)
   if (!STORED_NAME_PATTERN.test(name)) return null
   const row = await findFileByStoredName(deps.db, name)
-  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind } : null
+  return row ? { ...toFileRecord(row), uploaderId: row.uploader_id, uploaderKind: row.uploader_kind, slot: row.slot } : null
 }
 
 /** Whether a fileUrl that a client submits names a picture uploaded to this server. */

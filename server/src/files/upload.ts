@@ -11,6 +11,7 @@ import type { Deps } from '../plugins/context.js'
 import type { SessionUser } from '../auth/sessions.js'
 import { AppError, badRequest } from '../shared/errors.js'
 import { detectImageType, IMAGE_HEAD_BYTES } from './image-type.js'
+import { captureOf, CAPTURE_FIELDS, type CaptureFields } from './capture.js'
 import { FOLDER_ID_PATTERN, recordUpload, type ReceivedImage } from './service.js'
 import { INCOMING } from './storage.js'
 
@@ -73,6 +74,7 @@ const drain = (part: MultipartFile) => pipeline(unbroken(part), new Writable({ w
 export async function receiveUpload(deps: Deps, user: Uploader, parts: AsyncIterable<Multipart>): Promise<FileRecord> {
   let incoming: Incoming | null = null
   let folderId: string | undefined
+  const capture: CaptureFields = {}
   let problem: Error | null = null
   const refuse = (err: Error) => {
     problem ??= err
@@ -92,6 +94,11 @@ export async function receiveUpload(deps: Deps, user: Uploader, parts: AsyncIter
           if (folderId !== undefined) refuse(badRequest('参数 folderId 重复'))
           else if (part.valueTruncated) refuse(badRequest('参数 folderId 长度不正确'))
           folderId = String(part.value)
+        } else if ((CAPTURE_FIELDS as readonly string[]).includes(part.fieldname)) {
+          const name = part.fieldname as keyof CaptureFields
+          if (capture[name] !== undefined) refuse(badRequest(`参数 ${name} 重复`))
+          else if (part.valueTruncated) refuse(badRequest(`参数 ${name} 长度不正确`))
+          capture[name] = String(part.value)
         } else {
           refuse(badRequest(`不支持的参数 ${part.fieldname}`))
         }
@@ -108,10 +115,11 @@ export async function receiveUpload(deps: Deps, user: Uploader, parts: AsyncIter
     if (folderId !== undefined && folderId !== '' && !FOLDER_ID_PATTERN.test(folderId)) {
       throw badRequest('参数 folderId 格式不正确: 最多 64 个字母、数字、下划线或连字符')
     }
+    const meta = captureOf(capture, deps.clock.now())
     const type = detectImageType(incoming.head)
     if (!type) throw notAnImage()
     const image: ReceivedImage = { tmpPath: incoming.tmpPath, type, size: incoming.size, clientName: incoming.clientName }
-    const record = await recordUpload(deps, user, image, folderId ?? '')
+    const record = await recordUpload(deps, user, image, folderId ?? '', meta)
     incoming = null
     return record
   } finally {

@@ -23,6 +23,7 @@ import { countBound, countHits, pageOffset, pagedTotal, stacked, type Page } fro
 import { stopReportView } from './stop-reports.js'
 import { orderTimeline, paidAmountsOf } from '../orders/timeline.js'
 import type { OfficePrincipal } from '../office/sessions.js'
+import { photoCaptures } from '../orders/photo-captures.js'
 
 /**
  * The office's view of every site's orders: a search that pages from the
@@ -259,8 +260,9 @@ export const OfficeActions: { action: OfficeOrderAction; step: Action; right: 'o
 export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal): Promise<OfficeOrderRecord> {
   const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', id).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
-  const [info, timeline, customer, site, payments, stop, renewal, audit] = await Promise.all([
+  const [info, photos, timeline, customer, site, payments, stop, renewal, audit] = await Promise.all([
     buildOrderInfo(deps, id, 'office'),
+    photoCaptures(deps, id),
     orderTimeline(deps.db, id, 'office'),
     deps.db.selectFrom('customer').select(['mobile']).where('id', '=', order.customer_id).executeTakeFirst(),
     deps.db.selectFrom('site').select(['name']).where('id', '=', order.site_id).executeTakeFirst(),
@@ -282,6 +284,7 @@ export async function orderRecord(deps: Deps, id: string, who: OfficePrincipal):
   }
   return {
     info,
+    photos,
     timeline,
     siteName: site?.name ?? '',
     customerId: order.customer_id,

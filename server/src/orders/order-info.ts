@@ -14,6 +14,7 @@ import { dayTableOf } from '../meter/service.js'
 import { joinSummarySites, loadOrderInfo, SummaryColumns, toOrderSummary } from './records.js'
 import { totalAfterPage } from '../shared/paging.js'
 import { findOrder } from './repository.js'
+import { photoCaptures } from './photo-captures.js'
 import { depositStateOf, orderTimeline, paidAmountsOf, type TimelineReader } from './timeline.js'
 
 /**
@@ -155,7 +156,10 @@ export async function buildOrderInfo(deps: Deps, id: string, reader: TimelineRea
 
 export async function orderInfoFor(deps: Deps, user: SessionUser, id: string): Promise<OrderInfo> {
   await readableOrder(deps, user, id)
-  return buildOrderInfo(deps, id, user.kind === 'customer' ? 'customer' : 'staff')
+  const info = await buildOrderInfo(deps, id, user.kind === 'customer' ? 'customer' : 'staff')
+  // Where the staff stood is the company's business, not the customer's.
+  if (user.kind !== 'customer') info.photoCaptures = await photoCaptures(deps, id)
+  return info
 }
 
 export interface MyOrderQuery {

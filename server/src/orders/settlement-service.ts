@@ -245,9 +245,11 @@ async function checkSlotPhotos(deps: Deps, orderSiteId: string, folderId: string
     throw badRequest('还车结算请至少上传16张不同部位或标识的照片！')
   }
   const uploaderSites = new Map<string, string>()
-  for (const url of urls) {
+  for (const [i, url] of urls.entries()) {
     const file = await uploadByUrl(deps, url)
     if (!file || file.folderId !== folderId || file.uploaderKind !== 'staff') throw badRequest('还车照片须为本次结算拍摄的照片，请重新拍摄')
+    // Sixteen photos of one position are not sixteen positions.
+    if (file.slot !== null && file.slot !== i) throw badRequest('还车结算请至少上传16张不同部位或标识的照片！')
     if (!uploaderSites.has(file.uploaderId)) {
       const s = await deps.db.selectFrom('staff').select('site_id').where('id', '=', file.uploaderId).executeTakeFirst()
       uploaderSites.set(file.uploaderId, s?.site_id ?? '')

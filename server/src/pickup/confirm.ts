@@ -50,6 +50,8 @@ async function checkPhotos(deps: Deps, siteId: string, orderId: string, folderId
   for (const [i, url] of photos.entries()) {
     const upload = await uploadByUrl(deps, url)
     if (!upload || upload.folderId !== folderId || !bySite(upload)) throw badRequest(`第 ${i + 1} 张验机照片不是本次验机上传的照片`)
+    // A photo taken for another position does not count for this one: the check needs 16 distinct slots.
+    if (upload.slot !== null && upload.slot !== i) throw badRequest(`第 ${i + 1} 张验机照片是为其他部位拍摄的，请重新拍摄`)
   }
   const taken = new Set(photos)
   const extras = await filesInFolder(deps, folderId)

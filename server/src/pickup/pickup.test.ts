@@ -18,13 +18,17 @@ let s: TestServer
 let staff: User
 let otherSiteStaff: User
 
-async function upload(u: User, bytes: Buffer, folderId = ''): Promise<string> {
+async function uploadAnswer(u: User, bytes: Buffer, folderId = '', fields: Record<string, string> = {}) {
   const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([new Uint8Array(bytes)]), 'p.png')
   if (folderId) form.append('folderId', folderId)
   const res = await fetch(`${s.url}/api/sys/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${u.token}` } })
-  const body = (await res.json()) as { data: { fileUrl: string } }
-  return body.data.fileUrl
+  return (await res.json()) as { code: number; msg: string; data: { fileUrl: string } }
+}
+
+async function upload(u: User, bytes: Buffer, folderId = '', fields: Record<string, string> = {}): Promise<string> {
+  return (await uploadAnswer(u, bytes, folderId, fields)).data.fileUrl
 }
 
 /** An identity card front uploaded and read by `u`, as the app's card component does. */
@@ -353,6 +357,65 @@ describe('POST org/user/confirm-get', () => {
     const b = await checked(second)
     const r = await confirm({ ...b.record, folderId: a.record.folderId, photos: a.photos })
     expect([r.code, r.msg]).toEqual([409, '这组验机照片已用于其他订单'])
+  })
+
+  it('keeps one signature for a signature sent again under its key, and refuses the key on another order', async () => {
+    const sc = await scenario()
+    const body = { orderId: sc.orderId, fileBase64: signaturePng().toString('base64'), clientKey: `sign${newId()}` }
+    // Twice at once (a retry racing the first try), then once more.
+    const [first, raced] = await Promise.all([1, 2].map(() => s.api('POST', '/org/user/upload-check-img', { token: staff.token, body })))
+    const again = await s.api('POST', '/org/user/upload-check-img', { token: staff.token, body })
+    expect([raced!.code, raced!.data, again.code, again.data]).toEqual([0, first!.data, 0, first!.data])
+    expect(await db(s).selectFrom('pickup_signature').select('id').where('order_id', '=', sc.orderId).execute()).toHaveLength(1)
+    const other = await scenario()
+    const misused = await s.api('POST', '/org/user/upload-check-img', { token: staff.token, body: { ...body, orderId: other.orderId } })
+    expect([misused.code, misused.msg]).toEqual([400, '签名标识已用于其他订单'])
+  })
+
+  it('refuses a photo taken for another position, whatever its folder holds', async () => {
+    const sc = await scenario()
+    const c = await checked(sc)
+    const swapped = [...c.photos]
+    swapped[3] = await upload(staff, demo('demo/damage-2.png'), String(c.record.folderId), { slot: '7' })
+    const r = await confirm({ ...c.record, photos: swapped })
+    expect([r.code, r.msg]).toEqual([400, '第 4 张验机照片是为其他部位拍摄的，请重新拍摄'])
+  })
+
+  it('answers a photo sent after the hand-over clearly, but a retry of one it stored with its record', async () => {
+    const sc = await scenario()
+    const c = await checked(sc)
+    const folderId = String(c.record.folderId)
+    const key = `k${newId()}`
+    const kept = await uploadAnswer(staff, demo('demo/damage-2.png'), folderId, { clientKey: key })
+    expect((await confirm(c.record)).code).toBe(0)
+    const late = await uploadAnswer(staff, demo('demo/damage-1.png'), folderId, { clientKey: `late${newId()}` })
+    expect([late.code, late.msg]).toEqual([409, '该环节已完成提交，这张照片无需再上传'])
+    const retried = await uploadAnswer(staff, demo('demo/damage-2.png'), folderId, { clientKey: key })
+    expect([retried.code, retried.data.fileUrl]).toEqual([0, kept.data.fileUrl])
+  })
+
+  it('shows staff when and where each check photo was taken, marking one far from the site or long before the step', async () => {
+    const sc = await scenario()
+    const c = await checked(sc)
+    const folderId = String(c.record.folderId)
+    const now = Date.now()
+    const photos = [...c.photos]
+    // At the site a few minutes ago; 20 km away; two days ago; no position or time at all.
+    photos[0] = await upload(staff, demo('demo/check-01.png'), folderId, { slot: '0', takenAt: String(now - 300_000), latitude: '27.8301', longitude: '112.9402' })
+    photos[1] = await upload(staff, demo('demo/check-02.png'), folderId, { slot: '1', takenAt: String(now - 60_000), latitude: '28.01', longitude: '112.94' })
+    photos[2] = await upload(staff, demo('demo/check-03.png'), folderId, { slot: '2', takenAt: String(now - 2 * 86_400_000), latitude: '27.83', longitude: '112.94' })
+    photos[3] = await upload(staff, demo('demo/check-04.png'), folderId, { slot: '3' })
+    expect((await confirm({ ...c.record, photos })).code).toBe(0)
+    const staffView = await s.api('GET', '/order/info', { token: staff.token, query: { id: sc.orderId } })
+    const byUrl = new Map((staffView.data.photoCaptures as any[]).map((p) => [p.fileUrl, p]))
+    expect(byUrl.get(photos[0])).toMatchObject({ group: 'check', slot: 0, far: false, early: false, distanceKm: 0 })
+    expect(byUrl.get(photos[0]).takenAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(byUrl.get(photos[1])).toMatchObject({ far: true, early: false })
+    expect(byUrl.get(photos[1]).distanceKm).toBeGreaterThan(15)
+    expect(byUrl.get(photos[2])).toMatchObject({ far: false, early: true })
+    expect(byUrl.get(photos[3])).toMatchObject({ takenAt: '', position: null, distanceKm: null, far: false, early: false })
+    const customerView = await s.api('GET', '/order/info', { token: sc.lessee.token, query: { id: sc.orderId } })
+    expect(customerView.data.photoCaptures).toBeUndefined()
   })
 
   it('hands over with the guarantor the profile step asked for, and keeps the guarantor on the order', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PickUpRecord, SignatureUpload } from '@korrim/shared'
 import { userOf } from '../plugins/authenticate.js'
+import { CLIENT_KEY_PATTERN } from '../files/capture.js'
 import { ok } from '../shared/envelope.js'
 import { idText } from '../catalogue/schemas.js'
 import { actorOf } from '../orders/lifecycle-service.js'
@@ -25,12 +26,16 @@ export default async function pickupRoutes(app: FastifyInstance): Promise<void> 
         body: {
           type: 'object',
           required: ['fileBase64', 'orderId'],
-          properties: { fileBase64: { type: 'string', minLength: 1, maxLength: SIGNATURE_BODY_LIMIT }, orderId: idText },
+          properties: {
+            fileBase64: { type: 'string', minLength: 1, maxLength: SIGNATURE_BODY_LIMIT },
+            orderId: idText,
+            clientKey: { type: 'string', pattern: CLIENT_KEY_PATTERN.source },
+          },
           additionalProperties: false,
         },
       },
     },
-    async (request) => ok(await storeSignature(deps, await actorOf(deps, userOf(request)), request.body.orderId, request.body.fileBase64)),
+    async (request) => ok(await storeSignature(deps, await actorOf(deps, userOf(request)), request.body.orderId, request.body.fileBase64, request.body.clientKey)),
   )
 
   app.post<{ Body: PickUpRecord }>(

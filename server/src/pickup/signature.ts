@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs'
 import type { Deps } from '../plugins/context.js'
-import { storeBytes } from '../files/service.js'
+import { storeBytes, uploadByClientKey } from '../files/service.js'
 import { detectImageType } from '../files/image-type.js'
 import { guard, type Actor } from '../orders/lifecycle.js'
 import { newId } from '../shared/ids.js'
@@ -52,15 +52,43 @@ function hasInk(png: PNG): boolean {
  * must be waiting for pick-up at the staff member's site. Answers the id that
  * the hand-over names.
  */
-export async function storeSignature(deps: Deps, actor: Actor, orderId: string, fileBase64: string): Promise<string> {
+export async function storeSignature(deps: Deps, actor: Actor, orderId: string, fileBase64: string, clientKey?: string): Promise<string> {
   const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   guard(order, 'handOver', actor, deps.config)
   const bytes = decodeSignature(fileBase64)
-  const file = await storeBytes(deps, { id: actor.id, kind: 'staff' }, bytes, { ext: 'png', contentType: 'image/png' }, { label: `签名-${order.code}.png` })
+  // Sent again after a lost answer: the signature stored the first time.
+  const again = clientKey ? await earlierSignature(deps, actor.id, order.id, clientKey) : null
+  if (again) return again
+  let file
+  try {
+    file = await storeBytes(deps, { id: actor.id, kind: 'staff' }, bytes, { ext: 'png', contentType: 'image/png' }, { label: `签名-${order.code}.png`, clientKey })
+  } catch (err) {
+    const raced = clientKey ? await earlierSignature(deps, actor.id, order.id, clientKey) : null
+    if (raced) return raced
+    throw err
+  }
   const id = newId()
-  await deps.db.insertInto('pickup_signature').values({ id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() }).execute()
-  return id
+  await deps.db
+    .insertInto('pickup_signature')
+    .values({ id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() })
+    .onConflict((oc) => oc.column('file_id').doNothing())
+    .execute()
+  return (await deps.db.selectFrom('pickup_signature').select('id').where('file_id', '=', file.id).executeTakeFirstOrThrow()).id
+}
+
+async function earlierSignature(deps: Deps, staffId: string, orderId: string, clientKey: string): Promise<string | null> {
+  const file = await uploadByClientKey(deps, staffId, clientKey)
+  if (!file) return null
+  // The first request may have stored the picture and not yet filed it: the unique file id files it once.
+  await deps.db
+    .insertInto('pickup_signature')
+    .values({ id: newId(), order_id: orderId, file_id: file.id, uploaded_by: staffId, created_at: deps.clock.now() })
+    .onConflict((oc) => oc.column('file_id').doNothing())
+    .execute()
+  const row = await deps.db.selectFrom('pickup_signature').select(['id', 'order_id']).where('file_id', '=', file.id).executeTakeFirstOrThrow()
+  if (row.order_id !== orderId) throw badRequest('签名标识已用于其他订单')
+  return row.id
 }
 
 /** The stored picture of a signature of this order, or null. */

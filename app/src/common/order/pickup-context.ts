@@ -1,5 +1,5 @@
 import { inject, provide, reactive, type InjectionKey } from 'vue'
-import type { PickUpRecord } from '@korrim/shared'
+import type { CheckResult } from '@/common/documents/pickup'
 
 /**
  * What the pick-up view's machine block and its footer share while the staff
@@ -14,7 +14,8 @@ export interface PickUpState {
   machineWorkhour: number | null
   picking: boolean
   checking: boolean
-  record: PickUpRecord | null
+  /** The check's result; `profilePending` when its profile step waits for "确认提机". */
+  record: (CheckResult & { profilePending: boolean }) | null
 }
 
 const PickUpKey: InjectionKey<PickUpState> = Symbol('pick-up')

@@ -2,7 +2,8 @@ import { LeaseStatuses, OrderStatus, type OrderInfo } from '@korrim/shared'
 import { money } from '../utils/format.js'
 
 /** The order record as screens hold it: empty until loaded, and any field may be missing. */
-export type OrderRecord = Partial<OrderInfo>
+/** An order as a screen holds it; `offline` when it is the copy a kept check saved, shown without a network. */
+export type OrderRecord = Partial<OrderInfo> & { offline?: boolean }
 
 /** A value the backend sent that is neither missing nor zero ("0" counts as zero). */
 export function presentNonZero(v: unknown): boolean {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountOnPage } from '@/test-utils/page'
+import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
 
 const api = vi.hoisted(() => ({ uploadPhoto: vi.fn(), recogniseIdCard: vi.fn() }))
 vi.mock('@/api/documents', () => api)
@@ -9,75 +10,145 @@ vi.mock('@/platform/camera', () => camera)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/toast', () => ui)
 
+const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
+vi.mock('@/api/capture', () => capture)
+
 const { default: VehicleInspectionPhotos } = await import('./VehicleInspectionPhotos.vue')
+const { openGroup } = await import('@/common/capture/kept-group')
+type Group = Awaited<ReturnType<typeof openGroup>>['group']
+let seq = 0
 const { default: IdentificationCard } = await import('../documents/IdentificationCard.vue')
 const { default: DoneModal } = await import('@/pageA/pages/order/components/DoneModal.vue')
 const { default: FSignature } = await import('./FSignature.vue')
 
-const photo = () => new File([new Uint8Array([1, 2, 3])], 'p.jpg', { type: 'image/jpeg' })
+const photo = () => cameraPhoto()
 const slots = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `位置${i + 1}`, url: '' }))
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.restoreAllMocks()
   vi.clearAllMocks()
+  await clearKept()
   camera.takePhoto.mockResolvedValue([photo()])
   camera.chooseImage.mockResolvedValue([photo()])
 })
 
 describe('VehicleInspectionPhotos', () => {
+  const group = async (folder = 'F1') => (await openGroup('return', `o${++seq}`, { orderId: 'o', userId: 'u1', folderId: () => folder })).group
+  const mountGrid = async (props: Record<string, unknown>) => {
+    const g = (props.group as Group | undefined) ?? (await group())
+    return { g, ...mountOnPage(VehicleInspectionPhotos, { props: { folderId: g.folderId, photos: slots(2), group: g, ...props } }) }
+  }
+  const badge = (w: VueWrapper, slot: number) => w.find(`[data-slot="${slot}"] [data-state]`)
+
   it.each([
     [false, '验车照片'],
     [true, '还车照片'],
-  ])('return mode %s: heading %s, and every photo goes under the folder', async (isReturnCar, heading) => {
-    api.uploadPhoto.mockResolvedValue({ fileUrl: '/uploads/a.jpg' })
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F1', photos: slots(2), isReturnCar } })
+  ])('return mode %s: heading %s; a photo is kept, then uploaded under the folder with its slot, key, time and position', async (isReturnCar, heading) => {
+    capture.uploadKept.mockImplementation(async (u: { clientKey: string }) => ({ ok: true, record: { id: u.clientKey, fileUrl: `/uploads/${u.clientKey}.jpg` } }))
+    const { wrapper } = await mountGrid({ isReturnCar })
     expect(wrapper.text()).toContain(heading)
     await wrapper.find('[data-slot="1"] button').trigger('click')
-    await flushPromises()
-    expect(api.uploadPhoto).toHaveBeenCalledWith(expect.any(File), { folderId: 'F1' }, expect.any(Function))
-    expect(wrapper.emitted('changePhotos')).toEqual([[1, '/uploads/a.jpg']])
+    await settle()
+    const sent = capture.uploadKept.mock.calls[0]![0]
+    expect(sent).toMatchObject({ folderId: 'F1', slot: 1, clientKey: expect.stringMatching(/^k[0-9a-f]{24}$/), takenAt: expect.any(Number), latitude: null, longitude: null })
+    expect(wrapper.emitted('changePhotos')).toEqual([[1, `/uploads/${sent.clientKey}.jpg`]])
+    expect(badge(wrapper, 1).text()).toBe('已上传')
     await wrapper.find('.vip-grid__extra').trigger('click')
-    await flushPromises()
-    expect(api.uploadPhoto).toHaveBeenLastCalledWith(expect.any(File), { folderId: 'F1' }, expect.any(Function))
-    expect(wrapper.emitted('changeCertificateImg')).toEqual([[[{ fileUrl: '/uploads/a.jpg' }]]])
+    await settle()
+    expect(capture.uploadKept.mock.calls[1]![0]).toMatchObject({ folderId: 'F1' })
+    expect(capture.uploadKept.mock.calls[1]![0].slot).toBeUndefined()
+    expect(wrapper.emitted('changeCertificateImg')!.at(-1)![0]).toHaveLength(1)
   })
 
-  it('names each position once: in its empty tile, then under its photo', async () => {
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: slots(2) } })
-    expect(wrapper.text().split('位置1').length - 1).toBe(1)
-    await wrapper.setProps({ photos: [{ title: '位置1', url: '/uploads/a.jpg' }, { title: '位置2', url: '' }] })
-    expect(wrapper.text().split('位置1').length - 1).toBe(1)
+  it('names each position once: in its empty tile, then under its photo, the phone\'s copy or the server\'s', async () => {
+    const { wrapper, g } = await mountGrid({})
+    const times = () => wrapper.text().split('位置1').length - 1
+    expect(times()).toBe(1)
+    await g.keep('photo:0', cameraPhoto())
+    await settle()
+    expect(times()).toBe(1)
     expect(wrapper.find('[data-slot="0"] .vip-grid__caption').text()).toBe('位置1')
+    await wrapper.setProps({ photos: [{ title: '位置1', url: '' }, { title: '位置2', url: '/uploads/b.jpg' }] })
+    expect(wrapper.text().split('位置2').length - 1).toBe(1)
+    expect(wrapper.find('[data-slot="1"] .vip-grid__caption').text()).toBe('位置2')
   })
 
-  it('shows only the heading for an empty slot list', () => {
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: [] } })
+  it('shows only the heading for an empty slot list', async () => {
+    const { wrapper } = await mountGrid({ photos: [] })
     expect(wrapper.text()).toBe('验车照片')
   })
 
-  it('a failed upload says so on the slot, and a tap sends the same photo again', async () => {
-    api.uploadPhoto.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ fileUrl: '/uploads/b.jpg' })
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: slots(1) } })
+  it('offline, a photo stays "已保存" and nothing is sent; back online it goes up by itself', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    capture.uploadKept.mockResolvedValue({ ok: true, record: { id: 'f', fileUrl: '/uploads/a.jpg' } })
+    const { wrapper } = await mountGrid({})
     await wrapper.find('[data-slot="0"] button').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('[data-slot="0"]').text()).toContain('上传失败，点击重试')
+    await settle()
+    expect(badge(wrapper, 0).text()).toBe('已保存')
+    expect(capture.uploadKept).not.toHaveBeenCalled()
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(capture.uploadKept).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('changePhotos')).toEqual([[0, '/uploads/a.jpg']])
+  })
+
+  it('a photo whose uploads keep failing says so on the slot, and a tap sends the same photo, under the same key, again', async () => {
+    capture.uploadKept
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ ok: true, record: { id: 'b', fileUrl: '/uploads/b.jpg' } })
+    const { wrapper, g } = await mountGrid({ photos: slots(1) })
+    await wrapper.find('[data-slot="0"] button').trigger('click')
+    await settle()
+    expect(badge(wrapper, 0).text()).toBe('已保存')
+    for (let i = 0; i < 2; i++) {
+      g.kick(Number.POSITIVE_INFINITY)
+      await settle()
+    }
+    expect(badge(wrapper, 0).text()).toBe('失败，点击重试')
     expect(wrapper.emitted('changePhotos')).toBeUndefined()
     await wrapper.find('[data-slot="0"] button').trigger('click')
-    await flushPromises()
+    await settle()
     expect(camera.takePhoto).toHaveBeenCalledTimes(1)
-    expect(api.uploadPhoto.mock.calls[1]![0]).toBe(api.uploadPhoto.mock.calls[0]![0])
+    const [first, , , last] = capture.uploadKept.mock.calls.map((c) => c[0])
+    expect([last.clientKey, last.file]).toEqual([first.clientKey, first.file])
     expect(wrapper.emitted('changePhotos')).toEqual([[0, '/uploads/b.jpg']])
   })
 
-  it('an answer without a stored file counts as failed, not as taken', async () => {
-    api.uploadPhoto.mockResolvedValue(null)
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: slots(1) } })
+  it.each([
+    ['not a picture', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), '只能上传照片（JPG、PNG 等图片），请重新拍摄'],
+    ['over 20 MB', new File([new Uint8Array(21 * 1024 * 1024)], 'big.jpg', { type: 'image/jpeg' }), '照片过大（超过 20MB），请重新拍摄'],
+  ])('refuses %s on the phone with the reason, and keeps the slot empty', async (_label, file, reason) => {
+    camera.takePhoto.mockResolvedValue([file])
+    const { wrapper, g } = await mountGrid({ photos: slots(1) })
     await wrapper.find('[data-slot="0"] button').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('[data-slot="0"]').text()).toContain('上传失败')
+    await settle()
+    expect(ui.toast).toHaveBeenCalledWith(reason)
+    expect(g.photos).toHaveLength(0)
+    expect(capture.uploadKept).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-slot="0"]').text()).toContain('位置1')
   })
 
-  it('shows the slots that have a picture as pictures', () => {
-    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: 'F', photos: [{ title: 't', url: '/uploads/x.jpg' }] } })
+  it('reopened after a reload, shows the kept photo and carries on uploading it', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const first = await group('F9')
+    await first.keep('photo:1', cameraPhoto())
+    // The tab is gone: only the phone's store remembers.
+    first.close()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    capture.uploadKept.mockResolvedValue({ ok: true, record: { id: 'r', fileUrl: '/uploads/r.jpg' } })
+    const { group: again, restored } = await openGroup('return', first.id.slice('return:'.length), { orderId: 'o', userId: 'u1', folderId: () => 'other' })
+    expect([restored, again.folderId]).toEqual([true, 'F9'])
+    const { wrapper } = mountOnPage(VehicleInspectionPhotos, { props: { folderId: again.folderId, photos: slots(2), group: again } })
+    await settle()
+    expect(capture.uploadKept).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('changePhotos')).toEqual([[1, '/uploads/r.jpg']])
+  })
+
+  it('shows the slots that have a picture as pictures', async () => {
+    const { wrapper } = await mountGrid({ photos: [{ title: 't', url: '/uploads/x.jpg' }] })
     expect(wrapper.find('[data-slot="0"] img').attributes('src')).toBe('/uploads/x.jpg')
   })
 })

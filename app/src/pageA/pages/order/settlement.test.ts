@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigation'
 import { mountOnPage, testPage } from '@/test-utils/page'
+import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
 
 const api = vi.hoisted(() => ({ getSettlement: vi.fn(), calculateSettlement: vi.fn(), transferToAudit: vi.fn() }))
 vi.mock('@/api/settlement', () => api)
@@ -9,8 +10,8 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading
 vi.mock('@/platform/toast', () => ui)
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseImage: vi.fn() }))
 vi.mock('@/platform/camera', () => camera)
-const documents = vi.hoisted(() => ({ uploadPhoto: vi.fn() }))
-vi.mock('@/api/documents', () => documents)
+const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
+vi.mock('@/api/capture', () => capture)
 
 const { default: Settlement } = await import('./settlement.vue')
 
@@ -37,14 +38,15 @@ const figures = (over: Record<string, unknown> = {}) => ({
   data: { buyWorkhour: 56, startWorkhour: 100, returnWorkhour: 160, balanceWorkhour: 0, timeoutWorkhour: 4, timeoutDays: 0, dateoutWorkhour: 0, balanceDeductionWorkhour: 0, timeoutPrice: 400, dateoutPrice: 0, timeoutManagePrice: 60, managePrice: 0, damagePrice: 0, totalPrice: 460, accountBalance: 10, ...over },
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await clearKept()
   api.getSettlement.mockResolvedValue(form())
   api.calculateSettlement.mockResolvedValue(figures())
   vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
   let n = 0
-  camera.takePhoto.mockImplementation(async () => [new File(['x'], 'p.png')])
-  documents.uploadPhoto.mockImplementation(async () => ({ fileUrl: `/uploads/${String(++n).padStart(32, '0')}.png`, fileName: 'p.png' }))
+  camera.takePhoto.mockImplementation(async () => [cameraPhoto()])
+  capture.uploadKept.mockImplementation(async () => ({ ok: true, record: { id: `f${n}`, fileUrl: `/uploads/${String(++n).padStart(32, '0')}.png`, fileName: 'p.png' } }))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -55,7 +57,7 @@ async function open(over: Record<string, unknown> = {}) {
   api.getSettlement.mockResolvedValue(form(over))
   const page = testPage({ id: '5007' })
   const { wrapper } = mountOnPage(Settlement, { page })
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -225,8 +227,8 @@ describe('the settlement page', () => {
 
     async function shoot(w: Awaited<ReturnType<typeof open>>, slots: number) {
       for (let i = 0; i < slots; i++) {
-        await w.find('[data-slot] button').trigger('click')
-        await flushPromises()
+        await w.find('[data-slot] button.vip-grid__tile:not(.vip-grid__tile--kept)').trigger('click')
+        await settle()
       }
     }
 
@@ -235,9 +237,9 @@ describe('the settlement page', () => {
       await shoot(w, 15)
       for (let i = 0; i < 3; i++) {
         await w.find('.vip-grid__extra').trigger('click')
-        await flushPromises()
+        await settle()
       }
-      expect(w.findAll('.vip-grid__img')).toHaveLength(18)
+      expect(w.findAll('.vip-grid__photo')).toHaveLength(18)
       confirm().click()
       await flushPromises()
       expect(ui.toast).toHaveBeenCalledWith('还车结算请至少上传16张不同部位或标识的照片！', { top: true })
@@ -246,10 +248,10 @@ describe('the settlement page', () => {
     })
 
     it('with the 16 photos sends them in slot order, and goes to the orders tab 2 s after success', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] })
       api.transferToAudit.mockResolvedValue({ code: 0, msg: '', data: true })
       const w = await calculated()
       await shoot(w, 16)
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
       confirm().click()
       await flushPromises()
       const body = api.transferToAudit.mock.calls[0]![0]

@@ -1,8 +1,13 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { FileRecord, FormNumber, SettlementDay, SettlementFiguresAnswer, SettlementRequest, WorkhourDay } from '@korrim/shared'
 import { calculateSettlement, getSettlement, transferToAudit } from '@/api/settlement'
 import { newFolderId } from '@/common/folder-id'
 import { InspectionPhotoTitles } from '@/common/order/inspection'
+import { openGroup, type Group } from '@/common/capture/kept-group'
+import { photoSlot } from '@/common/capture/pickup'
+import { roomProblem } from '@/common/capture/photo-check'
+import { showDialog } from 'vant'
+import { useUserStore } from '@/store/user'
 import { hideLoading, nav, showLoading, toast } from '@/platform'
 
 /** Between a successful transfer and the switch to the orders tab. */
@@ -16,6 +21,12 @@ export const readNumber = (v: FormNumber | undefined | null) => {
 }
 
 export type FormDay = Omit<SettlementDay, 'workTime'> & { workTime: FormNumber }
+
+/** What the phone keeps of a settlement besides its photos: the figures as typed. */
+interface KeptSettlement {
+  inputs: { returnWorkhour: FormNumber; balanceDeductionWorkhour: FormNumber; isTimeout: boolean }
+  days: { recordTime: string; workTime: FormNumber }[]
+}
 
 /** A day inside an approved stop of the hire (both ends included). */
 export const inStop = (day: string, periods: { startDay: string; endDay: string }[]) => periods.some((p) => day >= p.startDay && day <= p.endDay)
@@ -40,7 +51,10 @@ export function meterMismatch(days: { workTime: FormNumber }[], startWorkhour: n
  */
 export function useSettlement() {
   const orderId = ref('')
-  const folderId = newFolderId()
+  /** The return photos and the typed figures, kept on the phone until the audit has them. */
+  const group = shallowRef<Group | null>(null)
+  const folderId = computed(() => group.value?.folderId ?? '')
+  let restoreTyped: KeptSettlement | null = null
   const days = ref<FormDay[]>([])
   /** The day table: readings, the office's entries, missing days, with who confirmed each. */
   const table = ref<WorkhourDay[]>([])
@@ -59,6 +73,25 @@ export function useSettlement() {
   const confirmShown = ref(false)
   const busy = ref(false)
 
+  /** Opens what the phone kept of this settlement (or starts keeping), then loads the days. */
+  async function open() {
+    try {
+      const { group: g, restored } = await openGroup('return', orderId.value, {
+        orderId: orderId.value,
+        userId: String(useUserStore().getUserInfo.id ?? ''),
+        folderId: newFolderId,
+      })
+      group.value = g
+      if (restored && g.form) restoreTyped = g.form as KeptSettlement
+      // Before the first return photo: a phone too full to keep them says so now.
+      const room = restored ? null : await roomProblem()
+      if (room) void showDialog({ title: '存储空间不足', message: room, confirmButtonText: '知道了' })
+    } catch {
+      toast('手机无法保存还车照片，请勿刷新或关闭页面')
+    }
+    await load()
+  }
+
   async function load() {
     calculated.value = false
     try {
@@ -70,6 +103,13 @@ export function useSettlement() {
       table.value = res.data.days ?? []
       blockedReason.value = res.data.blockedReason ?? ''
       inputs.returnWorkhour = ''
+      if (restoreTyped) {
+        // Reopened after a reload: the figures come back as typed (once; "重置" drops them as before).
+        const typed = new Map(restoreTyped.days.map((d) => [d.recordTime, d.workTime]))
+        for (const d of days.value) if (typed.has(d.recordTime)) d.workTime = typed.get(d.recordTime)!
+        Object.assign(inputs, restoreTyped.inputs)
+        restoreTyped = null
+      }
       accountBalance.value = Number(res.data.balanceWorkhour) || 0
       if (res.data.startWorkhour) startWorkhour.value = res.data.startWorkhour
       isLongOrder.value = res.data.isLongOrder
@@ -89,7 +129,7 @@ export function useSettlement() {
     returnWorkhour: inputs.returnWorkhour,
     balanceDeductionWorkhour: inputs.balanceDeductionWorkhour,
     isTimeout: inputs.isTimeout,
-    folderId,
+    folderId: folderId.value,
     returnImgList: photos.value.map((p) => p.url),
   })
 
@@ -117,15 +157,29 @@ export function useSettlement() {
   /** Back to input mode with the days reloaded from the server. */
   const reset = () => load()
 
+  watch([inputs, days], () => {
+    group.value?.saveForm({ inputs: { ...inputs }, days: days.value.map((d) => ({ recordTime: d.recordTime, workTime: d.workTime })) } satisfies KeptSettlement)
+  }, { deep: true })
+
+  /** A slot holds a photo once it is kept on the phone, whether or not the server has it yet. */
+  const slotTaken = (i: number) => !!photos.value[i]?.url || !!group.value?.bySlot(photoSlot(i))
+
   async function transfer() {
     if (readNumber(inputs.returnWorkhour) === 0) return toast('请填写还车工时', top)
-    if (photos.value.filter((p) => p.url).length < InspectionPhotoTitles.length) return toast('还车结算请至少上传16张不同部位或标识的照片！', top)
+    if (photos.value.filter((_, i) => slotTaken(i)).length < InspectionPhotoTitles.length) return toast('还车结算请至少上传16张不同部位或标识的照片！', top)
+    const waiting = group.value?.pending.value ?? 0
+    if (waiting) {
+      group.value!.kick(Number.POSITIVE_INFINITY)
+      return toast(`有 ${waiting} 张照片待上传，全部上传后才能提交结算`, top)
+    }
     busy.value = true
     showLoading('提交中')
     try {
       const res = await transferToAudit(request())
       confirmShown.value = false
       if (res.data === true) {
+        // The audit has the settlement: what the phone kept of it goes.
+        void group.value?.discard().catch(() => undefined)
         await new Promise((r) => setTimeout(r, TRANSFER_PAUSE_MS))
         hideLoading()
         toast('转交系统审核成功', top)
@@ -142,12 +196,12 @@ export function useSettlement() {
     }
   }
 
-  const filledPhotos = computed(() => photos.value.filter((p) => p.url).length)
+  const filledPhotos = computed(() => photos.value.filter((_, i) => slotTaken(i)).length)
   const stoppedDaysWithHours = computed(() => days.value.filter((d) => readNumber(d.workTime) > 0 && inStop(d.recordTime, stopPeriods.value)).map((d) => d.shortRecordTime))
   const mismatch = computed(() => (calculated.value && !isLongOrder.value ? meterMismatch(days.value, startWorkhour.value, inputs.returnWorkhour) : null))
 
   return {
-    orderId, folderId, days, editableDays, table, blockedReason, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
+    orderId, folderId, group, open, days, editableDays, table, blockedReason, accountBalance, startWorkhour, isLongOrder, sentBackReason, calculated, result, inputs,
     photos, extraPhotos, filledPhotos, confirmShown, busy, load, calculate, reset, transfer, stopPeriods, stoppedDaysWithHours, mismatch,
   }
 }

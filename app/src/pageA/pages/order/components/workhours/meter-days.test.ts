@@ -1,12 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { WorkhourDay, WorkhourTable } from '@korrim/shared'
+import { mountOnPage } from '@/test-utils/page'
+import { cameraPhoto, clearKept, settle } from '@/test-utils/kept'
+import { closeAllGroups, groupId } from '@/common/capture/kept-group'
+import { keptFiles } from '@/platform/kept-files'
 import { disputeProblem, readingProblem } from './use-meter-days'
 
 const api = vi.hoisted(() => ({ getWorkhours: vi.fn(), recordMeterReading: vi.fn(), confirmWorkhours: vi.fn(), disputeWorkhours: vi.fn() }))
 vi.mock('@/api/workhours', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/toast', () => ui)
+const capture = vi.hoisted(() => ({ uploadKept: vi.fn() }))
+vi.mock('@/api/capture', () => capture)
+const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseImage: vi.fn() }))
+vi.mock('@/platform/camera', () => camera)
 
 const { default: MeterDays } = await import('./MeterDays.vue')
 
@@ -113,6 +121,92 @@ describe('the daily readings of an order on hire', () => {
     await flushPromises()
     expect(w.text()).toContain('加载失败')
     expect(w.text()).not.toContain('还没有读表记录')
+  })
+})
+
+describe('the reading\'s photo, kept on the phone', () => {
+  beforeEach(async () => {
+    await clearKept()
+    api.getWorkhours.mockResolvedValue(table([]))
+    api.recordMeterReading.mockResolvedValue({ code: 0, msg: '', data: { recordTime: '2025-03-03' } })
+    camera.takePhoto.mockResolvedValue([cameraPhoto('m.jpg', [7, 7])])
+  })
+
+  async function staffDays() {
+    const { wrapper } = mountOnPage(MeterDays, { props: { orderId: '5008', side: 'staff' }, global: { stubs: { teleport: true } } })
+    await settle()
+    return wrapper
+  }
+  const sheet = (w: Awaited<ReturnType<typeof staffDays>>) => w.find('[data-sheet="reading"]')
+  const submit = async (w: Awaited<ReturnType<typeof staffDays>>) => {
+    await sheet(w).findAll('button').find((b) => b.text() === '提交读数')!.trigger('click')
+    await settle()
+  }
+
+  it('is kept before it is sent; "提交读数" waits for its upload, then sends the server\'s address, and the phone forgets it', async () => {
+    let release!: () => void
+    capture.uploadKept.mockImplementation((u: { clientKey: string; folderId: string }) => new Promise((r) => (release = () => r({ ok: true, record: { id: u.clientKey, fileUrl: `/uploads/${u.clientKey}.jpg` } }))))
+    const w = await staffDays()
+    await w.find('.meter-days__read').trigger('click')
+    await settle()
+    await sheet(w).find('[data-field="meterPhoto"]').trigger('click')
+    await settle()
+    const [kept] = await keptFiles.photos(groupId('meter', '5008'))
+    expect(kept).toMatchObject({ slot: 'meter', fileUrl: '' })
+    expect(sheet(w).find('[data-state]').text()).toContain('上传中')
+    await sheet(w).find('input').setValue('1234.5')
+    await submit(w)
+    expect(ui.toast).toHaveBeenLastCalledWith('工时表照片上传中，上传完成后才能提交读数')
+    expect(api.recordMeterReading).not.toHaveBeenCalled()
+    release()
+    await settle()
+    expect(capture.uploadKept.mock.calls[0]![0]).toMatchObject({ folderId: '', clientKey: kept!.clientKey })
+    await submit(w)
+    expect(api.recordMeterReading).toHaveBeenCalledWith({ orderId: '5008', machineId: '9', meter: 1234.5, photoUrl: `/uploads/${kept!.clientKey}.jpg` })
+    expect(await keptFiles.group(groupId('meter', '5008'))).toBeUndefined()
+  })
+
+  it('a refused reading keeps its photo: the sheet opened again sends it without a new one', async () => {
+    capture.uploadKept.mockImplementation(async (u: { clientKey: string }) => ({ ok: true, record: { id: u.clientKey, fileUrl: `/uploads/${u.clientKey}.jpg` } }))
+    api.recordMeterReading.mockResolvedValueOnce({ code: 400, msg: '读数 5 小于上次读数 120（03-02）', data: null })
+    const w = await staffDays()
+    await w.find('.meter-days__read').trigger('click')
+    await settle()
+    await sheet(w).find('[data-field="meterPhoto"]').trigger('click')
+    await sheet(w).find('input').setValue('5')
+    await settle()
+    await submit(w)
+    expect(api.recordMeterReading).toHaveBeenCalledTimes(1)
+    await w.find('.meter-days__read').trigger('click')
+    await settle()
+    await sheet(w).find('input').setValue('130')
+    await submit(w)
+    const [first, second] = api.recordMeterReading.mock.calls.map((c) => c[0].photoUrl)
+    expect(second).toBe(first)
+    expect(camera.takePhoto).toHaveBeenCalledTimes(1)
+  })
+
+  it('a reading left by a reload opens again with its photo and figure, and its upload carries on', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const first = await staffDays()
+    await first.find('.meter-days__read').trigger('click')
+    await settle()
+    await sheet(first).find('[data-field="meterPhoto"]').trigger('click')
+    await sheet(first).find('input').setValue('88')
+    await settle()
+    await new Promise((r) => setTimeout(r, 350))
+    expect(sheet(first).find('[data-state]').text()).toContain('已保存')
+    // The tab is gone: only the phone's store remembers.
+    first.unmount()
+    closeAllGroups()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    capture.uploadKept.mockImplementation(async (u: { clientKey: string }) => ({ ok: true, record: { id: u.clientKey, fileUrl: `/uploads/${u.clientKey}.jpg` } }))
+    const again = await staffDays()
+    expect((sheet(again).find('input').element as HTMLInputElement).value).toBe('88')
+    expect(sheet(again).find('[data-state]').text()).toContain('已上传')
+    await submit(again)
+    expect(api.recordMeterReading.mock.calls[0]![0]).toMatchObject({ meter: 88, photoUrl: expect.stringMatching(/^\/uploads\/k/) })
+    vi.restoreAllMocks()
   })
 })
 

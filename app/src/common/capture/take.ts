@@ -1,0 +1,27 @@
+import { isQuotaError, toast } from '@/platform'
+import type { Group, KeptView } from './kept-group'
+import { keptForm, photoProblem, QUOTA_FULL } from './photo-check'
+
+/**
+ * A picture just taken goes into its slot: checked on the phone (the reason
+ * shown and the slot left empty when it is no photo or too large), scaled as
+ * every upload is, then kept. A full phone keeps what it has and says what to do.
+ */
+export async function keepPicture(group: Group, slot: string, file: Blob): Promise<KeptView | null> {
+  const problem = photoProblem(file)
+  if (problem) {
+    toast(problem)
+    return null
+  }
+  const kept = await keptForm(file)
+  if (typeof kept === 'string') {
+    toast(kept)
+    return null
+  }
+  try {
+    return await group.keep(slot, kept)
+  } catch (err) {
+    toast(isQuotaError(err) ? QUOTA_FULL : '照片未能保存到手机，请重新拍摄')
+    return null
+  }
+}

@@ -10,7 +10,7 @@ import { installWeChatBrowser } from './platform/wechat-browser.js'
 import { installNoWeChat, isWeChatBrowser } from './platform/wechat.js'
 import { getJssdkConfig } from './api/wechat.js'
 import { codeIs } from './common/api-client.js'
-import { settlePaymentReturn } from './common/payment.js'
+import { PAY_RETURN_KEY } from './common/pay-return.js'
 import { useSessionToken } from './common/http.js'
 import { registerAppShell } from './platform/app-shell.js'
 import { resumeKept } from './common/capture/resume.js'
@@ -47,8 +47,9 @@ async function main(): Promise<void> {
   stack.start(window.location.pathname === '/' ? ENTRY_ROUTE + window.location.search : undefined)
 
   createApp(App).use(pinia).mount('#app')
-  // Back from WeChat Pay's H5 page: tell the user how the payment stands.
-  void settlePaymentReturn()
+  // Back from WeChat Pay's H5 page: tell the user how the payment stands. The payment code loads only then,
+  // not with every first page.
+  if (new URLSearchParams(window.location.search).has(PAY_RETURN_KEY)) void import('./common/payment.js').then((m) => m.settlePaymentReturn())
 
   // Photos kept on the phone by an earlier visit go on uploading, whichever page opened.
   const user = useUserStore(pinia)

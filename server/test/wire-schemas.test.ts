@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { Ajv } from 'ajv'
-import { ModelCardSchema, OfficeOrderRowSchema, OrderSummarySchema, QueueRowSchema, type TSchema } from '@korrim/shared/schemas'
+import {
+  ModelCardSchema,
+  OfficeOrderRowSchema,
+  OrderSummarySchema,
+  QueueRowSchema,
+  StaffContactSchema,
+  TodayOrderFiguresSchema,
+  type TSchema,
+} from '@korrim/shared/schemas'
 import { startTestServer, type TestServer } from './helpers.js'
+import { expectWireRows } from './wire-check.js'
 import { loginCustomer, loginStaff } from './users.js'
 import { F, seedFixture } from './catalogue-fixture.js'
 import { bookOrder, setOrder, type TestCustomer } from './order-fixture.js'
@@ -33,17 +41,11 @@ afterAll(() => s.close())
 it.each<[string, () => Promise<unknown[]>, TSchema]>([
   ["the customer's order page", async () => (await s.api('GET', '/order/my-order-page', { token: customer.token })).data.records, OrderSummarySchema],
   ["the staff's order page", async () => (await s.api('GET', '/order/page', { token: staffToken })).data.records, OrderSummarySchema],
+  ["the staff's address book", async () => (await s.api('GET', '/org/user/page', { token: staffToken })).data.records, StaffContactSchema],
+  ["the staff's figures of today", async () => [(await s.api('GET', '/order/today-order-chat', { token: staffToken })).data], TodayOrderFiguresSchema],
   ['the model page of a site', async () => (await s.api('GET', '/product/excavator-model/app-page', { query: { pageNum: 1, pageSize: 20, siteId: F.site } })).data.records, ModelCardSchema],
   ['the office search', async () => (await officeApi(s, 'GET', '/orders/search', { token: officeToken })).data.records, OfficeOrderRowSchema],
   ['the confirm queue', async () => (await officeApi(s, 'GET', '/queues/confirm', { token: officeToken })).data.records, QueueRowSchema],
 ])('%s answers the fields of its wire schema and no others', async (_list, rows, schema) => {
-  const records = await rows()
-  expect(records.length).toBeGreaterThan(0)
-  const named = Object.keys((schema as unknown as { properties: object }).properties)
-  const valid = new Ajv({ allowUnionTypes: true, strict: false }).compile(schema)
-  for (const row of records) {
-    valid(row)
-    expect(valid.errors ?? []).toEqual([])
-    expect(Object.keys(row as object).filter((k) => !named.includes(k))).toEqual([])
-  }
+  expectWireRows(await rows(), schema)
 })

@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox'
 import type { OrderStatusCode, OrderTypeCode } from './orders.js'
+import type { InvoiceRecordSchema } from './schemas/account.js'
 
 // ---------------------------------------------------------------------------
 // The customer's account: figures, coupons, balance hours, deposits, invoices
@@ -53,29 +55,7 @@ export const invoiceStatusLabel = (s: number | undefined): string => InvoiceStat
 export const invoiceTypeLabel = (t: number | undefined): string => (t === 0 ? '全电普通发票' : '全电专用发票')
 
 /** An invoice as GET /customer/invoice-info and /customer/invoice/page answer it (`amout` as the app spells it). */
-export interface InvoiceRecord {
-  id: string
-  orderId: string
-  orderCode: string
-  customerId: string
-  /** The invoice amount, yuan (= invoiceAmount). */
-  amout: number
-  orderAmount: number
-  discountAmount: number
-  invoiceAmount: number
-  invoiceType: number
-  title: string
-  email: string
-  mobile: string
-  identityCode: string
-  createTime: string
-  issueTime: string
-  status: InvoiceStatusCode
-  invoiceNo: string
-  wxOrderId: string
-  /** A re-issue of this invoice waits for the office. */
-  reissuePending: boolean
-}
+export type InvoiceRecord = Static<typeof InvoiceRecordSchema>
 
 /** Row of GET /customer/invoice-order: a finished order of the customer and whether it has its invoice. */
 export interface InvoiceableOrder {

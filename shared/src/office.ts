@@ -1,7 +1,16 @@
 /** Wire types of the office console and the operations API (/admin). */
 import type { PhotoCapture } from './files.js'
 import type { Static } from '@sinclair/typebox'
-import type { AuditEntrySchema, OfficeOrderRowSchema, OfficePaymentRecordSchema, OfficeRefundRecordSchema, QueueRowSchema } from './schemas/office.js'
+import type {
+  AuditEntrySchema,
+  OfficeDepositRefundSchema,
+  OfficeInvoiceRowSchema,
+  OfficeInvoiceStateSchema,
+  OfficeOrderRowSchema,
+  OfficePaymentRecordSchema,
+  OfficeRefundRecordSchema,
+  QueueRowSchema,
+} from './schemas/office.js'
 import type { OrderInfo, OrderTimelineEntry } from './orders.js'
 
 export type OfficeRole = 'operations' | 'finance' | 'administrator'
@@ -234,21 +243,7 @@ export const QueueLabel: Record<QueueName, string> = {
 export type QueueRow = Static<typeof QueueRowSchema>
 
 /** A deposit whose customer asked for it back, waiting for finance. Money in yuan. */
-export interface OfficeDepositRefund {
-  id: string
-  orderId: string
-  orderCode: string
-  orderStatus: number
-  orderStatusLabel: string
-  customerId: string
-  customerName: string
-  customerMobile: string
-  amount: number
-  paidAt: string
-  applyTime: string
-  /** The order is finished or cancelled, so the deposit is free to go back. */
-  refundable: boolean
-}
+export type OfficeDepositRefund = Static<typeof OfficeDepositRefundSchema>
 
 export interface DepositRefundAnswer {
   depositId: string
@@ -260,7 +255,7 @@ export interface DepositRefundAnswer {
 export type InvoiceQueueName = 'toIssue' | 'issued'
 export const InvoiceQueueLabel: Record<InvoiceQueueName, string> = { toIssue: '发票待开具', issued: '已开具发票' }
 
-export type OfficeInvoiceState = 'REQUESTED' | 'ISSUING' | 'ISSUED' | 'FAILED' | 'VOIDED'
+export type OfficeInvoiceState = Static<typeof OfficeInvoiceStateSchema>
 export const OfficeInvoiceStateLabel: Record<OfficeInvoiceState, string> = {
   REQUESTED: '待开具',
   ISSUING: '开具中',
@@ -270,29 +265,7 @@ export const OfficeInvoiceStateLabel: Record<OfficeInvoiceState, string> = {
 }
 
 /** One invoice as finance works it. Money in yuan. */
-export interface OfficeInvoiceRow {
-  id: string
-  orderId: string
-  orderCode: string
-  customerId: string
-  customerName: string
-  /** As the app names it (invoiceTypeLabel). */
-  invoiceType: number
-  title: string
-  identityCode: string
-  email: string
-  mobile: string
-  amount: number
-  state: OfficeInvoiceState
-  stateLabel: string
-  invoiceNo: string
-  lastError: string
-  sentCount: number
-  /** It replaces an issued invoice (a re-issue the customer asked for). */
-  reissue: boolean
-  createTime: string
-  issueTime: string
-}
+export type OfficeInvoiceRow = Static<typeof OfficeInvoiceRowSchema>
 
 export interface InvoiceIssueAnswer {
   id: string

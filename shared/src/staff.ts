@@ -1,11 +1,9 @@
+import type { Static } from '@sinclair/typebox'
 import type { PageQuery } from './envelope.js'
+import type { StaffContactSchema, TodayOrderFiguresSchema } from './schemas/staff.js'
 
 /** `data` of GET /order/today-order-chat: orders of the site confirmed, finished and handed over today. */
-export interface TodayOrderFigures {
-  confirm: number
-  finished: number
-  waitGet: number
-}
+export type TodayOrderFigures = Static<typeof TodayOrderFiguresSchema>
 
 /** Query of GET /order/page, the staff's list of every order of their site. */
 export interface SiteOrderPageQuery extends PageQuery {
@@ -16,15 +14,7 @@ export interface SiteOrderPageQuery extends PageQuery {
 }
 
 /** A row of the staff address book (GET /org/user/page). */
-export interface StaffContact {
-  id: string
-  /** The name shown on the card. */
-  username: string
-  mobile: string
-  /** 1 = female, any other value = male. */
-  sex: number
-  siteName: string
-}
+export type StaffContact = Static<typeof StaffContactSchema>
 
 export interface StaffContactQuery extends PageQuery {
   keyword?: string

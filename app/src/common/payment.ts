@@ -3,6 +3,7 @@ import { hideLoading, showLoading, toast, wechat, type PreparedPayment } from '.
 import * as payApi from '../api/payments.js'
 import * as wxApi from '../api/wechat.js'
 import { codeIs } from './api-client.js'
+import { PAY_RETURN_KEY } from './pay-return.js'
 
 /** Between WeChat's confirmation and the success toast (and the caller's next step). */
 export const PAID_PAUSE_MS = 2000
@@ -222,8 +223,7 @@ async function payByQrCode(prepare: Prepare, onPaid: () => void): Promise<boolea
   return false
 }
 
-/** Where WeChat Pay's H5 page came back to: the query names the payment. */
-export const PAY_RETURN_KEY = 'payReturn'
+export { PAY_RETURN_KEY }
 
 /**
  * The return from WeChat Pay's H5 page: the page's address carries the payment (payReturn).

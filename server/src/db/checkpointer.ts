@@ -56,9 +56,13 @@ export function checkpointOffThread(sqlite: SQLite.Database, file: string): Chec
       const w = worker
       worker = null
       if (!w) return
+      // Held until it has closed: an unreferenced thread and timer would let a process that awaits this exit halfway.
+      w.ref()
       const exited = new Promise((resolve) => w.once('exit', resolve))
+      let timer: NodeJS.Timeout | undefined
       w.postMessage('close')
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000).unref())])
+      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 2000)))])
+      clearTimeout(timer)
       await w.terminate()
     },
   }

@@ -6,6 +6,10 @@ import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, ops, payInSandbox, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
 import { MAX_SENDS } from '../invoices/service.js'
+import { invoiceQueue, invoicesToIssue } from '../invoices/queue.js'
+import { depositRefundQueue } from '../deposits/service.js'
+import { InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema } from '@korrim/shared/schemas'
+import { expectWireRows } from '../../test/wire-check.js'
 
 let s: TestServer
 let opsUser: TestOfficeUser
@@ -174,5 +178,16 @@ describe('the invoice queues', () => {
     ['a page of 500', '?queue=issued&pageSize=500'],
   ])('refuses %s', async (_what, query) => {
     expect((await officeApi(s, 'GET', `/invoices/queue${query}`, { token: fin.token })).status).toBe(400)
+  })
+})
+
+describe('the money queues’ answers', () => {
+  // What the services return, before the serialiser drops whatever the schema does not name.
+  it('are what their wire schemas say, field for field', async () => {
+    await depositAsked(await customer('周五'))
+    await invoiceAsked(await customer('吴六'))
+    expectWireRows((await depositRefundQueue(s.app.deps, { pageNum: 1, pageSize: 200 })).records, OfficeDepositRefundSchema)
+    expectWireRows((await invoiceQueue(s.app.deps, { queue: 'toIssue', pageNum: 1, pageSize: 200 })).records, OfficeInvoiceRowSchema)
+    expectWireRows(await invoicesToIssue(s.app.deps), InvoiceRecordSchema)
   })
 })

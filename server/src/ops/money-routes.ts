@@ -6,6 +6,8 @@ import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../d
 import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../invoices/service.js'
 import { invoiceQueue, invoicesToIssue, officeInvoices } from '../invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
+import { InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
+import { answers } from '../shared/answers.js'
 import { listOutbox, readOutbox } from '../sandbox/smtp.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
@@ -32,7 +34,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   // The console's queue: a page at a time, with the customer.
   app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
     '/deposits/refund-queue',
-    { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging }, response: answers(PagedOf(OfficeDepositRefundSchema)) } },
     async (request) => ok(await depositRefundQueue(deps, request.query)),
   )
   app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
@@ -70,11 +72,12 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { queue: { type: 'string', enum: ['toIssue', 'issued'] }, code: { type: 'string', maxLength: 40 }, ...paging },
         },
+        response: answers(PagedOf(OfficeInvoiceRowSchema)),
       },
     },
     async (request) => ok(await invoiceQueue(deps, request.query)),
   )
-  app.get('/invoices/to-issue', { config: { right: 'read' } }, async () => ok(await invoicesToIssue(deps)))
+  app.get('/invoices/to-issue', { config: { right: 'read' }, schema: { response: answers(Type.Array(InvoiceRecordSchema)) } }, async () => ok(await invoicesToIssue(deps)))
   app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
     const id = (request as Id).params.id
     const result = await issueInvoice(deps, id)

@@ -7,7 +7,7 @@ import { siteQueue, sitePage, todayFigures, type QueueName, type SitePageQuery }
 import { contractSigned, staffCancel, staffConfirm, staffFinishPickUp } from './actions.js'
 import { staffContacts, type ContactQuery } from './address-book.js'
 import { answers } from '../shared/answers.js'
-import { OrderSummarySchema, PageOf, Type } from '@korrim/shared/schemas'
+import { OrderSummarySchema, PageOf, StaffContactSchema, TodayOrderFiguresSchema, Type } from '@korrim/shared/schemas'
 import { refereeFigures, refereeOrderCounts, type RefereePeriod } from './referrals.js'
 
 const siteQuery = { type: 'object', properties: { siteId: optionalIdText } } as const
@@ -39,7 +39,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  app.get<{ Querystring: { siteId?: string } }>('/order/today-order-chat', { preHandler: staff, schema: { querystring: siteQuery } }, async (request) =>
+  app.get<{ Querystring: { siteId?: string } }>('/order/today-order-chat', { preHandler: staff, schema: { querystring: siteQuery, response: answers(TodayOrderFiguresSchema) } }, async (request) =>
     ok(await todayFigures(deps, staffSite(userOf(request), request.query.siteId))),
   )
 
@@ -94,7 +94,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     '/org/user/page',
     {
       preHandler: staff,
-      schema: { querystring: { type: 'object', properties: { ...paging, keyword: { type: 'string', maxLength: 30 } }, } },
+      schema: { querystring: { type: 'object', properties: { ...paging, keyword: { type: 'string', maxLength: 30 } } }, response: answers(PageOf(StaffContactSchema)) },
     },
     async (request) => {
       staffSite(userOf(request))

@@ -104,3 +104,47 @@ export const AuditEntrySchema = Type.Object({
   note: Type.String(),
   ip: Type.String(),
 })
+
+/** A row of the console's deposit refunds (GET /admin/deposits/refund-queue). */
+export const OfficeDepositRefundSchema = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  orderCode: Type.String(),
+  orderStatus: Type.Integer(),
+  orderStatusLabel: Type.String(),
+  customerId: Type.String(),
+  customerName: Type.String(),
+  customerMobile: Type.String(),
+  amount: Type.Number(),
+  paidAt: Type.String(),
+  applyTime: Type.String(),
+  /** The order is finished or cancelled, so the deposit is free to go back. */
+  refundable: Type.Boolean(),
+})
+
+export const OfficeInvoiceStateSchema = Type.Union([Type.Literal('REQUESTED'), Type.Literal('ISSUING'), Type.Literal('ISSUED'), Type.Literal('FAILED'), Type.Literal('VOIDED')])
+
+/** A row of the console's invoice queues (GET /admin/invoices/queue). */
+export const OfficeInvoiceRowSchema = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  orderCode: Type.String(),
+  customerId: Type.String(),
+  customerName: Type.String(),
+  /** As the app names it (invoiceTypeLabel). */
+  invoiceType: Type.Integer(),
+  title: Type.String(),
+  identityCode: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  amount: Type.Number(),
+  state: OfficeInvoiceStateSchema,
+  stateLabel: Type.String(),
+  invoiceNo: Type.String(),
+  lastError: Type.String(),
+  sentCount: Type.Integer(),
+  /** It replaces an issued invoice (a re-issue the customer asked for). */
+  reissue: Type.Boolean(),
+  createTime: Type.String(),
+  issueTime: Type.String(),
+})

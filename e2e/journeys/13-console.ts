@@ -26,7 +26,7 @@ import { startServer } from '../lib/server.js'
 import { openDb } from '../lib/db.js'
 import { phoneContext } from '../lib/browser.js'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForToast } from '../lib/app.js'
-import { chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
+import { bookAndPayOnPhone, chinaDay, opsWithInput, payOnPhone } from '../lib/orders.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, openSettlement, sign, takeInspectionPhotos, takeReturnPhotos, transfer, uploaded } from '../lib/staff-phone.js'
 
 /** A picture for the model (a 1×1 PNG). */
@@ -264,18 +264,7 @@ journey(
         // The home tab's carousel is the banner the administrator put there.
         await screen(customer).locator('.home-banner img[src^="/uploads/"]').first().waitFor({ state: 'attached' })
         await screen(customer).locator('.search-map__site').filter({ hasText: SITE }).waitFor()
-        await screen(customer).getByRole('button', { name: '立即选机' }).tap()
-        await waitForRoute(customer, '/pageA/pages/goods/index')
-        await screen(customer).getByRole('tab', { name: /小挖/ }).tap()
-        await screen(customer).locator('.model-row').filter({ hasText: MODEL }).getByRole('button', { name: '立即预订' }).tap()
-        await waitForRoute(customer, '/pageA/pages/goods/buy')
-        await screen(customer).locator('.booking-bar__price').filter({ hasNotText: /^￥0$/ }).waitFor()
-        await phoneShot('booking')
-        await screen(customer).getByRole('button', { name: /确认订单/ }).tap()
-        await waitForRoute(customer, Routes.orders)
-        await screen(customer).locator('.card-item').first().getByRole('button', { name: '去付款' }).tap()
-        await waitForRoute(customer, DetailRoute)
-        await payOnPhone(customer, '去支付')
+        await bookAndPayOnPhone(customer, { tab: /小挖/, model: MODEL, atBooking: () => phoneShot('booking') })
         assert.equal(order().status, 0)
       })
 

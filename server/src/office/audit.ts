@@ -39,15 +39,9 @@ export async function recordAudit(deps: Pick<Deps, 'db' | 'clock'>, who: OfficeP
     })
 }
 
-export interface AuditQuery {
+export interface AuditQuery extends repo.AuditFilter {
   pageNum: number
   pageSize: number
-  targetKind?: string
-  targetId?: string
-  actorId?: string
-  action?: string
-  from?: number
-  to?: number
 }
 
 const parse = (json: string): unknown => (json ? JSON.parse(json) : null)

@@ -1,6 +1,6 @@
 import type { Page, StaffContact } from '@korrim/shared'
 import type { Deps } from '../plugins/context.js'
-import { holdsText } from '../shared/like.js'
+import { activeStaffPage, countActiveStaff } from '../master/repository.js'
 
 export interface ContactQuery {
   pageNum: number
@@ -15,21 +15,9 @@ export interface ContactQuery {
  */
 export async function staffContacts(deps: Deps, q: ContactQuery): Promise<Page<StaffContact>> {
   const keyword = (q.keyword ?? '').trim()
-  let base = deps.db.selectFrom('staff as s').leftJoin('site', 'site.id', 's.site_id').where('s.active', '=', 1)
-  if (keyword) {
-    base = base.where((eb) => eb.or([holdsText('s.name', keyword), holdsText('s.username', keyword)]))
-  }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['s.id', 's.name', 's.username', 's.mobile', 's.sex', 'site.name as siteName'])
-    .orderBy('site.name')
-    .orderBy('s.name')
-    .orderBy('s.id')
-    .limit(q.pageSize)
-    .offset((q.pageNum - 1) * q.pageSize)
-    .execute()
+  const [total, rows] = await Promise.all([countActiveStaff(deps.db, keyword), activeStaffPage(deps.db, keyword, { limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize })])
   return {
     records: rows.map((r) => ({ id: r.id, username: r.name || r.username, mobile: r.mobile, sex: r.sex, siteName: r.siteName ?? '' })),
-    totalRow: Number(total.n),
+    totalRow: total,
   }
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { Routes, loginWithSms, screen, waitForRoute } from '../lib/app.js'
 import { launchBrowser, phoneContext } from '../lib/browser.js'
 import { openDb } from '../lib/db.js'
-import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
+import { orderAwaitingHandOver } from '../lib/orders.js'
 import { startServer } from '../lib/server.js'
 import { DetailRoute, demoPicture, docSlot } from '../lib/staff-phone.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
@@ -64,18 +64,7 @@ async function main(): Promise<void> {
   try {
     const db = openDb(server.sqliteFile)
     const mobile = `1370035${String(Date.now() % 10_000).padStart(4, '0')}`
-    const token = await server.login(mobile)
-    const me = await server.api<{ id: string }>('GET', '/customer/customer-info', { token })
-    db.tamper(
-      `insert into customer_profile (customer_id, name, id_card, address, id_card_front_url, id_card_back_url, driver_license_front_url,
-        driver_license_back_url, driving_license_front_url, driving_license_back_url, updated_at) values (?, '刘建国', '430302198505052347', '湖南省湘潭市雨湖区韶山西路316号', '', '', '', '', '', '', ?)`,
-      me.data.id,
-      Date.now(),
-    )
-    const order = await bookWeekOverApi(server, token)
-    await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: order.id })
-    await opsCommand(server, 'confirm', order.id)
-    await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id })
+    const order = await orderAwaitingHandOver(server, db, mobile)
 
     const context = await browser.newContext(phoneContext())
     const page = await context.newPage()

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { Routes, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { DemoMobiles } from '../../server/src/seed/ids.js'
-import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
+import { orderAwaitingHandOver } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { DetailRoute, choose, demoPicture, docSlot, drawStroke, uploaded } from '../lib/staff-phone.js'
 
@@ -27,18 +27,7 @@ async function shellKept(page: Page): Promise<void> {
 journey('yard-capture-offline', async ({ page, context, server, sms, db, shot, step }) => {
   const mobile = `1370025${String(Date.now() % 10_000).padStart(4, '0')}`
   const order = await step('a customer with a profile books; the office confirms; the deposit is paid', async () => {
-    const token = await server.login(mobile)
-    const me = await server.api<{ id: string }>('GET', '/customer/customer-info', { token })
-    db.tamper(
-      `insert into customer_profile (customer_id, name, id_card, address, id_card_front_url, id_card_back_url, driver_license_front_url,
-        driver_license_back_url, driving_license_front_url, driving_license_back_url, updated_at) values (?, '刘建国', '430302198505052347', '湖南省湘潭市雨湖区韶山西路316号', '', '', '', '', '', '', ?)`,
-      me.data.id,
-      Date.now(),
-    )
-    const booked = await bookWeekOverApi(server, token)
-    await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: booked.id })
-    await opsCommand(server, 'confirm', booked.id)
-    await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: booked.id })
+    const booked = await orderAwaitingHandOver(server, db, mobile)
     return booked
   })
   const detail = `${server.url}${DetailRoute}?id=${order.id}&status=1`

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, tapTab, waitForRoute } from '../lib/app.js'
-import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
+import { opsCommand, orderAwaitingHandOver } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 
 /** A stroke of a finger over the element, through the browser's touch events. */
@@ -45,18 +45,7 @@ journey('esign-contract', async ({ page, server, sms, db, shot, step }) => {
   let link = ''
 
   await step('a new customer books and pays; the office confirms; the deposit is paid; the staff hands the machine over', async () => {
-    const token = await server.login(mobile)
-    const me = await server.api<{ id: string }>('GET', '/customer/customer-info', { token })
-    db.tamper(
-      `insert into customer_profile (customer_id, name, id_card, address, id_card_front_url, id_card_back_url, driver_license_front_url,
-        driver_license_back_url, driving_license_front_url, driving_license_back_url, updated_at) values (?, '赵六', '430302199203031234', '湖南省湘潭市', '', '', '', '', '', '', ?)`,
-      me.data.id,
-      Date.now(),
-    )
-    order = await bookWeekOverApi(server, token)
-    await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: order.id })
-    await opsCommand(server, 'confirm', order.id)
-    await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id })
+    order = await orderAwaitingHandOver(server, db, mobile, { name: '赵六', idCard: '430302199203031234', address: '湖南省湘潭市' })
     await opsCommand(server, 'hand-over', order.id)
   })
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { screen, waitForRoute, waitForToast } from './app.js'
 import { DetailRoute } from './staff-phone.js'
+import type { JourneyDb } from './db.js'
 import type { JourneyContext } from './journey.js'
 import { repoRoot } from './paths.js'
 
@@ -60,6 +61,41 @@ export async function payInSandbox(
   assert.equal(prepay.code, 0, `prepared: ${prepay.msg}`)
   const res = await fetch(`${wechat.url}/wx-sandbox/pay/${prepay.data.prepayId}/confirm`, { method: 'POST' })
   assert.equal(((await res.json()) as { code: number }).code, 0)
+}
+
+/** Who the lessee's documents on file say they are. */
+export interface LesseeOnFile {
+  name: string
+  idCard: string
+  address: string
+}
+
+/**
+ * A customer of `mobile` with their ID read onto file, a week booked and paid over the API, confirmed by
+ * the office and its deposit paid: an order waiting for the staff's hand-over. Answers the order.
+ */
+export async function orderAwaitingHandOver(
+  server: Server,
+  db: Pick<JourneyDb, 'tamper'>,
+  mobile: string,
+  lessee: LesseeOnFile = { name: '刘建国', idCard: '430302198505052347', address: '湖南省湘潭市雨湖区韶山西路316号' },
+): Promise<{ id: string; code: string }> {
+  const token = await server.login(mobile)
+  const me = await server.api<{ id: string }>('GET', '/customer/customer-info', { token })
+  db.tamper(
+    `insert into customer_profile (customer_id, name, id_card, address, id_card_front_url, id_card_back_url, driver_license_front_url,
+      driver_license_back_url, driving_license_front_url, driving_license_back_url, updated_at) values (?, ?, ?, ?, '', '', '', '', '', '', ?)`,
+    me.data.id,
+    lessee.name,
+    lessee.idCard,
+    lessee.address,
+    Date.now(),
+  )
+  const order = await bookWeekOverApi(server, token)
+  await payInSandbox(server, token, mobile, '/wx/get-prepay-id', { orderId: order.id })
+  await opsCommand(server, 'confirm', order.id)
+  await payInSandbox(server, token, mobile, '/wx/get-deposit-prepay-id', { orderId: order.id })
+  return order
 }
 
 /** The company's side: `npm run ops -- <args>` against this server, as an operator would type it. */

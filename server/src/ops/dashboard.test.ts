@@ -1,12 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { loginCustomer } from '../../test/users.js'
 import { F, addMachines, seedFixture, today } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, setOrder, type TestCustomer } from '../../test/order-fixture.js'
+import { bookOrder, db, driveTo, setOrder, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser } from '../../test/office.js'
 import { addDays } from '../pricing/calendar.js'
+import { OnHireStatuses, opsActor } from '../orders/lifecycle.js'
+import { cancelOrder, reportStop } from '../orders/lifecycle-service.js'
+import { expireUnpaidOrders } from '../orders/expiry.js'
 import { UTILISATION_PERIOD_MS } from './dashboard.js'
+import { QueueNames } from './queues.js'
 
 /**
  * The dashboard's 30 days of hires: each order handed over counts from its
@@ -85,4 +89,68 @@ it('keeps its 30 days of hires for the period while its queues stay live, and co
   await setOrder(s, id, { status: S.CANCEL })
   await addMachines(s, F.small, F.site, [0])
   expect(onHire(await get())).toBe(onHire(before))
+})
+
+describe('the queues counted as the orders change', () => {
+  /** The kept tally (migration 320), and the same counted afresh from the orders. */
+  const kept = async () =>
+    (await db(s).selectFrom('order_tally').select(['status', 'is_deposit', 'hours_day', 'n']).where('n', '!=', 0).execute())
+      .map((r) => `${r.status}/${r.is_deposit}/${r.hours_day}: ${r.n}`)
+      .sort()
+  const fresh = async () =>
+    (await db(s).selectFrom('rental_order').select(['status', 'is_deposit', 'hours_recorded_day']).where('status', 'in', [S.CONFIRM, S.AWAIT_GET, S.SIGN_CONTRACT, S.ORDER_SYSTEM_AUDIT, ...OnHireStatuses]).execute())
+      .reduce((m, o) => {
+        const key = `${o.status}/${o.is_deposit}/${OnHireStatuses.includes(o.status) ? o.hours_recorded_day : ''}`
+        return m.set(key, (m.get(key) ?? 0) + 1)
+      }, new Map<string, number>())
+  const same = async (step: string) => {
+    expect({ step, tally: await kept() }).toEqual({ step, tally: [...(await fresh())].map(([k, n]) => `${k}: ${n}`).sort() })
+    // And the dashboard's count of every queue is its list's.
+    const fin = await officeUser(s, 'operations')
+    const d = (await officeApi(s, 'GET', '/dashboard', { token: fin.token })).data
+    for (const name of QueueNames) {
+      const list = (await officeApi(s, 'GET', `/queues/${name}?pageSize=20`, { token: fin.token })).data
+      expect({ step, name, count: d.queues[name] }).toEqual({ step, name, count: list.total })
+    }
+  }
+
+  it('keeps each queue’s count equal to a fresh count through every step, cancellation, expiry, stop report, hours and a new day', async () => {
+    await addMachines(s, F.small, F.site, Array(10).fill(0))
+    const c: TestCustomer = { ...(await loginCustomer(s, { mobile: '13300000023' })), mobile: '13300000023' }
+    await same('before')
+    const orders: Record<string, string> = {}
+    // Each order along the road to its status; the tally after each.
+    for (const [name, status] of [
+      ['paid', S.CONFIRM], ['confirmed', S.AWAIT_GET], ['handed over', S.SIGN_CONTRACT], ['on hire', S.LEASE],
+      ['renewal applied', S.APPLICATION_FOR_RENEWAL], ['returned', S.ORDER_SYSTEM_AUDIT], ['settled', S.SETTLE_WAIT_PAY],
+    ] as const) {
+      orders[name] = await bookOrder(s, c)
+      await same(`${name}: booked`)
+      await driveTo(s, orders[name]!, status)
+      await same(name)
+    }
+    await setOrder(s, orders['confirmed']!, { is_deposit: 1 })
+    await same('deposit paid')
+    await cancelOrder(s.app.deps, opsActor, orders['paid']!, '客户改期')
+    await same('cancelled by the office')
+    const hours = await officeApi(s, 'POST', `/orders/${orders['on hire']}/workhours`, { token: (await officeUser(s, 'operations')).token, body: { day: today(s), hours: 8 } })
+    expect(hours.code, hours.msg).toBe(0)
+    await same('hours recorded today')
+    const customer = { kind: 'customer' as const, id: c.id, name: '测试客户' }
+    await reportStop(s.app.deps, customer, { days: 7, folderId: '', orderId: orders['on hire'] })
+    await same('stop reported')
+    const unpaid = await bookOrder(s, c)
+    s.clock.advance(31 * 60_000)
+    expect((await expireUnpaidOrders(s.app.deps)).expired).toContain(unpaid)
+    await same('expired')
+    await setOrder(s, orders['settled']!, { status: S.FINISH })
+    await same('finished')
+    const removed = await bookOrder(s, c)
+    await driveTo(s, removed, S.CONFIRM)
+    for (const table of ['order_cost_line', 'order_attach', 'order_log'] as const) await db(s).deleteFrom(table).where('order_id', '=', removed).execute()
+    await db(s).deleteFrom('rental_order').where('id', '=', removed).execute()
+    await same('an order removed')
+    s.clock.advance(24 * 3_600_000)
+    await same('the next day: yesterday’s hours are not today’s')
+  })
 })

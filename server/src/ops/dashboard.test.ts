@@ -9,7 +9,7 @@ import { addDays } from '../pricing/calendar.js'
 import { OnHireStatuses, opsActor } from '../orders/lifecycle.js'
 import { cancelOrder, reportStop } from '../orders/lifecycle-service.js'
 import { expireUnpaidOrders } from '../orders/expiry.js'
-import { UTILISATION_PERIOD_MS } from './dashboard.js'
+import { DAY_FIGURES_PERIOD_MS, UTILISATION_PERIOD_MS } from './dashboard.js'
 import { QueueNames } from './queues.js'
 
 /**
@@ -85,10 +85,28 @@ it('keeps its 30 days of hires for the period while its queues stay live, and co
   expect(onHire(kept)).toBe(onHire(before))
   s.clock.advance(UTILISATION_PERIOD_MS)
   expect(onHire(await get())).toBe(onHire(before) + 1)
-  // A machine more changes the fleet the rates are of: computed again at once.
+  // A machine more changes the fleet the rates are of: computed again as soon as the fleet is counted again.
   await setOrder(s, id, { status: S.CANCEL })
   await addMachines(s, F.small, F.site, [0])
-  expect(onHire(await get())).toBe(onHire(before))
+  s.clock.advance(DAY_FIGURES_PERIOD_MS)
+  const refleeted = await get()
+  expect(onHire(refleeted)).toBe(onHire(before))
+  expect(refleeted.utilisation.at(-1).machines).toBe(kept.utilisation.at(-1).machines + 1)
+})
+
+it('keeps the day’s figures and the fleet for a short period while the queues stay live', async () => {
+  const fin = await officeUser(s, 'finance')
+  const get = async () => (await officeApi(s, 'GET', '/dashboard', { token: fin.token })).data
+  s.clock.advance(DAY_FIGURES_PERIOD_MS)
+  const before = await get()
+  const c: TestCustomer = { ...(await loginCustomer(s, { mobile: '13300000024' })), mobile: '13300000024' }
+  const id = await bookOrder(s, c)
+  await setOrder(s, id, { status: S.CONFIRM, is_pay: 1 })
+  const meanwhile = await get()
+  expect(meanwhile.queues.confirm).toBe(before.queues.confirm + 1)
+  expect(meanwhile.today.bookings).toBe(before.today.bookings)
+  s.clock.advance(DAY_FIGURES_PERIOD_MS)
+  expect((await get()).today.bookings).toBe(before.today.bookings + 1)
 })
 
 describe('the queues counted as the orders change', () => {

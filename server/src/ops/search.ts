@@ -147,6 +147,18 @@ export const selectOrderRows = (query: OrderSelect) =>
  * order, stacked in one statement and merged: one range over the list would
  * walk the whole book.
  */
+/**
+ * Every status on hire as one range of `rental_order_on_hire_idx` (migration 321), in the index's own
+ * words (an expression index is used only for the same expression): one range in booking order instead
+ * of ten merged.
+ */
+const onHireRange = sql<boolean>`(${sql.ref('o.status')} in (${sql.raw(OnHireStatuses.join(', '))})) = true`
+const isOnHire = (codes: readonly number[]) => codes.length === OnHireStatuses.length && OnHireStatuses.every((c) => codes.includes(c))
+
+/** The search's parts, each one index range: the statuses one by one, or all on hire at once. */
+const statusParts = (base: OrderSelect, codes: readonly number[] | null): OrderSelect[] =>
+  !codes ? [base] : isOnHire(codes) ? [base.where(onHireRange)] : codes.map((code) => base.where('o.status', '=', code))
+
 export async function pageOfOrders(
   deps: Deps,
   base: OrderSelect,
@@ -155,7 +167,7 @@ export async function pageOfOrders(
   direction: 'asc' | 'desc' = 'desc',
   bound = countBound(page),
 ): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
-  const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
+  const parts = statusParts(base, codes)
   // The console's depth is checked where it asks (`pageOffset`); an export pages its queue to the end.
   const offset = (page.pageNum - 1) * page.pageSize
   if (parts.length === 1) {
@@ -186,10 +198,9 @@ export async function pageOfOrders(
 
 /** The matches of a search counted up to `bound` (`bound + 1`: more), status by status as its page reads them; no rows. */
 export async function countOfOrders(deps: Deps, base: OrderSelect, codes: readonly number[] | null, bound: number, direction: 'asc' | 'desc' = 'desc'): Promise<number> {
-  if (!codes || codes.length === 1) return boundedCount(deps, codes ? base.where('o.status', '=', codes[0]!) : base, bound, direction)
-  const keys = codes.map((code) =>
-    base.where('o.status', '=', code).clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1),
-  )
+  const parts = statusParts(base, codes)
+  if (parts.length === 1) return boundedCount(deps, parts[0]!, bound, direction)
+  const keys = parts.map((part) => part.clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1))
   return Math.min(bound + 1, await countHits(deps.db, stacked(deps.db, keys)))
 }
 

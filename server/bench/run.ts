@@ -329,6 +329,8 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       for (const [name, baseline, next] of lists) if (wanted(name)) add(name, await load(server.url, next), baseline)
 
       if (!wanted('bookings')) return
+      // The floor beside the bookings, not minutes later: a shared machine's load moves it by half in that time.
+      add('bare: one-row commits', await commitLoop(join(dir, 'commit-probe.sqlite')), '')
       const before = countOrders(dir)
       const post = (i: number, body: unknown): Req => ({ method: 'POST', path: '/api/order', headers: { ...auth(i), 'content-type': 'application/json' }, body: JSON.stringify(body) })
       const f = await load(server.url, (i) => post(i, pick(p.bookings, i)))
@@ -351,8 +353,6 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       await stop(server.child)
     }
 
-    const commits = await commitLoop(join(dir, 'commit-probe.sqlite'))
-    add('bare: one-row commits', commits, '')
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

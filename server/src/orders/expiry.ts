@@ -6,6 +6,7 @@ import { chinaDay } from '../pricing/calendar.js'
 import { closeOpenPayment } from '../payments/service.js'
 import { guard, lockOrder, systemActor } from './lifecycle.js'
 import { cancelLocked, sendRefund } from './lifecycle-service.js'
+import { stacked } from '../shared/paging.js'
 
 /**
  * The expiry of unpaid orders. A new order holds a machine of its model from
@@ -95,11 +96,12 @@ async function expiredCandidates(deps: Deps, scope: ExpiryScope): Promise<string
     if (scope.modelId) q = q.where('model_id', '=', scope.modelId)
     return q
   }
-  const [stale, late] = await Promise.all([
-    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(BATCH).execute(),
-    unpaid().where('start_date', '<', today).limit(BATCH).execute(),
-  ])
-  const byId = new Map([...stale, ...late].map((o) => [o.id, o.created_at]))
+  // Both arms in one statement (each its own range and LIMIT): every booking asks this.
+  const found = (await stacked(deps.db, [
+    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(BATCH),
+    unpaid().where('start_date', '<', today).limit(BATCH),
+  ]).execute()) as { id: string; created_at: number }[]
+  const byId = new Map(found.map((o) => [o.id, Number(o.created_at)]))
   return [...byId]
     .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
     .slice(0, BATCH)

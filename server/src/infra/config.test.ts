@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs'
 import { AllNoticeKinds, ConfigError, loadConfig, productionProblems, serverRoot } from './config.js'
 import { selfSignedCertificate } from './sandbox/wxpay/x509.js'
 import { ensureSandboxKeys, sandboxKeyDir, SandboxKeyFiles } from './sandbox/wxpay/keys.js'
-import { testDataDir } from '../test/helpers.js'
+import { testDataDir } from '../../test/helpers.js'
 
 const { dir, secretsFile } = testDataDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,12 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { X509Certificate } from 'node:crypto'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { basename, dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { homedir } from 'node:os'
 import { CustomerNoticeKinds, OfficeNoticeKinds, StaffNoticeKinds, type NoticeKind } from '@korrim/shared'
 
-/** The server package's own folder; relative paths in settings are taken from here. */
-export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const here = dirname(fileURLToPath(import.meta.url))
+/**
+ * The server package's own folder; relative paths in settings are taken from here. This module is
+ * src/infra/config.ts in a checkout, and part of the bundles in dist/ in a build.
+ */
+export const serverRoot = resolve(here, basename(here) === 'infra' && basename(dirname(here)) === 'src' ? '../..' : '..')
 
 export type Mode = 'development' | 'test' | 'production'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'

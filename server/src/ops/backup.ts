@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ConfigError, loadConfig } from '../config.js'
-import { backupTo, restoreFrom } from './backup.js'
+import { ConfigError, loadConfig } from '../infra/config.js'
+import { backupTo, restoreFrom } from '../infra/backup/backup.js'
 
 const usage = `usage:
   backup <folder>    back up the database, the uploads and the payment key files into a new folder

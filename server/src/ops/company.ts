@@ -1,13 +1,13 @@
 import { CompanyProfileKeys, type CompanyProfile } from '@korrim/shared'
-import type { Config } from '../config.js'
-import { openDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrator.js'
-import { systemClock, type Clock } from '../shared/time.js'
-import { AppError } from '../shared/errors.js'
-import { recordAudit } from '../office/audit.js'
-import { automationPrincipal } from '../office/sessions.js'
-import { checkProfile, getProfile, profileProblems } from './service.js'
-import { storeProfile } from './repository.js'
+import type { Config } from '../infra/config.js'
+import { openDatabase } from '../infra/db/database.js'
+import { migrateToLatest } from '../infra/db/migrator.js'
+import { systemClock, type Clock } from '../infra/lib/time.js'
+import { AppError } from '../infra/lib/errors.js'
+import { recordAudit } from '../office/audit/log.js'
+import { automationPrincipal } from '../office/accounts/sessions.js'
+import { checkProfile, getProfile, profileProblems } from '../domains/company/service.js'
+import { storeProfile } from '../domains/company/repository.js'
 
 const flag = (k: string) => k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
 

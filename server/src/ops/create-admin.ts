@@ -1,11 +1,11 @@
 import { OfficeRoles, type OfficeRole, type OfficeUserRecord } from '@korrim/shared'
-import type { Config } from '../config.js'
-import { openDatabase } from '../db/database.js'
-import { migrateToLatest } from '../db/migrator.js'
-import { systemClock, type Clock } from '../shared/time.js'
-import { AppError } from '../shared/errors.js'
-import { createOfficeUser } from './users.js'
-import { invocation } from '../ops/invocation.js'
+import type { Config } from '../infra/config.js'
+import { openDatabase } from '../infra/db/database.js'
+import { migrateToLatest } from '../infra/db/migrator.js'
+import { systemClock, type Clock } from '../infra/lib/time.js'
+import { AppError } from '../infra/lib/errors.js'
+import { createOfficeUser } from '../office/accounts/users.js'
+import { invocation } from './invocation.js'
 
 /**
  * `npm run ops -- create-admin --username NAME --name 姓名 [--mobile M] [--role R]`:

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
-import { db } from '../../test/order-fixture.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
+import { db } from '../../../test/order-fixture.js'
 import { postEntry } from './balance.js'
 import { grantCoupon } from './coupons.js'
 

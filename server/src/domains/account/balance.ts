@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely'
 import type { BalanceEntry } from '@korrim/shared'
-import type { Database } from '../db/schema.js'
-import type { Dialect } from '../db/database.js'
-import { conflict } from '../shared/errors.js'
-import { forUpdate } from '../shared/locks.js'
-import { newId } from '../shared/ids.js'
+import type { Database } from '../../infra/db/schema.js'
+import type { Dialect } from '../../infra/db/database.js'
+import { conflict } from '../../infra/lib/errors.js'
+import { forUpdate } from '../../infra/lib/locks.js'
+import { newId } from '../../infra/lib/ids.js'
 
 /**
  * A customer's balance hours, one ledger per customer and model: every

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../shared/envelope.js'
-import { bearerToken } from '../plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { bearerToken } from '../../infra/plugins/authenticate.js'
 import { resolveToken } from '../auth/sessions.js'
 import { takeNewCoupons } from './coupons.js'
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { VipStateAnswer } from '@korrim/shared'
-import type { Database } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
+import type { Database } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { chinaDay } from '../pricing/calendar.js'
 import { yuan } from '../pricing/money.js'
-import { notFound } from '../shared/errors.js'
+import { notFound } from '../../infra/lib/errors.js'
 import { membershipOf } from './repository.js'
 
 /**

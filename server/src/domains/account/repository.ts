@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { DB, Dialect } from '../db/database.js'
-import { forUpdate } from '../shared/locks.js'
-import type { CouponTable, CustomerCouponRow, CustomerCouponTable, CustomerTable } from '../db/schema.js'
+import type { DB, Dialect } from '../../infra/db/database.js'
+import { forUpdate } from '../../infra/lib/locks.js'
+import type { CouponTable, CustomerCouponRow, CustomerCouponTable, CustomerTable } from '../../infra/db/schema.js'
 
 type CouponRow = Selectable<CouponTable>
 

@@ -1,7 +1,7 @@
-import type { DB, Dialect } from '../db/database.js'
-import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../db/schema.js'
+import type { DB, Dialect } from '../../infra/db/database.js'
+import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../../infra/db/schema.js'
 import type { Insertable, Selectable } from 'kysely'
-import { forUpdate } from '../shared/locks.js'
+import { forUpdate } from '../../infra/lib/locks.js'
 
 export type LoginGuardRow = { mobile: string; failures: number; locked_until: number | null }
 export type SmsCodeRow = Selectable<SmsCodeTable>

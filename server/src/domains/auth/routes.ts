@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { CodeLoginRequest, MobileLoginRequest, SmsRequest, WxJssdkConfig } from '@korrim/shared'
-import { badRequest } from '../shared/errors.js'
-import { wechatFailure } from '../providers/wechat.js'
-import { userOf } from '../plugins/authenticate.js'
-import { ok } from '../shared/envelope.js'
+import { badRequest } from '../../infra/lib/errors.js'
+import { wechatFailure } from '../../infra/providers/wechat.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
 import { codeLoginSchema, logoutSchema, mobileLoginSchema, noInputSchema, smsSchema, wxMobileSchema } from './schemas.js'
 import {
   customerRecord,

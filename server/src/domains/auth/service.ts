@@ -1,14 +1,14 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, UserRecord, WxMobileAnswer } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { DB } from '../db/database.js'
-import type { CustomerRow } from '../db/schema.js'
-import { AppError, badRequest, unauthenticated, forbidden } from '../shared/errors.js'
-import { newId } from '../shared/ids.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { DB } from '../../infra/db/database.js'
+import type { CustomerRow } from '../../infra/db/schema.js'
+import { AppError, badRequest, unauthenticated, forbidden } from '../../infra/lib/errors.js'
+import { newId } from '../../infra/lib/ids.js'
 import { hashSecret, issueToken, revokeToken } from './sessions.js'
 import * as repo from './repository.js'
-import { SmsError } from '../providers/sms.js'
-import { invalidCode, wechatFailure } from '../providers/wechat.js'
+import { SmsError } from '../../infra/providers/sms.js'
+import { invalidCode, wechatFailure } from '../../infra/providers/wechat.js'
 
 /** Mainland mobile numbers: 1 and ten more digits, nothing else. */
 export const MOBILE_PATTERN = /^1\d{10}$/

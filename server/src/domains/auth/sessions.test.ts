@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { seedPeople } from '../seed/people.js'
-import { DemoIds, DemoMobiles } from '../seed/ids.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { seedPeople } from '../../infra/seed/people.js'
+import { DemoIds, DemoMobiles } from '../../infra/seed/ids.js'
 import { hashSecret } from './sessions.js'
 
 let s: TestServer

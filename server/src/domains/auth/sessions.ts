@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Deps } from '../plugins/context.js'
-import type { DatabaseChanges, DB } from '../db/database.js'
-import { hashSecret } from '../shared/secret-hash.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { DatabaseChanges, DB } from '../../infra/db/database.js'
+import { hashSecret } from '../../infra/lib/secret-hash.js'
 
 export type UserKind = 'customer' | 'staff'
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
 import { addDays, chinaDay, dayTime } from '../pricing/calendar.js'
-import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
+import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../../test/catalogue-fixture.js'
 
 let s: TestServer
 const pagingSite = F.siteChangsha

@@ -1,4 +1,4 @@
-import type { Config } from '../config.js'
+import type { Config } from '../../infra/config.js'
 
 /** Stored pictures are file names under the image folder; full addresses pass unchanged. */
 export function imageUrl(config: Config, name: string): string {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { AttachmentRow, BrandRow, Database, ExcavatorModelRow } from '../db/schema.js'
+import type { AttachmentRow, BrandRow, Database, ExcavatorModelRow } from '../../infra/db/schema.js'
 import { stockCounts, type Period } from './stock.js'
 
 type Db = Kysely<Database>

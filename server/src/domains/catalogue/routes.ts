@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../shared/envelope.js'
+import { ok } from '../../infra/lib/envelope.js'
 import * as schemas from './schemas.js'
 import * as catalogue from './service.js'
-import { answers } from '../shared/answers.js'
+import { answers } from '../../infra/lib/answers.js'
 import { ModelCardSchema, PageOf } from '@korrim/shared/schemas'
 
 /** Public reads of the catalogue: the home screen shows them before anyone logs in. */

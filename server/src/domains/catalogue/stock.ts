@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { Dialect } from '../db/database.js'
-import { forUpdate } from '../shared/locks.js'
+import type { Database } from '../../infra/db/schema.js'
+import type { Dialect } from '../../infra/db/database.js'
+import { forUpdate } from '../../infra/lib/locks.js'
 
 /**
  * The stock rule, shared by the model page, the stock check and order

@@ -1,6 +1,6 @@
 import type { CompanyProfile } from '@korrim/shared'
-import type { DB } from '../db/database.js'
-import type { CompanyProfileTable } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { CompanyProfileTable } from '../../infra/db/schema.js'
 
 /** The one row of the profile. */
 const ROW_ID = 'main'

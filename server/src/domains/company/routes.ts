@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { CompanyProfileKeys, type CompanyProfile } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
+import { ok } from '../../infra/lib/envelope.js'
 import { getProfile, publicProfile, saveProfile } from './service.js'
-import { principalOf } from '../office/guard.js'
+import { principalOf } from '../../office/guard.js'
 
 /** GET /company/profile: what the app shows of the company (no login needed: the about page, the hotline). */
 export default async function companyRoutes(app: FastifyInstance): Promise<void> {

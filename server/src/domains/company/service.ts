@@ -6,12 +6,12 @@ import {
   type CompanyProfile,
   type PublicCompanyProfile,
 } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { ConfigError, type Config } from '../config.js'
-import { badRequest } from '../shared/errors.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { ConfigError, type Config } from '../../infra/config.js'
+import { badRequest } from '../../infra/lib/errors.js'
 import { uploadByUrl } from '../files/service.js'
-import { recordAudit } from '../office/audit.js'
-import type { OfficePrincipal } from '../office/sessions.js'
+import { recordAudit } from '../../office/audit/log.js'
+import type { OfficePrincipal } from '../../office/accounts/sessions.js'
 import { findProfile, storeProfile } from './repository.js'
 import { DEMO_COMPANY_PROFILE, DEMO_LOGO_FILE } from './demo.js'
 

@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely'
-import type { DB } from '../db/database.js'
-import type { ContractSigningTable } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { ContractSigningTable } from '../../infra/db/schema.js'
 
 /** The queries of contract signing: one row per order, and the callbacks already handled. */
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { everySeconds } from '../shared/periodic.js'
+import { everySeconds } from '../../infra/lib/periodic.js'
 import { ESIGN_NOTIFY_PATH, handleCallback, signingJob } from './service.js'
 
 export default async function contractsRoutes(app: FastifyInstance): Promise<void> {

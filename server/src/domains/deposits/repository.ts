@@ -1,8 +1,8 @@
 import type { Insertable, Updateable } from 'kysely'
-import type { DB, Dialect } from '../db/database.js'
-import type { CustomerDepositRow, CustomerDepositTable } from '../db/schema.js'
-import { countHits } from '../shared/paging.js'
-import { forUpdate } from '../shared/locks.js'
+import type { DB, Dialect } from '../../infra/db/database.js'
+import type { CustomerDepositRow, CustomerDepositTable } from '../../infra/db/schema.js'
+import { countHits } from '../../infra/lib/paging.js'
+import { forUpdate } from '../../infra/lib/locks.js'
 
 /** The queries of the customer's deposits (`customer_deposit`); the rules are in service.ts. */
 

@@ -1,6 +1,6 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { AreaNode } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
+import { ok } from '../../infra/lib/envelope.js'
 
 /**
  * The country's provinces, cities and counties for the region picker, from

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
 import { isValidIdNumber } from './id-number.js'
 
-const demo = (name: string) => readFileSync(join(import.meta.dirname, '../../images', name))
+const demo = (name: string) => readFileSync(join(import.meta.dirname, '../../../images', name))
 type User = { id: string; token: string }
 let s: TestServer
 

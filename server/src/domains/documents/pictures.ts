@@ -1,8 +1,8 @@
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { uploadByUrl } from '../files/service.js'
 import { recognitionOf } from './recognition.js'
 import { readNumberOfUploader } from './repository.js'
-import { badRequest } from '../shared/errors.js'
+import { badRequest } from '../../infra/lib/errors.js'
 import { normaliseIdNumber } from './id-number.js'
 
 /**

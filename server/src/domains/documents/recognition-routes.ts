@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { userOf } from '../plugins/authenticate.js'
-import { ok } from '../shared/envelope.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
 import { recogniseIdCard } from './recognition.js'
 
 export default async function recognitionRoutes(app: FastifyInstance): Promise<void> {

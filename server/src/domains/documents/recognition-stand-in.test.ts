@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
-import { DEMO_CARDS, decodePicture, recogniseDemoCard } from '../sandbox/demo-cards.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
+import { DEMO_CARDS, decodePicture, recogniseDemoCard } from '../../infra/sandbox/demo-cards.js'
 
-const imageDir = join(import.meta.dirname, '../../images')
+const imageDir = join(import.meta.dirname, '../../../images')
 const demo = (name: string) => readFileSync(join(imageDir, name))
 
 /** The picture scaled by `factor` (box filter down, bilinear up) and encoded as JPEG, as a phone would send it. */

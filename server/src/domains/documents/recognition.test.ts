@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
-import { OcrError } from '../providers/ocr.js'
-import { TencentOcrProvider } from '../providers/ocr-tencent.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../infra/lib/stand-in-paths.js'
+import { OcrError } from '../../infra/providers/ocr.js'
+import { TencentOcrProvider } from '../../infra/providers/ocr-tencent.js'
 
 let s: TestServer
 let me: { id: string; token: string }

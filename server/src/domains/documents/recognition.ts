@@ -1,9 +1,9 @@
 import type { IdCardBackAnswer, IdCardFrontAnswer } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { readUpload, uploadByUrl } from '../files/service.js'
-import { OcrError } from '../providers/ocr.js'
-import { AppError, badRequest, forbidden } from '../shared/errors.js'
+import { OcrError } from '../../infra/providers/ocr.js'
+import { AppError, badRequest, forbidden } from '../../infra/lib/errors.js'
 import { frontReading, keepFrontReading } from './repository.js'
 
 /**

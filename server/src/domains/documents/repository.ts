@@ -1,5 +1,5 @@
-import type { DB } from '../db/database.js'
-import type { CustomerDriverTable, CustomerProfileTable } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { CustomerDriverTable, CustomerProfileTable } from '../../infra/db/schema.js'
 
 /**
  * The queries of the customer's documents: the lessee's profile, the driver's record and what

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
 import { issueToken } from '../auth/sessions.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

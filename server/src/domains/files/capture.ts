@@ -1,4 +1,4 @@
-import { badRequest } from '../shared/errors.js'
+import { badRequest } from '../../infra/lib/errors.js'
 
 /** Form fields an upload may carry besides the file and its folder: what the phone knew of the photo. */
 export const CAPTURE_FIELDS = ['clientKey', 'slot', 'takenAt', 'latitude', 'longitude', 'positionSource'] as const

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { serverRoot } from '../config.js'
-import { MARKER_PINS, REMOTE_PICTURES, webpName } from '../../scripts/make-demo-images.js'
-import { detectImageType } from './image-type.js'
+import { serverRoot } from '../../infra/config.js'
+import { MARKER_PINS, REMOTE_PICTURES, webpName } from '../../../scripts/make-demo-images.js'
+import { detectImageType } from '../../infra/lib/image-type.js'
 
 /** Width and height from a PNG's IHDR or a JPEG's frame header. */
 function dimensions(bytes: Buffer): [number, number] {

@@ -1,5 +1,5 @@
-import type { DB } from '../db/database.js'
-import type { FileRow, FileTable } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { FileRow, FileTable } from '../../infra/db/schema.js'
 import type { Insertable } from 'kysely'
 
 export async function insertFile(db: DB, row: Insertable<FileTable>): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { userOf } from '../plugins/authenticate.js'
-import { badRequest } from '../shared/errors.js'
-import { ok } from '../shared/envelope.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
+import { badRequest } from '../../infra/lib/errors.js'
+import { ok } from '../../infra/lib/envelope.js'
 import { receiveUpload } from './upload.js'
 
 export default async function filesRoutes(app: FastifyInstance): Promise<void> {

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { unlink } from 'node:fs/promises'
 import { UPLOAD_STEP_DONE, type FileRecord } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { FileRow } from '../db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { FileRow } from '../../infra/db/schema.js'
 import type { SessionUser } from '../auth/sessions.js'
-import { UPLOADS_PREFIX } from '../plugins/web-app.js'
-import { newId } from '../shared/ids.js'
-import { conflict } from '../shared/errors.js'
+import { UPLOADS_PREFIX } from '../../infra/plugins/web-app.js'
+import { newId } from '../../infra/lib/ids.js'
+import { conflict } from '../../infra/lib/errors.js'
 import { noCapture, type CaptureMeta } from './capture.js'
-import type { ImageType } from './image-type.js'
+import type { ImageType } from '../../infra/lib/image-type.js'
 import { findFileByClientKey, findFileById, findFileByStoredName, findFilesInFolder, folderStepDone, insertFile } from './repository.js'
-import { STORED_NAME_PATTERN, storageUnavailable } from './storage.js'
+import { STORED_NAME_PATTERN, storageUnavailable } from '../../infra/storage/storage.js'
 
 /** Groups photos that belong together (one check, one return, one report); chosen by the app. */
 export const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/

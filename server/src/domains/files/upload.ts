@@ -7,13 +7,13 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FileRecord } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import type { SessionUser } from '../auth/sessions.js'
-import { AppError, badRequest } from '../shared/errors.js'
-import { detectImageType, IMAGE_HEAD_BYTES } from './image-type.js'
+import { AppError, badRequest } from '../../infra/lib/errors.js'
+import { detectImageType, IMAGE_HEAD_BYTES } from '../../infra/lib/image-type.js'
 import { captureOf, CAPTURE_FIELDS, type CaptureFields } from './capture.js'
 import { FOLDER_ID_PATTERN, recordUpload, type ReceivedImage } from './service.js'
-import { INCOMING } from './storage.js'
+import { INCOMING } from '../../infra/storage/storage.js'
 
 
 export function sizeLabel(bytes: number): string {

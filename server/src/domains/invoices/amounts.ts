@@ -1,6 +1,6 @@
 import { OrderStatus as S } from '@korrim/shared'
-import type { DB } from '../db/database.js'
-import type { RentalOrderRow } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { RentalOrderRow } from '../../infra/db/schema.js'
 import { billParts } from '../orders/book.js'
 
 /** Orders that may be invoiced: the rental is over and every payment of it made. */

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, addMachines, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, ops, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { newId } from '../shared/ids.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { F, addMachines, seedFixture, weeklyBody } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, ops, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
+import { newId } from '../../infra/lib/ids.js'
 import { amountInWords, splitTax } from './pdf.js'
 
 let s: TestServer

@@ -1,10 +1,10 @@
 import PDFDocument from 'pdfkit'
-import type { Config } from '../config.js'
-import type { InvoiceRow } from '../db/schema.js'
+import type { Config } from '../../infra/config.js'
+import type { InvoiceRow } from '../../infra/db/schema.js'
 import type { CompanyProfile } from '@korrim/shared'
-import { AppError } from '../shared/errors.js'
+import { AppError } from '../../infra/lib/errors.js'
 import { chinaDateTime } from '../pricing/calendar.js'
-import { contractFontProblem } from '../orders/contract-pdf.js'
+import { contractFontProblem } from '../orders/records/contract-pdf.js'
 
 /**
  * The electronic invoice as a PDF (pdfkit, the contract's embedded CJK font):

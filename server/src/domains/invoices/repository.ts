@@ -1,8 +1,8 @@
 import { sql, type RawBuilder, type Updateable } from 'kysely'
 import type { InvoiceQueueName } from '@korrim/shared'
-import type { DB } from '../db/database.js'
-import type { InvoiceRow, InvoiceTable } from '../db/schema.js'
-import { countHits } from '../shared/paging.js'
+import type { DB } from '../../infra/db/database.js'
+import type { InvoiceRow, InvoiceTable } from '../../infra/db/schema.js'
+import { countHits } from '../../infra/lib/paging.js'
 
 /** The queries of invoices (`invoice`); the rules are in service.ts, the office's queues in queue.ts. */
 

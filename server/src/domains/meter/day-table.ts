@@ -1,6 +1,6 @@
 import type { MeterReadingView, WorkhourDay, WorkhourDecision, WorkhourDispute, WorkhourState } from '@korrim/shared'
 import { addDays, chinaDateTime } from '../pricing/calendar.js'
-import { splitDayHours } from '../orders/settlement.js'
+import { splitDayHours } from '../orders/settlement/settlement.js'
 
 /**
  * The day table of a hire, built from its records and the clock alone (no

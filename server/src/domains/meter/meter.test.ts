@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
-import { opsActor } from '../orders/lifecycle.js'
+import { opsActor } from '../orders/life-cycle/lifecycle.js'
 import { recordWorkhours } from '../orders/lifecycle-service.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

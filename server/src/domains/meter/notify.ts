@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { WorkhourDay } from '@korrim/shared'
-import type { Database, RentalOrderRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
+import type { Database, RentalOrderRow } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { notify } from '../notices/service.js'
 import { DecisionLabel } from './day-table.js'
 

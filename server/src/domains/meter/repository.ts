@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, MeterReadingRow, WorkhourAnswerRow } from '../db/schema.js'
+import type { Database, MeterReadingRow, WorkhourAnswerRow } from '../../infra/db/schema.js'
 
 type Db = Kysely<Database>
 

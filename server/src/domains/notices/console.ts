@@ -9,9 +9,9 @@ import {
   type NoticeState,
   type Paged,
 } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { conflict, notFound } from '../shared/errors.js'
-import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { conflict, notFound } from '../../infra/lib/errors.js'
+import { countBound, pageOffset, pagedTotal } from '../../infra/lib/paging.js'
 import * as repo from './repository.js'
 import { NoticeKindDefs, smsTemplateOf } from './kinds.js'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { countHits } from '../shared/paging.js'
+import { countHits } from '../../infra/lib/paging.js'
 import type { NoticeAudience, NoticeChannel, NoticeState } from '@korrim/shared'
-import type { Database, NoticeDeliveryRow, NoticeRow } from '../db/schema.js'
+import type { Database, NoticeDeliveryRow, NoticeRow } from '../../infra/db/schema.js'
 
 type Db = Kysely<Database>
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../shared/envelope.js'
-import { userOf } from '../plugins/authenticate.js'
-import { everySeconds } from '../shared/periodic.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
+import { everySeconds } from '../../infra/lib/periodic.js'
 import { CustomerNoticeKinds } from '@korrim/shared'
 import { noticePage, noticeSettings, openNotice, readAll, saveNoticeSetting, unreadCount, type Reader } from './service.js'
 import { deliverDue } from './runner.js'
-import { orderNow, runReminderChecks } from '../orders/reminders.js'
+import { orderNow, runReminderChecks } from '../orders/life-cycle/reminders.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const pageQuery = {

@@ -8,10 +8,10 @@ import {
   type NoticePage,
   type NoticeSetting,
 } from '@korrim/shared'
-import type { Database, NoticeRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { badRequest, notFound } from '../shared/errors.js'
-import { newId } from '../shared/ids.js'
+import type { Database, NoticeRow } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { badRequest, notFound } from '../../infra/lib/errors.js'
+import { newId } from '../../infra/lib/ids.js'
 import { fillText, NoticeKindDefs, type KindDef } from './kinds.js'
 import * as repo from './repository.js'
 

@@ -1,5 +1,5 @@
-import type { DB } from '../db/database.js'
-import type { RentalOrderRow } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { RentalOrderRow } from '../../infra/db/schema.js'
 import { HoldingStatuses } from '../catalogue/stock.js'
 
 /**

@@ -10,4 +10,4 @@ export { confirmOrder, finishPickUp, handOver, signContract, type HandOverInput 
 export { applyRenewal, priceRenewal, rejectRenewal, renewalPriceLines, type RenewalRequest } from './life-cycle/renewal.js'
 export { MAX_STOP_REFUSE_REASON, STOP_DAYS, approveStop, refuseStop, reportStop } from './life-cycle/stop-reports.js'
 export { recordWorkhours } from './life-cycle/work-hours.js'
-export { auditSettlement, sendBackSettlement, settlementRow, submitSettlement, type SettlementInput as SettlementRequest } from './settlement-service.js'
+export { auditSettlement, sendBackSettlement, settlementRow, submitSettlement, type SettlementInput as SettlementRequest } from './settlement/service.js'

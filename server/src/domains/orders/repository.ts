@@ -6,7 +6,7 @@ import type {
   OrderCostLineTable,
   OrderLogTable,
   RentalOrderRow,
-} from '../db/schema.js'
+} from '../../infra/db/schema.js'
 
 type Db = Kysely<Database>
 

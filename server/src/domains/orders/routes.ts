@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { AttachInfo } from '@korrim/shared'
 import { OrderType } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { userOf } from '../plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
 import couponRoutes from '../account/coupons-routes.js'
 import * as schemas from './schemas.js'
-import { priceAnswer } from './quote-service.js'
-import { createOrder, type OrderRequest } from './create-service.js'
+import { priceAnswer } from './booking/quote-service.js'
+import { createOrder, type OrderRequest } from './booking/create-service.js'
 import orderCustomerRoutes from './customer-routes.js'
-import settlementRoutes from './settlement-routes.js'
-import { expireUnpaidOrders } from './expiry.js'
-import { everySeconds } from '../shared/periodic.js'
+import settlementRoutes from './settlement/routes.js'
+import { expireUnpaidOrders } from './life-cycle/expiry.js'
+import { everySeconds } from '../../infra/lib/periodic.js'
 
 interface PriceQuery {
   modelId: string

@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
 import { gatewayOf } from './gateway.js'
 
 const servers: TestServer[] = []

@@ -1,8 +1,8 @@
-import type { Config } from '../config.js'
-import type { Deps } from '../plugins/context.js'
+import type { Config } from '../../infra/config.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { loadMerchantKeys, type MerchantKeys } from './keys.js'
 import { WxPayClient } from './wxpay-client.js'
-import { selfBase } from '../shared/self-address.js'
+import { selfBase } from '../../infra/lib/self-address.js'
 
 /** Path of the notify endpoint under the API prefix. */
 export const NOTIFY_PATH = '/wx/notify/pay'

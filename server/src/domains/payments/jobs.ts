@@ -1,4 +1,4 @@
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { refundsInStatus, unsettledPayments } from './repository.js'
 import { submitRefund, syncPayment, syncRefund } from './service.js'
 

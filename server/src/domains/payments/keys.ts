@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
 import { join } from 'node:path'
-import type { Config } from '../config.js'
-import { ensureSandboxKeys, SandboxKeyFiles } from '../sandbox/wxpay/keys.js'
+import type { Config } from '../../infra/config.js'
+import { ensureSandboxKeys, SandboxKeyFiles } from '../../infra/sandbox/wxpay/keys.js'
 
 /** The merchant's side of WeChat Pay: its signing key and what it trusts. */
 export interface MerchantKeys {

@@ -1,6 +1,6 @@
 import type { PayableKind } from './payables.js'
 import { membershipOf, setMembership } from '../account/repository.js'
-import { conflict, forbidden, notFound } from '../shared/errors.js'
+import { conflict, forbidden, notFound } from '../../infra/lib/errors.js'
 import { isEligible, isRunning } from '../account/membership.js'
 
 /** One year later on the calendar (29 February becomes 1 March). */

@@ -1,4 +1,4 @@
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { gatewayOf } from './gateway.js'
 import { settleTransaction, type SettleResult } from './service.js'
 import { decryptResource, type EncryptedResource } from './wxpay-crypto.js'

@@ -1,7 +1,7 @@
 import type { SessionUser } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
-import { forbidden, notFound } from '../shared/errors.js'
-import { invalidCode, wechatFailure } from '../providers/wechat.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { forbidden, notFound } from '../../infra/lib/errors.js'
+import { invalidCode, wechatFailure } from '../../infra/providers/wechat.js'
 import { saveOpenid } from './repository.js'
 import { findCustomerById } from '../auth/repository.js'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Database } from '../../infra/db/schema.js'
 import type { SessionUser } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 
 /** What can be paid by WeChat Pay; each prepay endpoint pays one kind. */
 export type PaymentKind = 'rental' | 'deposit' | 'renewal' | 'settlement' | 'membership'

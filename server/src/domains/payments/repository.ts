@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
-import type { Database, PaymentRow, RefundRow } from '../db/schema.js'
-import type { Dialect } from '../db/database.js'
-import { forUpdate } from '../shared/locks.js'
-import { countHits } from '../shared/paging.js'
+import type { Database, PaymentRow, RefundRow } from '../../infra/db/schema.js'
+import type { Dialect } from '../../infra/db/database.js'
+import { forUpdate } from '../../infra/lib/locks.js'
+import { countHits } from '../../infra/lib/paging.js'
 import type { PaymentKind } from './payables.js'
 
 type Db = Kysely<Database>

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OpenidAnswer, TradeType, WebAuthorisationAnswer } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { userOf } from '../plugins/authenticate.js'
-import { ok } from '../shared/envelope.js'
-import { badRequest } from '../shared/errors.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { badRequest } from '../../infra/lib/errors.js'
 import { gatewayOf, NOTIFY_PATH } from './gateway.js'
 import { runPaymentJob } from './jobs.js'
 import { membershipPayable } from './membership.js'
@@ -13,7 +13,7 @@ import { registerPayable, type PaymentKind } from './payables.js'
 import { paymentState, prepareAgain, preparePayment, type PayBy } from './service.js'
 import { openidOf } from './repository.js'
 import { appOrigin, finishWebAuthorisation, isPageUnder, startWebAuthorisation } from './web-authorisation.js'
-import { everySeconds } from '../shared/periodic.js'
+import { everySeconds } from '../../infra/lib/periodic.js'
 
 const orderId = { type: 'string', pattern: '^\\d{1,20}$' } as const
 const openid = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' } as const

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { SessionUser } from '../auth/sessions.js'
 import { hashSecret } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
-import { badRequest } from '../shared/errors.js'
-import { wechatFailure } from '../providers/wechat.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { badRequest } from '../../infra/lib/errors.js'
+import { wechatFailure } from '../../infra/providers/wechat.js'
 import { saveOpenid } from './repository.js'
-import { WECHAT_OPEN_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { WECHAT_OPEN_SANDBOX_PREFIX } from '../../infra/lib/stand-in-paths.js'
 
 /** Where WeChat's authorise page sends the user back; always under the app's own address. */
 export const WEB_AUTH_CALLBACK_PATH = '/api/wx/oauth/callback'

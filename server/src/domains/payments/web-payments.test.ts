@@ -1,10 +1,10 @@
 import { createVerify, X509Certificate } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
 import { issueToken } from '../auth/sessions.js'
-import { newId } from '../shared/ids.js'
-import { forbidden, notFound } from '../shared/errors.js'
+import { newId } from '../../infra/lib/ids.js'
+import { forbidden, notFound } from '../../infra/lib/errors.js'
 import { registerPayable } from './payables.js'
 import { WEB_AUTH_STATE_TTL_MS } from './web-authorisation.js'
 

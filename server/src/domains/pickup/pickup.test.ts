@@ -3,13 +3,13 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, orderRow, setOrder } from '../../test/order-fixture.js'
-import { newId } from '../shared/ids.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, orderRow, setOrder } from '../../../test/order-fixture.js'
+import { newId } from '../../infra/lib/ids.js'
 
-const imageDir = join(import.meta.dirname, '../../images')
+const imageDir = join(import.meta.dirname, '../../../images')
 const demo = (name: string) => readFileSync(join(imageDir, name))
 
 type User = { id: string; token: string }

@@ -1,7 +1,7 @@
 import { ProfileStepCode as Code, type PickUpProfileBody, type ProfileStepCodeValue } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { Actor } from '../orders/lifecycle.js'
-import { notFound } from '../shared/errors.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { Actor } from '../orders/life-cycle/lifecycle.js'
+import { notFound } from '../../infra/lib/errors.js'
 import { fillEmptyProfile, profileStep } from './steps.js'
 
 /**

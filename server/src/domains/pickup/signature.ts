@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { storeBytes, uploadByClientKey } from '../files/service.js'
-import { detectImageType } from '../files/image-type.js'
-import { guard, type Actor } from '../orders/lifecycle.js'
-import { newId } from '../shared/ids.js'
-import { UPLOADS_PREFIX } from '../plugins/web-app.js'
-import { AppError, badRequest, notFound } from '../shared/errors.js'
+import { detectImageType } from '../../infra/lib/image-type.js'
+import { guard, type Actor } from '../orders/life-cycle/lifecycle.js'
+import { newId } from '../../infra/lib/ids.js'
+import { UPLOADS_PREFIX } from '../../infra/plugins/web-app.js'
+import { AppError, badRequest, notFound } from '../../infra/lib/errors.js'
 
 /** Largest signature picture accepted, decoded (a full-screen pad at three device pixels per point is some 100 KB). */
 export const SIGNATURE_MAX_BYTES = 1024 * 1024

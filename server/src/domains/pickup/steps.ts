@@ -1,12 +1,12 @@
 import { OrderStatus as S, ProfileStepCode as Code, type GuarantorFields, type ProfileDocuments, type ProfileStepCodeValue } from '@korrim/shared'
-import type { RentalOrderRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import type { Actor } from '../orders/lifecycle.js'
-import { OnHireStatuses, guard } from '../orders/lifecycle.js'
+import type { RentalOrderRow } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { Actor } from '../orders/life-cycle/lifecycle.js'
+import { OnHireStatuses, guard } from '../orders/life-cycle/lifecycle.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from '../documents/id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from '../documents/pictures.js'
 import { keptPictures, nameUnnamedCustomer, storedProfile, type StoredProfile } from '../documents/profile.js'
-import { badRequest } from '../shared/errors.js'
+import { badRequest } from '../../infra/lib/errors.js'
 
 /**
  * The rules of the pick-up check's profile step, in one place: the answer of

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { HomeBannerItem } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { HomeBannerTable } from '../db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { HomeBannerTable } from '../../infra/db/schema.js'
 import { bannersShownAt } from './repository.js'
 
 export type BannerRow = Selectable<HomeBannerTable>

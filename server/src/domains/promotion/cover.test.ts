@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { seedCover } from '../seed/cover.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { seedCover } from '../../infra/seed/cover.js'
 
 let s: TestServer | undefined
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import type { CoverRecord } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { coverShownAt } from './repository.js'
 
 /** The cover shown now: the newest one whose start has come. Covers planned for later wait their turn. */

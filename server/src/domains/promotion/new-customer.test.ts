@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, type TestCustomer } from '../../test/order-fixture.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, type TestCustomer } from '../../../test/order-fixture.js'
 
 let s: TestServer
 let seq = 0
@@ -62,7 +62,7 @@ describe('the new-customer coupon', () => {
 
   it('a customer who already holds a new-customer coupon from elsewhere is refused', async () => {
     const c = await customer()
-    const { grant } = await import('../../test/catalogue-fixture.js')
+    const { grant } = await import('../../../test/catalogue-fixture.js')
     const template = await db(s).selectFrom('coupon').select('id').where('is_new_customer', '=', 1).executeTakeFirstOrThrow()
     await grant(s, c.id, template.id)
     expect(await claim(c)).toMatchObject({ code: 409, msg: '您已领取过新人优惠券' })

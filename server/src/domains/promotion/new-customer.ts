@@ -1,11 +1,11 @@
-import type { DB } from '../db/database.js'
-import type { Deps } from '../plugins/context.js'
+import type { DB } from '../../infra/db/database.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { grantCoupon } from '../account/coupons.js'
 import { holdsNewCustomerCoupon, newCustomerTemplate } from '../account/repository.js'
 import { hasPaidOrder } from '../orders/book.js'
 import { insertClaim } from './repository.js'
-import { conflict, notFound } from '../shared/errors.js'
-import { newId } from '../shared/ids.js'
+import { conflict, notFound } from '../../infra/lib/errors.js'
+import { newId } from '../../infra/lib/ids.js'
 
 /**
  * The new-customer coupon (see docs/promotions.md):

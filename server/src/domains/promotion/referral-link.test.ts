@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
 
 let s: TestServer
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
-import type { DB } from '../db/database.js'
-import type { CoverTable, HomeBannerTable } from '../db/schema.js'
+import type { DB } from '../../infra/db/database.js'
+import type { CoverTable, HomeBannerTable } from '../../infra/db/schema.js'
 
 /** The queries of the promotions: banners, covers and new-customer claims. */
 

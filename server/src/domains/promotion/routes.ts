@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../shared/envelope.js'
-import { userOf } from '../plugins/authenticate.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { userOf } from '../../infra/plugins/authenticate.js'
 import { currentCover } from './cover.js'
 import { currentBanners } from './banners.js'
 import { claimNewCustomerCoupon, isNewCustomer } from './new-customer.js'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MapDistricts } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { districtAt } from '../sandbox/districts.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { districtAt } from '../../infra/sandbox/districts.js'
 import { simplify } from './boundaries.js'
 
 let s: TestServer

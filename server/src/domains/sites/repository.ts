@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { AreaRow, Database, SiteRow } from '../db/schema.js'
+import type { AreaRow, Database, SiteRow } from '../../infra/db/schema.js'
 
 type Db = Kysely<Database>
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../shared/envelope.js'
+import { ok } from '../../infra/lib/envelope.js'
 import * as schemas from './schemas.js'
 import * as sites from './service.js'
 import { mapDistricts } from './boundaries.js'

@@ -1,9 +1,9 @@
 import type { AreaRecord, SiteBrief, SiteRecord } from '@korrim/shared'
 import { SITE_TYPE_IN_PREPARATION } from '@korrim/shared'
 import type { Kysely } from 'kysely'
-import type { Database, SiteRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { badRequest, notFound } from '../shared/errors.js'
+import type { Database, SiteRow } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { badRequest, notFound } from '../../infra/lib/errors.js'
 import * as repo from './repository.js'
 
 export function toSiteRecord(s: SiteRow): SiteRecord {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
 
 let s: TestServer
 beforeAll(async () => {

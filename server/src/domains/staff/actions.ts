@@ -1,7 +1,7 @@
 import type { SessionUser } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { actorOf, cancelOrder, confirmOrder, finishPickUp } from '../orders/lifecycle-service.js'
-import { readableOrder } from '../orders/order-info.js'
+import { readableOrder } from '../orders/records/order-info.js'
 import { staffSite } from './site-scope.js'
 import { isContractSigned } from '../contracts/service.js'
 

@@ -1,12 +1,12 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { OrderStatus as S, type OrderSummary, type Page, type TodayOrderFigures } from '@korrim/shared'
-import type { Database } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
+import type { Database } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
-import { OnHireStatuses } from '../orders/lifecycle.js'
-import { joinSummarySites, SummaryColumns, toOrderSummary } from '../orders/records.js'
-import { totalAfterPage } from '../shared/paging.js'
-import { holdsText } from '../shared/like.js'
+import { OnHireStatuses } from '../orders/life-cycle/lifecycle.js'
+import { joinSummarySites, SummaryColumns, toOrderSummary } from '../orders/records/records.js'
+import { totalAfterPage } from '../../infra/lib/paging.js'
+import { holdsText } from '../../infra/lib/like.js'
 
 /**
  * What the staff desk reads of one site's orders: the three queues of the

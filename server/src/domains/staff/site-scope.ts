@@ -1,5 +1,5 @@
 import type { SessionUser } from '../auth/sessions.js'
-import { forbidden } from '../shared/errors.js'
+import { forbidden } from '../../infra/lib/errors.js'
 
 /**
  * The site a staff request works on: always the one of the staff member's

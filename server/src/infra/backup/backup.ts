@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { pgEnvironment, runPgTool } from './pg-tools.js'
-import { contentTypeOfName, createStorage, STORED_NAME_PATTERN, type UploadStorage } from '../files/storage.js'
+import { contentTypeOfName, createStorage, STORED_NAME_PATTERN, type UploadStorage } from '../storage/storage.js'
 
 /**
  * A backup is one folder:

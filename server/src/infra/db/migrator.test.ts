@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
-import { startTestServer } from '../../test/helpers.js'
-import { createTestDatabase, testPostgresUrl } from '../../test/databases.js'
-import { startupFailure } from '../shared/startup.js'
+import { startTestServer } from '../../../test/helpers.js'
+import { createTestDatabase, testPostgresUrl } from '../../../test/databases.js'
+import { startupFailure } from '../lib/startup.js'
 import { migrationFiles, type MigrationModule, type MigrationSet } from './migrator.js'
 
 /** An expanding step: a new table that older code never reads. */

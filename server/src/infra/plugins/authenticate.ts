@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import { resolveToken, type SessionUser, type UserKind } from '../auth/sessions.js'
-import { forbidden, unauthenticated } from '../shared/errors.js'
+import { resolveToken, type SessionUser, type UserKind } from '../../domains/auth/sessions.js'
+import { forbidden, unauthenticated } from '../lib/errors.js'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import { optimizeDatabase, type DB, type Dialect } from '../db/database.js'
 import { migrateToLatest, migrationFiles, type MigrationSet } from '../db/migrator.js'
-import type { Clock } from '../shared/time.js'
-import { everySeconds } from '../shared/periodic.js'
+import type { Clock } from '../lib/time.js'
+import { everySeconds } from '../lib/periodic.js'
 import type { Providers } from '../providers/index.js'
-import type { Metrics } from '../shared/metrics.js'
-import type { UploadStorage } from '../files/storage.js'
+import type { Metrics } from '../lib/metrics.js'
+import type { UploadStorage } from '../storage/storage.js'
 
 /** What every service needs: settings, database, clock and the external providers. */
 export interface Deps {

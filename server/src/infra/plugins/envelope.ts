@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { AppError, badRequest, errorEnvelopeCode, errorHttpStatus } from '../shared/errors.js'
-import { fail } from '../shared/envelope.js'
+import { AppError, badRequest, errorEnvelopeCode, errorHttpStatus } from '../lib/errors.js'
+import { fail } from '../lib/envelope.js'
 
 interface AjvIssue {
   keyword: string

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { migrationState } from '../db/migrator.js'
-import { jobLagSeconds, jobsOf } from '../shared/periodic.js'
+import { jobLagSeconds, jobsOf } from '../lib/periodic.js'
 
 /** How long the readiness check waits for the database before it calls it unreachable. */
 export const READINESS_DB_TIMEOUT_MS = 2000

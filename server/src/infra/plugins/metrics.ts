@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type pg from 'pg'
-import type { Metrics } from '../shared/metrics.js'
-import { jobLagSeconds, jobsOf } from '../shared/periodic.js'
+import type { Metrics } from '../lib/metrics.js'
+import { jobLagSeconds, jobsOf } from '../lib/periodic.js'
 import { readiness } from './health.js'
 
 export interface MetricsOptions {

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { maskPhones } from '../shared/redact.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { maskPhones } from '../lib/redact.js'
 
 const lines: Record<string, unknown>[] = []
 const stream = new Writable({

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import { loggablePath } from '../shared/redact.js'
+import { loggablePath } from '../lib/redact.js'
 
 /**
  * One log line per answered request (Fastify's own two lines are turned off in app.ts). It names the

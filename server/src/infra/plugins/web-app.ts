@@ -7,8 +7,8 @@ import type { AppConfig } from '@korrim/shared'
 import { sandboxesAllowed } from '../sandbox/routes.js'
 import { AppPage, HOME_ROUTE, pickEncoding, type PageVariant } from './app-page.js'
 import { CONSOLE_BASE, ConsolePage } from './console-page.js'
-import { contentTypeOfName, STORED_NAME_PATTERN } from '../files/storage.js'
-import { fail } from '../shared/envelope.js'
+import { contentTypeOfName, STORED_NAME_PATTERN } from '../storage/storage.js'
+import { fail } from '../lib/envelope.js'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'

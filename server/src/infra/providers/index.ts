@@ -1,6 +1,6 @@
 import type { Config } from '../config.js'
-import type { Clock } from '../shared/time.js'
-import { serviceBase } from '../shared/self-address.js'
+import type { Clock } from '../lib/time.js'
+import { serviceBase } from '../lib/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
 import { createMailProvider, type MailProvider, type StartSmtpStandIn } from './mail.js'
 import { TencentSmsProvider } from './sms-tencent.js'
@@ -10,7 +10,7 @@ import type { DB } from '../db/database.js'
 import type { OcrProvider } from './ocr.js'
 import { TencentOcrProvider } from './ocr-tencent.js'
 import { EsignClient } from './esign/client.js'
-import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { ESIGN_SANDBOX_PREFIX, TENCENTCLOUD_SANDBOX_PREFIX, WECHAT_API_SANDBOX_PREFIX } from '../lib/stand-in-paths.js'
 
 /** The stand-ins that are not reached over this server's HTTP address, handed in by the composition root. */
 export interface StandIns {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, wxLoginCode } from '../../test/users.js'
-import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, wxLoginCode } from '../../../test/users.js'
+import { spawnServer, waitUntilServing, type ServerProcess } from '../../../test/processes.js'
 import { issueSandboxPhoneCode } from '../sandbox/wechat-codes.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../lib/stand-in-paths.js'
 import { jssdkSignature, WeChatApiClient } from './wechat-api.js'
 import { SANDBOX_WX_MINI_APP_ID, SANDBOX_WX_MINI_SECRET } from '../config.js'
 

@@ -1,4 +1,4 @@
-import { AppError, badRequest } from '../shared/errors.js'
+import { AppError, badRequest } from '../lib/errors.js'
 import { CredentialWaitError } from './wechat-credentials.js'
 import { CODE_ERRCODES, WeChatApiClient, WeChatError, WeChatTransportError, type JssdkConfig, type TemplateMessage } from './wechat-api.js'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
 import { allDistricts } from './districts.js'
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'

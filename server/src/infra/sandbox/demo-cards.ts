@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
-import { detectImageType } from '../files/image-type.js'
+import { detectImageType } from '../lib/image-type.js'
 
 /**
  * The demo identity cards that the recognition stand-ins know, and the marker

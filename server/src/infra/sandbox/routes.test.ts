@@ -2,8 +2,8 @@ import { existsSync, rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../config.js'
-import { buildApp } from '../app.js'
-import { testDataDir } from '../../test/helpers.js'
+import { buildApp } from '../../app.js'
+import { testDataDir } from '../../../test/helpers.js'
 
 /**
  * Production mode with every setting in order must serve none of the

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
-import { hashSecret } from '../shared/secret-hash.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { hashSecret } from '../lib/secret-hash.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../lib/stand-in-paths.js'
 import { consumeSandboxPhoneCode, sandboxOpenid } from './wechat-codes.js'
 
 /** WeChat's lifetimes: tokens and tickets 2 hours, login codes 5 minutes. */

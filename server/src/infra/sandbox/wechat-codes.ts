@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database.js'
-import { hashSecret } from '../shared/secret-hash.js'
+import { hashSecret } from '../lib/secret-hash.js'
 
 // The one-time codes that WeChat hands the app (login, phone number), as the stand-in keeps them: hashed,
 // short-lived and good once. The sheets that play WeChat in a browser issue them; the API stand-in takes them.

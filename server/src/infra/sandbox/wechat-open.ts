@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Config } from '../config.js'
-import { hashSecret } from '../shared/secret-hash.js'
-import { WECHAT_OPEN_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { hashSecret } from '../lib/secret-hash.js'
+import { WECHAT_OPEN_SANDBOX_PREFIX } from '../lib/stand-in-paths.js'
 import { sandboxOpenid } from './wechat-codes.js'
 
 /** WeChat's authorisation codes live five minutes and serve once. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxSandboxLoginCodeAnswer, WxSandboxLoginCodeRequest, WxSandboxPhoneCodeAnswer, WxSandboxPhoneCodeRequest } from '@korrim/shared'
 import { issueSandboxLoginCode, issueSandboxPhoneCode } from './wechat-codes.js'
-import { ok } from '../shared/envelope.js'
+import { ok } from '../lib/envelope.js'
 
 /**
  * The stand-in of WeChat's phone-number button. In a browser the app shows a

@@ -1,5 +1,5 @@
 import type { Deps } from '../plugins/context.js'
-import { newId } from '../shared/ids.js'
+import { newId } from '../lib/ids.js'
 
 /**
  * The demo carousel, as the app shows it without any banner of the office: the

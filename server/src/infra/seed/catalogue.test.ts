@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { issueToken } from '../auth/sessions.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { issueToken } from '../../domains/auth/sessions.js'
 import { seedDemoData } from './index.js'
 import { DemoIds } from './ids.js'
 

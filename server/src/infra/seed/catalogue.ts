@@ -1,8 +1,8 @@
-import { ProvinceCities } from '../sites/cities.js'
+import { ProvinceCities } from '../../domains/sites/cities.js'
 import type { Deps } from '../plugins/context.js'
 import type { NewExcavatorModel } from '../db/schema.js'
-import { grantCoupon } from '../account/coupons.js'
-import { MachineState } from '../catalogue/stock.js'
+import { grantCoupon } from '../../domains/account/coupons.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
 import { DemoIds } from './ids.js'
 import { demoSites } from './sites.js'
 

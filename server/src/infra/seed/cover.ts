@@ -1,5 +1,5 @@
 import type { Deps } from '../plugins/context.js'
-import { newId } from '../shared/ids.js'
+import { newId } from '../lib/ids.js'
 
 /** The demo cover picture (made by scripts/make-demo-images.ts); a tap opens the home tab. */
 export const DEMO_COVER_FILE = 'cover-demo.png'

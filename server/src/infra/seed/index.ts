@@ -9,8 +9,8 @@ import { seedOrders } from './orders.js'
 import { seedMoney } from './money.js'
 import { seedStaffDesk } from './staff-desk.js'
 import { seedPickup } from './pickup.js'
-import { storeProfileIfMissing } from '../company/repository.js'
-import { DEMO_COMPANY_PROFILE, DEMO_LOGO_FILE } from '../company/demo.js'
+import { storeProfileIfMissing } from '../../domains/company/repository.js'
+import { DEMO_COMPANY_PROFILE, DEMO_LOGO_FILE } from '../../domains/company/demo.js'
 
 /** Key of the advisory lock that lets one instance at a time seed a PostgreSQL database. */
 const SEED_LOCK_KEY = 7_261_001

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { Deps } from '../plugins/context.js'
 import { sandboxOpenid } from '../sandbox/wechat-codes.js'
-import { invoiceAmounts } from '../invoices/amounts.js'
-import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
-import { MachineState } from '../catalogue/stock.js'
+import { invoiceAmounts } from '../../domains/invoices/amounts.js'
+import { addDays, chinaDay, chinaDayStart } from '../../domains/pricing/calendar.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
 import { DemoIds } from './ids.js'
 import { DemoOrder, DemoOrderIds, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
 

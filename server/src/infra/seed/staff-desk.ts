@@ -1,6 +1,6 @@
 import type { Deps } from '../plugins/context.js'
-import { MachineState } from '../catalogue/stock.js'
-import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
+import { addDays, chinaDay, chinaDayStart } from '../../domains/pricing/calendar.js'
 import { DemoIds } from './ids.js'
 import { DemoOrder, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
 

@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { Config } from '../config.js'
-import { AppError } from '../shared/errors.js'
+import { AppError } from '../lib/errors.js'
 
 /**
  * Where stored uploads live, by their stored name (`<32 hex>.<ext>`): a folder on this machine, or a

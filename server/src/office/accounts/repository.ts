@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely'
-import type { DB } from '../db/database.js'
-import type { AuditLogTable, OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../db/schema.js'
-import { countHits } from '../shared/paging.js'
+import type { DB } from '../../infra/db/database.js'
+import type { AuditLogTable, OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../../infra/db/schema.js'
+import { countHits } from '../../infra/lib/paging.js'
 
 /** The queries of office accounts (`office_user`), their sessions (`office_session`) and the audit log. */
 

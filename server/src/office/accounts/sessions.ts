@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OfficeRole } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { hashSecret } from '../auth/sessions.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { hashSecret } from '../../domains/auth/sessions.js'
 import * as repo from './repository.js'
 
 /** The caller of the office API: an office user by their session, or automation by ADMIN_SECRET. */

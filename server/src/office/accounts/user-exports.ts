@@ -1,6 +1,6 @@
 import { OfficeRoleLabel, type OfficeRole } from '@korrim/shared'
-import { chinaDateTime } from '../pricing/calendar.js'
-import { idBatches, tableExport } from './exports.js'
+import { chinaDateTime } from '../../domains/pricing/calendar.js'
+import { idBatches, tableExport } from '../exports/exports.js'
 
 /** Office accounts as CSV: who may do what, never their password hashes. */
 export const officeUserExport = tableExport({

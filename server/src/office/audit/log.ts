@@ -1,13 +1,13 @@
 import { AuditActionLabel, type AuditEntry, type Paged } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { DB } from '../db/database.js'
-import type { AuditLogRow } from '../db/schema.js'
-import { newId } from '../shared/ids.js'
-import { chinaDateTime } from '../pricing/calendar.js'
-import type { OfficePrincipal } from './sessions.js'
-import { auditTargetNames } from './audit-names.js'
-import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
-import * as repo from './repository.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { DB } from '../../infra/db/database.js'
+import type { AuditLogRow } from '../../infra/db/schema.js'
+import { newId } from '../../infra/lib/ids.js'
+import { chinaDateTime } from '../../domains/pricing/calendar.js'
+import type { OfficePrincipal } from '../accounts/sessions.js'
+import { auditTargetNames } from './names.js'
+import { countBound, pageOffset, pagedTotal } from '../../infra/lib/paging.js'
+import * as repo from '../accounts/repository.js'
 
 /**
  * The audit log: one row per office action, written after the change it

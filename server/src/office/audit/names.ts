@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { maskMobile } from '@korrim/shared'
-import type { DB } from '../db/database.js'
+import type { DB } from '../../infra/db/database.js'
 
 /**
  * What people call the target of an audit entry: the order's code, the account's or the site's

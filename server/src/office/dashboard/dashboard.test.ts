@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, addMachines, seedFixture, today } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser } from '../../test/office.js'
-import { addDays } from '../pricing/calendar.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { F, addMachines, seedFixture, today } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
+import { officeApi, officeUser } from '../../../test/office.js'
+import { addDays } from '../../domains/pricing/calendar.js'
 import { UTILISATION_PERIOD_MS } from './dashboard.js'
 
 /**

@@ -1,4 +1,4 @@
-import type { Deps } from '../plugins/context.js'
+import type { Deps } from '../../infra/plugins/context.js'
 
 /** Computations of this process under way, by name: visits that meet one wait for it instead of starting another. */
 const running = new Map<string, Promise<unknown>>()

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, driveTo, type TestCustomer } from '../../../test/order-fixture.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
 import { CSV_MAX_ROWS } from './csv.js'
 
 let s: TestServer

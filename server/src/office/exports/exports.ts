@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { OfficeRight } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { badRequest } from '../shared/errors.js'
-import { chinaDay } from '../pricing/calendar.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { badRequest } from '../../infra/lib/errors.js'
+import { chinaDay } from '../../domains/pricing/calendar.js'
 import { capRows, CSV_MAX_ROWS, sendCsv, type CsvColumn } from './csv.js'
 
 /**

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
-import { depositRefundBatches } from '../deposits/service.js'
-import { invoiceQueueBatches } from '../invoices/queue.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, type TestCustomer } from '../../../test/order-fixture.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
+import { depositRefundBatches } from '../../domains/deposits/service.js'
+import { invoiceQueueBatches } from '../../domains/invoices/queue.js'
 
 let s: TestServer
 let fin: TestOfficeUser

@@ -1,8 +1,8 @@
 import { InvoiceQueueLabel, invoiceTypeLabel, type InvoiceQueueName, type OfficeDepositRefund, type OfficeInvoiceRow } from '@korrim/shared'
-import { CSV_MAX_ROWS } from '../office/csv.js'
-import { tableExport, type TableExport } from '../office/exports.js'
-import { depositRefundBatches, depositRefundsWaiting } from '../deposits/service.js'
-import { invoiceQueueBatches, invoicesInQueue } from '../invoices/queue.js'
+import { CSV_MAX_ROWS } from './csv.js'
+import { tableExport, type TableExport } from './exports.js'
+import { depositRefundBatches, depositRefundsWaiting } from '../../domains/deposits/service.js'
+import { invoiceQueueBatches, invoicesInQueue } from '../../domains/invoices/queue.js'
 
 /** The finance queues as CSV: deposits waiting for their refund, invoices to issue and issued. */
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, seedFixture } from '../../test/catalogue-fixture.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { F, seedFixture } from '../../../test/catalogue-fixture.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
 
 let s: TestServer
 let adm: TestOfficeUser

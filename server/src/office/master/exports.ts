@@ -1,8 +1,8 @@
-import type { Deps } from '../plugins/context.js'
-import { chinaDateTime } from '../pricing/calendar.js'
-import { idBatches, tableExport, type TableExport } from '../office/exports.js'
-import { MachineState } from '../catalogue/stock.js'
-import { customersMatching } from '../account/repository.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { chinaDateTime } from '../../domains/pricing/calendar.js'
+import { idBatches, tableExport, type TableExport } from '../exports/exports.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
+import { customersMatching } from '../../domains/account/repository.js'
 
 /** The master-data tables as CSV, with the columns their console pages show. */
 

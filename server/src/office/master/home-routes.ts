@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BannerInput, CoverInput } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { principalOf } from '../office/guard.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { principalOf } from '../guard.js'
 import * as home from './home.js'
 import type { Who } from './service.js'
 

@@ -1,12 +1,12 @@
 import { linkTargetProblem, type BannerInput, type BannerRecord, type CoverEntry, type CoverInput } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { badRequest, conflict, notFound } from '../shared/errors.js'
-import { newId } from '../shared/ids.js'
-import { uploadByUrl } from '../files/service.js'
-import { recordAudit } from '../office/audit.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { badRequest, conflict, notFound } from '../../infra/lib/errors.js'
+import { newId } from '../../infra/lib/ids.js'
+import { uploadByUrl } from '../../domains/files/service.js'
+import { recordAudit } from '../audit/log.js'
 import type { Who } from './service.js'
-import { toItem, type BannerRow } from '../promotion/banners.js'
-import * as promotions from '../promotion/repository.js'
+import { toItem, type BannerRow } from '../../domains/promotion/banners.js'
+import * as promotions from '../../domains/promotion/repository.js'
 
 /**
  * The home tab's carousel and the app's cover, kept by the office. A picture

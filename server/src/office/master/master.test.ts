@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, orderRow, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
-import { MachineState } from '../catalogue/stock.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, driveTo, orderRow, type TestCustomer } from '../../../test/order-fixture.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
 
 let s: TestServer
 let c: TestCustomer

@@ -1,8 +1,8 @@
 import type { Insertable, Updateable } from 'kysely'
-import type { DB } from '../db/database.js'
-import type { AreaTable, AttachmentTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../db/schema.js'
-import { MachineState } from '../catalogue/stock.js'
-import { holdsText } from '../shared/like.js'
+import type { DB } from '../../infra/db/database.js'
+import type { AreaTable, AttachmentTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../../infra/db/schema.js'
+import { MachineState } from '../../domains/catalogue/stock.js'
+import { holdsText } from '../../infra/lib/like.js'
 
 /**
  * The queries of the office's master data: sites, brands, models, machines

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SiteMapSettings } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { principalOf } from '../office/guard.js'
-import { receiveUpload } from '../files/upload.js'
-import { recordAudit } from '../office/audit.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { principalOf } from '../guard.js'
+import { receiveUpload } from '../../domains/files/upload.js'
+import { recordAudit } from '../audit/log.js'
 import * as svc from './service.js'
 import * as commerce from './commerce.js'
-import { ProvinceCities } from '../sites/cities.js'
-import { mapDistricts } from '../sites/boundaries.js'
+import { ProvinceCities } from '../../domains/sites/cities.js'
+import { mapDistricts } from '../../domains/sites/boundaries.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { WorkhourDecisionRequest } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { officeActor } from '../orders/lifecycle.js'
-import { audit, principalOf } from '../office/guard.js'
-import { MAX_DISPUTE_REASON, decideDispute, listDisputes } from './service.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { officeActor } from '../../domains/orders/life-cycle/lifecycle.js'
+import { audit, principalOf } from '../guard.js'
+import { MAX_DISPUTE_REASON, decideDispute, listDisputes } from '../../domains/meter/service.js'
 
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
 

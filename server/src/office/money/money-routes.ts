@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok } from '../shared/envelope.js'
-import { notFound } from '../shared/errors.js'
-import { audit, principalOf } from '../office/guard.js'
-import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../deposits/service.js'
-import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../invoices/service.js'
-import { invoiceQueue, invoicesToIssue, officeInvoices } from '../invoices/queue.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { notFound } from '../../infra/lib/errors.js'
+import { audit, principalOf } from '../guard.js'
+import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../../domains/deposits/service.js'
+import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../../domains/invoices/service.js'
+import { invoiceQueue, invoicesToIssue, officeInvoices } from '../../domains/invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
 import { InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
-import { answers } from '../shared/answers.js'
-import { listOutbox, readOutbox } from '../sandbox/smtp.js'
+import { answers } from '../../infra/lib/answers.js'
+import { listOutbox, readOutbox } from '../../infra/sandbox/smtp.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 type Id = FastifyRequest<{ Params: { id: string } }>

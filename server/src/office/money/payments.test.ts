@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, orderRow, type TestCustomer } from '../../test/order-fixture.js'
-import { loginCustomer, wxLoginCode } from '../../test/users.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, orderRow, type TestCustomer } from '../../../test/order-fixture.js'
+import { loginCustomer, wxLoginCode } from '../../../test/users.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
 
 let s: TestServer
 let c: TestCustomer

@@ -1,10 +1,10 @@
 import type { OfficePaymentRecord, Paged } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { chinaDayStart, addDays } from '../pricing/calendar.js'
-import { countOfficePayments, officePaymentKeys, type OfficePaymentFilter } from '../payments/repository.js'
-import { countBound, pageOffset, pagedTotal } from '../shared/paging.js'
-import { capRows, keysetBatches } from '../office/csv.js'
-import { paymentRecords } from './search.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { chinaDayStart, addDays } from '../../domains/pricing/calendar.js'
+import { countOfficePayments, officePaymentKeys, type OfficePaymentFilter } from '../../domains/payments/repository.js'
+import { countBound, pageOffset, pagedTotal } from '../../infra/lib/paging.js'
+import { capRows, keysetBatches } from '../exports/csv.js'
+import { paymentRecords } from '../orders/search.js'
 
 /** The console's filter of WeChat Pay payments: China days, both included. */
 export interface PaymentQuery {

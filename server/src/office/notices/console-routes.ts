@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { CustomerNoticeKinds, OfficeNoticeKinds, StaffNoticeKinds } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { audit } from '../office/guard.js'
-import { deliveryCounts, listDeliveries, noticeKinds, resendDelivery, type DeliveryQuery } from './console.js'
+import { ok } from '../../infra/lib/envelope.js'
+import { audit } from '../guard.js'
+import { deliveryCounts, listDeliveries, noticeKinds, resendDelivery, type DeliveryQuery } from '../../domains/notices/console.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, ops as opsWithSecret, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
-import { csvCell } from '../office/csv.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, driveTo, ops as opsWithSecret, payInSandbox, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
+import { csvCell } from '../exports/csv.js'
 import { exportableOrders } from './search.js'
 
 let s: TestServer

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { chinaDay } from '../pricing/calendar.js'
-import { postEntry } from '../account/balance.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
+import { chinaDay } from '../../domains/pricing/calendar.js'
+import { postEntry } from '../../domains/account/balance.js'
 import { ADMIN_SECRET_HEADER, secretMatches } from './routes.js'
-import { parseArgs, runCli } from './cli.js'
+import { parseArgs, runCli } from '../../ops/cli.js'
 
 let s: TestServer
 let c: TestCustomer

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
-import { seedScale } from '../../bench/scale-data.js'
-import { OnHireStatuses } from '../orders/lifecycle.js'
-import { chinaDay } from '../pricing/calendar.js'
-import { QueueNames } from './queues.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
+import { seedScale } from '../../../bench/scale-data.js'
+import { OnHireStatuses } from '../../domains/orders/life-cycle/lifecycle.js'
+import { chinaDay } from '../../domains/pricing/calendar.js'
+import { QueueNames } from '../queues/queues.js'
 
 /**
  * The office's lists over a book larger than their count goes: exact counts

@@ -1,12 +1,12 @@
 import { OrderStatus as S, statusLabel } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { conflict, notFound } from '../shared/errors.js'
-import { chinaDateTime, dayTime } from '../pricing/calendar.js'
-import { yuan } from '../pricing/money.js'
-import { opsActor, type Actor } from '../orders/lifecycle.js'
-import * as life from '../orders/lifecycle-service.js'
-import * as repo from '../orders/lifecycle-repository.js'
-import { dayTableOf, lastMeterOf } from '../meter/service.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { conflict, notFound } from '../../infra/lib/errors.js'
+import { chinaDateTime, dayTime } from '../../domains/pricing/calendar.js'
+import { yuan } from '../../domains/pricing/money.js'
+import { opsActor, type Actor } from '../../domains/orders/life-cycle/lifecycle.js'
+import * as life from '../../domains/orders/lifecycle-service.js'
+import * as repo from '../../domains/orders/life-cycle/repository.js'
+import { dayTableOf, lastMeterOf } from '../../domains/meter/service.js'
 
 /**
  * The company's back office over the order life cycle, until staff screens

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { addDays, chinaDay } from '../pricing/calendar.js'
-import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
-import { runCli } from './cli.js'
+import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
+import { addDays, chinaDay } from '../../domains/pricing/calendar.js'
+import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
+import { runCli } from '../../ops/cli.js'
 
 let s: TestServer
 let ops: TestOfficeUser

@@ -1,9 +1,9 @@
 import type { OfficeStopReport } from '@korrim/shared'
-import type { OrderStopReportRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { chinaDateTime } from '../pricing/calendar.js'
-import { StopStatus } from '../orders/lifecycle-repository.js'
-import { pictureUrl } from './pictures.js'
+import type { OrderStopReportRow } from '../../infra/db/schema.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { chinaDateTime } from '../../domains/pricing/calendar.js'
+import { StopStatus } from '../../domains/orders/life-cycle/repository.js'
+import { pictureUrl } from '../../domains/files/picture-url.js'
 
 const StatusLabel: Record<number, string> = { [StopStatus.APPLIED]: '待审核', [StopStatus.APPROVED]: '已通过', [StopStatus.REFUSED]: '已驳回' }
 

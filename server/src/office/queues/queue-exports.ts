@@ -1,10 +1,10 @@
 import { QueueLabel, type QueueName, type QueueRow } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import type { CsvColumn } from '../office/csv.js'
-import { tableExport, type TableExport } from '../office/exports.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import type { CsvColumn } from '../exports/csv.js'
+import { tableExport, type TableExport } from '../exports/exports.js'
 import { countQueue, listQueue, QueueNames } from './queues.js'
-import { CSV_MAX_ROWS } from '../office/csv.js'
-import { orderColumns } from './console-routes.js'
+import { CSV_MAX_ROWS } from '../exports/csv.js'
+import { orderColumns } from '../orders/console-routes.js'
 
 /** Each office queue as CSV: the orders' columns, then what the queue waits on. */
 

@@ -1,12 +1,12 @@
 import { OrderStatus as S, type Paged, type QueueName, type QueueRow } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { chinaDay, chinaDateTime } from '../pricing/calendar.js'
-import { yuan } from '../pricing/money.js'
-import { OnHireStatuses } from '../orders/lifecycle.js'
-import { renewalPriceLines } from '../orders/lifecycle-service.js'
-import { countOfOrders, orderSearchQuery, pageOfOrders, toOrderRow } from './search.js'
-import { COUNT_MIN, countHits } from '../shared/paging.js'
-import { pictureUrl } from './pictures.js'
+import type { Deps } from '../../infra/plugins/context.js'
+import { chinaDay, chinaDateTime } from '../../domains/pricing/calendar.js'
+import { yuan } from '../../domains/pricing/money.js'
+import { OnHireStatuses } from '../../domains/orders/life-cycle/lifecycle.js'
+import { renewalPriceLines } from '../../domains/orders/lifecycle-service.js'
+import { countOfOrders, orderSearchQuery, pageOfOrders, toOrderRow } from '../orders/search.js'
+import { COUNT_MIN, countHits } from '../../infra/lib/paging.js'
+import { pictureUrl } from '../../domains/files/picture-url.js'
 
 export { pictureUrl }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loadOrderInfo, toOrderSummaries } from './records.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, dayAfter, grant, modelRow, monthlyBody, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loadOrderInfo, toOrderSummaries } from '../records/records.js'
+import { loginCustomer, loginStaff } from '../../../../test/users.js'
+import { F, addMachines, dayAfter, grant, modelRow, monthlyBody, seedFixture, weeklyBody } from '../../../../test/catalogue-fixture.js'
 
 let s: TestServer
 let customer: { id: string; token: string }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, wxLoginCode } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, ops, orderRow, paymentOf, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loginCustomer, wxLoginCode } from '../../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, ops, orderRow, paymentOf, payInSandbox, setOrder, type TestCustomer } from '../../../../test/order-fixture.js'
 
 let s: TestServer
 let c: TestCustomer

@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { spawnServer, waitUntilServing, type ServerProcess } from '../../test/processes.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
-import { expireUnpaidOrders } from './expiry.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { spawnServer, waitUntilServing, type ServerProcess } from '../../../../test/processes.js'
+import { loginCustomer } from '../../../../test/users.js'
+import { F, addMachines, dayAfter, modelRow, seedFixture, weeklyBody } from '../../../../test/catalogue-fixture.js'
+import { expireUnpaidOrders } from '../life-cycle/expiry.js'
 
 /**
  * Two server processes over one database, as behind a load balancer: within

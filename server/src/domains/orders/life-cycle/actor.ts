@@ -1,7 +1,7 @@
 import type { SessionUser } from '../../auth/sessions.js'
-import type { Deps } from '../../plugins/context.js'
+import type { Deps } from '../../../infra/plugins/context.js'
 import { findCustomerById, findStaffWithSite } from '../../auth/repository.js'
-import type { Actor } from '../lifecycle.js'
+import type { Actor } from './lifecycle.js'
 
 /** The caller of an API route as a life-cycle actor, with the name the order records. */
 export async function actorOf(deps: Deps, user: SessionUser): Promise<Actor> {

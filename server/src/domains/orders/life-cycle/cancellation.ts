@@ -1,13 +1,13 @@
 import { OrderStatus as S } from '@korrim/shared'
-import type { DB } from '../../db/database.js'
-import type { RentalOrderRow } from '../../db/schema.js'
-import type { Deps } from '../../plugins/context.js'
-import { badRequest, conflict } from '../../shared/errors.js'
+import type { DB } from '../../../infra/db/database.js'
+import type { RentalOrderRow } from '../../../infra/db/schema.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { badRequest, conflict } from '../../../infra/lib/errors.js'
 import { releaseCouponOf } from '../../account/coupons.js'
 import { refundPayment, submitRefund, type RefundRecord } from '../../payments/service.js'
 import { chinaDayStart } from '../../pricing/calendar.js'
-import { commitStep, guard, lockOrder, type Actor, type Step } from '../lifecycle.js'
-import * as repo from '../lifecycle-repository.js'
+import { commitStep, guard, lockOrder, type Actor, type Step } from './lifecycle.js'
+import * as repo from './repository.js'
 
 /** Cancellation of an order, by its customer, its site, the office or the expiry of unpaid orders. */
 

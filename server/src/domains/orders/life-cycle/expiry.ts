@@ -1,11 +1,11 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
-import type { Database } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { chinaDay } from '../pricing/calendar.js'
-import { closeOpenPayment } from '../payments/service.js'
+import type { Database } from '../../../infra/db/schema.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { chinaDay } from '../../pricing/calendar.js'
+import { closeOpenPayment } from '../../payments/service.js'
 import { guard, lockOrder, systemActor } from './lifecycle.js'
-import { cancelLocked, sendRefund } from './lifecycle-service.js'
+import { cancelLocked, sendRefund } from '../lifecycle-service.js'
 
 /**
  * The expiry of unpaid orders. A new order holds a machine of its model from

@@ -1,10 +1,10 @@
-import type { Deps } from '../../plugins/context.js'
-import { badRequest, conflict } from '../../shared/errors.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { badRequest, conflict } from '../../../infra/lib/errors.js'
 import { uploadByUrl } from '../../files/service.js'
 import { allowMembership } from '../../auth/repository.js'
 import { recordPaperSigning, startSigning } from '../../contracts/service.js'
-import { commitStep, guard, lockOrder, type Actor } from '../lifecycle.js'
-import * as repo from '../lifecycle-repository.js'
+import { commitStep, guard, lockOrder, type Actor } from './lifecycle.js'
+import * as repo from './repository.js'
 
 /** From a confirmed booking to a machine on hire: confirmation, the pick-up check, the contract, the pick-up's end. */
 

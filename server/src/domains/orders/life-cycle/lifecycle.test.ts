@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff, wxLoginCode } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, driveTo, ops, orderRow, payInSandbox, type TestCustomer } from '../../test/order-fixture.js'
-import { addDays, chinaDay, dayTime } from '../pricing/calendar.js'
-import type { RentalOrderRow } from '../db/schema.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loginCustomer, loginStaff, wxLoginCode } from '../../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../../test/catalogue-fixture.js'
+import { bookOrder, driveTo, ops, orderRow, payInSandbox, type TestCustomer } from '../../../../test/order-fixture.js'
+import { addDays, chinaDay, dayTime } from '../../pricing/calendar.js'
+import type { RentalOrderRow } from '../../../infra/db/schema.js'
 import { guard, Lifecycle, type Action, type Actor } from './lifecycle.js'
-import { recordWorkhours } from './lifecycle-service.js'
+import { recordWorkhours } from '../lifecycle-service.js'
 
 /**
  * The life cycle as the business wants it, written out independently of the

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
 import { OrderStatus as S, statusLabel } from '@korrim/shared'
-import type { Config } from '../config.js'
-import type { Database, RentalOrderRow, RentalOrderUpdate } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { conflict, forbidden, notFound } from '../shared/errors.js'
-import { forUpdate } from '../shared/locks.js'
-import { newId } from '../shared/ids.js'
+import type { Config } from '../../../infra/config.js'
+import type { Database, RentalOrderRow, RentalOrderUpdate } from '../../../infra/db/schema.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { conflict, forbidden, notFound } from '../../../infra/lib/errors.js'
+import { forUpdate } from '../../../infra/lib/locks.js'
+import { newId } from '../../../infra/lib/ids.js'
 import { stepNotices } from './notices.js'
 
 /**

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
-import type { Database, RentalOrderRow } from '../db/schema.js'
-import type { Deps } from '../plugins/context.js'
-import { notify, staffOfSite, type NoticeEvent } from '../notices/service.js'
-import { findSite } from '../sites/service.js'
-import { yuan } from '../pricing/money.js'
+import type { Database, RentalOrderRow } from '../../../infra/db/schema.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { notify, staffOfSite, type NoticeEvent } from '../../notices/service.js'
+import { findSite } from '../../sites/service.js'
+import { yuan } from '../../pricing/money.js'
 
 type Trx = Kysely<Database>
 

@@ -1,7 +1,7 @@
 import type { PhotoCapture, PhotoCaptureGroup } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { UPLOADS_PREFIX } from '../plugins/web-app.js'
-import { chinaDateTime } from '../pricing/calendar.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { UPLOADS_PREFIX } from '../../../infra/plugins/web-app.js'
+import { chinaDateTime } from '../../pricing/calendar.js'
 
 /** A photo this far from the pick-up site (km) is marked: taken elsewhere, or with a poor fix. */
 export const FAR_FROM_SITE_KM = 3

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer } from '../../test/users.js'
-import { F, seedFixture, weeklyBody } from '../../test/catalogue-fixture.js'
-import { driveTo, ops, orderRow, type TestCustomer } from '../../test/order-fixture.js'
-import { addDays, chinaDay, dayTime } from '../pricing/calendar.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loginCustomer } from '../../../../test/users.js'
+import { F, seedFixture, weeklyBody } from '../../../../test/catalogue-fixture.js'
+import { driveTo, ops, orderRow, type TestCustomer } from '../../../../test/order-fixture.js'
+import { addDays, chinaDay, dayTime } from '../../pricing/calendar.js'
 
 let s: TestServer
 let a: TestCustomer

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely'
-import type { Dialect } from '../db/database.js'
+import type { Dialect } from '../../../infra/db/database.js'
 import type {
   Database,
   MachineRow,
@@ -13,10 +13,10 @@ import type {
   OrderRenewalRow,
   OrderSettlementTable,
   OrderStopReportRow,
-} from '../db/schema.js'
-import { newId } from '../shared/ids.js'
-import { forUpdate } from '../shared/locks.js'
-import { MachineState } from '../catalogue/stock.js'
+} from '../../../infra/db/schema.js'
+import { newId } from '../../../infra/lib/ids.js'
+import { forUpdate } from '../../../infra/lib/locks.js'
+import { MachineState } from '../../catalogue/stock.js'
 
 /** Queries of the life cycle's own records; every write runs inside the caller's transaction. */
 type Db = Kysely<Database>

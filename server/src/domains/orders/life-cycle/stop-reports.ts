@@ -1,13 +1,13 @@
-import type { DB } from '../../db/database.js'
-import type { RentalOrderRow } from '../../db/schema.js'
-import type { Deps } from '../../plugins/context.js'
-import { badRequest, conflict, forbidden } from '../../shared/errors.js'
-import { newId } from '../../shared/ids.js'
+import type { DB } from '../../../infra/db/database.js'
+import type { RentalOrderRow } from '../../../infra/db/schema.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { badRequest, conflict, forbidden } from '../../../infra/lib/errors.js'
+import { newId } from '../../../infra/lib/ids.js'
 import { filesInFolder, uploadByUrl } from '../../files/service.js'
 import { addDays, chinaDay } from '../../pricing/calendar.js'
-import { commitStep, guard, lockOrder, OnHireStatuses, type Actor } from '../lifecycle.js'
-import * as repo from '../lifecycle-repository.js'
-import { StopStatus } from '../lifecycle-repository.js'
+import { commitStep, guard, lockOrder, OnHireStatuses, type Actor } from './lifecycle.js'
+import * as repo from './repository.js'
+import { StopStatus } from './repository.js'
 
 /** Stop-rent reports: the customer reports a stop of work, the office approves or refuses it. */
 

@@ -1,10 +1,10 @@
-import type { Deps } from '../../plugins/context.js'
-import { badRequest, conflict } from '../../shared/errors.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { badRequest, conflict } from '../../../infra/lib/errors.js'
 import { chinaDay, parseDay } from '../../pricing/calendar.js'
 import { officeEntryProblem } from '../../meter/service.js'
-import { guard, lockOrder, type Actor } from '../lifecycle.js'
-import { splitDayHours } from '../settlement.js'
-import * as repo from '../lifecycle-repository.js'
+import { guard, lockOrder, type Actor } from './lifecycle.js'
+import { splitDayHours } from '../settlement/settlement.js'
+import * as repo from './repository.js'
 
 /** Records (or corrects) the hours a machine on hire worked on one day, from the first day of the hire up to today. */
 export async function recordWorkhours(deps: Deps, actor: Actor, orderId: string, input: { day: string; hours: number }): Promise<{ workTime: number; blanceTime: number; timeoutTime: number }> {

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import type { LesseeProfile } from '@korrim/shared'
-import type { SessionUser } from '../auth/sessions.js'
-import type { Deps } from '../plugins/context.js'
-import { forbidden } from '../shared/errors.js'
-import { imageUrl } from '../catalogue/images.js'
-import { MachineState } from '../catalogue/stock.js'
-import { filesInFolderBy } from '../documents/driver.js'
+import type { SessionUser } from '../../auth/sessions.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { forbidden } from '../../../infra/lib/errors.js'
+import { imageUrl } from '../../catalogue/images.js'
+import { MachineState } from '../../catalogue/stock.js'
+import { filesInFolderBy } from '../../documents/driver.js'
 
 /**
  * What the order screens read about people and machines: the lessee's

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, ops, orderRow, payInSandbox, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { officeApi, officeUser } from '../../test/office.js'
-import { addDays, chinaDay, dayTime } from '../pricing/calendar.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../../test/catalogue-fixture.js'
+import { bookOrder, db, ops, orderRow, payInSandbox, setOrder, type TestCustomer } from '../../../../test/order-fixture.js'
+import { officeApi, officeUser } from '../../../../test/office.js'
+import { addDays, chinaDay, dayTime } from '../../pricing/calendar.js'
 
 /**
  * One order read by its customer, the site's staff and the office: the same

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit'
-import type { Config } from '../config.js'
-import { AppError } from '../shared/errors.js'
+import type { Config } from '../../../infra/config.js'
+import { AppError } from '../../../infra/lib/errors.js'
 
 /**
  * An A4 document of the order's papers (contract, settlement) with the CJK

@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.js'
+import type { DB } from '../../../infra/db/database.js'
 
 /** Queries of the records an order's timeline and its paid figures are made of. */
 

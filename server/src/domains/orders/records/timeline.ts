@@ -1,7 +1,7 @@
 import { DepositStateLabel, OrderStatus, type DepositState, type DepositStateCode, type OrderTimelineEntry, type PaidAmounts } from '@korrim/shared'
-import type { DB } from '../db/database.js'
-import { chinaDateTime } from '../pricing/calendar.js'
-import { yuan } from '../pricing/money.js'
+import type { DB } from '../../../infra/db/database.js'
+import { chinaDateTime } from '../../pricing/calendar.js'
+import { yuan } from '../../pricing/money.js'
 import * as repo from './timeline-repository.js'
 
 /**

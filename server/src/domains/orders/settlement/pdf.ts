@@ -1,9 +1,9 @@
 import { statusLabel, type OrderInfo, type WorkhourDay } from '@korrim/shared'
-import type { Deps } from '../plugins/context.js'
-import { AppError } from '../shared/errors.js'
-import { chinaDateTime } from '../pricing/calendar.js'
-import { contractFontProblem } from './contract-pdf.js'
-import { cjkDocument } from './pdf-document.js'
+import type { Deps } from '../../../infra/plugins/context.js'
+import { AppError } from '../../../infra/lib/errors.js'
+import { chinaDateTime } from '../../pricing/calendar.js'
+import { contractFontProblem } from '../records/contract-pdf.js'
+import { cjkDocument } from '../records/pdf-document.js'
 
 const KindLabel: Record<WorkhourDay['kind'], string> = { reading: '读表', office: '办公室录入', missing: '缺读数', return: '还车读表' }
 const money = (yuan: number | undefined) => `￥${(yuan ?? 0).toFixed(2)}`

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../test/helpers.js'
-import { loginCustomer, loginStaff } from '../../test/users.js'
-import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
-import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../test/order-fixture.js'
-import { addDays, chinaDay } from '../pricing/calendar.js'
-import { modelBalance, postEntry } from '../account/balance.js'
-import { newId } from '../shared/ids.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
+import { loginCustomer, loginStaff } from '../../../../test/users.js'
+import { F, addMachines, seedFixture } from '../../../../test/catalogue-fixture.js'
+import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../../../test/order-fixture.js'
+import { addDays, chinaDay } from '../../pricing/calendar.js'
+import { modelBalance, postEntry } from '../../account/balance.js'
+import { newId } from '../../../infra/lib/ids.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 

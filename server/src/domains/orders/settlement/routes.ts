@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { SettlementRequest } from '@korrim/shared'
-import { ok } from '../shared/envelope.js'
-import { userOf } from '../plugins/authenticate.js'
-import { idText } from '../catalogue/schemas.js'
-import { actorOf } from './lifecycle-service.js'
-import { fromAppRequest, previewSettlement, settlementForm, submitSettlement } from './settlement-service.js'
+import { ok } from '../../../infra/lib/envelope.js'
+import { userOf } from '../../../infra/plugins/authenticate.js'
+import { idText } from '../../catalogue/schemas.js'
+import { actorOf } from '../lifecycle-service.js'
+import { fromAppRequest, previewSettlement, settlementForm, submitSettlement } from './service.js'
 
 /** A figure as the form sends it: a number, or the text typed (checked by the service). */
 const formFigure = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const

@@ -1,7 +1,7 @@
-import { badRequest } from '../shared/errors.js'
-import { daysBetween } from '../pricing/calendar.js'
-import { mulDiv } from '../pricing/money.js'
-import { PricingRules, kindOfOrderType } from '../pricing/rules.js'
+import { badRequest } from '../../../infra/lib/errors.js'
+import { daysBetween } from '../../pricing/calendar.js'
+import { mulDiv } from '../../pricing/money.js'
+import { PricingRules, kindOfOrderType } from '../../pricing/rules.js'
 
 /**
  * The settlement of a returned machine, one rule for every caller (the

@@ -1,6 +1,6 @@
 import type { DemoCard } from '../demo-cards.js'
 import { recogniseDemoCard } from '../demo-cards.js'
-import { detectImageType } from '../../files/image-type.js'
+import { detectImageType } from '../../lib/image-type.js'
 import { Tc3Refusal } from './verify.js'
 
 type Json = Record<string, unknown>

@@ -4,9 +4,9 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import { ocr } from 'tencentcloud-sdk-nodejs-ocr'
-import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { startTestServer, type TestServer } from '../../../../test/helpers.js'
 import { serverRoot } from '../../config.js'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../shared/stand-in-paths.js'
+import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../lib/stand-in-paths.js'
 
 // The official SDKs sign what they send (content-type "application/json", host without the port,
 // a path with a trailing slash): the stand-in must take that as the service does.

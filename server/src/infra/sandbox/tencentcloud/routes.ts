@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../shared/stand-in-paths.js'
+import { TENCENTCLOUD_SANDBOX_PREFIX } from '../../lib/stand-in-paths.js'
 import { SMS_API_VERSION } from '../../providers/sms-tencent.js'
 import { OCR_API_VERSION } from '../../providers/ocr-tencent.js'
 import { ocrAction } from './ocr.js'

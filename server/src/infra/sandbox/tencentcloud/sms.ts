@@ -1,6 +1,6 @@
 import type { Config } from '../../config.js'
 import { loginCodeLine, noticeLine } from '../../providers/sms.js'
-import { NoticeKindDefs, fillText, fieldsOf, SMS_PARAM_MAX } from '../../notices/kinds.js'
+import { NoticeKindDefs, fillText, fieldsOf, SMS_PARAM_MAX } from '../../../domains/notices/kinds.js'
 import type { NoticeKind } from '@korrim/shared'
 import { Tc3Refusal } from './verify.js'
 

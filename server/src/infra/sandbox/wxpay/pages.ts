@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxPayConfirmAnswer } from '@korrim/shared'
 import type { WxpaySandboxTransactionRow } from '../../db/schema.js'
 import type { Deps } from '../../plugins/context.js'
-import { AppError } from '../../shared/errors.js'
+import { AppError } from '../../lib/errors.js'
 import { registeredDomains } from '../wechat-open.js'
 
 /** WeChat Pay's H5 page of the stand-in (at WeChat Pay: wx.tenpay.com's checkmweb). */

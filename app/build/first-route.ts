@@ -19,6 +19,35 @@ const VANT_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_STYLE = /(node_modules[\\/]vant[\\/]es[\\/])([\w-]+)[\\/]style[\\/]index\.mjs$/
 const LARGE_LIBRARY = /node_modules[\\/](echarts|zrender|leaflet|qrcode)[\\/]/
 
+const BARREL_LINE = /^\s*(\/\/.*|export \* from\s*['"][^'"]+['"];?)?\s*$/
+/** A module that only re-exports others. */
+export const isBarrel = (code: string | null) => Boolean(code?.includes('export *')) && code!.split('\n').every((l) => BARREL_LINE.test(l))
+
+/**
+ * Every name a module imports or re-exports by name, from any module. Over-counting (the same name from
+ * elsewhere) only keeps a module in the first chunk, which is where it was before.
+ */
+export function importedNames(code: string): string[] {
+  const names: string[] = []
+  for (const m of code.matchAll(/\b(?:import|export)\s*(?:type\s+)?(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\b/g))
+    for (const part of m[1]!.split(',')) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!.trim()
+      if (name) names.push(name)
+    }
+  return names
+}
+
+/** The names a module exports itself (declarations and `export { … }`); the bundler's own list is empty at this stage. */
+export function exportedNames(code: string): string[] {
+  const names = [...code.matchAll(/\bexport\s+(?:async\s+)?(?:function\*?|const|let|var|class)\s+([\w$]+)/g)].map((m) => m[1]!)
+  for (const m of code.matchAll(/\bexport\s*\{([^}]*)\}/g))
+    for (const part of m[1]!.split(',')) {
+      const name = part.trim().split(/\s+as\s+/).pop()!.trim()
+      if (name) names.push(name)
+    }
+  return names
+}
+
 export function firstRouteChunks(firstRoutes: string[]): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   const first = new Set<string>()
   let root = process.cwd()
@@ -29,18 +58,35 @@ export function firstRouteChunks(firstRoutes: string[]): { plugin: Plugin; group
       root = config.root
     },
     buildEnd() {
+      // A barrel (a module of `export * from` lines only, such as the platform layer's index) is followed
+      // only to the modules that export a name the first route imports: the rest of the barrel is what
+      // later pages use, and would otherwise ride in the first chunk.
+      const barrels = new Map<string, string[]>()
+      const imported = new Set<string>()
       const visit = (id: string) => {
-        if (first.has(id)) return
+        if (first.has(id) || barrels.has(id)) return
         const info = this.getModuleInfo(id)
         if (!info) return
         first.add(id)
+        for (const name of importedNames(info.code ?? '')) imported.add(name)
         // Vant's resolver imports components from Vant's index, which names every component; the style it
         // imports beside each one tells which are used.
         const style = VANT_STYLE.exec(id)
         if (style) visit(id.replace(VANT_STYLE, `${style[1]}${style[2]}/index.mjs`))
-        for (const next of info.importedIds) if (!VANT_INDEX.test(next)) visit(next)
+        const next = info.importedIds.filter((n) => !VANT_INDEX.test(n))
+        if (isBarrel(info.code)) {
+          first.delete(id)
+          barrels.set(id, next)
+        } else next.forEach(visit)
       }
       for (const file of ['src/main.ts', ...firstRoutes]) visit(resolve(root, file))
+      // A module reached through a barrel may import more names from it: follow until nothing is added.
+      for (let grew = true; grew; ) {
+        const before = first.size
+        for (const children of barrels.values())
+          for (const child of children) if (!first.has(child) && exportedNames(this.getModuleInfo(child)?.code ?? '').some((e) => imported.has(e))) visit(child)
+        grew = first.size > before
+      }
     },
   }
   const shareable = (id: string) => !PAGE.test(id) && !LARGE_LIBRARY.test(id)

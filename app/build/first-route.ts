@@ -58,9 +58,10 @@ export function firstRouteChunks(firstRoutes: string[]): { plugin: Plugin; group
       root = config.root
     },
     buildEnd() {
-      // A barrel (a module of `export * from` lines only, such as the platform layer's index) is followed
-      // only to the modules that export a name the first route imports: the rest of the barrel is what
-      // later pages use, and would otherwise ride in the first chunk.
+      // A barrel (a module of `export * from` lines only, such as the shared package's index) is followed
+      // only to the modules that export a name the first route imports: the rest of it is what later pages
+      // use, and stays out of the first chunk wherever the bundler may leave it out (a package that
+      // declares no side effects; the platform layer keeps its later services behind a door of their own).
       const barrels = new Map<string, string[]>()
       const imported = new Set<string>()
       const visit = (id: string) => {

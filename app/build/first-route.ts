@@ -7,6 +7,9 @@ type CodeSplittingGroup = Rolldown.CodeSplittingGroup
  * Chunking for a phone on a slow network, where each file costs a round trip:
  * - `first`: every module the start of the app and the customer's first route
  *   (the cover and the home tab) need, apart from the pages themselves;
+ * - `on-tap`: the Vant components the first route loads when tapped (its
+ *   pickers), small and apart, so a tap on a slow network waits for them and
+ *   not for `shared`;
  * - `shared`: what the other pages share, in one file rather than dozens;
  * - each page, and the large libraries of single screens (charts, map, QR
  *   codes), in its own chunk as before, so no page loads another page's code.
@@ -15,6 +18,7 @@ type CodeSplittingGroup = Rolldown.CodeSplittingGroup
  */
 
 const PAGE = /[\\/]src[\\/](pages|pageA[\\/]pages|pageB[\\/]pages)[\\/]/
+const VANT = /node_modules[\\/]vant[\\/]/
 const VANT_INDEX = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_STYLE = /(node_modules[\\/]vant[\\/]es[\\/])([\w-]+)[\\/]style[\\/]index\.mjs$/
 const LARGE_LIBRARY = /node_modules[\\/](echarts|zrender|leaflet|qrcode)[\\/]/
@@ -50,6 +54,7 @@ export function exportedNames(code: string): string[] {
 
 export function firstRouteChunks(firstRoutes: string[]): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   const first = new Set<string>()
+  const onTap = new Set<string>()
   let root = process.cwd()
   const plugin: Plugin = {
     name: 'korrim-first-route',
@@ -88,11 +93,21 @@ export function firstRouteChunks(firstRoutes: string[]): { plugin: Plugin; group
           for (const child of children) if (!first.has(child) && exportedNames(this.getModuleInfo(child)?.code ?? '').some((e) => imported.has(e))) visit(child)
         grew = first.size > before
       }
+      // The Vant components the first route's own modules import on demand, and what they import in turn.
+      const later = (id: string) => {
+        if (first.has(id) || onTap.has(id) || !VANT.test(id)) return
+        const info = this.getModuleInfo(id)
+        if (!info) return
+        onTap.add(id)
+        for (const next of info.importedIds) if (!VANT_INDEX.test(next)) later(next)
+      }
+      for (const id of first) if (!PAGE.test(id)) for (const next of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) later(next)
     },
   }
   const shareable = (id: string) => !PAGE.test(id) && !LARGE_LIBRARY.test(id)
   const groups = [
-    { name: 'first', priority: 2, test: (id: string) => first.has(id) && shareable(id) },
+    { name: 'first', priority: 3, test: (id: string) => first.has(id) && shareable(id) },
+    { name: 'on-tap', priority: 2, test: (id: string) => onTap.has(id) && shareable(id) },
     { name: 'shared', priority: 1, minShareCount: 2, test: shareable },
   ]
   return { plugin, groups }

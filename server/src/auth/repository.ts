@@ -126,6 +126,19 @@ export async function personExists(db: DB, id: string): Promise<boolean> {
   return staff !== undefined
 }
 
+/** The ids of the site's staff, active or not. */
+export async function staffIdsOfSite(db: DB, siteId: string): Promise<Set<string>> {
+  return new Set((await db.selectFrom('staff').select('id').where('site_id', '=', siteId).execute()).map((s) => s.id))
+}
+
+/** The names of the staff named, by id (unknown ids are left out). */
+export async function staffNames(db: DB, ids: readonly string[]): Promise<Map<string, { name: string; username: string }>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('staff').select(['id', 'name', 'username']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, { name: r.name, username: r.username }]))
+}
+
 export async function findStaffWithSite(db: DB, id: string) {
   return db
     .selectFrom('staff')

@@ -39,6 +39,10 @@ export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, ord
   ).executeTakeFirst()
 }
 
+/** The order's payments of one kind, any status. */
+export const paymentsOfOrder = (db: Db, orderId: string, kind: PaymentKind) =>
+  db.selectFrom('payment').select(['amount_cents', 'status']).where('order_id', '=', orderId).where('kind', '=', kind).execute()
+
 export async function insertPayment(
   db: Db,
   p: {

@@ -1,7 +1,8 @@
 import type { DB, Dialect } from '../db/database.js'
 import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../db/schema.js'
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { forUpdate } from '../shared/locks.js'
+import { anywhere } from '../shared/like.js'
 
 export type LoginGuardRow = { mobile: string; failures: number; locked_until: number | null }
 export type SmsCodeRow = Selectable<SmsCodeTable>
@@ -112,6 +113,18 @@ export async function customerContacts(db: DB, ids: readonly string[]): Promise<
   if (!unique.length) return new Map()
   const rows = await db.selectFrom('customer').select(['id', 'name', 'mobile']).where('id', 'in', unique).execute()
   return new Map(rows.map((r) => [r.id, { name: r.name, mobile: r.mobile }]))
+}
+
+
+/** Customers by a whole mobile number (its unique index) or a part of their name; at most `limit`. */
+export async function customerIdsMatching(db: DB, who: string, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('customer')
+    .select('id')
+    .where(/^1\d{10}$/.test(who) ? sql<boolean>`mobile = ${who}` : sql<boolean>`name like ${anywhere(who)} escape '\\'`)
+    .limit(limit)
+    .execute()
+  return rows.map((c) => c.id)
 }
 
 export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {

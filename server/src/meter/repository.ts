@@ -45,3 +45,11 @@ export async function pageOfDisputes(db: Db, status: 'DISPUTED' | 'DECIDED', off
   const total = await db.selectFrom('workhour_answer').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).executeTakeFirstOrThrow()
   return { rows, total: Number(total.n) }
 }
+
+/** The day of the order's latest reading still standing. */
+export const lastReadingDay = async (db: Db, orderId: string): Promise<string | undefined> =>
+  (await db.selectFrom('meter_reading').select('day').where('order_id', '=', orderId).where('replaced_at', 'is', null).orderBy('day', 'desc').limit(1).executeTakeFirst())?.day
+
+/** Open disputes, counted up to `upTo + 1`. */
+export const countOpenDisputes = async (db: Db, upTo: number): Promise<number> =>
+  (await db.selectFrom('workhour_answer').select('id').where('status', '=', 'DISPUTED').limit(upTo + 1).execute()).length

@@ -39,6 +39,12 @@ export async function insertMachineCheck(db: Db, orderId: string, machine: { id:
 export const listOrderFiles = (db: Db, orderId: string) =>
   db.selectFrom('order_file').selectAll().where('order_id', '=', orderId).orderBy('purpose').orderBy('ref_id').orderBy('seq').execute()
 
+/** The addresses of the files of one purpose and reference, in their order. */
+export const orderFileUrls = async (db: Db, orderId: string, purpose: string, refId: string): Promise<string[]> =>
+  (await db.selectFrom('order_file').select('file_url').where('order_id', '=', orderId).where('purpose', '=', purpose).where('ref_id', '=', refId).orderBy('seq').execute()).map(
+    (f) => f.file_url,
+  )
+
 /** Files of one purpose (and reference), in their order. */
 export async function insertOrderFiles(
   db: Db,
@@ -188,9 +194,13 @@ export const insertStopReport = (db: Db, row: Insertable<OrderStopReportTable>) 
 export const updateStopReport = (db: Db, id: string, status: number, cols: Updateable<OrderStopReportTable>) =>
   db.updateTable('order_stop_report').set(cols).where('id', '=', id).where('status', '=', status).execute()
 
+/** The office's entry of one day of the order, if any. */
+export const workhourEntryOf = (db: Db, orderId: string, day: string) =>
+  db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+
 /** Writes the hours of one day of the order, over what was recorded for it. */
 export async function saveWorkhour(db: Db, orderId: string, day: string, values: Omit<Updateable<OrderWorkhourTable>, 'id' | 'order_id' | 'day'>, now: number): Promise<void> {
-  const existing = await db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+  const existing = await workhourEntryOf(db, orderId, day)
   if (existing) await db.updateTable('order_workhour').set(values).where('id', '=', existing.id).execute()
   else await db.insertInto('order_workhour').values({ id: newId(), order_id: orderId, day, created_at: now, ...values } as Insertable<OrderWorkhourTable>).execute()
 }

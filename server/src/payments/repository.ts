@@ -39,6 +39,17 @@ export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, ord
   ).executeTakeFirst()
 }
 
+/** The payments of an order, or those named by id; in no order (the caller sorts the handful). */
+export function paymentsWhere(db: Db, where: { orderId?: string; ids?: readonly string[] }): Promise<PaymentRow[]> {
+  let q = db.selectFrom('payment').selectAll()
+  if (where.orderId) q = q.where('order_id', '=', where.orderId)
+  if (where.ids) q = q.where('id', 'in', where.ids.length ? [...where.ids] : [''])
+  return q.execute()
+}
+
+export const refundsOfPayments = (db: Db, paymentIds: readonly string[]): Promise<RefundRow[]> =>
+  paymentIds.length ? db.selectFrom('refund').selectAll().where('payment_id', 'in', [...paymentIds]).execute() : Promise.resolve([])
+
 /** The order's payments of one kind, any status. */
 export const paymentsOfOrder = (db: Db, orderId: string, kind: PaymentKind) =>
   db.selectFrom('payment').select(['amount_cents', 'status']).where('order_id', '=', orderId).where('kind', '=', kind).execute()

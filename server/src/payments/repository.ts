@@ -39,6 +39,8 @@ export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, ord
   ).executeTakeFirst()
 }
 
+export const paymentById = (db: Db, id: string): Promise<PaymentRow | undefined> => db.selectFrom('payment').selectAll().where('id', '=', id).executeTakeFirst()
+
 /** The payments of an order, or those named by id; in no order (the caller sorts the handful). */
 export function paymentsWhere(db: Db, where: { orderId?: string; ids?: readonly string[] }): Promise<PaymentRow[]> {
   let q = db.selectFrom('payment').selectAll()
@@ -269,3 +271,16 @@ export function officePaymentKeys(db: Db, f: OfficePaymentFilter, page: { limit:
 /** The filter's payments, counted up to `bound + 1` in the list's order. */
 export const countOfficePayments = (db: Db, f: OfficePaymentFilter, bound: number) =>
   countHits(db, officePayments(db, f).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(bound + 1))
+
+/** The web authorisation's one-time states: kept hashed, each used once before it expires. */
+export async function insertOauthState(db: Db, row: { state_hash: string; customer_id: string; return_url: string; created_at: number; expires_at: number }, forgetBefore: number): Promise<void> {
+  await db.deleteFrom('wx_oauth_state').where('expires_at', '<', forgetBefore).execute()
+  await db.insertInto('wx_oauth_state').values({ ...row, used_at: null }).execute()
+}
+
+/** Marks the state used when it is unused and unexpired; answers whether this call did, and the state's row. */
+export async function useOauthState(db: Db, stateHash: string, now: number) {
+  const used = await db.updateTable('wx_oauth_state').set({ used_at: now }).where('state_hash', '=', stateHash).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
+  const row = await db.selectFrom('wx_oauth_state').selectAll().where('state_hash', '=', stateHash).executeTakeFirst()
+  return { usedNow: Number(used.numUpdatedRows) === 1, row }
+}

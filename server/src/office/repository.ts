@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { AuditLogTable, OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../db/schema.js'
-import { countHits } from '../shared/paging.js'
+import { afterId, countHits } from '../shared/paging.js'
 
 /** The queries of office accounts (`office_user`), their sessions (`office_session`) and the audit log. */
 
@@ -101,3 +101,7 @@ export function auditRows(db: DB, q: AuditFilter, r: { limit: number; offset?: n
 /** The filter's entries, counted up to `bound + 1` in the list's order. */
 export const countAudit = (db: DB, q: AuditFilter, bound: number) =>
   countHits(db, auditFiltered(db, q).orderBy('at', 'desc').orderBy('id', 'desc').select('id').limit(bound + 1))
+
+/** The office accounts, a keyset batch in id order (the table export). */
+export const officeUserBatch = (db: DB, after: string | null, limit: number) =>
+  afterId(db.selectFrom('office_user').select(['id', 'username', 'name', 'mobile', 'role', 'active', 'locked_until', 'last_login_at', 'created_at']), 'id', after, limit).execute()

@@ -130,6 +130,8 @@ export async function saveSettlement(db: Db, row: Insertable<OrderSettlementTabl
   await db.insertInto('order_settlement').values(row).execute()
 }
 
+export const updateSettlement = (db: Db, orderId: string, cols: Updateable<OrderSettlementTable>) => db.updateTable('order_settlement').set(cols).where('order_id', '=', orderId).execute()
+
 export const machineCode = (db: Db, machineId: string) => db.selectFrom('machine').select('code').where('id', '=', machineId).executeTakeFirst()
 
 /** Whether the customer's identity documents are on record: name, number and the six pictures the pick-up check needs. */
@@ -167,8 +169,20 @@ export const releaseMachine = (db: Db, machineId: string, workhour?: number) =>
     .where('state', '=', MachineState.ON_HIRE)
     .execute()
 
+/** The meter of a machine already back in the yard (a settlement corrected after the audit sent it back). */
+export const setIdleMachineMeter = (db: Db, machineId: string, workhour: number) =>
+  db.updateTable('machine').set({ workhour }).where('id', '=', machineId).where('state', '=', MachineState.IDLE).execute()
+
 export const insertRenewal = (db: Db, row: Insertable<OrderRenewalTable>) => db.insertInto('order_renewal').values(row).execute()
 export const updateRenewal = (db: Db, id: string, cols: Updateable<OrderRenewalTable>) => db.updateTable('order_renewal').set(cols).where('id', '=', id).execute()
+
+/** Renewals still open (applied or priced) are dropped: the machine is back. */
+export const dropOpenRenewals = (db: Db, orderId: string, at: number) =>
+  db.updateTable('order_renewal').set({ status: 'DROPPED', decided_at: at }).where('order_id', '=', orderId).where('status', 'in', ['APPLIED', 'PRICED']).execute()
+
+/** The order's approved stop-rent reports, earliest first. */
+export const approvedStopReports = (db: Db, orderId: string) =>
+  db.selectFrom('order_stop_report').select(['start_date', 'end_date', 'days']).where('order_id', '=', orderId).where('status', '=', StopStatus.APPROVED).orderBy('start_date').execute()
 
 export const stopReportOfFolder = (db: Db, folderId: string) => db.selectFrom('order_stop_report').select('id').where('folder_id', '=', folderId).executeTakeFirst()
 

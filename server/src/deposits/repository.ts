@@ -45,3 +45,7 @@ export function refundRequestRows(db: DB, page: { limit: number; offset?: number
 /** Requests waiting for finance, counted up to `bound + 1` from the status index. */
 export const countRefundRequests = (db: DB, bound: number) =>
   countHits(db, db.selectFrom('customer_deposit').select('id').where('status', '=', 'APPLIED').limit(bound + 1))
+
+/** Refunds the customers asked for after `after` and no later than `upTo` that still wait. */
+export const refundsAppliedBetween = (db: DB, after: number, upTo: number, limit: number) =>
+  db.selectFrom('customer_deposit').select(['id', 'order_id', 'applied_at']).where('status', '=', 'APPLIED').where('applied_at', '>', after).where('applied_at', '<=', upTo).limit(limit).execute()

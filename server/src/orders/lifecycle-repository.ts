@@ -79,6 +79,12 @@ export const latestRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow 
   db.selectFrom('order_renewal').selectAll().where('order_id', '=', orderId).orderBy('applied_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
 
 /** The renewal waiting for the company or the customer (at most one: the status of the order says which). */
+export const findRenewal = (db: Db, id: string): Promise<OrderRenewalRow | undefined> => db.selectFrom('order_renewal').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The order's renewal priced last. */
+export const lastPricedRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
+  db.selectFrom('order_renewal').selectAll().where('order_id', '=', orderId).where('status', '=', 'PRICED').orderBy('priced_at', 'desc').executeTakeFirst()
+
 export const openRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
   db
     .selectFrom('order_renewal')
@@ -107,6 +113,10 @@ export const StopStatus = { APPLIED: 0, APPROVED: 1, REFUSED: 2 } as const
 /** The newest stop-rent report of the order. */
 export const latestStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
   db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+
+/** The order's report decided last: the one approved last, or the one refused last. */
+export const lastDecidedStopReport = (db: Db, orderId: string, decision: 'approved' | 'refused'): Promise<OrderStopReportRow | undefined> =>
+  db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy(decision === 'approved' ? 'approved_at' : 'refused_at', 'desc').executeTakeFirst()
 
 /** The newest report the app shows: a refused one is as if it had never been made. */
 export const shownStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>

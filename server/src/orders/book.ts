@@ -64,6 +64,11 @@ export async function customerOrderPage(db: DB, customerId: string, statuses: re
   return { rows, total: Number(total.n) }
 }
 
+/** Whether the customer has an order at the site (any status). */
+export async function customerHasOrderAtSite(db: DB, customerId: string, siteId: string): Promise<boolean> {
+  return (await db.selectFrom('rental_order').select('id').where('customer_id', '=', customerId).where('site_id', '=', siteId).executeTakeFirst()) !== undefined
+}
+
 /** Whether another order of the customer is in one of the statuses given. */
 export async function customerHasOtherOrderIn(db: DB, customerId: string, statuses: readonly number[], exceptOrderId: string): Promise<boolean> {
   const row = await db

@@ -1,4 +1,4 @@
-import type { LesseeProfile } from '@korrim/shared'
+import type { DriverAnswer, LesseeProfile, MachineRecord } from '@korrim/shared'
 import type { SessionUser } from '../auth/sessions.js'
 import type { Deps } from '../plugins/context.js'
 import { forbidden } from '../shared/errors.js'
@@ -38,26 +38,6 @@ export async function lesseeProfile(deps: Deps, user: SessionUser, customerId: s
   }
 }
 
-export interface DriverAnswer {
-  id: string
-  name: string
-  /** The same name under the key the order's driver block reads. */
-  driverName: string
-  idCard: string
-  mobile: string
-  driveFolderId: string
-  idCardFront: string
-  idCardEnd: string
-  isApply: number
-  theRegion: string
-  partOfFull: number
-  workAge: number
-  driveLevel: number
-  ownCar: number
-  haveOperaCertificate: number
-  certificateImg: { fileUrl: string }[]
-}
-
 /** The calling customer's own operator certification (defaults when there is none). */
 export async function driverRecord(deps: Deps, user: SessionUser): Promise<DriverAnswer> {
   const d = await findDriver(deps.db, user.id)
@@ -84,19 +64,10 @@ export async function driverRecord(deps: Deps, user: SessionUser): Promise<Drive
   }
 }
 
-export interface MachineRecord {
-  id: string
-  code: string
-  model: string
-  brand: string
-  tonnage: number
-  wxImg: string
-}
-
 const MAX_MACHINES = 100
 
 /** Idle machines of a site (of one model when given), found by number; at most 100, by number. */
-export async function availableMachines(deps: Deps, q: { siteId: string; modelId?: string; keyword?: string }): Promise<MachineRecord[]> {
+export async function availableMachines(deps: Deps, q: { siteId: string; modelId?: string; keyword?: string }): Promise<Required<MachineRecord>[]> {
   const rows = await idleMachinesOfSite(deps.db, { ...q, keyword: (q.keyword ?? '').trim() || undefined }, MAX_MACHINES)
   return rows.map((r) => ({ id: r.id, code: r.code, workhour: r.workhour, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
 }

@@ -39,6 +39,10 @@ export async function insertMachineCheck(db: Db, orderId: string, machine: { id:
 export const listOrderFiles = (db: Db, orderId: string) =>
   db.selectFrom('order_file').selectAll().where('order_id', '=', orderId).orderBy('purpose').orderBy('ref_id').orderBy('seq').execute()
 
+/** The order's files of the purposes given, by purpose and then in their order. */
+export const orderFilesOfPurposes = (db: Db, orderId: string, purposes: readonly string[]) =>
+  db.selectFrom('order_file').select(['purpose', 'file_url', 'created_at']).where('order_id', '=', orderId).where('purpose', 'in', [...purposes]).orderBy('purpose').orderBy('seq').execute()
+
 /** The addresses of the files of one purpose and reference, in their order. */
 export const orderFileUrls = async (db: Db, orderId: string, purpose: string, refId: string): Promise<string[]> =>
   (await db.selectFrom('order_file').select('file_url').where('order_id', '=', orderId).where('purpose', '=', purpose).where('ref_id', '=', refId).orderBy('seq').execute()).map(

@@ -10,7 +10,8 @@ import { addDays, chinaDateTime, chinaDay, daysBetween } from '../pricing/calend
 import { OnHireStatuses, allows, guard, lockOrder, type Actor } from '../orders/lifecycle.js'
 import * as orderRepo from '../orders/lifecycle-repository.js'
 import { findOrder } from '../orders/book.js'
-import { staffNames } from '../auth/repository.js'
+import { customerContacts, staffNames } from '../auth/repository.js'
+import { siteNames } from '../sites/repository.js'
 import { buildDayTable, countedHours, type AnswerFact, type OfficeFact, type ReadingFact } from './day-table.js'
 import * as repo from './repository.js'
 import { tellCustomerOfDecision, tellCustomerOfReading } from './notify.js'
@@ -359,13 +360,21 @@ export async function decideDispute(deps: Deps, actor: Actor, disputeId: string,
 /** The office's queue: open disputes (oldest first) or decided ones (newest first), each with its row of the day table. */
 export async function listDisputes(deps: Deps, q: { status: 'open' | 'decided'; pageNum: number; pageSize: number }): Promise<Paged<WorkhourDisputeRow>> {
   const { rows, total } = await repo.pageOfDisputes(deps.db, q.status === 'open' ? 'DISPUTED' : 'DECIDED', (q.pageNum - 1) * q.pageSize, q.pageSize)
+  const orders = new Map<string, RentalOrderRow>()
+  for (const id of new Set(rows.map((r) => r.order_id))) orders.set(id, await orderFor(deps.db, id))
+  const [sites, customers] = await Promise.all([
+    siteNames(deps.db, [...orders.values()].map((o) => o.site_id)),
+    customerContacts(deps.db, [...orders.values()].map((o) => o.customer_id)),
+  ])
   const records: WorkhourDisputeRow[] = []
   const tables = new Map<string, WorkhourDay[]>()
   for (const r of rows) {
-    if (!tables.has(r.order_id)) tables.set(r.order_id, (await dayTableOf(deps, deps.db, await orderFor(deps.db, r.order_id))).days)
-    const day = tables.get(r.order_id)!.find((d) => d.dispute?.id === r.id)
+    const order = orders.get(r.order_id)!
+    if (!tables.has(order.id)) tables.set(order.id, (await dayTableOf(deps, deps.db, order)).days)
+    const day = tables.get(order.id)!.find((d) => d.dispute?.id === r.id)
     if (!day) continue
-    records.push({ id: r.id, orderId: r.order_id, orderCode: r.code, siteName: r.site_name ?? '', customerName: r.customer_name ?? '', customerMobile: r.customer_mobile ?? '', day })
+    const customer = customers.get(order.customer_id)
+    records.push({ id: r.id, orderId: order.id, orderCode: order.code, siteName: sites.get(order.site_id) ?? '', customerName: customer?.name ?? '', customerMobile: customer?.mobile ?? '', day })
   }
   return { records, total, pageNum: q.pageNum, pageSize: q.pageSize }
 }

@@ -127,6 +127,18 @@ export async function customerIdsMatching(db: DB, who: string, limit: number): P
   return rows.map((c) => c.id)
 }
 
+/** A customer as they start: no checks, no membership, not special. */
+export const newCustomerRow = (p: Pick<NewCustomer, 'id' | 'mobile' | 'name' | 'username' | 'referee_id' | 'created_at'>): NewCustomer => ({
+  avatar: '',
+  is_check: 0,
+  face_check: 0,
+  is_can_vip: 0,
+  is_vip: 0,
+  vip_expires_at: null,
+  is_extend: 0,
+  ...p,
+})
+
 export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {
   await db.insertInto('customer').values(row).execute()
 }

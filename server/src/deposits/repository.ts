@@ -8,6 +8,17 @@ import { forUpdate } from '../shared/locks.js'
 
 export const depositOfOrder = (db: DB, orderId: string) => db.selectFrom('customer_deposit').select('id').where('order_id', '=', orderId).executeTakeFirst()
 export const insertDeposit = (db: DB, row: Insertable<CustomerDepositTable>) => db.insertInto('customer_deposit').values(row).execute()
+
+/** A deposit as its payment leaves it: paid, no refund asked for. */
+export const paidDepositRow = (p: { id: string; customer_id: string; order_id: string; payment_id: string; amount_cents: number; created_at: number }): Insertable<CustomerDepositTable> => ({
+  ...p,
+  status: 'PAID',
+  applied_at: null,
+  approved_at: null,
+  approved_by: '',
+  refund_id: null,
+  refunded_at: null,
+})
 export const depositOfPayment = (db: DB, paymentId: string): Promise<CustomerDepositRow | undefined> =>
   db.selectFrom('customer_deposit').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
 export const findDeposit = (db: DB, id: string): Promise<CustomerDepositRow | undefined> =>

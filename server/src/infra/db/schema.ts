@@ -3,7 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 /**
  * Every table, declared once. Domains add their tables here next to a
  * migration. Each table belongs to one domain, whose repository holds its
- * queries (the services that still query directly: db/README.md).
+ * queries (the few modules that query elsewhere, and why: db/README.md).
  * Timestamps are epoch ms, money integer cents, flags 0/1.
  */
 export interface Database {

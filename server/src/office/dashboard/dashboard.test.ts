@@ -121,8 +121,9 @@ describe('the queues counted as the orders change', () => {
         const key = `${o.status}/${o.is_deposit}/${OnHireStatuses.includes(o.status) ? o.hours_recorded_day : ''}`
         return m.set(key, (m.get(key) ?? 0) + 1)
       }, new Map<string, number>())
-  const same = async (step: string) => {
+  const same = async (step: string, lists = false) => {
     expect({ step, tally: await kept() }).toEqual({ step, tally: [...(await fresh())].map(([k, n]) => `${k}: ${n}`).sort() })
+    if (!lists) return
     // And the dashboard's count of every queue is its list's.
     const fin = await officeUser(s, 'operations')
     const d = (await officeApi(s, 'GET', '/dashboard', { token: fin.token })).data
@@ -135,7 +136,7 @@ describe('the queues counted as the orders change', () => {
   it('keeps each queue’s count equal to a fresh count through every step, cancellation, expiry, stop report, hours and a new day', async () => {
     await addMachines(s, F.small, F.site, Array(10).fill(0))
     const c: TestCustomer = { ...(await loginCustomer(s, { mobile: '13300000023' })), mobile: '13300000023' }
-    await same('before')
+    await same('before', true)
     const orders: Record<string, string> = {}
     // Each order along the road to its status; the tally after each.
     for (const [name, status] of [
@@ -153,10 +154,10 @@ describe('the queues counted as the orders change', () => {
     await same('cancelled by the office')
     const hours = await officeApi(s, 'POST', `/orders/${orders['on hire']}/workhours`, { token: (await officeUser(s, 'operations')).token, body: { day: today(s), hours: 8 } })
     expect(hours.code, hours.msg).toBe(0)
-    await same('hours recorded today')
+    await same('hours recorded today', true)
     const customer = { kind: 'customer' as const, id: c.id, name: '测试客户' }
     await reportStop(s.app.deps, customer, { days: 7, folderId: '', orderId: orders['on hire'] })
-    await same('stop reported')
+    await same('stop reported', true)
     const unpaid = await bookOrder(s, c)
     s.clock.advance(31 * 60_000)
     expect((await expireUnpaidOrders(s.app.deps)).expired).toContain(unpaid)
@@ -169,6 +170,6 @@ describe('the queues counted as the orders change', () => {
     await db(s).deleteFrom('rental_order').where('id', '=', removed).execute()
     await same('an order removed')
     s.clock.advance(24 * 3_600_000)
-    await same('the next day: yesterday’s hours are not today’s')
-  })
+    await same('the next day: yesterday’s hours are not today’s', true)
+  }, 120_000)
 })

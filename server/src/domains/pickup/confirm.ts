@@ -1,7 +1,7 @@
 import { ProfileStepCode as Code, type PickUpRecord } from '@korrim/shared'
 import type { Deps } from '../../infra/plugins/context.js'
 import { FOLDER_ID_PATTERN, filesInFolder, uploadByUrl } from '../files/service.js'
-import { handOver, type HandOverInput } from '../orders/lifecycle-service.js'
+import { handOver, type HandOverInput } from '../orders/life-cycle/hand-over.js'
 import type { Actor } from '../orders/life-cycle/lifecycle.js'
 import { badRequest, conflict, notFound } from '../../infra/lib/errors.js'
 import { normaliseIdNumber } from '../documents/id-number.js'

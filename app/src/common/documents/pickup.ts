@@ -27,6 +27,19 @@ export interface GuarantorRecord {
   idCardBack: string
 }
 
+/** A lessee's documents before anything is read or taken: the profile form's and the pick-up's start. */
+export const emptyProfileDocuments = (): ProfileDocuments => ({
+  name: '',
+  idCard: '',
+  address: '',
+  driverLicenseFrontFileUrl: '',
+  driverLicenseBackFileUrl: '',
+  drivingLicenseFrontFileUrl: '',
+  drivingLicenseBackFileUrl: '',
+  idCardFrontFileUrl: '',
+  idCardBackFileUrl: '',
+})
+
 export const emptyGuarantor = (): GuarantorRecord => ({
   customerName: '',
   customerIdCard: '',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AttachInfo } from '@korrim/shared'
+import type { AttachInfo, PriceCalcRequest, PriceQuery } from '@korrim/shared'
 import { OrderType } from '@korrim/shared'
 import { ok } from '../../infra/lib/envelope.js'
 import { userOf } from '../../infra/plugins/authenticate.js'
@@ -12,20 +12,6 @@ import settlementRoutes from './settlement/routes.js'
 import { expireUnpaidOrders } from './life-cycle/expiry.js'
 import { everySeconds } from '../../infra/lib/periodic.js'
 
-interface PriceQuery {
-  modelId: string
-  isLongOrder: number
-  multiple: number
-  couponId?: string
-}
-interface PriceCalcBody {
-  modelId: string
-  isLongOrder: number
-  multiple: number
-  couponId: string[]
-  attachInfoList: AttachInfo[]
-}
-
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
   const customer = app.requireUser('customer')
@@ -34,7 +20,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   await app.register(orderCustomerRoutes)
   await app.register(settlementRoutes)
 
-  const price = (orderType: number, q: PriceQuery | PriceCalcBody, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
+  const price = (orderType: number, q: PriceQuery | PriceCalcRequest, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
     priceAnswer(deps.db, deps.config, userId, deps.clock.now(), {
       orderType,
       isLongOrder: q.isLongOrder,
@@ -58,7 +44,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     ['/order/confirm-calc', OrderType.WEEK],
     ['/order/monthly-confirm-calc', OrderType.MONTH],
   ] as const) {
-    app.post<{ Body: PriceCalcBody }>(path, { schema: { body: schemas.priceCalcBody }, preHandler: customer }, async (request) => {
+    app.post<{ Body: PriceCalcRequest }>(path, { schema: { body: schemas.priceCalcBody }, preHandler: customer }, async (request) => {
       const b = request.body
       return ok(await price(orderType, b, b.couponId, b.attachInfoList, userOf(request).id))
     })

@@ -4,7 +4,12 @@ import { ok } from '../../infra/lib/envelope.js'
 import { badRequest, forbidden, notFound } from '../../infra/lib/errors.js'
 import { centsOf } from '../../domains/pricing/money.js'
 import { officeActor, type Actor } from '../../domains/orders/life-cycle/lifecycle.js'
-import * as life from '../../domains/orders/lifecycle-service.js'
+import { cancelOrder } from '../../domains/orders/life-cycle/cancellation.js'
+import { confirmOrder, handOver, signContract, finishPickUp } from '../../domains/orders/life-cycle/hand-over.js'
+import { priceRenewal, rejectRenewal } from '../../domains/orders/life-cycle/renewal.js'
+import { approveStop, refuseStop, MAX_STOP_REFUSE_REASON } from '../../domains/orders/life-cycle/stop-reports.js'
+import { recordWorkhours } from '../../domains/orders/life-cycle/work-hours.js'
+import { submitSettlement, auditSettlement, sendBackSettlement } from '../../domains/orders/settlement/service.js'
 import { buildOrderInfo } from '../../domains/orders/records/order-info.js'
 import { findOrder } from '../../domains/orders/repository.js'
 import { audit, principalOf } from '../guard.js'
@@ -12,7 +17,6 @@ import type { Deps } from '../../infra/plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from '../money/money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../../domains/orders/settlement/service.js'
-import { MAX_STOP_REFUSE_REASON } from '../../domains/orders/lifecycle-service.js'
 import { checkServices } from '../../ops/check-services.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../guard.js'
@@ -90,7 +94,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       return ok(result)
     })
 
-  action('/orders/:id/confirm', null, (r) => life.confirmOrder(deps, as(r), r.params.id))
+  action('/orders/:id/confirm', null, (r) => confirmOrder(deps, as(r), r.params.id))
   action<{ machineId?: string; startWorkhour?: number; workAddress?: string; projectName?: string; workContent?: string }>(
     '/orders/:id/hand-over',
     {
@@ -104,33 +108,33 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
-    (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
+    (r) => handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
-  action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, as(r), r.params.id))
-  action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, as(r), r.params.id))
+  action('/orders/:id/sign-contract', null, (r) => signContract(deps, as(r), r.params.id))
+  action('/orders/:id/finish-pick-up', null, (r) => finishPickUp(deps, as(r), r.params.id))
   action<{ amount?: number }>(
     '/orders/:id/renewal/price',
     { type: 'object', additionalProperties: false, properties: { amount: yuanAmount } },
     async (r) => {
-      const { totalCents } = await life.priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
+      const { totalCents } = await priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
       return { totalPrice: totalCents / 100 }
     },
   )
   action<{ reason?: string }>(
     '/orders/:id/renewal/reject',
     { type: 'object', additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
-    (r) => life.rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
+    (r) => rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
-  action('/orders/:id/stop/approve', null, (r) => life.approveStop(deps, as(r), r.params.id))
+  action('/orders/:id/stop/approve', null, (r) => approveStop(deps, as(r), r.params.id))
   action<{ reason: string }>(
     '/orders/:id/stop/refuse',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_STOP_REFUSE_REASON * 2 } } },
-    (r) => life.refuseStop(deps, as(r), r.params.id, r.body.reason),
+    (r) => refuseStop(deps, as(r), r.params.id, r.body.reason),
   )
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },
-    (r) => life.recordWorkhours(deps, as(r), r.params.id, r.body),
+    (r) => recordWorkhours(deps, as(r), r.params.id, r.body),
   )
   action<{ returnWorkhour: number; returnDay?: string; damage?: number; deduction?: number }>(
     '/orders/:id/settle',
@@ -141,7 +145,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       properties: { returnWorkhour: hoursValue, returnDay: dayValue, damage: yuanAmount, deduction: hoursValue },
     },
     async (r) => {
-      const f = await life.submitSettlement(deps, as(r), r.params.id, {
+      const f = await submitSettlement(deps, as(r), r.params.id, {
         returnWorkhour: r.body.returnWorkhour,
         returnDay: r.body.returnDay,
         damageCents: cents(r.body.damage, 'damage'),
@@ -154,7 +158,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:id/audit',
     { type: 'object', additionalProperties: false, properties: { damage: yuanAmount } },
     async (r) => {
-      const a = await life.auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
+      const a = await auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
       return { totalPrice: a.totalCents / 100, status: a.status }
     },
     'finance',
@@ -162,7 +166,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/cancel',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: 80 } } },
-    (r) => life.cancelOrder(deps, as(r), r.params.id, r.body.reason),
+    (r) => cancelOrder(deps, as(r), r.params.id, r.body.reason),
   )
   action('/orders/:id/advance', null, async (r) => {
     // Advancing an order in the audit is the audit itself: a finance step.
@@ -174,7 +178,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/send-back',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
-    (r) => life.sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
+    (r) => sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
     'finance',
   )
 

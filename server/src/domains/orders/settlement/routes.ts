@@ -3,7 +3,7 @@ import type { SettlementRequest } from '@korrim/shared'
 import { ok } from '../../../infra/lib/envelope.js'
 import { userOf } from '../../../infra/plugins/authenticate.js'
 import { idText } from '../../catalogue/schemas.js'
-import { actorOf } from '../lifecycle-service.js'
+import { actorOf } from '../life-cycle/actor.js'
 import { fromAppRequest, previewSettlement, settlementForm, submitSettlement } from './service.js'
 
 /** A figure as the form sends it: a number, or the text typed (checked by the service). */

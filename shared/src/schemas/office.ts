@@ -1,4 +1,7 @@
 import { Type } from '@sinclair/typebox'
+import { OrderInfoSchema, OrderTimelineEntrySchema } from './orders.js'
+import { PhotoCaptureSchema } from './files.js'
+import { NullableNumber, NumberOrText } from './common.js'
 
 /** One row of the office order search. Money in yuan. */
 export const OfficeOrderRowSchema = Type.Object({
@@ -149,4 +152,142 @@ export const OfficeInvoiceRowSchema = Type.Object({
   reissue: Type.Boolean(),
   createTime: Type.String(),
   issueTime: Type.String(),
+})
+
+export const OfficeRoleSchema = Type.Union([Type.Literal('operations'), Type.Literal('finance'), Type.Literal('administrator')])
+
+/**
+ * What a route of the office API asks of its caller. Every role may read;
+ * the other rights belong to the roles of OfficeRights.
+ */
+export const OfficeRightSchema = Type.Union([Type.Literal('read'), Type.Literal('orders'), Type.Literal('finance'), Type.Literal('master'), Type.Literal('users')])
+
+export const OfficeMeSchema = Type.Object({
+  id: Type.String(),
+  username: Type.String(),
+  name: Type.String(),
+  role: Type.Union([OfficeRoleSchema, Type.Literal('automation')]),
+  roleLabel: Type.String(),
+  rights: Type.Array(OfficeRightSchema),
+})
+
+export const OfficeLoginAnswerSchema = Type.Object({
+  token: Type.String(),
+  expiresAt: Type.Number(),
+  user: OfficeMeSchema,
+})
+
+export const OfficeUserRecordSchema = Type.Object({
+  id: Type.String(),
+  username: Type.String(),
+  mobile: Type.String(),
+  name: Type.String(),
+  role: OfficeRoleSchema,
+  active: Type.Boolean(),
+  locked: Type.Boolean(),
+  lastLoginAt: Type.String(),
+  createdAt: Type.String(),
+})
+
+export const OfficeOrderQuerySchema = Type.Object({
+  pageNum: Type.Optional(Type.Number()),
+  pageSize: Type.Optional(Type.Number()),
+  code: Type.Optional(Type.String()),
+  customer: Type.Optional(Type.String()),
+  model: Type.Optional(Type.String()),
+  siteId: Type.Optional(Type.String()),
+  status: Type.Optional(NumberOrText),
+  /** China days of booking, inclusive. */
+  from: Type.Optional(Type.String()),
+  to: Type.Optional(Type.String()),
+})
+
+/** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
+/** The order's timeline as the office reads it: every step, with names. */
+export const OfficeTimelineEntrySchema = OrderTimelineEntrySchema
+
+/** The office actions of an order (paths under /admin/orders/:id/). */
+export const OfficeOrderActionSchema = Type.Union([Type.Literal('confirm'), Type.Literal('hand-over'), Type.Literal('sign-contract'), Type.Literal('finish-pick-up'), Type.Literal('renewal/price'), Type.Literal('renewal/reject'), Type.Literal('stop/approve'), Type.Literal('stop/refuse'), Type.Literal('workhours'), Type.Literal('settle'), Type.Literal('audit'), Type.Literal('cancel')])
+
+/** A stop-rent report: 0 waiting for the office, 1 approved, 2 refused (with the reason). */
+export const OfficeStopReportSchema = Type.Object({
+  status: Type.Number(),
+  statusLabel: Type.String(),
+  days: Type.Number(),
+  startDay: Type.String(),
+  endDay: Type.String(),
+  createdAt: Type.String(),
+  decidedAt: Type.String(),
+  refuseReason: Type.String(),
+  photos: Type.Array(Type.String()),
+})
+
+export const OfficeOrderRecordSchema = Type.Object({
+  /** The order record as the app shows it. */
+  info: OrderInfoSchema,
+  /** When and where each photo of the check, the return and the stop report was taken. */
+  photos: Type.Array(PhotoCaptureSchema),
+  /** Every step with who took it (the app's timeline shows changes of status only, and nobody). */
+  timeline: Type.Array(OfficeTimelineEntrySchema),
+  siteName: Type.String(),
+  customerId: Type.String(),
+  customerMobile: Type.String(),
+  payments: Type.Array(OfficePaymentRecordSchema),
+  /** What the caller may do now: the life cycle allows it in this status and the role holds the right. */
+  actions: Type.Array(OfficeOrderActionSchema),
+  /** A renewal waiting for its price: the booking rules' default. */
+  renewalDefaultPrice: NullableNumber,
+  /** The newest stop-rent report, whatever became of it. */
+  stop: Type.Union([OfficeStopReportSchema, Type.Null()]),
+  audit: Type.Array(AuditEntrySchema),
+})
+
+export const QueueNameSchema = Type.Union([Type.Literal('confirm'), Type.Literal('handOver'), Type.Literal('contracts'), Type.Literal('renewals'), Type.Literal('stops'), Type.Literal('workhours'), Type.Literal('settlements')])
+
+export const DashboardFiguresSchema = Type.Object({
+  today: Type.Object({
+  day: Type.String(),
+  bookings: Type.Number(),
+  handOvers: Type.Number(),
+  returns: Type.Number(),
+  takings: Type.Number(),
+  refunds: Type.Number(),
+}),
+  sites: Type.Array(Type.Object({
+  siteId: Type.String(),
+  siteName: Type.String(),
+  idle: Type.Number(),
+  onHire: Type.Number(),
+  repair: Type.Number(),
+})),
+  /** Share of machines on hire each of the last 30 days (0..1). */
+  utilisation: Type.Array(Type.Object({
+  day: Type.String(),
+  onHire: Type.Number(),
+  machines: Type.Number(),
+  rate: Type.Number(),
+})),
+  /** Orders in each queue, counted up to `queueCountBound`; above it, `queueCountBound + 1` ("more than"). */
+  queues: Type.Record(QueueNameSchema, Type.Number()),
+  /** Finance's queues after the return: deposit refunds to approve, invoices to issue (failed mails included); bounded like `queues`. */
+  money: Type.Object({
+  deposits: Type.Number(),
+  invoices: Type.Number(),
+}),
+  /** Disputed work hours waiting for operations' decision, bounded like `queues`. */
+  workhourDisputes: Type.Number(),
+  queueCountBound: Type.Number(),
+})
+
+export const DepositRefundAnswerSchema = Type.Object({
+  depositId: Type.String(),
+  status: Type.String(),
+  refundStatus: Type.String(),
+})
+
+export const InvoiceIssueAnswerSchema = Type.Object({
+  id: Type.String(),
+  status: OfficeInvoiceStateSchema,
+  invoiceNo: Type.String(),
+  error: Type.Optional(Type.String()),
 })

@@ -9,6 +9,8 @@ import { areaTreeAnswer } from './areas.js'
 import { guarantorProperties } from './guarantor-schema.js'
 import { recordDriver } from './driver.js'
 import { recordOwnProfile } from './profile.js'
+import { answers } from '../shared/answers.js'
+import { Type } from '@korrim/shared/schemas'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const picture = text(200)
@@ -88,6 +90,7 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
           },
           additionalProperties: false,
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => ok(await recordDriver(deps, userOf(request), request.body), '提交成功'),

@@ -8,6 +8,8 @@ import * as svc from './service.js'
 import * as commerce from './commerce.js'
 import { ProvinceCities } from '../sites/cities.js'
 import { mapDistricts } from '../sites/boundaries.js'
+import { answers } from '../shared/answers.js'
+import { FileRecordSchema, SiteMapSettingsSchema, Type } from '@korrim/shared/schemas'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
@@ -91,9 +93,9 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
   const master = { right: 'master' as const }
 
   app.get('/master/sites', read, async () => ok(await svc.listSites(deps)))
-  app.get('/master/cities', read, async () => ok(ProvinceCities.map(([name]) => name)))
+  app.get('/master/cities', { ...read, schema: { response: answers(Type.Array(Type.String())) } }, async () => ok(ProvinceCities.map(([name]) => name)))
   // The position picker draws what the app's site map draws: the same tiles, or the same boundaries.
-  app.get('/master/site-map', read, async (_r, reply) => {
+  app.get('/master/site-map', { ...read, schema: { response: answers(SiteMapSettingsSchema) } }, async (_r, reply) => {
     reply.header('cache-control', 'private, max-age=3600')
     const settings: SiteMapSettings = { tileUrl: deps.config.app.mapTileUrl, districts: mapDistricts() }
     return ok(settings)
@@ -144,7 +146,7 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
   )
 
   // Pictures of the catalogue: checked by their bytes like every upload, stored under /uploads/.
-  app.post('/master/pictures', { config: master }, async (r) => {
+  app.post('/master/pictures', { config: master, schema: { response: answers(FileRecordSchema) } }, async (r) => {
     const p = principalOf(r)
     const file = await receiveUpload(deps, { id: p.id, kind: 'office' }, r.parts())
     await recordAudit(deps, p, r.ip, { action: 'picture.upload', targetKind: 'file', targetId: file.id, after: { fileUrl: file.fileUrl, fileName: file.fileName } })

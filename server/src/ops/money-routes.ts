@@ -6,7 +6,7 @@ import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../d
 import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../invoices/service.js'
 import { invoiceQueue, invoicesToIssue, officeInvoices } from '../invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
-import { InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
+import { InvoiceIssueAnswerSchema, InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
 import { answers } from '../shared/answers.js'
 import { listOutbox, readOutbox } from '../sandbox/smtp.js'
 
@@ -78,7 +78,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await invoiceQueue(deps, request.query)),
   )
   app.get('/invoices/to-issue', { config: { right: 'read' }, schema: { response: answers(Type.Array(InvoiceRecordSchema)) } }, async () => ok(await invoicesToIssue(deps)))
-  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam, response: answers(InvoiceIssueAnswerSchema) } }, async (request) => {
     const id = (request as Id).params.id
     const result = await issueInvoice(deps, id)
     await audit(request, { action: 'invoice.issue', targetKind: 'invoice', targetId: id, after: result })

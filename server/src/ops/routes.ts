@@ -14,6 +14,8 @@ import moneyRoutes from './money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
 import { MAX_STOP_REFUSE_REASON } from '../orders/lifecycle-service.js'
 import { checkServices } from './check-services.js'
+import { answers } from '../shared/answers.js'
+import { OrderInfoSchema } from '@korrim/shared/schemas'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
 
@@ -72,7 +74,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     ok(await checkServices(deps)),
   )
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
+  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam, response: answers(OrderInfoSchema) } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
 
   const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
     app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => {

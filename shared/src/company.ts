@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { CompanyProfileSchema } from './schemas/company.js'
+import type { CompanyProfileSchema, PublicCompanyProfileSchema } from './schemas/company.js'
 export type CompanyProfile = Static<typeof CompanyProfileSchema>
 
 export const CompanyProfileKeys = [
@@ -38,4 +38,4 @@ export const HOTLINE_PATTERN = /^(?:\+?\d[\d -]{3,18}\d)$/
 export const TAX_ID_PATTERN = /^[0-9A-Z]{15}$|^[0-9A-Z]{18}$|^[0-9A-Z]{20}$/
 
 /** What the app reads (GET /company/profile): no bank details. */
-export type PublicCompanyProfile = Omit<CompanyProfile, 'bankName' | 'bankAccount' | 'sellerAddress'>
+export type PublicCompanyProfile = Static<typeof PublicCompanyProfileSchema>

@@ -1,6 +1,6 @@
 // Identity documents, operator certification and the pick-up check.
 import type { Static } from '@sinclair/typebox'
-import type { CustomerProfileBodySchema, CustomerProfileSchema, DriverAnswerSchema, DriverRecordSchema, GuarantorFieldsSchema, PickUpProfileBodySchema, PickUpRecordSchema, ProfileDocumentsSchema, SignatureUploadSchema } from './schemas/documents.js'
+import type { ProfileStepCodeSchema, CustomerProfileBodySchema, CustomerProfileSchema, DriverAnswerSchema, DriverRecordSchema, GuarantorFieldsSchema, PickUpProfileBodySchema, PickUpRecordSchema, ProfileDocumentsSchema, SignatureUploadSchema } from './schemas/documents.js'
 
 /** Which picture a document component reports. */
 export const DocumentPictureType = {
@@ -31,7 +31,7 @@ export const ProfileStepCode = {
   PROFILE_INCOMPLETE: 555,
   DEPOSIT_TOO_LOW: 666,
 } as const
-export type ProfileStepCodeValue = (typeof ProfileStepCode)[keyof typeof ProfileStepCode]
+export type ProfileStepCodeValue = Static<typeof ProfileStepCodeSchema>
 
 export type PickUpRecord = Static<typeof PickUpRecordSchema>
 

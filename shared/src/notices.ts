@@ -1,6 +1,6 @@
 /** The kinds of notice, by who receives them. */
 import type { Static } from '@sinclair/typebox'
-import type { CustomerNoticeKindSchema, NoticeAudienceSchema, NoticeChannelSchema, NoticeCountSchema, NoticeDeliveryRecordSchema, NoticeItemSchema, NoticeKindInfoSchema, NoticeKindSchema, NoticePageSchema, NoticeSettingSchema, NoticeStateSchema } from './schemas/notices.js'
+import type { CustomerNoticeKindSchema, NoticeAudienceSchema, NoticeChannelSchema, NoticeCountSchema, NoticeDeliveryRecordSchema, NoticeItemSchema, NoticeKindInfoSchema, NoticeKindSchema, NoticePageSchema, NoticeSettingSchema, NoticeStateSchema, UnreadCountSchema } from './schemas/notices.js'
 export const CustomerNoticeKinds = [
   'orderConfirmed',
   'depositDue',
@@ -48,3 +48,5 @@ export type NoticeKindInfo = Static<typeof NoticeKindInfoSchema>
 export type NoticeDeliveryRecord = Static<typeof NoticeDeliveryRecordSchema>
 
 export type NoticeCount = Static<typeof NoticeCountSchema>
+
+export type UnreadCount = Static<typeof UnreadCountSchema>

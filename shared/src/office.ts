@@ -13,6 +13,26 @@ import type {
 } from './schemas/office.js'
 import type { OrderInfo, OrderTimelineEntry } from './orders.js'
 import type { DashboardFiguresSchema, DepositRefundAnswerSchema, InvoiceIssueAnswerSchema, OfficeLoginAnswerSchema, OfficeMeSchema, OfficeOrderActionSchema, OfficeOrderQuerySchema, OfficeOrderRecordSchema, OfficeRightSchema, OfficeRoleSchema, OfficeStopReportSchema, OfficeTimelineEntrySchema, OfficeUserRecordSchema, QueueNameSchema } from './schemas/office.js'
+import type {
+  OpsOrderRowSchema,
+  CheckFailureSchema,
+  ServiceCheckSchema,
+  CheckResultSchema,
+  HandOverAnswerSchema,
+  TotalPriceAnswerSchema,
+  RecordedHoursSchema,
+  SettleAnswerSchema,
+  AdvanceResultSchema,
+  DepositRefundRequestSchema,
+  DepositRefundResultSchema,
+  OfficeInvoiceRecordSchema,
+  InvoiceResendAnswerSchema,
+  OutboxEntrySchema,
+  OutboxMessageSchema,
+  PaymentReconcileAnswerSchema,
+  HealthAnswerSchema,
+  ReadinessAnswerSchema,
+} from './schemas/office.js'
 
 export type OfficeRole = Static<typeof OfficeRoleSchema>
 export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
@@ -173,3 +193,23 @@ export const OfficeInvoiceStateLabel: Record<OfficeInvoiceState, string> = {
 export type OfficeInvoiceRow = Static<typeof OfficeInvoiceRowSchema>
 
 export type InvoiceIssueAnswer = Static<typeof InvoiceIssueAnswerSchema>
+
+// The operations API's answers (the schemas say what each is).
+export type OpsOrderRow = Static<typeof OpsOrderRowSchema>
+export type CheckFailure = Static<typeof CheckFailureSchema>
+export type ServiceCheck = Static<typeof ServiceCheckSchema>
+export type CheckResult = Static<typeof CheckResultSchema>
+export type HandOverAnswer = Static<typeof HandOverAnswerSchema>
+export type TotalPriceAnswer = Static<typeof TotalPriceAnswerSchema>
+export type RecordedHours = Static<typeof RecordedHoursSchema>
+export type SettleAnswer = Static<typeof SettleAnswerSchema>
+export type AdvanceResult = Static<typeof AdvanceResultSchema>
+export type DepositRefundRequest = Static<typeof DepositRefundRequestSchema>
+export type DepositRefundResult = Static<typeof DepositRefundResultSchema>
+export type OfficeInvoiceRecord = Static<typeof OfficeInvoiceRecordSchema>
+export type InvoiceResendAnswer = Static<typeof InvoiceResendAnswerSchema>
+export type OutboxEntry = Static<typeof OutboxEntrySchema>
+export type OutboxMessage = Static<typeof OutboxMessageSchema>
+export type PaymentReconcileAnswer = Static<typeof PaymentReconcileAnswerSchema>
+export type HealthAnswer = Static<typeof HealthAnswerSchema>
+export type ReadinessAnswer = Static<typeof ReadinessAnswerSchema>

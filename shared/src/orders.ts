@@ -3,7 +3,7 @@ import type { OrderSummarySchema } from './schemas/orders.js'
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
 import type { FileRecord, PhotoCapture } from './files.js'
 import type { ProfileDocuments } from './documents.js'
-import type { AttachAmountSchema, AttachInfoSchema, CancelOrderRequestSchema, ContractAnswerSchema, ContractFileSchema, CostLineSchema, CouponOptionSchema, CreateOrderRequestSchema, CreatedOrderSchema, DepositStateCodeSchema, DepositStateSchema, ExpenseTotalSchema, LesseeProfileSchema, LogEntrySchema, MachineCheckSchema, MachineRecordSchema, MyOrderPageQuerySchema, NewCouponSchema, OrderAttachLineSchema, OrderAuditSchema, OrderDriverAnswerSchema, OrderFileRecordSchema, OrderInfoSchema, OrderModelBriefSchema, OrderStatusCodeSchema, OrderTimelineEntrySchema, OrderTypeCodeSchema, PaidAmountsSchema, PriceAnswerSchema, PriceCalcAnswerSchema, PriceCalcRequestSchema, PriceQuerySchema, RenewalApplicationSchema, SiteBriefSchema, StopApplicationSchema } from './schemas/orders.js'
+import type { EsignCallbackAnswerSchema, AttachAmountSchema, AttachInfoSchema, CancelOrderRequestSchema, ContractAnswerSchema, ContractFileSchema, CostLineSchema, CouponOptionSchema, CreateOrderRequestSchema, CreatedOrderSchema, DepositStateCodeSchema, DepositStateSchema, ExpenseTotalSchema, LesseeProfileSchema, LogEntrySchema, MachineCheckSchema, MachineRecordSchema, MyOrderPageQuerySchema, NewCouponSchema, OrderAttachLineSchema, OrderAuditSchema, OrderDriverAnswerSchema, OrderFileRecordSchema, OrderInfoSchema, OrderModelBriefSchema, OrderStatusCodeSchema, OrderTimelineEntrySchema, OrderTypeCodeSchema, PaidAmountsSchema, PriceAnswerSchema, PriceCalcAnswerSchema, PriceCalcRequestSchema, PriceQuerySchema, RenewalApplicationSchema, SiteBriefSchema, StopApplicationSchema } from './schemas/orders.js'
 
 // ---------------------------------------------------------------------------
 // Order status, kinds and labels
@@ -176,3 +176,5 @@ export type MachineRecord = Static<typeof MachineRecordSchema>
 export type LesseeProfile = Static<typeof LesseeProfileSchema>
 
 export type OrderDriverAnswer = Static<typeof OrderDriverAnswerSchema>
+
+export type EsignCallbackAnswer = Static<typeof EsignCallbackAnswerSchema>

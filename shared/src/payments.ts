@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { H5PrepayAnswerSchema, JsapiPrepayAnswerSchema, NativePrepayAnswerSchema, OpenidAnswerSchema, PaymentStateAnswerSchema, PaymentStatusSchema, SandboxPayConfirmAnswerSchema, SandboxPaySheetSchema, WebAuthorisationAnswerSchema } from './schemas/payments.js'
+import type { H5PrepayAnswerSchema, NotifyRefusalSchema, PrepayAnswerSchema, JsapiPrepayAnswerSchema, NativePrepayAnswerSchema, OpenidAnswerSchema, PaymentStateAnswerSchema, PaymentStatusSchema, SandboxPayConfirmAnswerSchema, SandboxPaySheetSchema, WebAuthorisationAnswerSchema } from './schemas/payments.js'
 export type OpenidAnswer = Static<typeof OpenidAnswerSchema>
 
 /** How a payment is made: JSAPI inside WeChat's browser, H5 in a phone browser, NATIVE by a QR code scanned with WeChat. */
@@ -11,7 +11,8 @@ export type H5PrepayAnswer = Static<typeof H5PrepayAnswerSchema>
 
 export type NativePrepayAnswer = Static<typeof NativePrepayAnswerSchema>
 
-export type PrepayAnswer = JsapiPrepayAnswer | H5PrepayAnswer | NativePrepayAnswer
+export type PrepayAnswer = Static<typeof PrepayAnswerSchema>
+export type NotifyRefusal = Static<typeof NotifyRefusalSchema>
 
 export type WebAuthorisationAnswer = Static<typeof WebAuthorisationAnswerSchema>
 

@@ -4,11 +4,11 @@ import { ok } from '../shared/envelope.js'
 import { getProfile, publicProfile, saveProfile } from './service.js'
 import { principalOf } from '../office/guard.js'
 import { answers } from '../shared/answers.js'
-import { CompanyProfileSchema } from '@korrim/shared/schemas'
+import { CompanyProfileSchema, PublicCompanyProfileSchema } from '@korrim/shared/schemas'
 
 /** GET /company/profile: what the app shows of the company (no login needed: the about page, the hotline). */
 export default async function companyRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/company/profile', async () => ok(publicProfile(await getProfile(app.deps))))
+  app.get('/company/profile', { schema: { response: answers(PublicCompanyProfileSchema) } }, async () => ok(publicProfile(await getProfile(app.deps))))
 }
 
 const profileBody = {

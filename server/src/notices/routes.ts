@@ -7,7 +7,7 @@ import { noticePage, noticeSettings, openNotice, readAll, saveNoticeSetting, unr
 import { deliverDue } from './runner.js'
 import { orderNow, runReminderChecks } from '../orders/reminders.js'
 import { answers } from '../shared/answers.js'
-import { NoticeItemSchema, NoticePageSchema, NoticeSettingSchema, Type } from '@korrim/shared/schemas'
+import { NoticeItemSchema, NoticePageSchema, NoticeSettingSchema, Type, UnreadCountSchema } from '@korrim/shared/schemas'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const pageQuery = {
@@ -31,7 +31,7 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { pageNum: number; pageSize: number } }>('/notices', { preHandler: anyone, schema: { querystring: pageQuery, response: answers(NoticePageSchema) } }, async (request) =>
     ok(await noticePage(deps, reader(request), request.query.pageNum, request.query.pageSize)),
   )
-  app.get('/notices/unread', { preHandler: anyone }, async (request) => ok({ unread: await unreadCount(deps, reader(request)) }))
+  app.get('/notices/unread', { preHandler: anyone, schema: { response: answers(UnreadCountSchema) } }, async (request) => ok({ unread: await unreadCount(deps, reader(request)) }))
   // Opening a notice reads it; another's notice is not found.
   app.post<{ Params: { id: string } }>('/notices/:id/open', { preHandler: anyone, schema: { params: idParam, response: answers(NoticeItemSchema) } }, async (request) =>
     ok(await openNotice(deps, reader(request), request.params.id)),

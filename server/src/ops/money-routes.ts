@@ -6,7 +6,7 @@ import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../d
 import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../invoices/service.js'
 import { invoiceQueue, invoicesToIssue, officeInvoices } from '../invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
-import { InvoiceIssueAnswerSchema, InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
+import { DepositRefundRequestSchema, DepositRefundResultSchema, InvoiceIssueAnswerSchema, InvoiceRecordSchema, InvoiceResendAnswerSchema, OfficeDepositRefundSchema, OfficeInvoiceRecordSchema, OfficeInvoiceRowSchema, OutboxEntrySchema, OutboxMessageSchema, PagedOf, Type } from '@korrim/shared/schemas'
 import { answers } from '../shared/answers.js'
 import { listOutbox, readOutbox } from '../sandbox/smtp.js'
 
@@ -28,7 +28,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { limit: number } }>(
     '/deposits/refund-requests',
-    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } }, response: answers(Type.Array(DepositRefundRequestSchema)) } },
     async (request) => ok(await depositsToRefund(deps, request.query.limit)),
   )
   // The console's queue: a page at a time, with the customer.
@@ -37,7 +37,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging }, response: answers(PagedOf(OfficeDepositRefundSchema)) } },
     async (request) => ok(await depositRefundQueue(deps, request.query)),
   )
-  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam, response: answers(DepositRefundResultSchema) } }, async (request) => {
     const id = (request as Id).params.id
     const result = await approveDepositRefund(deps, principalOf(request).id, id)
     await audit(request, { action: 'deposit.approve-refund', targetKind: 'deposit', targetId: id, before: { status: 'APPLIED' }, after: result })
@@ -57,6 +57,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
           },
         },
+        response: answers(Type.Array(OfficeInvoiceRecordSchema)),
       },
     },
     async (request) => ok(await officeInvoices(deps, request.query)),
@@ -88,7 +89,11 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     '/invoices/:id/resend',
     {
       config: { right: 'finance' },
-      schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { email: { type: 'string', maxLength: MAX_EMAIL + 20 } } } },
+      schema: {
+        params: idParam,
+        body: { type: 'object', additionalProperties: false, properties: { email: { type: 'string', maxLength: MAX_EMAIL + 20 } } },
+        response: answers(InvoiceResendAnswerSchema),
+      },
     },
     async (request) => {
       const id = request.params.id
@@ -101,12 +106,12 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   // The mail stand-in's outbox (every message the sandbox provider sent).
   app.get<{ Querystring: { limit: number } }>(
     '/mail/outbox',
-    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } }, response: answers(Type.Array(OutboxEntrySchema)) } },
     async (request) => ok(await listOutbox(deps.config.mail.outboxDir, request.query.limit)),
   )
   app.get<{ Params: { name: string } }>(
     '/mail/outbox/:name',
-    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } } } },
+    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } }, response: answers(OutboxMessageSchema) } },
     async (request) => {
       const m = await readOutbox(deps.config.mail.outboxDir, request.params.name)
       if (!m) throw notFound('邮件不存在')

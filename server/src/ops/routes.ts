@@ -15,7 +15,18 @@ import { MAX_SEND_BACK_REASON } from '../orders/settlement-service.js'
 import { MAX_STOP_REFUSE_REASON } from '../orders/lifecycle-service.js'
 import { checkServices } from './check-services.js'
 import { answers } from '../shared/answers.js'
-import { OrderInfoSchema } from '@korrim/shared/schemas'
+import {
+  AdvanceResultSchema,
+  CheckResultSchema,
+  HandOverAnswerSchema,
+  OpsOrderRowSchema,
+  OrderInfoSchema,
+  RecordedHoursSchema,
+  SettleAnswerSchema,
+  TotalPriceAnswerSchema,
+  Type,
+  type TSchema,
+} from '@korrim/shared/schemas'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../office/guard.js'
 
@@ -64,20 +75,21 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
           },
         },
+        response: answers(Type.Array(OpsOrderRowSchema)),
       },
     },
     async (request) => ok(await listOrders(deps, request.query)),
   )
 
   // The deployer's check: each outside service called once with a harmless request.
-  app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () =>
+  app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false }, response: answers(CheckResultSchema) } }, async () =>
     ok(await checkServices(deps)),
   )
 
   app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam, response: answers(OrderInfoSchema) } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
 
-  const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
-    app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => {
+  const action = <B>(path: string, body: object | null, answer: TSchema, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
+    app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}), response: answers(answer) } }, async (request) => {
       const r = request as IdRequest<B>
       const before = await orderSnapshot(deps, r.params.id)
       const result = await run(r)
@@ -92,7 +104,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       return ok(result)
     })
 
-  action('/orders/:id/confirm', null, (r) => life.confirmOrder(deps, as(r), r.params.id))
+  action('/orders/:id/confirm', null, Type.Boolean(), (r) => life.confirmOrder(deps, as(r), r.params.id))
   action<{ machineId?: string; startWorkhour?: number; workAddress?: string; projectName?: string; workContent?: string }>(
     '/orders/:id/hand-over',
     {
@@ -106,13 +118,15 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
+    HandOverAnswerSchema,
     (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
-  action('/orders/:id/sign-contract', null, (r) => life.signContract(deps, as(r), r.params.id))
-  action('/orders/:id/finish-pick-up', null, (r) => life.finishPickUp(deps, as(r), r.params.id))
+  action('/orders/:id/sign-contract', null, Type.Boolean(), (r) => life.signContract(deps, as(r), r.params.id))
+  action('/orders/:id/finish-pick-up', null, Type.Boolean(), (r) => life.finishPickUp(deps, as(r), r.params.id))
   action<{ amount?: number }>(
     '/orders/:id/renewal/price',
     { type: 'object', additionalProperties: false, properties: { amount: yuanAmount } },
+    TotalPriceAnswerSchema,
     async (r) => {
       const { totalCents } = await life.priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
       return { totalPrice: totalCents / 100 }
@@ -121,17 +135,20 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason?: string }>(
     '/orders/:id/renewal/reject',
     { type: 'object', additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
+    Type.Boolean(),
     (r) => life.rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
-  action('/orders/:id/stop/approve', null, (r) => life.approveStop(deps, as(r), r.params.id))
+  action('/orders/:id/stop/approve', null, Type.Boolean(), (r) => life.approveStop(deps, as(r), r.params.id))
   action<{ reason: string }>(
     '/orders/:id/stop/refuse',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_STOP_REFUSE_REASON * 2 } } },
+    Type.Boolean(),
     (r) => life.refuseStop(deps, as(r), r.params.id, r.body.reason),
   )
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },
+    RecordedHoursSchema,
     (r) => life.recordWorkhours(deps, as(r), r.params.id, r.body),
   )
   action<{ returnWorkhour: number; returnDay?: string; damage?: number; deduction?: number }>(
@@ -142,6 +159,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       additionalProperties: false,
       properties: { returnWorkhour: hoursValue, returnDay: dayValue, damage: yuanAmount, deduction: hoursValue },
     },
+    SettleAnswerSchema,
     async (r) => {
       const f = await life.submitSettlement(deps, as(r), r.params.id, {
         returnWorkhour: r.body.returnWorkhour,
@@ -155,6 +173,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ damage?: number }>(
     '/orders/:id/audit',
     { type: 'object', additionalProperties: false, properties: { damage: yuanAmount } },
+    TotalPriceAnswerSchema,
     async (r) => {
       const a = await life.auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
       return { totalPrice: a.totalCents / 100, status: a.status }
@@ -164,9 +183,10 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/cancel',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: 80 } } },
+    Type.Boolean(),
     (r) => life.cancelOrder(deps, as(r), r.params.id, r.body.reason),
   )
-  action('/orders/:id/advance', null, async (r) => {
+  action('/orders/:id/advance', null, AdvanceResultSchema, async (r) => {
     // Advancing an order in the audit is the audit itself: a finance step.
     const { status } = await orderSnapshot(deps, r.params.id)
     const p = principalOf(r)
@@ -176,6 +196,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/send-back',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
+    Type.Boolean(),
     (r) => life.sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
     'finance',
   )

@@ -12,7 +12,7 @@ import { signedContract } from '../contracts/service.js'
 import { availableMachines, driverRecord, lesseeProfile } from './lessee-records.js'
 import { registerOrderPayables } from './payables.js'
 import { answers } from '../shared/answers.js'
-import { CustomerProfileSchema, DriverAnswerSchema, OrderInfoSchema, OrderSummarySchema, PageOf, Type } from '@korrim/shared/schemas'
+import { ContractAnswerSchema, CustomerProfileSchema, DriverAnswerSchema, MachineRecordSchema, OrderInfoSchema, OrderSummarySchema, PageOf, Type } from '@korrim/shared/schemas'
 
 const folderIdText = { type: 'string', pattern: '^[A-Za-z0-9_-]{0,64}$' } as const
 const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
@@ -73,7 +73,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/get-order-contract',
-    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } }, response: answers(ContractAnswerSchema) } },
     async (request) => {
       const order = await readableOrder(deps, userOf(request), request.query.orderId)
       if (!ContractStatuses.includes(order.status)) return ok({ files: [] }, '提机验车后才会生成租赁合同')
@@ -168,6 +168,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
             keyword: { type: 'string', maxLength: 30 },
           },
         },
+        response: answers(Type.Array(MachineRecordSchema)),
       },
     },
     async (request) => ok(await availableMachines(deps, request.query)),

@@ -6,6 +6,8 @@ import { forbidden } from '../shared/errors.js'
 import { imageUrl } from '../catalogue/images.js'
 import { MachineState } from '../catalogue/stock.js'
 import { filesInFolderBy } from '../documents/driver.js'
+import type { MachineRecord } from '@korrim/shared'
+export type { MachineRecord }
 
 /**
  * What the order screens read about people and machines: the lessee's
@@ -87,15 +89,6 @@ export async function driverRecord(deps: Deps, user: SessionUser): Promise<Drive
     haveOperaCertificate: d?.have_opera_certificate ?? 1,
     certificateImg: certificates.map((f) => ({ fileUrl: f.fileUrl })),
   }
-}
-
-export interface MachineRecord {
-  id: string
-  code: string
-  model: string
-  brand: string
-  tonnage: number
-  wxImg: string
 }
 
 const MAX_MACHINES = 100

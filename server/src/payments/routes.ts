@@ -15,7 +15,7 @@ import { openidOf } from './repository.js'
 import { appOrigin, finishWebAuthorisation, isPageUnder, startWebAuthorisation } from './web-authorisation.js'
 import { everySeconds } from '../shared/periodic.js'
 import { answers } from '../shared/answers.js'
-import { H5PrepayAnswerSchema, JsapiPrepayAnswerSchema, NativePrepayAnswerSchema, OpenidAnswerSchema, PaymentStateAnswerSchema, Type, WebAuthorisationAnswerSchema } from '@korrim/shared/schemas'
+import { H5PrepayAnswerSchema, JsapiPrepayAnswerSchema, NativePrepayAnswerSchema, NotifyRefusalSchema, OpenidAnswerSchema, PaymentStateAnswerSchema, PrepayAnswerSchema, Type, WebAuthorisationAnswerSchema } from '@korrim/shared/schemas'
 
 const orderId = { type: 'string', pattern: '^\\d{1,20}$' } as const
 const openid = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' } as const
@@ -92,7 +92,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
       route.path,
       {
         preHandler: app.requireUser('customer'),
-        schema: { querystring: { type: 'object', required: route.required, properties: route.query } },
+        schema: { querystring: { type: 'object', required: route.required, properties: route.query }, response: answers(PrepayAnswerSchema) },
       },
       async (request) => {
         const user = userOf(request)
@@ -107,7 +107,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
     '/wx/pay-again',
     {
       preHandler: app.requireUser('customer'),
-      schema: { querystring: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', pattern: '^\\d{1,32}$' }, openid, ...payBy } }, response: answers(Type.Union([JsapiPrepayAnswerSchema, H5PrepayAnswerSchema, NativePrepayAnswerSchema])) },
+      schema: { querystring: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', pattern: '^\\d{1,32}$' }, openid, ...payBy } }, response: answers(PrepayAnswerSchema) },
     },
     async (request) => ok(await prepareAgain(deps, userOf(request), request.query.outTradeNo, payByOf(deps, request, request.query))),
   )
@@ -167,7 +167,8 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
   await app.register(async (raw) => {
     raw.removeAllContentTypeParsers()
     raw.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
-    raw.post(NOTIFY_PATH, async (request, reply) => {
+    // WeChat Pay reads 204 as received, anything else (with its code and message) as a refusal to retry later.
+    raw.post(NOTIFY_PATH, { schema: { response: { 204: Type.Null(), '4xx': NotifyRefusalSchema, '5xx': NotifyRefusalSchema } } }, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
       try {
         const outcome = await handlePayNotification(

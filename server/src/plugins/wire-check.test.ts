@@ -37,6 +37,16 @@ describe('the check on a live answer', () => {
     expect((await answering({ id: '1', amount: 2, tags: [] })).status).toBe(200)
   })
 
+  it('fails an answer a union would serialise as another branch', async () => {
+    const app = Fastify({ logger: false })
+    await app.register(wireCheck, { check: true })
+    // The first branch matches any object with an id, so the serialiser writes the second as the first.
+    const answer = Type.Union([Type.Object({ id: Type.String() }), Type.Object({ id: Type.String(), url: Type.String() })])
+    app.get('/pay', { schema: { response: answers(answer) } }, async () => ok({ id: '1', url: 'https://pay' }))
+    expect((await app.inject({ method: 'GET', url: '/pay' })).statusCode).toBe(500)
+    await app.close()
+  })
+
   it('without the check the serialiser strips the field silently (what the check is for)', async () => {
     const { status, body } = await answering({ id: '1', amount: 2, tags: [], mobile: '138' }, false)
     expect(status).toBe(200)

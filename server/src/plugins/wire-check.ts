@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDeepStrictEqual } from 'node:util'
 import { Ajv, type ValidateFunction } from 'ajv'
 
 /** A route as registered, and the statuses its response schemas cover ('200', '2xx', 'default', ...). */
@@ -54,6 +55,19 @@ export function wireProblems(schema: object, payload: unknown): string[] {
   })
 }
 
+/** Where two JSON values first differ ("/records/0/mobile"), or null when they are equal. */
+export function firstDifference(a: unknown, b: unknown, path = ''): string | null {
+  if (isDeepStrictEqual(a, b)) return null
+  if (a && b && typeof a === 'object' && typeof b === 'object' && Array.isArray(a) === Array.isArray(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+    for (const k of keys) {
+      const found = firstDifference((a as Json)[k], (b as Json)[k], `${path}/${k}`)
+      if (found !== null) return found
+    }
+  }
+  return path || '/'
+}
+
 /** The schema of the answer's status, as Fastify picks it: the exact status, then '2xx', then 'default'. */
 function schemaFor(request: FastifyRequest, reply: FastifyReply): object | undefined {
   const responses = request.routeOptions.schema?.response as Record<string, object> | undefined
@@ -78,13 +92,25 @@ export default fp(
       for (const method of methods) if (method !== 'HEAD') routes.push({ method, url: route.url, responses })
     })
     if (!check) return
+    const sent = new WeakMap<FastifyRequest, string>()
+    const refuse = (request: FastifyRequest, what: string) =>
+      new Error(`answer of ${request.method} ${request.routeOptions.url} does not match its response schema: ${what}`)
     app.addHook('preSerialization', async (request, reply, payload) => {
       const schema = schemaFor(request, reply)
       if (!schema) return payload
       const problems = wireProblems(schema, payload)
-      if (problems.length) {
-        throw new Error(`answer of ${request.method} ${request.routeOptions.url} does not match its response schema: ${problems.join('; ')}`)
-      }
+      if (problems.length) throw refuse(request, problems.join('; '))
+      sent.set(request, JSON.stringify(payload))
+      return payload
+    })
+    // What the serialiser wrote must read back as what the handler answered: this also catches a union
+    // whose first open branch matched and dropped the fields of the one meant.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      const before = sent.get(request)
+      if (before === undefined || typeof payload !== 'string') return payload
+      sent.delete(request)
+      const at = firstDifference(JSON.parse(payload), JSON.parse(before))
+      if (at !== null) throw refuse(request, `${at} changed in serialisation`)
       return payload
     })
   },

@@ -29,3 +29,6 @@ export const CompanyProfileSchema = Type.Object({
   bankName: Type.String(),
   bankAccount: Type.String(),
 })
+
+/** GET /company/profile: what the app shows of the company (no bank account, no seller's address). */
+export const PublicCompanyProfileSchema = Type.Omit(CompanyProfileSchema, ['bankName', 'bankAccount', 'sellerAddress'])

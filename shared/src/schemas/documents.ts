@@ -111,3 +111,6 @@ export const DriverAnswerSchema = Type.Composite([DriverRecordSchema, Type.Objec
   fileUrl: Type.String(),
 })),
 })])
+
+/** Answer of the pick-up check's profile step (POST /customer/record-profile with orderId): 0 done, otherwise what stops it. */
+export const ProfileStepCodeSchema = Type.Union([Type.Literal(0), Type.Literal(111), Type.Literal(222), Type.Literal(333), Type.Literal(444), Type.Literal(555), Type.Literal(666)])

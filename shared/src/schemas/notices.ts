@@ -90,3 +90,6 @@ export const NoticeCountSchema = Type.Object({
   state: NoticeStateSchema,
   count: Type.Number(),
 })
+
+/** GET /notices/unread: the reader's unread notices. */
+export const UnreadCountSchema = Type.Object({ unread: Type.Integer() })

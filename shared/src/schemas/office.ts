@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { DepositRecordSchema, InvoiceRecordSchema } from './account.js'
 import { OrderInfoSchema, OrderTimelineEntrySchema } from './orders.js'
 import { PhotoCaptureSchema } from './files.js'
 import { NullableNumber, NumberOrText } from './common.js'
@@ -290,4 +291,123 @@ export const InvoiceIssueAnswerSchema = Type.Object({
   status: OfficeInvoiceStateSchema,
   invoiceNo: Type.String(),
   error: Type.Optional(Type.String()),
+})
+
+// ---------------------------------------------------------------------------
+// The operations API's answers (its automation and the console's order actions)
+// ---------------------------------------------------------------------------
+
+/** A row of GET /admin/orders (the automation's list, newest first). Money in yuan. */
+export const OpsOrderRowSchema = Type.Object({
+  id: Type.String(),
+  code: Type.String(),
+  status: Type.Number(),
+  statusLabel: Type.String(),
+  customerId: Type.String(),
+  customerName: Type.String(),
+  model: Type.String(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  orderAmount: Type.Number(),
+  isDeposit: Type.Number(),
+  createdAt: Type.String(),
+})
+
+/** Why a service check failed, as an operator acts on it. */
+export const CheckFailureSchema = Type.Union([
+  Type.Literal('refused'),
+  Type.Literal('timeout'),
+  Type.Literal('dns'),
+  Type.Literal('tls'),
+  Type.Literal('credentials'),
+  Type.Literal('service'),
+  Type.Literal('error'),
+])
+
+/** One outside service called once with a harmless request (POST /admin/check-services). */
+export const ServiceCheckSchema = Type.Object({
+  service: Type.String(),
+  address: Type.String(),
+  ok: Type.Boolean(),
+  answer: Type.String(),
+  /** On failure: what kind, and the network's or the service's own code when there is one. */
+  failure: Type.Optional(CheckFailureSchema),
+  code: Type.Optional(Type.String()),
+})
+
+export const CheckResultSchema = Type.Object({ ok: Type.Boolean(), checks: Type.Array(ServiceCheckSchema) })
+
+/** POST /admin/orders/:id/hand-over: the machine handed over. */
+export const HandOverAnswerSchema = Type.Object({ machineId: Type.String(), machineCode: Type.String() })
+
+/** POST /admin/orders/:id/renewal/price and /audit: the total in yuan (and the audit's new status). */
+export const TotalPriceAnswerSchema = Type.Object({ totalPrice: Type.Number(), status: Type.Optional(Type.Number()) })
+
+/** POST /admin/orders/:id/workhours: the day's hours as counted. */
+export const RecordedHoursSchema = Type.Object({ workTime: Type.Number(), blanceTime: Type.Number(), timeoutTime: Type.Number() })
+
+/** POST /admin/orders/:id/settle: the server's settlement figures (hours, and money in cents besides the total in yuan). */
+export const SettleAnswerSchema = Type.Object({
+  totalPrice: Type.Number(),
+  buyWorkhour: Type.Number(),
+  startWorkhour: Type.Number(),
+  returnWorkhour: Type.Number(),
+  timeoutWorkhour: Type.Number(),
+  balanceDeductionWorkhour: Type.Number(),
+  balanceWorkhour: Type.Number(),
+  timeoutDays: Type.Number(),
+  dateoutWorkhour: Type.Number(),
+  damageCents: Type.Number(),
+  timeoutCents: Type.Number(),
+  dateoutCents: Type.Number(),
+  timeoutManageCents: Type.Number(),
+  manageCents: Type.Number(),
+  totalCents: Type.Number(),
+})
+
+/** POST /admin/orders/:id/advance: the step taken and the status before and after. */
+export const AdvanceResultSchema = Type.Object({ action: Type.String(), from: Type.Number(), to: Type.Number() })
+
+/** A deposit whose refund the customer asked for (GET /admin/deposits/refund-requests). */
+export const DepositRefundRequestSchema = Type.Composite([DepositRecordSchema, Type.Object({ customerId: Type.String(), applyTime: Type.String() })])
+
+/** POST /admin/deposits/:id/approve-refund: the deposit's state and its refund's. */
+export const DepositRefundResultSchema = Type.Object({
+  depositId: Type.String(),
+  status: Type.Union([Type.Literal('PAID'), Type.Literal('APPLIED'), Type.Literal('REFUNDING'), Type.Literal('REFUNDED')]),
+  refundStatus: Type.String(),
+})
+
+/** A row of GET /admin/invoices: the customer's invoice with its state in the office's words and the last failure. */
+export const OfficeInvoiceRecordSchema = Type.Composite([InvoiceRecordSchema, Type.Object({ state: Type.String(), lastError: Type.String() })])
+
+/** POST /admin/invoices/:id/resend: where it went and how often it has been sent. */
+export const InvoiceResendAnswerSchema = Type.Object({ email: Type.String(), sentCount: Type.Integer() })
+
+/** A message of the mail stand-in's outbox. */
+export const OutboxEntrySchema = Type.Object({
+  id: Type.String(),
+  date: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  subject: Type.String(),
+  attachments: Type.Array(Type.Object({ filename: Type.String(), contentType: Type.String(), size: Type.Number() })),
+})
+
+/** GET /admin/mail/outbox/:name: the message with its text and its attachments in base64. */
+export const OutboxMessageSchema = Type.Composite([
+  OutboxEntrySchema,
+  Type.Object({ text: Type.String(), files: Type.Array(Type.Object({ filename: Type.String(), base64: Type.String() })) }),
+])
+
+/** POST /admin/payments/:id/reconcile: the payment as it now stands, and WeChat Pay's refusal if any. */
+export const PaymentReconcileAnswerSchema = Type.Object({ payment: OfficePaymentRecordSchema, answer: Type.String() })
+
+/** GET /healthz: the process serves. */
+export const HealthAnswerSchema = Type.Object({ status: Type.Literal('ok') })
+
+/** GET /readyz (200 ready, 503 not): each check's finding, 'ok' or what is wrong. */
+export const ReadinessAnswerSchema = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('not ready')]),
+  checks: Type.Record(Type.String(), Type.String()),
 })

@@ -411,3 +411,6 @@ export const LesseeProfileSchema = Type.Composite([Type.Partial(ProfileDocuments
 export const OrderDriverAnswerSchema = Type.Object({
   driverName: Type.Optional(Type.String()),
 })
+
+/** What the e-signature service's notification is answered, in its own format: code '200' received, else the refusal. */
+export const EsignCallbackAnswerSchema = Type.Object({ code: Type.String(), msg: Type.String() })

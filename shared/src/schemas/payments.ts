@@ -70,3 +70,9 @@ export const SandboxPayConfirmAnswerSchema = Type.Object({
   /** The merchant answered the first notification with success (otherwise it is retried). */
   notified: Type.Boolean(),
 })
+
+/** What a payment's preparation answers, by the way the customer pays. */
+export const PrepayAnswerSchema = Type.Union([JsapiPrepayAnswerSchema, H5PrepayAnswerSchema, NativePrepayAnswerSchema])
+
+/** What the payment notification answers WeChat Pay when it refuses one (4xx) or fails (5xx); 204 is received. */
+export const NotifyRefusalSchema = Type.Object({ code: Type.Literal('FAIL'), message: Type.String() })

@@ -17,7 +17,9 @@ const notJson: [RegExp, string, 'once built'?][] = [
   [/^GET \/api\/sys\/area\/all-province\/tree$/, 'pre-built JSON text'],
   // The app's and the console's files, the pictures and the uploads.
   // (the built ones are registered only when the app and the console have been built)
-  [/^GET \/(|index\.html|pages\/\*|pageA\/\*|pageB\/\*|favicon\.(svg|ico))$/, "the app's pages", 'once built'],
+  [/^GET \/(|pages\/\*|pageA\/\*|pageB\/\*)$/, "the app's pages", 'once built'],
+  // (each file at the top of the built app: index.html, the service worker, the icons; not /app-config.json)
+  [/^GET \/(?!app-config\.json$)[^/*]+\.[a-z0-9]+$/, "the app's own files", 'once built'],
   [/^GET \/(assets|static\/images)\/[^/]+$/, "the app's built files and pictures", 'once built'],
   [/^GET \/console(\/|\/\*|\/assets\/[^/]+)?$/, "the console's pages and files", 'once built'],
   [/^GET \/(images|uploads)\/\*$/, 'pictures and uploads'],

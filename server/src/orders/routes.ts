@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AttachInfo } from '@korrim/shared'
+import type { AttachInfo, PriceCalcRequest as PriceCalcBody, PriceQuery } from '@korrim/shared'
 import { OrderType } from '@korrim/shared'
 import { ok } from '../shared/envelope.js'
 import { userOf } from '../plugins/authenticate.js'
@@ -14,19 +14,6 @@ import { everySeconds } from '../shared/periodic.js'
 import { CreatedOrderSchema, PriceCalcAnswerSchema } from '@korrim/shared/schemas'
 import { answers } from '../shared/answers.js'
 
-interface PriceQuery {
-  modelId: string
-  isLongOrder: number
-  multiple: number
-  couponId?: string
-}
-interface PriceCalcBody {
-  modelId: string
-  isLongOrder: number
-  multiple: number
-  couponId: string[]
-  attachInfoList: AttachInfo[]
-}
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app

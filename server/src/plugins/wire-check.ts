@@ -42,12 +42,17 @@ const ajv = new Ajv({ allErrors: true, strict: false, allowUnionTypes: true, coe
 const compiled = new WeakMap<object, ValidateFunction>()
 
 /** What in `payload` the response schema would drop or change, as "path: problem" lines (empty: none). */
-export function wireProblems(schema: object, payload: unknown): string[] {
+function validatorOf(schema: object): ValidateFunction {
   let valid = compiled.get(schema)
   if (!valid) {
     valid = ajv.compile(closedSchema(schema) as object)
     compiled.set(schema, valid)
   }
+  return valid
+}
+
+export function wireProblems(schema: object, payload: unknown): string[] {
+  const valid = validatorOf(schema)
   if (valid(payload)) return []
   return (valid.errors ?? []).slice(0, 8).map((e) => {
     const extra = e.keyword === 'additionalProperties' ? ` (${String(e.params.additionalProperty)})` : ''
@@ -90,6 +95,8 @@ export default fp(
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       const responses = Object.keys((route.schema?.response as object | undefined) ?? {})
       for (const method of methods) if (method !== 'HEAD') routes.push({ method, url: route.url, responses })
+      // Compiled as the route is, so no answer waits for it (a journey's timing is the app's, not the check's).
+      if (check) for (const schema of Object.values((route.schema?.response as Record<string, object> | undefined) ?? {})) validatorOf(schema)
     })
     if (!check) return
     const sent = new WeakMap<FastifyRequest, string>()

@@ -5,7 +5,7 @@ import { openDb } from '../lib/db.js'
 import { orderAwaitingHandOver } from '../lib/orders.js'
 import { startServer } from '../lib/server.js'
 import { DetailRoute, demoPicture, docSlot } from '../lib/staff-phone.js'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
 
 /**
  * What a whole pick-up check keeps on the phone, and how long its uploads

@@ -3,7 +3,7 @@
  * logout, a session that survives a reload, and an expired session.
  */
 import assert from 'node:assert/strict'
-import { DemoIds, DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoIds, DemoMobiles } from '../../server/src/infra/seed/ids.js'
 import {
   CustomerTabTexts,
   Routes,

@@ -7,8 +7,8 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
-import { DemoOrderIds } from '../../server/src/seed/orders.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
+import { DemoOrderIds } from '../../server/src/infra/seed/orders.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { bookWeekOverApi, opsCommand, payInSandbox } from '../lib/orders.js'
 

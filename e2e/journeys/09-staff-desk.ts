@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { Routes, loginWithSms, screen, tapTab, waitForRoute, waitForCount, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { bookWeekOverApi, payInSandbox } from '../lib/orders.js'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
 
 const DetailRoute = '/pageA/pages/order/detail'
 const LESSEE = '13700009001'

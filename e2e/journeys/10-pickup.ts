@@ -8,9 +8,9 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
-import { DemoOrderIds } from '../../server/src/seed/orders.js'
-import { PickupDemo } from '../../server/src/seed/pickup.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
+import { DemoOrderIds } from '../../server/src/infra/seed/orders.js'
+import { PickupDemo } from '../../server/src/infra/seed/pickup.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 import { DetailRoute, choose, confirmHandOver, demoPicture, docSlot, sign, takeInspectionPhotos, uploaded } from '../lib/staff-phone.js'
 

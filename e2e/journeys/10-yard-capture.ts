@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { Routes, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
 import { orderAwaitingHandOver } from '../lib/orders.js'
 import { journey } from '../lib/journey.js'
 import { DetailRoute, choose, demoPicture, docSlot, drawStroke, uploaded } from '../lib/staff-phone.js'

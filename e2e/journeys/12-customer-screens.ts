@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoMobiles } from '../../server/src/infra/seed/ids.js'
 import { Routes, dismissCouponPopup, loginWithSms, screen, tapTab, waitForRoute } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DemoIds, DemoMobiles } from '../../server/src/seed/ids.js'
+import { DemoIds, DemoMobiles } from '../../server/src/infra/seed/ids.js'
 import { Routes, dismissCouponPopup, loginWithSms, screen, waitForRoute, waitForToast } from '../lib/app.js'
 import { journey, type JourneyContext } from '../lib/journey.js'
 

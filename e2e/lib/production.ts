@@ -9,8 +9,8 @@ import { SMTPServer } from 'smtp-server'
 import { startServer, type RunningServer } from './server.js'
 import { repoRoot } from './paths.js'
 import { localCertificate, tlsProxy, type TlsProxy } from './tls-proxy.js'
-import { selfSignedCertificate } from '../../server/src/sandbox/wxpay/x509.js'
-import { AllNoticeKinds } from '../../server/src/config.js'
+import { selfSignedCertificate } from '../../server/src/infra/sandbox/wxpay/x509.js'
+import { AllNoticeKinds } from '../../server/src/infra/config.js'
 
 /** The public address of the production server in these journeys; a browser is pointed at its https front. */
 export const PRODUCTION_HOST = 'korrim-e2e.example'

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
-import type { Database } from '../src/db/schema.js'
-import type { Deps } from '../src/plugins/context.js'
+import type { Database } from '../src/infra/db/schema.js'
+import type { Deps } from '../src/infra/plugins/context.js'
 
 /**
  * The office's records beside a large book (after `seedScale`): a WeChat Pay

@@ -1,11 +1,11 @@
 import type { Insertable } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
-import type { Database } from '../src/db/schema.js'
-import type { Deps } from '../src/plugins/context.js'
-import { MachineState } from '../src/catalogue/stock.js'
-import { addDays, chinaDay } from '../src/pricing/calendar.js'
-import { priceBooking } from '../src/pricing/price.js'
-import { PricingRules } from '../src/pricing/rules.js'
+import type { Database } from '../src/infra/db/schema.js'
+import type { Deps } from '../src/infra/plugins/context.js'
+import { MachineState } from '../src/domains/catalogue/stock.js'
+import { addDays, chinaDay } from '../src/domains/pricing/calendar.js'
+import { priceBooking } from '../src/domains/pricing/price.js'
+import { PricingRules } from '../src/domains/pricing/rules.js'
 
 /**
  * A large order book over the demo catalogue, for the benchmark and the query

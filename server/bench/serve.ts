@@ -1,9 +1,9 @@
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { Kysely, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
-import { loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/infra/config.js'
 import { buildApp } from '../src/app.js'
-import type { Database } from '../src/db/schema.js'
+import type { Database } from '../src/infra/db/schema.js'
 
 /**
  * One server of the benchmark, in its own process so that the load generator

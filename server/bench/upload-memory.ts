@@ -3,12 +3,12 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadConfig } from '../src/config.js'
-import { openDatabase } from '../src/db/database.js'
-import { issueToken } from '../src/auth/sessions.js'
-import { systemClock } from '../src/shared/time.js'
-import { DemoIds } from '../src/seed/ids.js'
-import type { Deps } from '../src/plugins/context.js'
+import { loadConfig } from '../src/infra/config.js'
+import { openDatabase } from '../src/infra/db/database.js'
+import { issueToken } from '../src/domains/auth/sessions.js'
+import { systemClock } from '../src/infra/lib/time.js'
+import { DemoIds } from '../src/infra/seed/ids.js'
+import type { Deps } from '../src/infra/plugins/context.js'
 
 /**
  * The server's resident memory while a pick-up check's 16 photos of 8 MB each

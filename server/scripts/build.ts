@@ -39,11 +39,11 @@ export async function buildServer(outdir = join(root, 'dist')): Promise<Metafile
     entryPoints: {
       server: join(root, 'src/server.ts'),
       ops: join(root, 'src/ops/cli.ts'),
-      backup: join(root, 'src/backup/cli.ts'),
+      backup: join(root, 'src/ops/backup.ts'),
     },
     outdir,
   })
-  const migrationsDir = join(root, 'src/db/migrations')
+  const migrationsDir = join(root, 'src/infra/db/migrations')
   const migrations = await build({
     ...common,
     entryPoints: readdirSync(migrationsDir)
@@ -52,7 +52,7 @@ export async function buildServer(outdir = join(root, 'dist')): Promise<Metafile
     outdir: join(outdir, 'migrations'),
   })
   mkdirSync(join(outdir, 'regions'), { recursive: true })
-  copyFileSync(join(root, 'src/sandbox/regions/hunan-districts.json'), join(outdir, 'regions/hunan-districts.json'))
+  copyFileSync(join(root, 'src/infra/sandbox/regions/hunan-districts.json'), join(outdir, 'regions/hunan-districts.json'))
   return { inputs: { ...main.metafile.inputs, ...migrations.metafile.inputs }, outputs: { ...main.metafile.outputs, ...migrations.metafile.outputs } }
 }
 

@@ -13,7 +13,7 @@ import sharp from 'sharp'
 import { banner, card, coupon, popupGround, companyMark, checkPhoto, document, help, icon, logo, machinePicture, markerPin, plain, poster, signature, topic, type Draw } from './demo-images/kinds.js'
 import { HelpPictures, QuestionTopics } from './demo-images/help-content.js'
 import { Agreements } from './demo-images/agreements.js'
-import { DEMO_CARDS, markerRects } from '../src/sandbox/demo-cards.js'
+import { DEMO_CARDS, markerRects } from '../src/infra/sandbox/demo-cards.js'
 
 type Row = [name: string, width: number, height: number, draw: Draw]
 
@@ -185,7 +185,7 @@ async function writeFavicon() {
   write(appPublic, 'favicon.svg', Buffer.from(svgText))
 }
 
-/** The demo identity cards carry the marker the recognition stand-in reads (src/sandbox/demo-cards.ts), drawn last. */
+/** The demo identity cards carry the marker the recognition stand-in reads (src/infra/sandbox/demo-cards.ts), drawn last. */
 function withMarker(name: string, svgText: string, w: number, h: number): string {
   const card = DEMO_CARDS.find((c) => c.file === name)
   if (!card) return svgText

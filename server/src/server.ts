@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
-import { ConfigError, isLoopbackHost, loadConfig, serverRoot, type Config } from './config.js'
-import { releaseMessage, releaseProblems } from './shared/release-files.js'
+import { ConfigError, isLoopbackHost, loadConfig, serverRoot, type Config } from './infra/config.js'
+import { releaseMessage, releaseProblems } from './infra/lib/release-files.js'
 import { buildApp } from './app.js'
-import { startupFailure } from './shared/startup.js'
+import { startupFailure } from './infra/lib/startup.js'
 
 /** A refusal to start is one plain reason (or a list) on stderr and a non-zero exit, never a stack trace. */
 function refuse(reason: string): never {

@@ -1,7 +1,7 @@
 import type { TestServer } from './helpers.js'
-import type { NewExcavatorModel } from '../src/db/schema.js'
-import { grantCoupon } from '../src/account/coupons.js'
-import { addDays, chinaDay, dayTime } from '../src/pricing/calendar.js'
+import type { NewExcavatorModel } from '../src/infra/db/schema.js'
+import { grantCoupon } from '../src/domains/account/coupons.js'
+import { addDays, chinaDay, dayTime } from '../src/domains/pricing/calendar.js'
 
 /**
  * A small catalogue with round prices, so that tests can check the prices

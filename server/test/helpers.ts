@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ApiResponse } from '@korrim/shared'
-import { loadConfig, type Config } from '../src/config.js'
+import { loadConfig, type Config } from '../src/infra/config.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
-import type { ConsoleSmsProvider } from '../src/providers/sms.js'
-import type { Clock } from '../src/shared/time.js'
+import type { ConsoleSmsProvider } from '../src/infra/providers/sms.js'
+import type { Clock } from '../src/infra/lib/time.js'
 import { createTestDatabase, testPostgresUrl } from './databases.js'
 
 /** A clock tests can move. */

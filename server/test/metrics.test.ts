@@ -1,7 +1,7 @@
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
-import { startupFailure } from '../src/shared/startup.js'
+import { startupFailure } from '../src/infra/lib/startup.js'
 
 async function freePort(): Promise<number> {
   const probe = createServer()

@@ -1,6 +1,6 @@
 import type { OfficeRole } from '@korrim/shared'
 import type { TestServer } from './helpers.js'
-import { createOfficeUser } from '../src/office/users.js'
+import { createOfficeUser } from '../src/office/accounts/users.js'
 
 let serial = 0
 

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
-import { serverRoot } from '../src/config.js'
+import { serverRoot } from '../src/infra/config.js'
 
 /**
  * A port for a server process to listen on, found free just now. It is taken

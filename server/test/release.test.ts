@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { serverRoot } from '../src/config.js'
+import { serverRoot } from '../src/infra/config.js'
 import { makeRelease } from '../scripts/release.js'
 import { spawnServer, waitUntilServing, type ServerProcess } from './processes.js'
 

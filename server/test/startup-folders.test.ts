@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/infra/config.js'
 import { buildApp } from '../src/app.js'
-import { startupFailure } from '../src/shared/startup.js'
+import { startupFailure } from '../src/infra/lib/startup.js'
 
 // A plain file where a folder should be: refused even to root, unlike a permission.
 const dir = mkdtempSync(join(tmpdir(), 'korrim-folders-'))

@@ -1,6 +1,6 @@
 import type { TestServer } from './helpers.js'
-import { issueToken } from '../src/auth/sessions.js'
-import { newId } from '../src/shared/ids.js'
+import { issueToken } from '../src/domains/auth/sessions.js'
+import { newId } from '../src/infra/lib/ids.js'
 
 let serial = 0
 const uniqueMobile = (prefix: string) => `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(5, '0')}`

@@ -5,7 +5,7 @@ import { request } from 'node:http'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
-import { chunkFiles, pickEncoding, routeSources, scriptSafeJson } from '../src/plugins/app-page.js'
+import { chunkFiles, pickEncoding, routeSources, scriptSafeJson } from '../src/infra/plugins/app-page.js'
 
 /** A small build as the app's one looks: hashed assets with their .br and .gz, a manifest, the page. */
 const script = `console.log(${JSON.stringify('x'.repeat(2000))})\n`

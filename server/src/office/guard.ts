@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hasOfficeRight, OfficeRightLabel, OfficeRoleLabel, type OfficeRight } from '@korrim/shared'
-import { bearerToken } from '../plugins/authenticate.js'
-import { resolveToken } from '../auth/sessions.js'
-import { forbidden, unauthenticated } from '../shared/errors.js'
-import { automationPrincipal, resolveOfficeSession, type OfficePrincipal } from './sessions.js'
-import { recordAudit, type AuditInput } from './audit.js'
+import { bearerToken } from '../infra/plugins/authenticate.js'
+import { resolveToken } from '../domains/auth/sessions.js'
+import { forbidden, unauthenticated } from '../infra/lib/errors.js'
+import { automationPrincipal, resolveOfficeSession, type OfficePrincipal } from './accounts/sessions.js'
+import { recordAudit, type AuditInput } from './audit/log.js'
 
 /** The header that carries the operations secret (automation, and the ops tool without a login). */
 export const ADMIN_SECRET_HEADER = 'x-admin-secret'

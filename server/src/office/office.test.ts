@@ -6,10 +6,10 @@ import { F, addMachines, seedFixture } from '../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, orderRow, type TestCustomer } from '../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../test/office.js'
 import { officeRouteTables } from './guard.js'
-import { createAdminAccount } from './create-admin.js'
-import { hashPassword, passwordProblem, verifyPassword } from './passwords.js'
+import { createAdminAccount } from '../ops/create-admin.js'
+import { hashPassword, passwordProblem, verifyPassword } from './accounts/passwords.js'
 import { runCli } from '../ops/cli.js'
-import { QueueNames } from '../ops/queues.js'
+import { QueueNames } from './queues/queues.js'
 
 let s: TestServer
 let c: TestCustomer

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMTPServer } from 'smtp-server'
 import { startTestServer, type TestServer } from '../../test/helpers.js'
 import { ops } from '../../test/order-fixture.js'
-import { WECHAT_API_SANDBOX_PREFIX } from '../shared/stand-in-paths.js'
+import { WECHAT_API_SANDBOX_PREFIX } from '../infra/lib/stand-in-paths.js'
 import { runCli } from './cli.js'
 import type { CheckResult } from './check-report.js'
 

@@ -1,7 +1,0 @@
-import type { Config } from '../config.js'
-
-/** Stored pictures are file names under the image folder; full addresses pass unchanged. */
-export function imageUrl(config: Config, name: string): string {
-  if (!name || /^(https?:)?\/\//.test(name) || name.startsWith('/')) return name
-  return config.app.ImageBase + name
-}

@@ -1,0 +1,33 @@
+import type { Deps } from '../../infra/plugins/context.js'
+
+/** Computations of this process under way, by name: visits that meet one wait for it instead of starting another. */
+const running = new Map<string, Promise<unknown>>()
+
+/**
+ * Figures computed at most once per `periodMs` for a scope (a day), kept in
+ * the database so that every server reads the same ones: a visit reads one
+ * row, and only the first visit after the period (or in a new scope)
+ * computes them again. Two servers meeting an expired row may both compute;
+ * the later write wins and both answers are of the same moment.
+ */
+export async function keptFigures<T>(deps: Deps, name: string, scope: string, periodMs: number, compute: () => Promise<T>): Promise<T> {
+  const now = deps.clock.now()
+  const kept = await deps.db.selectFrom('kept_figure').select(['scope', 'computed_at', 'body']).where('name', '=', name).executeTakeFirst()
+  if (kept && kept.scope === scope && Number(kept.computed_at) <= now && now - Number(kept.computed_at) < periodMs) return JSON.parse(kept.body) as T
+  const key = `${name}|${scope}`
+  let run = running.get(key) as Promise<T> | undefined
+  if (!run) {
+    run = (async () => {
+      const value = await compute()
+      const body = JSON.stringify(value)
+      await deps.db
+        .insertInto('kept_figure')
+        .values({ name, scope, computed_at: now, body })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ scope, computed_at: now, body }))
+        .execute()
+      return value
+    })().finally(() => running.delete(key))
+    running.set(key, run)
+  }
+  return run
+}

@@ -24,7 +24,6 @@ import type {
   SettleAnswerSchema,
   AdvanceResultSchema,
   DepositRefundRequestSchema,
-  DepositRefundResultSchema,
   OfficeInvoiceRecordSchema,
   InvoiceResendAnswerSchema,
   OutboxEntrySchema,
@@ -205,7 +204,6 @@ export type RecordedHours = Static<typeof RecordedHoursSchema>
 export type SettleAnswer = Static<typeof SettleAnswerSchema>
 export type AdvanceResult = Static<typeof AdvanceResultSchema>
 export type DepositRefundRequest = Static<typeof DepositRefundRequestSchema>
-export type DepositRefundResult = Static<typeof DepositRefundResultSchema>
 export type OfficeInvoiceRecord = Static<typeof OfficeInvoiceRecordSchema>
 export type InvoiceResendAnswer = Static<typeof InvoiceResendAnswerSchema>
 export type OutboxEntry = Static<typeof OutboxEntrySchema>

@@ -282,7 +282,7 @@ export const DashboardFiguresSchema = Type.Object({
 
 export const DepositRefundAnswerSchema = Type.Object({
   depositId: Type.String(),
-  status: Type.String(),
+  status: Type.Union([Type.Literal('PAID'), Type.Literal('APPLIED'), Type.Literal('REFUNDING'), Type.Literal('REFUNDED')]),
   refundStatus: Type.String(),
 })
 
@@ -371,12 +371,6 @@ export const AdvanceResultSchema = Type.Object({ action: Type.String(), from: Ty
 /** A deposit whose refund the customer asked for (GET /admin/deposits/refund-requests). */
 export const DepositRefundRequestSchema = Type.Composite([DepositRecordSchema, Type.Object({ customerId: Type.String(), applyTime: Type.String() })])
 
-/** POST /admin/deposits/:id/approve-refund: the deposit's state and its refund's. */
-export const DepositRefundResultSchema = Type.Object({
-  depositId: Type.String(),
-  status: Type.Union([Type.Literal('PAID'), Type.Literal('APPLIED'), Type.Literal('REFUNDING'), Type.Literal('REFUNDED')]),
-  refundStatus: Type.String(),
-})
 
 /** A row of GET /admin/invoices: the customer's invoice with its state in the office's words and the last failure. */
 export const OfficeInvoiceRecordSchema = Type.Composite([InvoiceRecordSchema, Type.Object({ state: Type.String(), lastError: Type.String() })])

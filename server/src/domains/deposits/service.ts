@@ -12,7 +12,7 @@ import { notify } from '../notices/service.js'
 import { customerContacts } from '../auth/repository.js'
 import { orderHead, orderHeads } from '../orders/book.js'
 import * as repo from './repository.js'
-import type { DepositRefundResult } from '@korrim/shared'
+import type { DepositRefundAnswer as DepositRefundResult } from '@korrim/shared'
 export type { DepositRefundResult }
 
 /**

@@ -7,8 +7,8 @@ import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from 
 import { invoiceQueue, invoicesToIssue, officeInvoices } from '../../domains/invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
 import {
+  DepositRefundAnswerSchema,
   DepositRefundRequestSchema,
-  DepositRefundResultSchema,
   InvoiceIssueAnswerSchema,
   InvoiceRecordSchema,
   InvoiceResendAnswerSchema,
@@ -50,7 +50,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging }, response: answers(PagedOf(OfficeDepositRefundSchema)) } },
     async (request) => ok(await depositRefundQueue(deps, request.query)),
   )
-  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam, response: answers(DepositRefundResultSchema) } }, async (request) => {
+  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam, response: answers(DepositRefundAnswerSchema) } }, async (request) => {
     const id = (request as Id).params.id
     const result = await approveDepositRefund(deps, principalOf(request).id, id)
     await audit(request, { action: 'deposit.approve-refund', targetKind: 'deposit', targetId: id, before: { status: 'APPLIED' }, after: result })

@@ -31,7 +31,9 @@ function chunkMap(): Plugin {
 export default defineConfig({
   base: '/console/',
   plugins: [
-    vue(),
+    // Every component of the console and of Element Plus it uses is written with setup(): the Options API's
+    // runtime is left out (Element Plus's tree-select option is the one exception; the console has none).
+    vue({ features: { optionsAPI: false } }),
     // Element Plus components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     chunkMap(),

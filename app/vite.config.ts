@@ -12,7 +12,8 @@ const chunks = firstRouteChunks(['src/pages/yinDao/index.vue', 'src/pages/index/
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component of the app and of Vant is written with setup(): the Options API's runtime is left out.
+    vue({ features: { optionsAPI: false } }),
     // Vant components used in templates are imported, with their own styles, where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
     chunks.plugin,

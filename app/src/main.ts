@@ -13,7 +13,6 @@ import { codeIs } from './common/api-client.js'
 import { PAY_RETURN_KEY } from './common/pay-return.js'
 import { useSessionToken } from './common/http.js'
 import { registerAppShell } from './platform/app-shell.js'
-import { resumeKept } from './common/capture/resume.js'
 import { useUserStore } from './store/user.js'
 import './styles/base.css'
 
@@ -51,9 +50,10 @@ async function main(): Promise<void> {
   // not with every first page.
   if (new URLSearchParams(window.location.search).has(PAY_RETURN_KEY)) void import('./common/payment.js').then((m) => m.settlePaymentReturn())
 
-  // Photos kept on the phone by an earlier visit go on uploading, whichever page opened.
+  // Photos kept on the phone by an earlier visit go on uploading, whichever page opened. Only a signed-in
+  // user can have any, so the upload code loads only for one.
   const user = useUserStore(pinia)
-  if (user.getToken) void resumeKept(String(user.getUserInfo.id ?? ''))
+  if (user.getToken) void import('./common/capture/resume.js').then((m) => m.resumeKept(String(user.getUserInfo.id ?? '')))
   registerAppShell()
 }
 

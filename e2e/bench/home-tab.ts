@@ -36,7 +36,7 @@ interface Chunk {
 }
 
 /** The script files a route runs before it paints: the entry's, the route's (`sources`) and everything they import. */
-function routeScriptGzip(dist: string, sources: string[]): number {
+function routeScripts(dist: string, sources: string[]): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
   const files = new Set<string>()
   const visit = (key: string) => {
@@ -47,7 +47,29 @@ function routeScriptGzip(dist: string, sources: string[]): number {
   }
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
   for (const key of [entry, ...sources]) visit(key)
-  return [...files].reduce((n, f) => n + gz(join(dist, f)), 0)
+  return [...files]
+}
+
+const routeScriptGzip = (dist: string, sources: string[]) => routeScripts(dist, sources).reduce((n, f) => n + gz(join(dist, f)), 0)
+
+/**
+ * How a route's scripts travel: whether the page names every one of them (its
+ * script or a modulepreload link, so they all start in one round trip), and
+ * whether each comes compressed and immutable.
+ */
+async function delivery(pageUrl: string, base: string, files: string[]): Promise<{ oneTrip: boolean; missing: string[]; compressed: boolean; immutable: boolean }> {
+  const html = await (await fetch(pageUrl)).text()
+  const named = new Set([...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((m) => m[1]!))
+  const missing = files.filter((f) => !named.has(`${base}${f}`))
+  let compressed = true
+  let immutable = true
+  for (const f of files) {
+    const res = await fetch(new URL(`${base}${f}`, pageUrl), { headers: { 'accept-encoding': 'br, gzip' } })
+    await res.arrayBuffer()
+    compressed &&= /^(br|gzip)$/.test(res.headers.get('content-encoding') ?? '')
+    immutable &&= /immutable/.test(res.headers.get('cache-control') ?? '')
+  }
+  return { oneTrip: missing.length === 0, missing, compressed, immutable }
 }
 
 const scripts = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? scripts(join(dir, e.name)) : e.name.endsWith('.js') ? [join(dir, e.name)] : []))
@@ -83,15 +105,22 @@ async function main(): Promise<void> {
   const appDist = resolve(repoRoot, 'app', 'dist')
   const plainDist = mkdtempSync(join(tmpdir(), 'korrim-plain-vant-'))
   await buildPlain(plainDist)
+  const homeFiles = routeScripts(appDist, routeSources(HOME_ROUTE, ENTRY_ROUTE, HOME_ROUTE))
   const home = { js: routeScriptGzip(appDist, routeSources(HOME_ROUTE, ENTRY_ROUTE, HOME_ROUTE)), loads: [] as FirstPaint[] }
   // The console's log-in page, where every office user starts.
-  const consoleLogin = { js: routeScriptGzip(resolve(repoRoot, 'admin', 'dist'), consoleRouteSources(`${CONSOLE_BASE}login`)), loads: [] as FirstPaint[] }
+  const adminDist = resolve(repoRoot, 'admin', 'dist')
+  const loginFiles = routeScripts(adminDist, consoleRouteSources(`${CONSOLE_BASE}login`))
+  const consoleLogin = { js: routeScriptGzip(adminDist, consoleRouteSources(`${CONSOLE_BASE}login`)), loads: [] as FirstPaint[] }
   const plain = { js: scripts(plainDist).reduce((n, f) => n + gz(f), 0), loads: [] as FirstPaint[] }
 
   const server = await startServer()
   const plainServer = await servePlain(plainDist, server.url)
   const browser = await launchBrowser()
+  let homeTrip: Awaited<ReturnType<typeof delivery>> | null = null
+  let loginTrip: Awaited<ReturnType<typeof delivery>> | null = null
   try {
+    homeTrip = await delivery(`${server.url}${HOME_ROUTE}`, '/', homeFiles)
+    loginTrip = await delivery(`${server.url}${CONSOLE_BASE}login`, CONSOLE_BASE, loginFiles)
     for (let i = 0; i < runs; i++) {
       home.loads.push(await measureFirstPaint(browser, `${server.url}${HOME_ROUTE}`))
       plain.loads.push(await measureFirstPaint(browser, `${plainServer.url}/`))
@@ -117,6 +146,12 @@ async function main(): Promise<void> {
   console.log(`| CLS, worst | ${cls(home.loads).toFixed(3)} | ${cls(plain.loads).toFixed(3)} | | ${goal(cls(home.loads), 0.05, '')} |`)
   console.log(`| bytes on the wire, kB | ${kb(home.loads[0]!.totalBytes)} | ${kb(plain.loads[0]!.totalBytes)} | | |`)
   console.log(`| console log-in script, gzip kB | ${kb(consoleLogin.js)} | ${kb(plain.js)} | ${(consoleLogin.js / plain.js).toFixed(2)} | ${goal(consoleLogin.js / plain.js, 1.5)} |`)
+  const yes = (ok: boolean) => (ok ? 'met' : 'short')
+  const trip = (t: NonNullable<typeof homeTrip>) => `${t.oneTrip ? 'all named by the page' : `not named: ${t.missing.join(', ')}`}`
+  console.log(`| home tab: one round trip to its scripts | ${trip(homeTrip!)} | | | ${yes(homeTrip!.oneTrip)} |`)
+  console.log(`| home tab: scripts compressed / immutable | ${homeTrip!.compressed ? 'yes' : 'no'} / ${homeTrip!.immutable ? 'yes' : 'no'} | | | ${yes(homeTrip!.compressed && homeTrip!.immutable)} |`)
+  console.log(`| console log-in: one round trip to its scripts | ${trip(loginTrip!)} | | | ${yes(loginTrip!.oneTrip)} |`)
+  console.log(`| console log-in: scripts compressed / immutable | ${loginTrip!.compressed ? 'yes' : 'no'} / ${loginTrip!.immutable ? 'yes' : 'no'} | | | ${yes(loginTrip!.compressed && loginTrip!.immutable)} |`)
   console.log(`| console log-in LCP, median ms | ${Math.round(lcp(consoleLogin.loads))} | ${Math.round(lcp(plain.loads))} | ${(lcp(consoleLogin.loads) / lcp(plain.loads)).toFixed(2)} | |`)
   console.log(`LCP element: ${home.loads[0]!.lcpElement.replace(server.url, '')}`)
   console.log(`API calls sent more than once: ${repeated.length ? repeated.join(', ') : 'none'}`)

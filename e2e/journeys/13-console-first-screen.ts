@@ -43,7 +43,10 @@ journey('console-first-screen', async ({ context, server, step }) => {
       assert.deepEqual(pages, ['admin/src/pages/LoginPage.vue'])
       assert.deepEqual(modules.filter((m) => /\/(echarts|zrender)\//.test(m)), [], 'no charts on the log-in page')
       const components = new Set(modules.map((m) => /element-plus\/es\/components\/([\w-]+)\//.exec(m)?.[1]).filter(Boolean))
-      assert.ok(components.has('button') && components.has('input'), `the log-in form's components: ${[...components].join(', ')}`)
+      // The page draws its own button and checks its two fields itself: no button or form-validator code.
+      assert.ok(components.has('input') && components.has('alert'), `the log-in form's components: ${[...components].join(', ')}`)
+      assert.ok(!components.has('button'), 'no button component on the log-in page')
+      assert.deepEqual(modules.filter((m) => /async-validator|tinycolor/.test(m)), [], 'no form validator, no colour engine')
       assert.deepEqual(NotOnLogin.filter((c) => components.has(c)), [], 'only the components the page shows')
       console.log(`    log-in page: ${scripts.length} scripts, ${(bytes / 1024).toFixed(0)} KiB uncompressed, components: ${[...components].join(', ')}`)
     })

@@ -12,7 +12,7 @@ import type {
 } from '@korrim/shared'
 import { parseUploadAnswer } from '../common/api-client.js'
 import { http } from '../common/http.js'
-import { scaleForUpload } from '../platform/index.js'
+import { scaleForUpload } from '../platform/media.js'
 
 /**
  * Uploads one photo, scaled down on the phone first; the stored file's record,

@@ -14,7 +14,7 @@ import type {
 import { parseUploadAnswer } from '../common/api-client.js'
 import { http, sessionToken } from '../common/http.js'
 import { appConfig } from '../common/app-config.js'
-import { downloadFile } from '../platform/index.js'
+import { downloadFile } from '../platform/media.js'
 
 export const getOrderInfo = (id: string) => http.get<OrderInfo>('/order/info', { params: { id } })
 

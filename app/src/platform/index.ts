@@ -1,5 +1,7 @@
 // The app's one door to the phone: pages, storage, network, position, WeChat, sharing, dialler.
 // Everything here has a web implementation; a native kit can replace these modules one by one.
+// The camera, the scanner, pictures, documents and the files kept on the phone are in ./media.ts: only the
+// pages that take or show them load that code.
 export * from './navigation.js'
 export * from './storage.js'
 export * from './toast.js'
@@ -9,9 +11,3 @@ export * from './location.js'
 export * from './phone.js'
 export * from './share.js'
 export * from './wechat.js'
-export * from './camera.js'
-export * from './scan.js'
-export * from './preview.js'
-export * from './document.js'
-export * from './image-scale.js'
-export * from './kept-files.js'

@@ -2,7 +2,8 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import { uploadKept, type UploadAnswer } from '@/api/capture'
 import { uploadSignature } from '@/api/documents'
 import { UploadQueue } from '@/common/documents/upload-queue'
-import { getPosition, keepStorage, keptFiles, toast, type KeptGroup, type KeptPhoto } from '@/platform'
+import { getPosition, toast } from '@/platform'
+import { keepStorage, keptFiles, type KeptGroup, type KeptPhoto } from '@/platform/media'
 import { outcomeOf, retryDelay, type UploadOutcome } from './retry'
 
 /**

@@ -1,4 +1,4 @@
-import { scaleForUpload, storageRoom } from '@/platform'
+import { scaleForUpload, storageRoom } from '@/platform/media'
 
 /** A camera picture larger than this is no phone photo; refused before it is kept. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024

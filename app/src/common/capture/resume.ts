@@ -1,7 +1,8 @@
 import { OrderStatus, type OrderInfo } from '@korrim/shared'
 import { getOrderInfo } from '@/api/orders'
 import { codeIs } from '@/common/api-client'
-import { keptFiles, toast } from '@/platform'
+import { toast } from '@/platform'
+import { keptFiles } from '@/platform/media'
 import { groupId, KEPT_DAYS, keptGroupsOf, openGroup, openedGroup, type Group } from './kept-group'
 
 const DAY_MS = 86_400_000

@@ -1,4 +1,5 @@
-import { isQuotaError, toast } from '@/platform'
+import { toast } from '@/platform'
+import { isQuotaError } from '@/platform/media'
 import type { Group, KeptView } from './kept-group'
 import { keptForm, photoProblem, QUOTA_FULL } from './photo-check'
 

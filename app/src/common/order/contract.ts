@@ -1,7 +1,8 @@
 import type { ContractFile } from '@korrim/shared'
 import { downloadOrderDocument, getOrderContract } from '../../api/orders.js'
 import { SERVER_BUSY } from '../api-client.js'
-import { hideLoading, openDocument, showLoading, toast } from '../../platform/index.js'
+import { hideLoading, showLoading, toast } from '../../platform/index.js'
+import { openDocument } from '../../platform/media.js'
 
 /**
  * Opens the rental contract of an order as a PDF: the one procedure of the

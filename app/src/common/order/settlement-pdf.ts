@@ -1,5 +1,6 @@
 import { downloadSettlementPdf } from '../../api/orders.js'
-import { hideLoading, openDocument, showLoading, toast } from '../../platform/index.js'
+import { hideLoading, showLoading, toast } from '../../platform/index.js'
+import { openDocument } from '../../platform/media.js'
 
 /** Opens the settlement of an order as a PDF: its figures and every day it charged, with who confirmed each. */
 export async function openSettlementPdf(orderId: string): Promise<void> {

@@ -1,14 +1,13 @@
-import dayjs from 'dayjs'
+const pad = (n: number) => String(n).padStart(2, '0')
 
-const ISO = 'YYYY-MM-DD'
+/** A day in the phone's local time, as YYYY-MM-DD (a date library is more than the home tab needs for this). */
+export function toIsoDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
 
 /** Today in the phone's local time, as YYYY-MM-DD. */
 export function todayIso(): string {
-  return dayjs().format(ISO)
-}
-
-export function toIsoDate(date: Date): string {
-  return dayjs(date).format(ISO)
+  return toIsoDate(new Date())
 }
 
 /** "2024-03-05" → "03月05日"; the parts are taken as they stand, unpadded. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/user'
@@ -43,9 +43,9 @@ describe('LongTermLease', () => {
     const w = mountWith({ orderType: 1, min: 3, max: 12 }, (s) => s.setMonthNeedLongTermLease(1))
     await flushPromises()
     await w.find('.long-term-lease__term').trigger('click')
-    await flushPromises()
-    const options = [...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
-    expect(options).toEqual(['3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'])
+    // The picker's code arrives on the tap.
+    const options = () => [...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
+    await vi.waitFor(() => expect(options()).toEqual(['3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']))
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [5], selectedOptions: [], selectedIndexes: [2] })
     await flushPromises()
     expect(w.emitted('changeTime')!.at(-1)).toEqual([{ needLongTermLease: 1, longLeaseTerm: 5 }])

@@ -4,8 +4,8 @@ import type { Database } from '../src/infra/db/schema.js'
 import type { Deps } from '../src/infra/plugins/context.js'
 import { MachineState } from '../src/domains/catalogue/stock.js'
 import { addDays, chinaDay } from '../src/domains/pricing/calendar.js'
-import { priceBooking } from '../src/domains/pricing/price.js'
-import { PricingRules } from '../src/domains/pricing/rules.js'
+import { bookedOrderRow } from '../src/infra/seed/orders.js'
+import { newCustomerRow } from '../src/domains/auth/repository.js'
 
 /**
  * A large order book over the demo catalogue, for the benchmark and the query
@@ -125,21 +125,7 @@ export async function seedScale(deps: Deps, size: ScaleSize): Promise<ScaleData>
 
   const customers: Insertable<Database['customer']>[] = []
   for (let c = 0; c < size.customers; c++) {
-    customers.push({
-      id: `3000000000000${pad(c, 6)}`,
-      mobile: `166${pad(c, 8)}`,
-      name: `客户${c}`,
-      username: `bench-${c}`,
-      avatar: '',
-      referee_id: '',
-      is_check: 0,
-      face_check: 0,
-      is_can_vip: 0,
-      is_vip: 0,
-      vip_expires_at: null,
-      is_extend: 0,
-      created_at: now - 400 * DAY,
-    })
+    customers.push(newCustomerRow({ id: `3000000000000${pad(c, 6)}`, mobile: `166${pad(c, 8)}`, name: `客户${c}`, username: `bench-${c}`, referee_id: '', created_at: now - 400 * DAY }))
   }
 
   await db.transaction().execute(async (trx) => {
@@ -189,58 +175,24 @@ export async function seedScale(deps: Deps, size: ScaleSize): Promise<ScaleData>
       const monthly = rnd() < 0.2
       const kind = monthly ? 'month' : 'week'
       const start = unpaid ? addDays(today, 1 + Math.floor(rnd() * 30)) : addDays(chinaDay(createdAt), 1 + Math.floor(rnd() * 3))
-      const end = addDays(start, PricingRules.daysPerUnit[kind] - 1)
-      const p = priceBooking({
+      const id = `4${pad(Math.floor(createdAt / 1000), 12)}${pad(n, 6)}`
+      // The seed's own booking row, then where this order stands in its road.
+      const { row } = bookedOrderRow(id, model, {
         kind,
-        isLongOrder: false,
         multiple: 1,
-        model: { tonnage: model.tonnage, priceCents: model.price_cents, monthPriceCents: model.month_price_cents },
-        coupon: null,
+        start,
+        createdAt,
+        code: `KB${chinaDay(createdAt).replace(/-/g, '')}${pad(n, 8)}`,
+        customerId: String(customers[n % customers.length]!.id),
+        siteId,
+        needDriver: 0,
         attachments: [],
       })
-      const id = `4${pad(Math.floor(createdAt / 1000), 12)}${pad(n, 6)}`
       batch.push({
-        id,
-        code: `KB${chinaDay(createdAt).replace(/-/g, '')}${pad(n, 8)}`,
-        customer_id: customers[n % customers.length]!.id,
+        ...row,
         status,
-        order_type: monthly ? 1 : 0,
-        is_long_order: 0,
-        multiple: 1,
-        start_date: start,
-        end_date: end,
-        days: p.days,
-        work_time: p.workTime,
-        model_id: model.id,
-        model_name: model.name,
-        model_img: model.order_img,
-        model_tonnage: model.tonnage,
-        model_tag: model.tag,
-        model_is_hot: model.is_hot,
-        brand_id: model.brand_id,
-        brand_name: model.brand_name,
-        hourly_price_cents: p.hourlyPriceCents,
-        site_id: siteId,
-        picker_site_id: siteId,
-        return_site_id: siteId,
-        insurance_id: PricingRules.protectionPlan.id,
-        insurance_name: PricingRules.protectionPlan.name,
-        rent_cents: p.rentCents,
-        insurance_cents: p.insuranceCents,
-        manage_cents: p.manageCents,
-        sub_cents: 0,
-        attach_cents: p.attachCents,
-        order_amount_cents: p.orderCents,
-        deposit_cents: p.depositCents,
-        customer_coupon_id: null,
-        coupon_name: '',
-        need_driver: 0,
-        is_self: 0,
         is_pay: active && status !== S.CONFIRM ? 1 : status === S.FINISH ? 1 : 0,
         is_deposit: status === S.LEASE || status === S.FINISH ? 1 : 0,
-        excavator_id: null,
-        created_at: createdAt,
-        updated_at: createdAt,
       })
       if (batch.length >= 4000) await flush(trx)
     }

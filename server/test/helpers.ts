@@ -9,6 +9,18 @@ import type { ConsoleSmsProvider } from '../src/infra/providers/sms.js'
 import type { Clock } from '../src/infra/lib/time.js'
 import { createTestDatabase, testPostgresUrl } from './databases.js'
 
+/** The smallest PNG the upload accepts (one pixel). */
+export const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/** Uploads a picture under the folder as the signed-in user; answers its address. */
+export async function uploadPicture(s: Pick<TestServer, 'url'>, who: { token: string }, folderId: string): Promise<string> {
+  const form = new FormData()
+  form.append('folderId', folderId)
+  form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'photo.png')
+  const res = await fetch(`${s.url}/api/sys/upload`, { method: 'POST', headers: { authorization: `Bearer ${who.token}` }, body: form })
+  return ((await res.json()) as { data: { fileUrl: string } }).data.fileUrl
+}
+
 /** A clock tests can move. */
 export class TestClock implements Clock {
   constructor(public t = Date.now()) {}

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { DB, Dialect } from '../../infra/db/database.js'
 import { forUpdate } from '../../infra/lib/locks.js'
+import { afterId } from '../../infra/lib/paging.js'
 import type { CouponTable, CustomerCouponRow, CustomerCouponTable, CustomerTable } from '../../infra/db/schema.js'
 
 type CouponRow = Selectable<CouponTable>
@@ -116,3 +117,19 @@ export const membershipOf = (db: DB, dialect: Dialect | null, customerId: string
 export async function setMembership(db: DB, customerId: string, until: number): Promise<void> {
   await db.updateTable('customer').set({ is_vip: 1, vip_expires_at: until }).where('id', '=', customerId).execute()
 }
+
+/** The coupon templates with how many were granted, a keyset batch in id order (the table export). */
+export const couponBatch = (db: DB, after: string | null, limit: number) =>
+  afterId(
+    db
+      .selectFrom('coupon as t')
+      .selectAll('t')
+      .select((eb) => eb.selectFrom('customer_coupon as g').select((f) => f.fn.countAll<number>().as('n')).whereRef('g.coupon_id', '=', 't.id').as('granted')),
+    't.id',
+    after,
+    limit,
+  ).execute()
+
+/** The customers matching, a keyset batch in id order (the table export). */
+export const customerBatch = (db: DB, keyword: string | undefined, after: string | null, limit: number) =>
+  afterId(customersMatching(db, keyword).select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at']), 'c.id', after, limit).execute()

@@ -1,7 +1,8 @@
 import type { DB, Dialect } from '../../infra/db/database.js'
 import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../../infra/db/schema.js'
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { forUpdate } from '../../infra/lib/locks.js'
+import { anywhere } from '../../infra/lib/like.js'
 
 export type LoginGuardRow = { mobile: string; failures: number; locked_until: number | null }
 export type SmsCodeRow = Selectable<SmsCodeTable>
@@ -114,6 +115,30 @@ export async function customerContacts(db: DB, ids: readonly string[]): Promise<
   return new Map(rows.map((r) => [r.id, { name: r.name, mobile: r.mobile }]))
 }
 
+
+/** Customers by a whole mobile number (its unique index) or a part of their name; at most `limit`. */
+export async function customerIdsMatching(db: DB, who: string, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('customer')
+    .select('id')
+    .where(/^1\d{10}$/.test(who) ? sql<boolean>`mobile = ${who}` : sql<boolean>`name like ${anywhere(who)} escape '\\'`)
+    .limit(limit)
+    .execute()
+  return rows.map((c) => c.id)
+}
+
+/** A customer as they start: no checks, no membership, not special. */
+export const newCustomerRow = (p: Pick<NewCustomer, 'id' | 'mobile' | 'name' | 'username' | 'referee_id' | 'created_at'>): NewCustomer => ({
+  avatar: '',
+  is_check: 0,
+  face_check: 0,
+  is_can_vip: 0,
+  is_vip: 0,
+  vip_expires_at: null,
+  is_extend: 0,
+  ...p,
+})
+
 export async function insertCustomer(db: DB, row: NewCustomer): Promise<void> {
   await db.insertInto('customer').values(row).execute()
 }
@@ -124,6 +149,19 @@ export async function personExists(db: DB, id: string): Promise<boolean> {
   if (customer) return true
   const staff = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst()
   return staff !== undefined
+}
+
+/** The ids of the site's staff, active or not. */
+export async function staffIdsOfSite(db: DB, siteId: string): Promise<Set<string>> {
+  return new Set((await db.selectFrom('staff').select('id').where('site_id', '=', siteId).execute()).map((s) => s.id))
+}
+
+/** The names of the staff named, by id (unknown ids are left out). */
+export async function staffNames(db: DB, ids: readonly string[]): Promise<Map<string, { name: string; username: string }>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('staff').select(['id', 'name', 'username']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, { name: r.name, username: r.username }]))
 }
 
 export async function findStaffWithSite(db: DB, id: string) {

@@ -220,21 +220,7 @@ async function completeLogin(deps: Deps, trx: DB, mobile: string, refereeId: str
   // A customer the office blocked keeps the records and gets no session.
   if (customer && customer.blocked_at !== null) throw forbidden('账号已停用，请联系客服')
   if (!customer) {
-    await repo.insertCustomer(trx, {
-      id: newId(),
-      mobile,
-      name: '',
-      username: '',
-      avatar: '',
-      referee_id: await refereeOf(trx, refereeId),
-      is_check: 0,
-      face_check: 0,
-      is_can_vip: 0,
-      is_vip: 0,
-      vip_expires_at: null,
-      is_extend: 0,
-      created_at: now,
-    })
+    await repo.insertCustomer(trx, repo.newCustomerRow({ id: newId(), mobile, name: '', username: '', referee_id: await refereeOf(trx, refereeId), created_at: now }))
     customer = await repo.findCustomerByMobile(trx, mobile)
     if (!customer) throw new Error('customer row missing after insert')
   }

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AttachmentRow, BrandRow, Database, ExcavatorModelRow } from '../../infra/db/schema.js'
-import { stockCounts, type Period } from './stock.js'
+import { MachineState, stockCounts, type Period } from './stock.js'
+import { anywhere } from '../../infra/lib/like.js'
 
 type Db = Kysely<Database>
 
@@ -91,4 +92,21 @@ export async function findAttachments(db: Db, ids: string[]): Promise<Attachment
 export async function attachmentsById(db: Db, ids: readonly string[]): Promise<AttachmentRow[]> {
   if (!ids.length) return []
   return db.selectFrom('attachment').selectAll().where('id', 'in', [...ids]).execute()
+}
+
+/** Idle machines of a site (of one model when given) whose number or id holds the keyword, by number; at most `limit`. */
+export function idleMachinesOfSite(db: Db, q: { siteId: string; modelId?: string; keyword?: string }, limit: number) {
+  let query = db
+    .selectFrom('machine')
+    .innerJoin('excavator_model as m', 'm.id', 'machine.model_id')
+    .innerJoin('brand as b', 'b.id', 'm.brand_id')
+    .select(['machine.id', 'machine.code', 'machine.workhour', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
+    .where('machine.site_id', '=', q.siteId)
+    .where('machine.state', '=', MachineState.IDLE)
+  if (q.modelId) query = query.where('machine.model_id', '=', q.modelId)
+  if (q.keyword) {
+    const p = anywhere(q.keyword)
+    query = query.where((eb) => eb.or((['machine.code', 'machine.id'] as const).map((col) => sql<boolean>`${eb.ref(col)} like ${p} escape ${sql.lit('\\')}`)))
+  }
+  return query.orderBy('machine.code').limit(limit).execute()
 }

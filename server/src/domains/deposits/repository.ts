@@ -8,6 +8,17 @@ import { forUpdate } from '../../infra/lib/locks.js'
 
 export const depositOfOrder = (db: DB, orderId: string) => db.selectFrom('customer_deposit').select('id').where('order_id', '=', orderId).executeTakeFirst()
 export const insertDeposit = (db: DB, row: Insertable<CustomerDepositTable>) => db.insertInto('customer_deposit').values(row).execute()
+
+/** A deposit as its payment leaves it: paid, no refund asked for. */
+export const paidDepositRow = (p: { id: string; customer_id: string; order_id: string; payment_id: string; amount_cents: number; created_at: number }): Insertable<CustomerDepositTable> => ({
+  ...p,
+  status: 'PAID',
+  applied_at: null,
+  approved_at: null,
+  approved_by: '',
+  refund_id: null,
+  refunded_at: null,
+})
 export const depositOfPayment = (db: DB, paymentId: string): Promise<CustomerDepositRow | undefined> =>
   db.selectFrom('customer_deposit').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
 export const findDeposit = (db: DB, id: string): Promise<CustomerDepositRow | undefined> =>
@@ -45,3 +56,7 @@ export function refundRequestRows(db: DB, page: { limit: number; offset?: number
 /** Requests waiting for finance, counted up to `bound + 1` from the status index. */
 export const countRefundRequests = (db: DB, bound: number) =>
   countHits(db, db.selectFrom('customer_deposit').select('id').where('status', '=', 'APPLIED').limit(bound + 1))
+
+/** Refunds the customers asked for after `after` and no later than `upTo` that still wait. */
+export const refundsAppliedBetween = (db: DB, after: number, upTo: number, limit: number) =>
+  db.selectFrom('customer_deposit').select(['id', 'order_id', 'applied_at']).where('status', '=', 'APPLIED').where('applied_at', '>', after).where('applied_at', '<=', upTo).limit(limit).execute()

@@ -31,20 +31,7 @@ export const ClosedOrderStatuses: readonly number[] = [S.FINISH, S.CANCEL]
 /** A deposit was paid: called in the transaction that records the payment. */
 export async function recordDepositPaid(trx: Trx, p: { orderId: string; customerId: string; paymentId: string; amountCents: number; at: number }): Promise<void> {
   if (await repo.depositOfOrder(trx, p.orderId)) return
-  await repo.insertDeposit(trx, {
-      id: newId(),
-      customer_id: p.customerId,
-      order_id: p.orderId,
-      payment_id: p.paymentId,
-      amount_cents: p.amountCents,
-      status: 'PAID',
-      applied_at: null,
-      approved_at: null,
-      approved_by: '',
-      refund_id: null,
-      refunded_at: null,
-      created_at: p.at,
-    })
+  await repo.insertDeposit(trx, repo.paidDepositRow({ id: newId(), customer_id: p.customerId, order_id: p.orderId, payment_id: p.paymentId, amount_cents: p.amountCents, created_at: p.at }))
 }
 
 /** WeChat Pay reported the refund of the deposit's payment done. */

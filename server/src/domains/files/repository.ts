@@ -14,6 +14,10 @@ export async function findFileByStoredName(db: DB, storedName: string): Promise<
   return db.selectFrom('file').selectAll().where('stored_name', '=', storedName).executeTakeFirst()
 }
 
+export async function filesByStoredNames(db: DB, storedNames: readonly string[]): Promise<FileRow[]> {
+  return storedNames.length ? db.selectFrom('file').selectAll().where('stored_name', 'in', [...storedNames]).execute() : []
+}
+
 export async function findFileById(db: DB, id: string): Promise<FileRow | undefined> {
   return db.selectFrom('file').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -72,6 +72,9 @@ async function insertInvoice(trx: Trx, row: InvoiceRow): Promise<void> {
   }
 }
 
+/** A request as it starts: not issued, not sent, no number. */
+const newRequest = (at: number) => ({ status: 'REQUESTED', invoice_no: '', last_error: '', sent_count: 0, created_at: at, issued_at: null, voided_at: null })
+
 /** A customer asks for the invoice of a finished order of theirs; once per order. */
 export async function submitInvoice(deps: Deps, customerId: string, body: SubmitInvoiceRequest): Promise<{ id: string }> {
   const f = checkRequest(body)
@@ -97,13 +100,7 @@ export async function submitInvoice(deps: Deps, customerId: string, body: Submit
       order_amount_cents: a.orderCents,
       discount_cents: a.discountCents,
       amount_cents: a.invoiceCents,
-      status: 'REQUESTED',
-      invoice_no: '',
-      last_error: '',
-      sent_count: 0,
-      created_at: deps.clock.now(),
-      issued_at: null,
-      voided_at: null,
+      ...newRequest(deps.clock.now()),
     })
     return { id }
   })
@@ -129,13 +126,7 @@ export async function reissueInvoice(deps: Deps, customerId: string, invoiceId: 
       id,
       generation: last + 1,
       replaces_id: old.id,
-      status: 'REQUESTED',
-      invoice_no: '',
-      last_error: '',
-      sent_count: 0,
-      created_at: deps.clock.now(),
-      issued_at: null,
-      voided_at: null,
+      ...newRequest(deps.clock.now()),
     })
     return { id, automatic: old.generation === 0 }
   })

@@ -31,17 +31,22 @@ export const answersOfOfficeEntry = (db: Db, entryId: string) =>
 /** Disputes by status, oldest first, a page at a time. */
 export async function pageOfDisputes(db: Db, status: 'DISPUTED' | 'DECIDED', offset: number, limit: number) {
   const rows = await db
-    .selectFrom('workhour_answer as a')
-    .innerJoin('rental_order as o', 'o.id', 'a.order_id')
-    .leftJoin('site as s', 's.id', 'o.site_id')
-    .leftJoin('customer as c', 'c.id', 'o.customer_id')
-    .select(['a.id', 'a.order_id', 'a.subject_id', 'a.answered_at', 'o.code', 's.name as site_name', 'c.name as customer_name', 'c.mobile as customer_mobile'])
-    .where('a.status', '=', status)
-    .orderBy('a.answered_at', status === 'DISPUTED' ? 'asc' : 'desc')
-    .orderBy('a.id')
+    .selectFrom('workhour_answer')
+    .select(['id', 'order_id', 'subject_id', 'answered_at'])
+    .where('status', '=', status)
+    .orderBy('answered_at', status === 'DISPUTED' ? 'asc' : 'desc')
+    .orderBy('id')
     .offset(offset)
     .limit(limit)
     .execute()
   const total = await db.selectFrom('workhour_answer').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).executeTakeFirstOrThrow()
   return { rows, total: Number(total.n) }
 }
+
+/** The day of the order's latest reading still standing. */
+export const lastReadingDay = async (db: Db, orderId: string): Promise<string | undefined> =>
+  (await db.selectFrom('meter_reading').select('day').where('order_id', '=', orderId).where('replaced_at', 'is', null).orderBy('day', 'desc').limit(1).executeTakeFirst())?.day
+
+/** Open disputes, counted up to `upTo + 1`. */
+export const countOpenDisputes = async (db: Db, upTo: number): Promise<number> =>
+  (await db.selectFrom('workhour_answer').select('id').where('status', '=', 'DISPUTED').limit(upTo + 1).execute()).length

@@ -9,6 +9,9 @@ import { pictureUrl } from '../files/picture-url.js'
 import { addDays, chinaDateTime, chinaDay, daysBetween } from '../pricing/calendar.js'
 import { OnHireStatuses, allows, guard, lockOrder, type Actor } from '../orders/life-cycle/lifecycle.js'
 import * as orderRepo from '../orders/life-cycle/repository.js'
+import { findOrder } from '../orders/book.js'
+import { customerContacts, staffNames } from '../auth/repository.js'
+import { siteNames } from '../sites/repository.js'
 import { buildDayTable, countedHours, type AnswerFact, type OfficeFact, type ReadingFact } from './day-table.js'
 import * as repo from './repository.js'
 import { tellCustomerOfDecision, tellCustomerOfReading } from './notify.js'
@@ -42,9 +45,7 @@ interface Facts {
 }
 
 async function readerNames(db: Db, staffIds: string[]): Promise<Map<string, string>> {
-  if (!staffIds.length) return new Map()
-  const rows = await db.selectFrom('staff').select(['id', 'name', 'username']).where('id', 'in', [...new Set(staffIds)]).execute()
-  return new Map(rows.map((r) => [r.id, r.name || r.username || '']))
+  return new Map([...(await staffNames(db, staffIds))].map(([id, s]) => [id, s.name || s.username || '']))
 }
 
 async function factsOf(deps: Pick<Deps, 'config'>, db: Db, order: RentalOrderRow): Promise<Facts> {
@@ -140,7 +141,7 @@ export function lastMeterOf(facts: Facts): { meter: number; day: string } {
 }
 
 async function orderFor(db: Db, orderId: string): Promise<RentalOrderRow> {
-  const o = await db.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const o = await findOrder(db, orderId)
   if (!o) throw notFound('订单不存在')
   return o
 }
@@ -152,7 +153,7 @@ export async function workhourTable(deps: Deps, actor: Actor, orderId: string): 
   const mayLook = mayRead || actor.kind === 'ops' || (actor.kind === 'customer' ? actor.id === order.customer_id : actor.siteId === order.site_id)
   if (!mayLook) throw notFound('订单不存在')
   const { days, facts } = await dayTableOf(deps, deps.db, order)
-  const machine = order.excavator_id ? await deps.db.selectFrom('machine').select('code').where('id', '=', order.excavator_id).executeTakeFirst() : undefined
+  const machine = order.excavator_id ? await orderRepo.machineCode(deps.db, order.excavator_id) : undefined
   return {
     days,
     startWorkhour: facts.startMeter,
@@ -359,21 +360,28 @@ export async function decideDispute(deps: Deps, actor: Actor, disputeId: string,
 /** The office's queue: open disputes (oldest first) or decided ones (newest first), each with its row of the day table. */
 export async function listDisputes(deps: Deps, q: { status: 'open' | 'decided'; pageNum: number; pageSize: number }): Promise<Paged<WorkhourDisputeRow>> {
   const { rows, total } = await repo.pageOfDisputes(deps.db, q.status === 'open' ? 'DISPUTED' : 'DECIDED', (q.pageNum - 1) * q.pageSize, q.pageSize)
+  const orders = new Map<string, RentalOrderRow>()
+  for (const id of new Set(rows.map((r) => r.order_id))) orders.set(id, await orderFor(deps.db, id))
+  const [sites, customers] = await Promise.all([
+    siteNames(deps.db, [...orders.values()].map((o) => o.site_id)),
+    customerContacts(deps.db, [...orders.values()].map((o) => o.customer_id)),
+  ])
   const records: WorkhourDisputeRow[] = []
   const tables = new Map<string, WorkhourDay[]>()
   for (const r of rows) {
-    if (!tables.has(r.order_id)) tables.set(r.order_id, (await dayTableOf(deps, deps.db, await orderFor(deps.db, r.order_id))).days)
-    const day = tables.get(r.order_id)!.find((d) => d.dispute?.id === r.id)
+    const order = orders.get(r.order_id)!
+    if (!tables.has(order.id)) tables.set(order.id, (await dayTableOf(deps, deps.db, order)).days)
+    const day = tables.get(order.id)!.find((d) => d.dispute?.id === r.id)
     if (!day) continue
-    records.push({ id: r.id, orderId: r.order_id, orderCode: r.code, siteName: r.site_name ?? '', customerName: r.customer_name ?? '', customerMobile: r.customer_mobile ?? '', day })
+    const customer = customers.get(order.customer_id)
+    records.push({ id: r.id, orderId: order.id, orderCode: order.code, siteName: sites.get(order.site_id) ?? '', customerName: customer?.name ?? '', customerMobile: customer?.mobile ?? '', day })
   }
   return { records, total, pageNum: q.pageNum, pageSize: q.pageSize }
 }
 
 /** Open disputes, counted up to `upTo` (`upTo + 1`: more than that), for the dashboard. */
 export async function disputesWaiting(deps: Pick<Deps, 'db'>, upTo: number): Promise<number> {
-  const rows = await deps.db.selectFrom('workhour_answer').select('id').where('status', '=', 'DISPUTED').limit(upTo + 1).execute()
-  return rows.length
+  return repo.countOpenDisputes(deps.db, upTo)
 }
 
 // ---------------------------------------------------------------------------
@@ -386,16 +394,9 @@ export async function disputesWaiting(deps: Pick<Deps, 'db'>, upTo: number): Pro
  * answer), or the entry's dispute is open or decided. Null when it may.
  */
 export async function officeEntryProblem(db: Db, orderId: string, day: string): Promise<string | null> {
-  const last = await db
-    .selectFrom('meter_reading')
-    .select('day')
-    .where('order_id', '=', orderId)
-    .where('replaced_at', 'is', null)
-    .orderBy('day', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (last && day <= last.day) return `${day.slice(5)} 已由 ${last.day.slice(5)} 的读表覆盖，以读数为准`
-  const entry = await db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+  const last = await repo.lastReadingDay(db, orderId)
+  if (last && day <= last) return `${day.slice(5)} 已由 ${last.slice(5)} 的读表覆盖，以读数为准`
+  const entry = await orderRepo.workhourEntryOf(db, orderId, day)
   if (!entry) return null
   const answers = await repo.answersOfOfficeEntry(db, entry.id)
   if (answers.some((a) => a.status === 'DISPUTED')) return `${day.slice(5)} 的工时客户有异议，请在“工时异议”中处理`

@@ -2,6 +2,8 @@ import type { DB } from '../../infra/db/database.js'
 import type { RentalOrderRow } from '../../infra/db/schema.js'
 import { HoldingStatuses } from '../catalogue/stock.js'
 
+export { findOrder } from './repository.js'
+
 /**
  * The order book as other domains read it: whether a site, model or customer
  * has orders, and an order's few facts by id. Other domains ask here instead
@@ -60,6 +62,42 @@ export async function customerOrderPage(db: DB, customerId: string, statuses: re
     base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
   ])
   return { rows, total: Number(total.n) }
+}
+
+/** Whether the customer has an order at the site (any status). */
+export async function customerHasOrderAtSite(db: DB, customerId: string, siteId: string): Promise<boolean> {
+  return (await db.selectFrom('rental_order').select('id').where('customer_id', '=', customerId).where('site_id', '=', siteId).executeTakeFirst()) !== undefined
+}
+
+/** Whether another order of the customer is in one of the statuses given. */
+export async function customerHasOtherOrderIn(db: DB, customerId: string, statuses: readonly number[], exceptOrderId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('rental_order')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', [...statuses])
+    .where('id', '!=', exceptOrderId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether the person (by identity number) guarantees another order's hand-over whose order is in one of the statuses given. */
+export async function guaranteesOrderIn(db: DB, idNumber: string, statuses: readonly number[], exceptOrderId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_handover as h')
+    .innerJoin('rental_order as o', 'o.id', 'h.order_id')
+    .select('o.id')
+    .where('h.guarantor_id_card', '=', idNumber)
+    .where('o.status', 'in', [...statuses])
+    .where('o.id', '!=', exceptOrderId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether a hand-over other than this order's filed its check under the folder. */
+export async function folderUsedByOtherHandover(db: DB, folderId: string, exceptOrderId: string): Promise<boolean> {
+  const row = await db.selectFrom('order_handover').select('order_id').where('folder_id', '=', folderId).where('order_id', '!=', exceptOrderId).executeTakeFirst()
+  return row !== undefined
 }
 
 export const orderIdByCode = async (db: DB, code: string): Promise<string | undefined> =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { startTestServer, uploadPicture, type TestServer } from '../../../test/helpers.js'
 import { loginCustomer, loginStaff, wxLoginCode } from '../../../test/users.js'
 import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, orderRow, paymentOf, payInSandbox, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
@@ -284,14 +284,7 @@ describe('POST /order/apply-continue', () => {
 describe('POST /order/stop/apply', () => {
   const apply = (who: TestCustomer, body: Record<string, unknown>) => s.api('POST', '/order/stop/apply', { token: who.token, body })
 
-  async function upload(who: { token: string }, folderId: string): Promise<string> {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-    const form = new FormData()
-    form.append('folderId', folderId)
-    form.append('file', new Blob([png], { type: 'image/png' }), 'photo.png')
-    const res = await fetch(`${s.url}/api/sys/upload`, { method: 'POST', headers: { authorization: `Bearer ${who.token}` }, body: form })
-    return ((await res.json()) as { data: { fileUrl: string } }).data.fileUrl
-  }
+  const upload = (who: { token: string }, folderId: string) => uploadPicture(s, who, folderId)
 
   it.each([[0], [10], [28]])('refuses %i days', async (days) => {
     expect(await apply(c, { days, folderId: 'f1' })).toMatchObject({ code: 400, msg: '报停时长只能为 7、14 或 21 天' })

@@ -39,6 +39,23 @@ export function lastPaidPayment(db: Db, dialect: Dialect, kind: PaymentKind, ord
   ).executeTakeFirst()
 }
 
+export const paymentById = (db: Db, id: string): Promise<PaymentRow | undefined> => db.selectFrom('payment').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The payments of an order, or those named by id; in no order (the caller sorts the handful). */
+export function paymentsWhere(db: Db, where: { orderId?: string; ids?: readonly string[] }): Promise<PaymentRow[]> {
+  let q = db.selectFrom('payment').selectAll()
+  if (where.orderId) q = q.where('order_id', '=', where.orderId)
+  if (where.ids) q = q.where('id', 'in', where.ids.length ? [...where.ids] : [''])
+  return q.execute()
+}
+
+export const refundsOfPayments = (db: Db, paymentIds: readonly string[]): Promise<RefundRow[]> =>
+  paymentIds.length ? db.selectFrom('refund').selectAll().where('payment_id', 'in', [...paymentIds]).execute() : Promise.resolve([])
+
+/** The order's payments of one kind, any status. */
+export const paymentsOfOrder = (db: Db, orderId: string, kind: PaymentKind) =>
+  db.selectFrom('payment').select(['amount_cents', 'status']).where('order_id', '=', orderId).where('kind', '=', kind).execute()
+
 export async function insertPayment(
   db: Db,
   p: {
@@ -254,3 +271,16 @@ export function officePaymentKeys(db: Db, f: OfficePaymentFilter, page: { limit:
 /** The filter's payments, counted up to `bound + 1` in the list's order. */
 export const countOfficePayments = (db: Db, f: OfficePaymentFilter, bound: number) =>
   countHits(db, officePayments(db, f).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(bound + 1))
+
+/** The web authorisation's one-time states: kept hashed, each used once before it expires. */
+export async function insertOauthState(db: Db, row: { state_hash: string; customer_id: string; return_url: string; created_at: number; expires_at: number }, forgetBefore: number): Promise<void> {
+  await db.deleteFrom('wx_oauth_state').where('expires_at', '<', forgetBefore).execute()
+  await db.insertInto('wx_oauth_state').values({ ...row, used_at: null }).execute()
+}
+
+/** Marks the state used when it is unused and unexpired; answers whether this call did, and the state's row. */
+export async function useOauthState(db: Db, stateHash: string, now: number) {
+  const used = await db.updateTable('wx_oauth_state').set({ used_at: now }).where('state_hash', '=', stateHash).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
+  const row = await db.selectFrom('wx_oauth_state').selectAll().where('state_hash', '=', stateHash).executeTakeFirst()
+  return { usedNow: Number(used.numUpdatedRows) === 1, row }
+}

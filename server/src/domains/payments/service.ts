@@ -126,7 +126,7 @@ export async function preparePayment(deps: Deps, user: SessionUser, kind: Paymen
           amountCents: due.amountCents,
           now,
         })
-        const created = await trx.selectFrom('payment').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+        const created = (await repo.paymentById(trx, id))!
         return { payment: created, superseded: open }
       }))
       break
@@ -409,7 +409,7 @@ export async function submitRefund(deps: Deps, refundId: string): Promise<Refund
   if (!r) throw notFound('退款记录不存在')
   const view = (status: string): RefundRecord => ({ id: r.id, outRefundNo: r.out_refund_no, amountCents: r.amount_cents, status: status as repo.RefundStatus })
   if (r.status !== 'NEW') return view(r.status)
-  const p = await deps.db.selectFrom('payment').selectAll().where('id', '=', r.payment_id).executeTakeFirstOrThrow()
+  const p = (await repo.paymentById(deps.db, r.payment_id))!
   try {
     const answer = await gatewayOf(deps).client.refund({
       out_trade_no: p.out_trade_no,
@@ -435,7 +435,7 @@ async function recordRefundAnswer(deps: Deps, refundId: string, paymentId: strin
     await repo.updateRefund(trx, refundId, { status: s, refundId: wxRefundId, lastError: '', now })
     if (s === 'SUCCESS') await repo.setPaymentStatus(trx, paymentId, 'REFUNDED', now)
     if (s === 'SUCCESS' && before?.status !== 'SUCCESS') {
-      const p = await trx.selectFrom('payment').select('kind').where('id', '=', paymentId).executeTakeFirst()
+      const p = await repo.paymentById(trx, paymentId)
       await payableOf(p?.kind as PaymentKind)?.applyRefunded?.(trx, { paymentId, refundId, at: now }, deps)
     }
   })

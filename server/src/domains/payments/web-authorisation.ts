@@ -4,7 +4,7 @@ import { hashSecret } from '../auth/sessions.js'
 import type { Deps } from '../../infra/plugins/context.js'
 import { badRequest } from '../../infra/lib/errors.js'
 import { wechatFailure } from '../../infra/providers/wechat.js'
-import { saveOpenid } from './repository.js'
+import { insertOauthState, saveOpenid, useOauthState } from './repository.js'
 import { WECHAT_OPEN_SANDBOX_PREFIX } from '../../infra/lib/stand-in-paths.js'
 
 /** Where WeChat's authorise page sends the user back; always under the app's own address. */
@@ -43,11 +43,7 @@ export async function startWebAuthorisation(deps: Deps, user: SessionUser, retur
   const now = deps.clock.now()
   // WeChat takes a state of letters and digits only.
   const state = randomBytes(20).toString('hex')
-  await deps.db.deleteFrom('wx_oauth_state').where('expires_at', '<', now - WEB_AUTH_STATE_TTL_MS).execute()
-  await deps.db
-    .insertInto('wx_oauth_state')
-    .values({ state_hash: hashSecret(state), customer_id: user.id, return_url: returnUrl, created_at: now, expires_at: now + WEB_AUTH_STATE_TTL_MS, used_at: null })
-    .execute()
+  await insertOauthState(deps.db, { state_hash: hashSecret(state), customer_id: user.id, return_url: returnUrl, created_at: now, expires_at: now + WEB_AUTH_STATE_TTL_MS }, now - WEB_AUTH_STATE_TTL_MS)
   const open = deps.config.wechat.openBase || origin + WECHAT_OPEN_SANDBOX_PREFIX
   // WeChat reads these in this order, and the fragment is required.
   const query = new URLSearchParams({
@@ -70,16 +66,9 @@ export async function finishWebAuthorisation(deps: Deps, code: string | undefine
   if (!state || !/^[0-9a-f]{40}$/.test(state)) return { ok: false, message: '授权请求无效,请返回重新发起' }
   const now = deps.clock.now()
   const hash = hashSecret(state)
-  const used = await deps.db
-    .updateTable('wx_oauth_state')
-    .set({ used_at: now })
-    .where('state_hash', '=', hash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  const row = await deps.db.selectFrom('wx_oauth_state').selectAll().where('state_hash', '=', hash).executeTakeFirst()
+  const { usedNow, row } = await useOauthState(deps.db, hash, now)
   if (!row) return { ok: false, message: '授权请求无效,请返回重新发起' }
-  if (Number(used.numUpdatedRows) !== 1) {
+  if (!usedNow) {
     return { ok: false, message: row.expires_at <= now ? '授权已过期,请返回重新发起' : '该授权已使用,请返回重新发起', returnUrl: row.return_url }
   }
   // The user refused, or WeChat sent no code: nothing is kept.

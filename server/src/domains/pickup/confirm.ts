@@ -1,6 +1,10 @@
 import { ProfileStepCode as Code, type PickUpRecord } from '@korrim/shared'
 import type { Deps } from '../../infra/plugins/context.js'
 import { FOLDER_ID_PATTERN, filesInFolder, uploadByUrl } from '../files/service.js'
+import { findFilesInFolder } from '../files/repository.js'
+import { staffIdsOfSite } from '../auth/repository.js'
+import { storedProfile } from '../documents/profile.js'
+import { findOrder, folderUsedByOtherHandover } from '../orders/book.js'
 import { handOver, type HandOverInput } from '../orders/lifecycle-service.js'
 import type { Actor } from '../orders/life-cycle/lifecycle.js'
 import { badRequest, conflict, notFound } from '../../infra/lib/errors.js'
@@ -43,9 +47,8 @@ async function checkPhotos(deps: Deps, siteId: string, orderId: string, folderId
   if (!FOLDER_ID_PATTERN.test(folderId)) throw badRequest('参数 folderId 格式不正确')
   if (photos.length !== InspectionPhotoCount || photos.some((p) => !p)) throw badRequest('请先上传验机照片')
   if (new Set(photos).size !== photos.length) throw badRequest('验机照片不能重复')
-  const used = await deps.db.selectFrom('order_handover').select('order_id').where('folder_id', '=', folderId).where('order_id', '!=', orderId).executeTakeFirst()
-  if (used) throw conflict('这组验机照片已用于其他订单')
-  const siteStaff = new Set((await deps.db.selectFrom('staff').select('id').where('site_id', '=', siteId).execute()).map((s) => s.id))
+  if (await folderUsedByOtherHandover(deps.db, folderId, orderId)) throw conflict('这组验机照片已用于其他订单')
+  const siteStaff = await staffIdsOfSite(deps.db, siteId)
   const bySite = (u: { uploaderId: string; uploaderKind: string }) => u.uploaderKind === 'staff' && siteStaff.has(u.uploaderId)
   for (const [i, url] of photos.entries()) {
     const upload = await uploadByUrl(deps, url)
@@ -55,7 +58,7 @@ async function checkPhotos(deps: Deps, siteId: string, orderId: string, folderId
   }
   const taken = new Set(photos)
   const extras = await filesInFolder(deps, folderId)
-  const own = await deps.db.selectFrom('file').select(['id', 'uploader_id', 'uploader_kind']).where('folder_id', '=', folderId).execute()
+  const own = await findFilesInFolder(deps.db, folderId)
   const ownIds = new Set(own.filter((f) => bySite({ uploaderId: f.uploader_id, uploaderKind: f.uploader_kind })).map((f) => f.id))
   return extras.filter((f) => ownIds.has(f.id) && !taken.has(f.fileUrl)).map((f) => f.fileUrl)
 }
@@ -67,7 +70,7 @@ async function checkPhotos(deps: Deps, siteId: string, orderId: string, folderId
  * pick-up site, idle) and moves the order to contract signing.
  */
 export async function confirmGet(deps: Deps, actor: Actor, r: PickUpRecord): Promise<true> {
-  const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', r.orderId).executeTakeFirst()
+  const order = await findOrder(deps.db, r.orderId)
   if (!order) throw notFound('订单不存在')
   if (!r.excavatorId) throw badRequest('请选择挖机')
   const startWorkhour = meterOf(r.startWorkhour)
@@ -79,7 +82,7 @@ export async function confirmGet(deps: Deps, actor: Actor, r: PickUpRecord): Pro
   if (!workContent) throw badRequest('请先填写项目信息的施工工况及内容')
 
   // The licences are not in the record: the lessee's profile holds the ones the profile step checked.
-  const profile = await deps.db.selectFrom('customer_profile').selectAll().where('customer_id', '=', order.customer_id).executeTakeFirst()
+  const profile = await storedProfile(deps, order.customer_id)
   const input = stepInputOf(r)
   input.lessee.driverLicenseFrontFileUrl = profile?.driver_license_front_url ?? ''
   input.lessee.driverLicenseBackFileUrl = profile?.driver_license_back_url ?? ''

@@ -1,6 +1,7 @@
 import { ProfileStepCode as Code, type PickUpProfileBody, type ProfileStepCodeValue } from '@korrim/shared'
 import type { Deps } from '../../infra/plugins/context.js'
 import type { Actor } from '../orders/life-cycle/lifecycle.js'
+import { findOrder } from '../orders/book.js'
 import { notFound } from '../../infra/lib/errors.js'
 import { fillEmptyProfile, profileStep } from './steps.js'
 
@@ -10,7 +11,7 @@ import { fillEmptyProfile, profileStep } from './steps.js'
  * lessee's own profile is filled from it where it is still empty.
  */
 export async function pickUpProfileStep(deps: Deps, actor: Actor, body: PickUpProfileBody): Promise<ProfileStepCodeValue> {
-  const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', body.orderId).executeTakeFirst()
+  const order = await findOrder(deps.db, body.orderId)
   if (!order) throw notFound('订单不存在')
   const lessee = {
     name: body.name,

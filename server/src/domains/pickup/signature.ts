@@ -4,6 +4,8 @@ import { storeBytes, uploadByClientKey } from '../files/service.js'
 import { detectImageType } from '../../infra/lib/image-type.js'
 import { guard, type Actor } from '../orders/life-cycle/lifecycle.js'
 import { newId } from '../../infra/lib/ids.js'
+import { findOrder } from '../orders/book.js'
+import * as repo from './repository.js'
 import { UPLOADS_PREFIX } from '../../infra/plugins/web-app.js'
 import { AppError, badRequest, notFound } from '../../infra/lib/errors.js'
 
@@ -53,7 +55,7 @@ function hasInk(png: PNG): boolean {
  * the hand-over names.
  */
 export async function storeSignature(deps: Deps, actor: Actor, orderId: string, fileBase64: string, clientKey?: string): Promise<string> {
-  const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const order = await findOrder(deps.db, orderId)
   if (!order) throw notFound('订单不存在')
   guard(order, 'handOver', actor, deps.config)
   const bytes = decodeSignature(fileBase64)
@@ -69,36 +71,22 @@ export async function storeSignature(deps: Deps, actor: Actor, orderId: string, 
     throw err
   }
   const id = newId()
-  await deps.db
-    .insertInto('pickup_signature')
-    .values({ id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() })
-    .onConflict((oc) => oc.column('file_id').doNothing())
-    .execute()
-  return (await deps.db.selectFrom('pickup_signature').select('id').where('file_id', '=', file.id).executeTakeFirstOrThrow()).id
+  await repo.fileSignature(deps.db, { id, order_id: order.id, file_id: file.id, uploaded_by: actor.id, created_at: deps.clock.now() })
+  return (await repo.signatureOfFile(deps.db, file.id)).id
 }
 
 async function earlierSignature(deps: Deps, staffId: string, orderId: string, clientKey: string): Promise<string | null> {
   const file = await uploadByClientKey(deps, staffId, clientKey)
   if (!file) return null
   // The first request may have stored the picture and not yet filed it: the unique file id files it once.
-  await deps.db
-    .insertInto('pickup_signature')
-    .values({ id: newId(), order_id: orderId, file_id: file.id, uploaded_by: staffId, created_at: deps.clock.now() })
-    .onConflict((oc) => oc.column('file_id').doNothing())
-    .execute()
-  const row = await deps.db.selectFrom('pickup_signature').select(['id', 'order_id']).where('file_id', '=', file.id).executeTakeFirstOrThrow()
+  await repo.fileSignature(deps.db, { id: newId(), order_id: orderId, file_id: file.id, uploaded_by: staffId, created_at: deps.clock.now() })
+  const row = await repo.signatureOfFile(deps.db, file.id)
   if (row.order_id !== orderId) throw badRequest('签名标识已用于其他订单')
   return row.id
 }
 
 /** The stored picture of a signature of this order, or null. */
 export async function signatureOf(deps: Pick<Deps, 'db'>, orderId: string, signatureId: string): Promise<string | null> {
-  const row = await deps.db
-    .selectFrom('pickup_signature as s')
-    .innerJoin('file as f', 'f.id', 's.file_id')
-    .select('f.stored_name')
-    .where('s.id', '=', signatureId)
-    .where('s.order_id', '=', orderId)
-    .executeTakeFirst()
-  return row ? UPLOADS_PREFIX + row.stored_name : null
+  const storedName = await repo.signatureStoredName(deps.db, orderId, signatureId)
+  return storedName ? UPLOADS_PREFIX + storedName : null
 }

@@ -6,6 +6,9 @@ import { OnHireStatuses, guard } from '../orders/life-cycle/lifecycle.js'
 import { isMobile, isValidIdNumber, normaliseIdNumber } from '../documents/id-number.js'
 import { requireOwnPictures, requireRecognisedNumber } from '../documents/pictures.js'
 import { keptPictures, nameUnnamedCustomer, storedProfile, type StoredProfile } from '../documents/profile.js'
+import { saveProfile } from '../documents/repository.js'
+import { customerHasOtherOrderIn, guaranteesOrderIn } from '../orders/book.js'
+import { paymentsOfOrder } from '../payments/repository.js'
 import { badRequest } from '../../infra/lib/errors.js'
 
 /**
@@ -57,36 +60,9 @@ export const hasGuarantor = (g: GuarantorFields) => Boolean(g.guarantorIdCard.tr
  * paid without a payment on record (by the office) holds the whole deposit.
  */
 async function depositHeld(deps: Pick<Deps, 'db'>, order: RentalOrderRow): Promise<number> {
-  const payments = await deps.db.selectFrom('payment').select(['amount_cents', 'status']).where('order_id', '=', order.id).where('kind', '=', 'deposit').execute()
+  const payments = await paymentsOfOrder(deps.db, order.id, 'deposit')
   if (!payments.some((p) => p.status !== 'CREATED' && p.status !== 'CLOSED')) return order.deposit_cents
   return payments.filter((p) => p.status === 'PAID').reduce((sum, p) => sum + Number(p.amount_cents), 0)
-}
-
-/** Other orders of this customer whose machine is out. */
-async function otherMachinesOut(deps: Pick<Deps, 'db'>, order: RentalOrderRow): Promise<number> {
-  const rows = await deps.db
-    .selectFrom('rental_order')
-    .select('id')
-    .where('customer_id', '=', order.customer_id)
-    .where('status', 'in', MachineOutStatuses)
-    .where('id', '!=', order.id)
-    .limit(1)
-    .execute()
-  return rows.length
-}
-
-/** Hand-overs whose machine is still out that this person guarantees (other than this order's). */
-async function guaranteesOut(deps: Pick<Deps, 'db'>, order: RentalOrderRow, idNumber: string): Promise<number> {
-  const rows = await deps.db
-    .selectFrom('order_handover as h')
-    .innerJoin('rental_order as o', 'o.id', 'h.order_id')
-    .select('o.id')
-    .where('h.guarantor_id_card', '=', idNumber)
-    .where('o.status', 'in', MachineOutStatuses)
-    .where('o.id', '!=', order.id)
-    .limit(1)
-    .execute()
-  return rows.length
 }
 
 /**
@@ -126,8 +102,9 @@ export async function profileStep(deps: Deps, actor: Actor, order: RentalOrderRo
   const g = input.guarantor
   const withGuarantor = hasGuarantor(g)
   if (withGuarantor) await checkGuarantor(deps, uploader, g, lesseeId)
-  if (!withGuarantor) return (await otherMachinesOut(deps, order)) ? Code.GUARANTOR_NEEDED : Code.OK
-  if (await guaranteesOut(deps, order, normaliseIdNumber(g.guarantorIdCard))) return Code.GUARANTOR_BUSY
+  // Another machine of the lessee out, or one the guarantor already answers for (other than this order's).
+  if (!withGuarantor) return (await customerHasOtherOrderIn(deps.db, order.customer_id, MachineOutStatuses, order.id)) ? Code.GUARANTOR_NEEDED : Code.OK
+  if (await guaranteesOrderIn(deps.db, normaliseIdNumber(g.guarantorIdCard), MachineOutStatuses, order.id)) return Code.GUARANTOR_BUSY
   return Code.OK
 }
 
@@ -160,10 +137,6 @@ export async function fillEmptyProfile(deps: Pick<Deps, 'db' | 'clock'>, custome
     driving_license_back_url: pick(p?.driving_license_back_url, l.drivingLicenseBackFileUrl),
     updated_at: deps.clock.now(),
   }
-  await deps.db
-    .insertInto('customer_profile')
-    .values({ customer_id: customerId, ...row })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet(row))
-    .execute()
+  await saveProfile(deps.db, customerId, row)
   await nameUnnamedCustomer(deps, customerId, row.name)
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '../../infra/db/database.js'
 import type { CoverTable, HomeBannerTable } from '../../infra/db/schema.js'
+import { afterId } from '../../infra/lib/paging.js'
 
 /** The queries of the promotions: banners, covers and new-customer claims. */
 
@@ -54,3 +55,7 @@ export const latestCovers = (db: DB, limit: number) =>
 export const findCover = (db: DB, id: string) => db.selectFrom('cover').selectAll().where('id', '=', id).executeTakeFirst()
 export const insertCover = (db: DB, row: Insertable<CoverTable>) => db.insertInto('cover').values(row).execute()
 export const deleteCover = (db: DB, id: string) => db.deleteFrom('cover').where('id', '=', id).execute()
+
+/** The table exports' keyset batches, in id order. */
+export const bannerBatch = (db: DB, after: string | null, limit: number) => afterId(db.selectFrom('home_banner').selectAll(), 'id', after, limit).execute()
+export const coverBatch = (db: DB, after: string | null, limit: number) => afterId(db.selectFrom('cover').selectAll(), 'id', after, limit).execute()

@@ -23,6 +23,13 @@ export async function listSites(db: Db, filter: { keyword: string; area: string 
 export const findSite = (db: Db, id: string): Promise<SiteRow | undefined> =>
   db.selectFrom('site').selectAll().where('id', '=', id).executeTakeFirst()
 
+/** The names of the sites named, by id (unknown ids are left out). */
+export async function siteNames(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  return new Map((await db.selectFrom('site').select(['id', 'name']).where('id', 'in', unique).execute()).map((r) => [r.id, r.name]))
+}
+
 export async function listAreas(db: Db, name: string): Promise<AreaRow[]> {
   let q = db.selectFrom('area').selectAll()
   if (name) q = q.where('name', '=', name)

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, readFileSync, rmSync, statSync, writeFileSync
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, type Config } from '../config.js'
-import { startTestServer, testDataDir, type TestServer } from '../../../test/helpers.js'
+import { TINY_PNG, startTestServer, testDataDir, type TestServer } from '../../../test/helpers.js'
 import { createTestDatabase, testPostgresUrl } from '../../../test/databases.js'
 import { loginCustomer } from '../../../test/users.js'
 import { seedFixture } from '../../../test/catalogue-fixture.js'
@@ -11,7 +11,7 @@ import { gatewayOf } from '../../domains/payments/gateway.js'
 import { backupTo, restoreFrom } from './backup.js'
 import { startObjectStore, type TestObjectStore } from '../../../test/object-store.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = TINY_PNG
 
 let s: TestServer
 let restored: TestServer | undefined

@@ -3,7 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 /**
  * Every table, declared once. Domains add their tables here next to a
  * migration. Each table belongs to one domain, whose repository holds its
- * queries (the services that still query directly: db/README.md).
+ * queries (the few modules that query elsewhere, and why: db/README.md).
  * Timestamps are epoch ms, money integer cents, flags 0/1.
  */
 export interface Database {
@@ -258,18 +258,11 @@ export interface CouponTable {
 }
 
 /** A coupon granted to a customer, with the template's terms copied. */
-export interface CustomerCouponTable {
+export interface CustomerCouponTable
+  extends Pick<CouponTable, 'name' | 'kind' | 'amount_cents' | 'discount_permille' | 'min_rent_cents' | 'order_type' | 'remark' | 'is_new_customer'> {
   id: string
   customer_id: string
   coupon_id: string
-  name: string
-  kind: number
-  amount_cents: number
-  discount_permille: number
-  min_rent_cents: number
-  order_type: number
-  remark: string
-  is_new_customer: number
   start_at: number
   end_at: number
   used_at: number | null

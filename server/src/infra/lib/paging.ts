@@ -1,5 +1,6 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
+import type { Database } from '../db/schema.js'
 import { badRequest } from './errors.js'
 
 /**
@@ -70,4 +71,15 @@ export function pagedTotal(counted: number, bound: number): { total: number; mor
 export function stacked(db: DB, parts: SelectQueryBuilder<any, any, any>[]): SelectQueryBuilder<any, any, any> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return parts.map((p, i) => db.selectFrom(p.as(`p${i}`)).selectAll() as SelectQueryBuilder<any, any, any>).reduce((all, next) => all.unionAll(next))
+}
+
+/** How many rows a whole table holds (the cap of a table's export). */
+export async function countRows(db: DB, table: keyof Database): Promise<number> {
+  return Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+/** A keyset batch in id order: the rows after `after` (from the start when null), at most `limit`. */
+export function afterId<D, T extends keyof D, O>(q: SelectQueryBuilder<D, T, O>, idColumn: string, after: string | null, limit: number): SelectQueryBuilder<D, T, O> {
+  const id = sql.ref(idColumn)
+  return (after ? q.where(sql<boolean>`${id} > ${after}`) : q).orderBy(id).limit(limit)
 }

@@ -17,7 +17,8 @@ export interface TencentSmsOptions {
   timeoutMs?: number
 }
 
-interface SendStatus {
+/** One number's result in the answer of SendSms. */
+export interface SendStatus {
   SerialNo: string
   PhoneNumber: string
   Fee: number

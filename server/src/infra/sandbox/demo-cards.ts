@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { detectImageType } from '../lib/image-type.js'
+import type { IdCardBack, IdCardFront } from '../providers/ocr.js'
 
 /**
  * The demo identity cards that the recognition stand-ins know, and the marker
@@ -20,21 +21,8 @@ import { detectImageType } from '../lib/image-type.js'
  * parity of the code bits | 0 1 1.
  */
 
-export interface DemoCardFront {
-  side: 'front'
-  name: string
-  idNum: string
-  address: string
-  sex: string
-  nation: string
-  birth: string
-}
-export interface DemoCardBack {
-  side: 'back'
-  authority: string
-  validDate: string
-}
-export type DemoCard = DemoCardFront | DemoCardBack
+/** A demo card reads as the recognition service reads a real one. */
+export type DemoCard = IdCardFront | IdCardBack
 
 /** The demo cards by picture (under the image folder) with their marker code. */
 export const DEMO_CARDS: { file: string; code: number; card: DemoCard }[] = [

@@ -5,6 +5,7 @@ import { invoiceAmounts } from '../../domains/invoices/amounts.js'
 import { addDays, chinaDay, chinaDayStart } from '../../domains/pricing/calendar.js'
 import { MachineState } from '../../domains/catalogue/stock.js'
 import { DemoIds } from './ids.js'
+import { paidDepositRow } from '../../domains/deposits/repository.js'
 import { DemoOrder, DemoOrderIds, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
 
 /** A second finished rental of the demo customer, paid and not yet invoiced ("申请开票"). */
@@ -137,20 +138,7 @@ export async function seedMoney(deps: Deps): Promise<void> {
     }
     await db
       .insertInto('customer_deposit')
-      .values({
-        id: derived('8', `${o.id}:deposit`).slice(0, 19),
-        customer_id: o.customer_id,
-        order_id: o.id,
-        payment_id: paymentId,
-        amount_cents: o.deposit_cents,
-        status: 'PAID',
-        applied_at: null,
-        approved_at: null,
-        approved_by: '',
-        refund_id: null,
-        refunded_at: null,
-        created_at: at,
-      })
+      .values(paidDepositRow({ id: derived('8', `${o.id}:deposit`).slice(0, 19), customer_id: o.customer_id, order_id: o.id, payment_id: paymentId, amount_cents: o.deposit_cents, created_at: at }))
       .execute()
   }
 

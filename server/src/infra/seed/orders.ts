@@ -79,6 +79,80 @@ export interface ModelRow {
   month_price_cents: number
 }
 
+/**
+ * A booked order's row as the booking writes it (unpaid, no machine yet,
+ * picked up and returned at its site), with its price. The demo orders and
+ * the benchmark's large book both start from it.
+ */
+export function bookedOrderRow(
+  id: string,
+  model: ModelRow,
+  o: {
+    kind: RentalKind
+    multiple: number
+    start: string
+    createdAt: number
+    code: string
+    customerId: string
+    siteId: string
+    needDriver: number
+    attachments: Parameters<typeof priceBooking>[0]['attachments']
+  },
+): { row: Insertable<Database['rental_order']>; price: ReturnType<typeof priceBooking> } {
+  const p = priceBooking({
+    kind: o.kind,
+    isLongOrder: o.multiple > 1,
+    multiple: o.multiple,
+    model: { tonnage: model.tonnage, priceCents: model.price_cents, monthPriceCents: model.month_price_cents },
+    coupon: null,
+    attachments: o.attachments,
+  })
+  const row: Insertable<Database['rental_order']> = {
+    id,
+    code: o.code,
+    customer_id: o.customerId,
+    status: S.WAIT_PAY,
+    order_type: o.kind === 'month' ? 1 : 0,
+    is_long_order: o.multiple > 1 ? 1 : 0,
+    multiple: o.multiple,
+    start_date: o.start,
+    end_date: addDays(o.start, PricingRules.daysPerUnit[o.kind] * o.multiple - 1),
+    days: p.days,
+    work_time: p.workTime,
+    model_id: model.id,
+    model_name: model.name,
+    model_img: model.order_img,
+    model_tonnage: model.tonnage,
+    model_tag: model.tag,
+    model_is_hot: model.is_hot,
+    brand_id: model.brand_id,
+    brand_name: model.brand_name,
+    hourly_price_cents: p.hourlyPriceCents,
+    site_id: o.siteId,
+    picker_site_id: o.siteId,
+    return_site_id: o.siteId,
+    insurance_id: PricingRules.protectionPlan.id,
+    insurance_name: PricingRules.protectionPlan.name,
+    rent_cents: p.rentCents,
+    insurance_cents: p.insuranceCents,
+    manage_cents: p.manageCents,
+    sub_cents: 0,
+    attach_cents: p.attachCents,
+    order_amount_cents: p.orderCents,
+    deposit_cents: p.depositCents,
+    customer_coupon_id: null,
+    coupon_name: '',
+    need_driver: o.needDriver,
+    is_self: 0,
+    is_pay: 0,
+    is_deposit: 0,
+    excavator_id: null,
+    created_at: o.createdAt,
+    updated_at: o.createdAt,
+  }
+  return { row, price: p }
+}
+
 /** One demo order under construction: the booking, then the steps of its road in time order. */
 export class DemoOrder {
   status: number = S.WAIT_PAY
@@ -106,64 +180,22 @@ export class DemoOrder {
   ) {
     this.staffId = opts.staffId ?? DemoIds.staff
     const siteId = opts.siteId ?? DemoIds.headOfficeSite
-    const kind = opts.kind
-    const multiple = opts.multiple ?? 1
     const attachments = (opts.attachments ?? []).map(([i, num]) => {
       const a = demoAttachments[i]!
       return { id: a.id, name: a.name, num, weekPriceCents: a.week_price_cents, monthPriceCents: a.month_price_cents }
     })
-    const p = priceBooking({
-      kind,
-      isLongOrder: multiple > 1,
-      multiple,
-      model: { tonnage: model.tonnage, priceCents: model.price_cents, monthPriceCents: model.month_price_cents },
-      coupon: null,
+    const { row, price: p } = bookedOrderRow(id, model, {
+      kind: opts.kind,
+      multiple: opts.multiple ?? 1,
+      start: opts.start,
+      createdAt: opts.createdAt,
+      code: `KR${chinaDay(opts.createdAt).replace(/-/g, '')}${id.slice(-10)}`,
+      customerId: opts.customerId ?? DemoIds.customer,
+      siteId,
+      needDriver: opts.needDriver ?? 0,
       attachments,
     })
-    const end = addDays(opts.start, PricingRules.daysPerUnit[kind] * multiple - 1)
-    this.row = {
-      id,
-      code: `KR${chinaDay(opts.createdAt).replace(/-/g, '')}${id.slice(-10)}`,
-      customer_id: opts.customerId ?? DemoIds.customer,
-      status: S.WAIT_PAY,
-      order_type: kind === 'month' ? 1 : 0,
-      is_long_order: multiple > 1 ? 1 : 0,
-      multiple,
-      start_date: opts.start,
-      end_date: end,
-      days: p.days,
-      work_time: p.workTime,
-      model_id: model.id,
-      model_name: model.name,
-      model_img: model.order_img,
-      model_tonnage: model.tonnage,
-      model_tag: model.tag,
-      model_is_hot: model.is_hot,
-      brand_id: model.brand_id,
-      brand_name: model.brand_name,
-      hourly_price_cents: p.hourlyPriceCents,
-      site_id: siteId,
-      picker_site_id: siteId,
-      return_site_id: siteId,
-      insurance_id: PricingRules.protectionPlan.id,
-      insurance_name: PricingRules.protectionPlan.name,
-      rent_cents: p.rentCents,
-      insurance_cents: p.insuranceCents,
-      manage_cents: p.manageCents,
-      sub_cents: 0,
-      attach_cents: p.attachCents,
-      order_amount_cents: p.orderCents,
-      deposit_cents: p.depositCents,
-      customer_coupon_id: null,
-      coupon_name: '',
-      need_driver: opts.needDriver ?? 0,
-      is_self: 0,
-      is_pay: 0,
-      is_deposit: 0,
-      excavator_id: null,
-      created_at: opts.createdAt,
-      updated_at: opts.createdAt,
-    }
+    this.row = row
     const lines: [string, number][] = [
       ['挖机租赁费', p.rentCents],
       [PricingRules.protectionPlan.name, p.insuranceCents],

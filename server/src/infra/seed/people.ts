@@ -1,5 +1,6 @@
 import type { Deps } from '../plugins/context.js'
 import { DemoIds, DemoMobiles } from './ids.js'
+import { newCustomerRow } from '../../domains/auth/repository.js'
 
 /**
  * The demo customer and the staff of two sites (one of them the cancel
@@ -21,21 +22,7 @@ export async function seedPeople(deps: Deps): Promise<void> {
 
   await db
     .insertInto('customer')
-    .values({
-      id: DemoIds.customer,
-      mobile: DemoMobiles.customer,
-      name: '演示客户',
-      username: 'demo-customer',
-      avatar: '',
-      referee_id: '',
-      is_check: 0,
-      face_check: 0,
-      is_can_vip: 0,
-      is_vip: 0,
-      vip_expires_at: null,
-      is_extend: 0,
-      created_at: now,
-    })
+    .values(newCustomerRow({ id: DemoIds.customer, mobile: DemoMobiles.customer, name: '演示客户', username: 'demo-customer', referee_id: '', created_at: now }))
     .onConflict((oc) => oc.doNothing())
     .execute()
 

@@ -2,6 +2,7 @@ import type { Deps } from '../plugins/context.js'
 import { MachineState } from '../../domains/catalogue/stock.js'
 import { addDays, chinaDay, chinaDayStart } from '../../domains/pricing/calendar.js'
 import { DemoIds } from './ids.js'
+import { newCustomerRow } from '../../domains/auth/repository.js'
 import { DemoOrder, Records, inTransaction, writeRecords, type ModelRow } from './orders.js'
 
 /**
@@ -69,22 +70,17 @@ export async function seedStaffDesk(deps: Deps): Promise<void> {
   })
   times.sort((a, b) => b - a)
   const names = ['张伟', '刘洋', '黄磊', '吴强', '孙涛', '马军', '朱斌', '胡杰', '郭亮', '何平', '高峰', '林海', '罗刚', '梁勇', '宋超', '谢明', '韩东', '唐波', '冯鹏', '邓辉']
-  const customers = times.map((t, i) => ({
-    id: DeskCustomerIds[i]!,
-    mobile: `1360000${String(i + 1).padStart(4, '0')}`,
-    // A few referred customers have not given their name yet.
-    name: i % 7 === 6 ? '' : names[i % names.length]!,
-    username: '',
-    avatar: '',
-    referee_id: DemoIds.staff,
-    is_check: 0,
-    face_check: 0,
-    is_can_vip: 0,
-    is_vip: 0,
-    vip_expires_at: null,
-    is_extend: 0,
-    created_at: t,
-  }))
+  const customers = times.map((t, i) =>
+    newCustomerRow({
+      id: DeskCustomerIds[i]!,
+      mobile: `1360000${String(i + 1).padStart(4, '0')}`,
+      // A few referred customers have not given their name yet.
+      name: i % 7 === 6 ? '' : names[i % names.length]!,
+      username: '',
+      referee_id: DemoIds.staff,
+      created_at: t,
+    }),
+  )
 
   const r = new Records('1000000000000008')
   const pick = await machinePicker(deps)

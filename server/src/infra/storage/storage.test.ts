@@ -2,12 +2,12 @@ import { existsSync, readdirSync } from 'node:fs'
 import { createServer, type Server, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { TINY_PNG, startTestServer, type TestServer } from '../../../test/helpers.js'
 import { startObjectStore, type TestObjectStore } from '../../../test/object-store.js'
 import { issueToken } from '../../domains/auth/sessions.js'
 import { storeBytes } from '../../domains/files/service.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = TINY_PNG
 
 let store: TestObjectStore
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { DB } from '../../infra/db/database.js'
 import type { AuditLogTable, OfficeSessionTable, OfficeUserRow, OfficeUserTable } from '../../infra/db/schema.js'
-import { countHits } from '../../infra/lib/paging.js'
+import { afterId, countHits } from '../../infra/lib/paging.js'
 
 /** The queries of office accounts (`office_user`), their sessions (`office_session`) and the audit log. */
 
@@ -101,3 +101,17 @@ export function auditRows(db: DB, q: AuditFilter, r: { limit: number; offset?: n
 /** The filter's entries, counted up to `bound + 1` in the list's order. */
 export const countAudit = (db: DB, q: AuditFilter, bound: number) =>
   countHits(db, auditFiltered(db, q).orderBy('at', 'desc').orderBy('id', 'desc').select('id').limit(bound + 1))
+
+/** The office accounts, a keyset batch in id order (the table export). */
+export const officeUserBatch = (db: DB, after: string | null, limit: number) =>
+  afterId(db.selectFrom('office_user').select(['id', 'username', 'name', 'mobile', 'role', 'active', 'locked_until', 'last_login_at', 'created_at']), 'id', after, limit).execute()
+
+/** A figure kept for every server (`kept_figure`): the last computed body of the name, with its scope and time. */
+export const keptFigure = (db: DB, name: string) => db.selectFrom('kept_figure').select(['scope', 'computed_at', 'body']).where('name', '=', name).executeTakeFirst()
+
+export const keepFigure = (db: DB, row: { name: string; scope: string; computed_at: number; body: string }) =>
+  db
+    .insertInto('kept_figure')
+    .values(row)
+    .onConflict((oc) => oc.column('name').doUpdateSet({ scope: row.scope, computed_at: row.computed_at, body: row.body }))
+    .execute()

@@ -1,18 +1,18 @@
 import { OfficeRoleLabel, type OfficeRole } from '@korrim/shared'
 import { chinaDateTime } from '../../domains/pricing/calendar.js'
 import { idBatches, tableExport } from '../exports/exports.js'
+import { officeUserBatch } from './repository.js'
+import { countRows } from '../../infra/lib/paging.js'
 
 /** Office accounts as CSV: who may do what, never their password hashes. */
 export const officeUserExport = tableExport({
   path: '/office-users/export.csv',
   right: 'users',
   title: '后台账号',
-  count: async (deps) => Number((await deps.db.selectFrom('office_user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  count: (deps) => countRows(deps.db, 'office_user'),
   batches: (deps) =>
     idBatches(async (after, limit) => {
-      let q = deps.db.selectFrom('office_user').select(['id', 'username', 'name', 'mobile', 'role', 'active', 'locked_until', 'last_login_at', 'created_at'])
-      if (after) q = q.where('id', '>', after)
-      const rows = await q.orderBy('id').limit(limit).execute()
+      const rows = await officeUserBatch(deps.db, after, limit)
       const now = deps.clock.now()
       return rows.map((r) => ({ ...r, locked: r.locked_until !== null && r.locked_until > now }))
     }),

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import { maskMobile } from '@korrim/shared'
 import type { DB } from '../../infra/db/database.js'
+import { customerContacts } from '../../domains/auth/repository.js'
+import { orderHeads } from '../../domains/orders/book.js'
 
 /**
  * What people call the target of an audit entry: the order's code, the account's or the site's
@@ -8,7 +10,6 @@ import type { DB } from '../../infra/db/database.js'
  * longer exists keeps no name.
  */
 const SOURCES: Record<string, { table: string; label: string }> = {
-  order: { table: 'rental_order', label: 'code' },
   office_user: { table: 'office_user', label: 'name' },
   site: { table: 'site', label: 'name' },
   model: { table: 'excavator_model', label: 'name' },
@@ -27,9 +28,13 @@ export async function auditTargetNames(db: DB, entries: { targetKind: string; ta
   for (const e of entries) if (e.targetId) byKind.set(e.targetKind, (byKind.get(e.targetKind) ?? new Set()).add(e.targetId))
   await Promise.all(
     [...byKind].map(async ([kind, ids]) => {
+      // Orders and customers by their domains; the rest by the label column of their table.
+      if (kind === 'order') {
+        for (const [id, o] of await orderHeads(db, [...ids])) names.set(`${kind}:${id}`, o.code)
+        return
+      }
       if (kind === 'customer') {
-        const rows = await db.selectFrom('customer').select(['id', 'name', 'mobile']).where('id', 'in', [...ids]).execute()
-        for (const r of rows) names.set(`${kind}:${r.id}`, r.name || maskMobile(r.mobile))
+        for (const [id, c] of await customerContacts(db, [...ids])) names.set(`${kind}:${id}`, c.name || maskMobile(c.mobile))
         return
       }
       const source = SOURCES[kind]

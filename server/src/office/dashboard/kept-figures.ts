@@ -1,4 +1,5 @@
 import type { Deps } from '../../infra/plugins/context.js'
+import { keepFigure, keptFigure } from '../accounts/repository.js'
 
 /** Computations of this process under way, by name: visits that meet one wait for it instead of starting another. */
 const running = new Map<string, Promise<unknown>>()
@@ -12,7 +13,7 @@ const running = new Map<string, Promise<unknown>>()
  */
 export async function keptFigures<T>(deps: Deps, name: string, scope: string, periodMs: number, compute: () => Promise<T>): Promise<T> {
   const now = deps.clock.now()
-  const kept = await deps.db.selectFrom('kept_figure').select(['scope', 'computed_at', 'body']).where('name', '=', name).executeTakeFirst()
+  const kept = await keptFigure(deps.db, name)
   if (kept && kept.scope === scope && Number(kept.computed_at) <= now && now - Number(kept.computed_at) < periodMs) return JSON.parse(kept.body) as T
   const key = `${name}|${scope}`
   let run = running.get(key) as Promise<T> | undefined
@@ -20,11 +21,7 @@ export async function keptFigures<T>(deps: Deps, name: string, scope: string, pe
     run = (async () => {
       const value = await compute()
       const body = JSON.stringify(value)
-      await deps.db
-        .insertInto('kept_figure')
-        .values({ name, scope, computed_at: now, body })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ scope, computed_at: now, body }))
-        .execute()
+      await keepFigure(deps.db, { name, scope, computed_at: now, body })
       return value
     })().finally(() => running.delete(key))
     running.set(key, run)

@@ -2,7 +2,12 @@ import type { Deps } from '../../infra/plugins/context.js'
 import { chinaDateTime } from '../../domains/pricing/calendar.js'
 import { idBatches, tableExport, type TableExport } from '../exports/exports.js'
 import { MachineState } from '../../domains/catalogue/stock.js'
-import { customersMatching } from '../../domains/account/repository.js'
+import { countCustomersMatching, couponBatch, customerBatch } from '../../domains/account/repository.js'
+import { orderCounts } from '../../domains/orders/book.js'
+import { bannerBatch, coverBatch } from '../../domains/promotion/repository.js'
+import { countRows } from '../../infra/lib/paging.js'
+import * as master from './repository.js'
+import type { MachineFilter } from './repository.js'
 
 /** The master-data tables as CSV, with the columns their console pages show. */
 
@@ -10,8 +15,7 @@ const id = { type: 'string', pattern: '^[0-9]{1,20}$' }
 const money = (cents: number) => (cents / 100).toFixed(2)
 const yesNo = (v: boolean | number) => (v ? '是' : '否')
 const at = (ms: number | null) => (ms === null || ms === 0 ? '' : chinaDateTime(ms))
-const countAll = async (deps: Deps, table: 'site' | 'excavator_model' | 'attachment' | 'coupon' | 'staff' | 'home_banner' | 'cover') =>
-  Number((await deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const countAll = (deps: Deps, table: 'site' | 'excavator_model' | 'attachment' | 'coupon' | 'staff' | 'home_banner' | 'cover') => countRows(deps.db, table)
 
 const SiteType: Record<number, string> = { 0: '营业', 1: '筹备中', 2: '营业（总部）' }
 const MachineStateName: Record<number, string> = { [MachineState.IDLE]: '空闲', [MachineState.ON_HIRE]: '出租中', [MachineState.REPAIR]: '维修', [MachineState.RETIRED]: '停用' }
@@ -24,11 +28,7 @@ const sites = tableExport({
   title: '站点',
   count: (deps) => countAll(deps, 'site'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('site').selectAll()
-      if (after) q = q.where('id', '>', after)
-      return q.orderBy('id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => master.siteBatch(deps.db, after, limit)),
   columns: [
     { title: '站点ID', value: (r) => r.id },
     { title: '名称', value: (r) => r.name },
@@ -50,11 +50,7 @@ const models = tableExport({
   title: '机型',
   count: (deps) => countAll(deps, 'excavator_model'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('excavator_model as m').innerJoin('brand as b', 'b.id', 'm.brand_id').selectAll('m').select('b.name as brand_name')
-      if (after) q = q.where('m.id', '>', after)
-      return q.orderBy('m.id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => master.modelBatch(deps.db, after, limit)),
   columns: [
     { title: '机型ID', value: (r) => r.id },
     { title: '品牌', value: (r) => r.brand_name },
@@ -77,13 +73,6 @@ const models = tableExport({
   ],
 })
 
-type MachineFilter = { siteId?: string; modelId?: string }
-const machinesOf = (deps: Deps, q: MachineFilter) => {
-  let b = deps.db.selectFrom('machine as x')
-  if (q.siteId) b = b.where('x.site_id', '=', q.siteId)
-  if (q.modelId) b = b.where('x.model_id', '=', q.modelId)
-  return b
-}
 const machines = tableExport<
   { id: string; code: string; state: number; workhour: number; created_at: number; model_name: string; site_name: string },
   MachineFilter
@@ -92,16 +81,8 @@ const machines = tableExport<
   right: 'read',
   title: '设备',
   filters: { siteId: id, modelId: id },
-  count: async (deps, q) => Number((await machinesOf(deps, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-  batches: (deps, q) =>
-    idBatches((after, limit) => {
-      let b = machinesOf(deps, q)
-        .innerJoin('excavator_model as m', 'm.id', 'x.model_id')
-        .innerJoin('site as s', 's.id', 'x.site_id')
-        .select(['x.id', 'x.code', 'x.state', 'x.workhour', 'x.created_at', 'm.name as model_name', 's.name as site_name'])
-      if (after) b = b.where('x.id', '>', after)
-      return b.orderBy('x.id').limit(limit).execute()
-    }),
+  count: (deps, q) => master.countMachines(deps.db, q),
+  batches: (deps, q) => idBatches((after, limit) => master.machineBatch(deps.db, q, after, limit)),
   columns: [
     { title: '设备ID', value: (r) => r.id },
     { title: '设备编号', value: (r) => r.code },
@@ -119,11 +100,7 @@ const attachments = tableExport({
   title: '属具',
   count: (deps) => countAll(deps, 'attachment'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('attachment').selectAll()
-      if (after) q = q.where('id', '>', after)
-      return q.orderBy('id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => master.attachmentBatch(deps.db, after, limit)),
   columns: [
     { title: '属具ID', value: (r) => r.id },
     { title: '名称', value: (r) => r.name },
@@ -140,14 +117,7 @@ const coupons = tableExport({
   title: '优惠券',
   count: (deps) => countAll(deps, 'coupon'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db
-        .selectFrom('coupon as t')
-        .selectAll('t')
-        .select((eb) => eb.selectFrom('customer_coupon as g').select((f) => f.fn.countAll<number>().as('n')).whereRef('g.coupon_id', '=', 't.id').as('granted'))
-      if (after) q = q.where('t.id', '>', after)
-      return q.orderBy('t.id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => couponBatch(deps.db, after, limit)),
   columns: [
     { title: '优惠券ID', value: (r) => r.id },
     { title: '名称', value: (r) => r.name },
@@ -172,14 +142,13 @@ const customers = tableExport<
   right: 'read',
   title: '客户',
   filters: { keyword: { type: 'string', maxLength: 30 } },
-  count: async (deps, q) => Number((await customersMatching(deps.db, q.keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  count: (deps, q) => countCustomersMatching(deps.db, q.keyword),
   batches: (deps, q) =>
-    idBatches((after, limit) => {
-      let b = customersMatching(deps.db, q.keyword)
-        .select(['c.id', 'c.mobile', 'c.name', 'c.is_extend', 'c.is_vip', 'c.vip_expires_at', 'c.blocked_at', 'c.created_at'])
-        .select((eb) => eb.selectFrom('rental_order as o').select((f) => f.fn.countAll<number>().as('n')).whereRef('o.customer_id', '=', 'c.id').as('orders'))
-      if (after) b = b.where('c.id', '>', after)
-      return b.orderBy('c.id').limit(limit).execute()
+    idBatches(async (after, limit) => {
+      const rows = await customerBatch(deps.db, q.keyword, after, limit)
+      // The order book counts the batch's orders: one grouped read by the customer index.
+      const orders = await orderCounts(deps.db, rows.map((r) => r.id))
+      return rows.map((r) => ({ ...r, orders: orders.get(r.id) ?? 0 }))
     }),
   columns: [
     { title: '客户ID', value: (r) => r.id },
@@ -199,11 +168,7 @@ const staff = tableExport({
   title: '员工账号',
   count: (deps) => countAll(deps, 'staff'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('staff as st').leftJoin('site as s', 's.id', 'st.site_id').select(['st.id', 'st.mobile', 'st.name', 'st.active', 'st.created_at', 's.name as site_name'])
-      if (after) q = q.where('st.id', '>', after)
-      return q.orderBy('st.id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => master.staffBatch(deps.db, after, limit)),
   columns: [
     { title: '员工ID', value: (r) => r.id },
     { title: '姓名', value: (r) => r.name },
@@ -220,11 +185,7 @@ const banners = tableExport({
   title: '首页轮播图',
   count: (deps) => countAll(deps, 'home_banner'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('home_banner').selectAll()
-      if (after) q = q.where('id', '>', after)
-      return q.orderBy('id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => bannerBatch(deps.db, after, limit)),
   columns: [
     { title: '轮播图ID', value: (r) => r.id },
     { title: '顺序', value: (r) => r.sort + 1 },
@@ -242,11 +203,7 @@ const covers = tableExport({
   title: '开屏图',
   count: (deps) => countAll(deps, 'cover'),
   batches: (deps) =>
-    idBatches((after, limit) => {
-      let q = deps.db.selectFrom('cover').selectAll()
-      if (after) q = q.where('id', '>', after)
-      return q.orderBy('id').limit(limit).execute()
-    }),
+    idBatches((after, limit) => coverBatch(deps.db, after, limit)),
   columns: [
     { title: '开屏图ID', value: (r) => r.id },
     { title: '图片', value: (r) => r.file_url },

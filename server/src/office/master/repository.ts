@@ -3,6 +3,7 @@ import type { DB } from '../../infra/db/database.js'
 import type { AreaTable, AttachmentTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../../infra/db/schema.js'
 import { MachineState } from '../../domains/catalogue/stock.js'
 import { holdsText } from '../../infra/lib/like.js'
+import { afterId } from '../../infra/lib/paging.js'
 
 /**
  * The queries of the office's master data: sites, brands, models, machines
@@ -139,3 +140,36 @@ export const activeStaffPage = (db: DB, keyword: string, page: { limit: number; 
     .limit(page.limit)
     .offset(page.offset)
     .execute()
+
+// The table exports' keyset batches (in id order, after the last id of the previous batch)
+
+export const siteBatch = (db: DB, after: string | null, limit: number) => afterId(db.selectFrom('site').selectAll(), 'id', after, limit).execute()
+
+export const modelBatch = (db: DB, after: string | null, limit: number) =>
+  afterId(db.selectFrom('excavator_model as m').innerJoin('brand as b', 'b.id', 'm.brand_id').selectAll('m').select('b.name as brand_name'), 'm.id', after, limit).execute()
+
+export type MachineFilter = { siteId?: string; modelId?: string }
+const machinesOf = (db: DB, q: MachineFilter) => {
+  let b = db.selectFrom('machine as x')
+  if (q.siteId) b = b.where('x.site_id', '=', q.siteId)
+  if (q.modelId) b = b.where('x.model_id', '=', q.modelId)
+  return b
+}
+
+export const countMachines = async (db: DB, q: MachineFilter) => Number((await machinesOf(db, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+export const machineBatch = (db: DB, q: MachineFilter, after: string | null, limit: number) =>
+  afterId(
+    machinesOf(db, q)
+      .innerJoin('excavator_model as m', 'm.id', 'x.model_id')
+      .innerJoin('site as s', 's.id', 'x.site_id')
+      .select(['x.id', 'x.code', 'x.state', 'x.workhour', 'x.created_at', 'm.name as model_name', 's.name as site_name']),
+    'x.id',
+    after,
+    limit,
+  ).execute()
+
+export const attachmentBatch = (db: DB, after: string | null, limit: number) => afterId(db.selectFrom('attachment').selectAll(), 'id', after, limit).execute()
+
+export const staffBatch = (db: DB, after: string | null, limit: number) =>
+  afterId(db.selectFrom('staff as st').leftJoin('site as s', 's.id', 'st.site_id').select(['st.id', 'st.mobile', 'st.name', 'st.active', 'st.created_at', 's.name as site_name']), 'st.id', after, limit).execute()

@@ -7,6 +7,8 @@ import { opsActor, type Actor } from '../../domains/orders/life-cycle/lifecycle.
 import * as life from '../../domains/orders/lifecycle-service.js'
 import * as repo from '../../domains/orders/life-cycle/repository.js'
 import { dayTableOf, lastMeterOf } from '../../domains/meter/service.js'
+import { findOrder, orderHead } from '../../domains/orders/book.js'
+import { recentOrders } from '../../domains/orders/search-repository.js'
 import type { OpsOrderRow, AdvanceResult } from '@korrim/shared'
 export type { OpsOrderRow, AdvanceResult }
 
@@ -17,13 +19,7 @@ export type { OpsOrderRow, AdvanceResult }
  */
 
 export async function listOrders(deps: Deps, q: { status?: number; customerId?: string; limit: number }): Promise<OpsOrderRow[]> {
-  let query = deps.db
-    .selectFrom('rental_order as o')
-    .innerJoin('customer as c', 'c.id', 'o.customer_id')
-    .select(['o.id', 'o.code', 'o.status', 'o.customer_id', 'c.name', 'o.model_name', 'o.start_date', 'o.end_date', 'o.order_amount_cents', 'o.is_deposit', 'o.created_at'])
-  if (q.status !== undefined) query = query.where('o.status', '=', q.status)
-  if (q.customerId) query = query.where('o.customer_id', '=', q.customerId)
-  const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(q.limit).execute()
+  const rows = await recentOrders(deps.db, q)
   return rows.map((o) => ({
     id: o.id,
     code: o.code,
@@ -47,13 +43,10 @@ export async function listOrders(deps: Deps, q: { status?: number; customerId?: 
  * hours), audit. Payments stay the customer's: those statuses are refused.
  */
 export async function advanceOrder(deps: Deps, orderId: string, actor: Actor = opsActor): Promise<AdvanceResult> {
-  const order = await deps.db.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const order = await findOrder(deps.db, orderId)
   if (!order) throw notFound('订单不存在')
   const from = order.status
-  const after = async (action: string): Promise<AdvanceResult> => {
-    const now = await deps.db.selectFrom('rental_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()
-    return { action, from, to: now.status }
-  }
+  const after = async (action: string): Promise<AdvanceResult> => ({ action, from, to: (await orderHead(deps.db, orderId))!.status })
   switch (from) {
     case S.CONFIRM:
       await life.confirmOrder(deps, actor, orderId)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus as S } from '@korrim/shared'
-import { startTestServer, type TestServer } from '../../../test/helpers.js'
+import { startTestServer, uploadPicture, type TestServer } from '../../../test/helpers.js'
 import { loginCustomer, loginStaff } from '../../../test/users.js'
 import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
@@ -26,14 +26,7 @@ async function renter(): Promise<TestCustomer> {
   return { ...(await loginCustomer(s, { mobile })), mobile }
 }
 
-async function upload(who: TestCustomer, folderId: string): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-  const form = new FormData()
-  form.append('folderId', folderId)
-  form.append('file', new Blob([png], { type: 'image/png' }), 'photo.png')
-  const res = await fetch(`${s.url}/api/sys/upload`, { method: 'POST', headers: { authorization: `Bearer ${who.token}` }, body: form })
-  return ((await res.json()) as { data: { fileUrl: string } }).data.fileUrl
-}
+const upload = (who: TestCustomer, folderId: string) => uploadPicture(s, who, folderId)
 
 /** A hire on lease whose customer has reported a stop through the app, with one photo. */
 async function reported(): Promise<{ c: TestCustomer; id: string; photo: string }> {

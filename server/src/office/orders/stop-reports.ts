@@ -2,21 +2,14 @@ import type { OfficeStopReport } from '@korrim/shared'
 import type { OrderStopReportRow } from '../../infra/db/schema.js'
 import type { Deps } from '../../infra/plugins/context.js'
 import { chinaDateTime } from '../../domains/pricing/calendar.js'
-import { StopStatus } from '../../domains/orders/life-cycle/repository.js'
+import { StopStatus, orderFileUrls } from '../../domains/orders/life-cycle/repository.js'
 import { pictureUrl } from '../../domains/files/picture-url.js'
 
 const StatusLabel: Record<number, string> = { [StopStatus.APPLIED]: '待审核', [StopStatus.APPROVED]: '已通过', [StopStatus.REFUSED]: '已驳回' }
 
 /** A stop-rent report as the office reads it: its period, its photos and how it was decided. */
 export async function stopReportView(deps: Deps, r: OrderStopReportRow): Promise<OfficeStopReport> {
-  const photos = await deps.db
-    .selectFrom('order_file')
-    .select('file_url')
-    .where('order_id', '=', r.order_id)
-    .where('purpose', '=', 'stop')
-    .where('ref_id', '=', r.id)
-    .orderBy('seq')
-    .execute()
+  const photos = await orderFileUrls(deps.db, r.order_id, 'stop', r.id)
   const decidedAt = r.status === StopStatus.REFUSED ? r.refused_at : r.approved_at
   return {
     status: r.status,
@@ -27,6 +20,6 @@ export async function stopReportView(deps: Deps, r: OrderStopReportRow): Promise
     createdAt: chinaDateTime(r.created_at),
     decidedAt: decidedAt ? chinaDateTime(decidedAt) : '',
     refuseReason: r.refuse_reason ?? '',
-    photos: photos.map((p) => pictureUrl(deps, p.file_url)),
+    photos: photos.map((url) => pictureUrl(deps, url)),
   }
 }

@@ -116,9 +116,9 @@ export const renewalPayable: PayableKind = {
         return renewal.total_cents
       },
       async (o) => {
-        const renewal = (await trx.selectFrom('order_renewal').selectAll().where('id', '=', renewalId).executeTakeFirst())!
+        const renewal = (await repo.findRenewal(trx, renewalId))!
         const end = renewal.end_date > o.end_date ? renewal.end_date : o.end_date
-        await trx.updateTable('order_renewal').set({ status: 'PAID', decided_at: deps.clock.now() }).where('id', '=', renewal.id).execute()
+        await repo.updateRenewal(trx, renewal.id, { status: 'PAID', decided_at: deps.clock.now() })
         const actor = paymentActor(payment.id)
         await commitStep(trx, deps, o, guard(o, 'payRenewal', actor, deps.config), actor, {
           set: { end_date: end, days: daysBetween(o.start_date, end) + 1, work_time: o.work_time + renewal.buy_workhour },
@@ -148,7 +148,7 @@ export const settlementPayable: PayableKind = {
         return s && s.status === 'AUDITED' ? s.total_cents : null
       },
       async (o) => {
-        await trx.updateTable('order_settlement').set({ status: 'PAID' }).where('order_id', '=', o.id).execute()
+        await repo.updateSettlement(trx, o.id, { status: 'PAID' })
         const actor = paymentActor(payment.id)
         await commitStep(trx, deps, o, guard(o, 'paySettlement', actor, deps.config), actor)
       },

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
 import type { Database } from '../../../infra/db/schema.js'
 import type { Deps } from '../../../infra/plugins/context.js'
@@ -6,6 +6,7 @@ import { chinaDay } from '../../pricing/calendar.js'
 import { closeOpenPayment } from '../../payments/service.js'
 import { guard, lockOrder, systemActor } from './lifecycle.js'
 import { cancelLocked, sendRefund } from '../lifecycle-service.js'
+import { expiredUnpaid, isUnpaidExpired } from './sweep-repository.js'
 
 /**
  * The expiry of unpaid orders. A new order holds a machine of its model from
@@ -27,19 +28,9 @@ function expiryLimits(deps: Pick<Deps, 'config'>, now: number) {
   return { bookedBefore: now - deps.config.orders.unpaidTtlMinutes * 60_000, today: chinaDay(now) }
 }
 
-function unpaidExpired(deps: Pick<Deps, 'config'>, now: number) {
-  const { bookedBefore, today } = expiryLimits(deps, now)
-  return (eb: ExpressionBuilder<Database, 'rental_order'>) =>
-    eb.and([
-      eb('rental_order.status', '=', S.WAIT_PAY),
-      eb.or([eb('rental_order.created_at', '<', bookedBefore), eb('rental_order.start_date', '<', today)]),
-    ])
-}
-
 /** Whether the order is an unpaid one that expired (and waits for its cancellation). */
 export async function isExpiredUnpaid(db: Kysely<Database>, deps: Pick<Deps, 'config' | 'clock'>, orderId: string): Promise<boolean> {
-  const row = await db.selectFrom('rental_order').select('id').where('id', '=', orderId).where(unpaidExpired(deps, deps.clock.now())).executeTakeFirst()
-  return row !== undefined
+  return isUnpaidExpired(db, orderId, expiryLimits(deps, deps.clock.now()))
 }
 
 export interface ExpiryScope {
@@ -80,31 +71,8 @@ export async function expireUnpaidOrders(deps: Deps, scope: ExpiryScope = {}): P
   return report
 }
 
-/**
- * The oldest expired unpaid orders of the scope, by id. Every booking and
- * stock count asks, and nearly always finds none: the rule's two arms are
- * read as two index ranges (booked before the limit, oldest first; due to
- * start before today), each stopped at the first order that does not match,
- * instead of one OR that reads every unpaid order of the scope to test it.
- */
-async function expiredCandidates(deps: Deps, scope: ExpiryScope): Promise<string[]> {
-  const { bookedBefore, today } = expiryLimits(deps, deps.clock.now())
-  const unpaid = () => {
-    let q = deps.db.selectFrom('rental_order').select(['id', 'created_at']).where('status', '=', S.WAIT_PAY)
-    if (scope.siteId) q = q.where('picker_site_id', '=', scope.siteId)
-    if (scope.modelId) q = q.where('model_id', '=', scope.modelId)
-    return q
-  }
-  const [stale, late] = await Promise.all([
-    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(BATCH).execute(),
-    unpaid().where('start_date', '<', today).limit(BATCH).execute(),
-  ])
-  const byId = new Map([...stale, ...late].map((o) => [o.id, o.created_at]))
-  return [...byId]
-    .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
-    .slice(0, BATCH)
-    .map(([id]) => id)
-}
+/** The oldest expired unpaid orders of the scope, by id. Every booking and stock count asks, and nearly always finds none. */
+const expiredCandidates = (deps: Deps, scope: ExpiryScope): Promise<string[]> => expiredUnpaid(deps.db, scope, expiryLimits(deps, deps.clock.now()), BATCH)
 
 /**
  * Expires one order if it is (still) an expired unpaid one; answers null when

@@ -5,6 +5,7 @@ import type { Deps } from '../../../infra/plugins/context.js'
 import { notify, staffOfSite, type NoticeEvent } from '../../notices/service.js'
 import { findSite } from '../../sites/service.js'
 import { yuan } from '../../pricing/money.js'
+import * as repo from './repository.js'
 
 type Trx = Kysely<Database>
 
@@ -65,28 +66,23 @@ export async function stepNotices(
     case 'handOver':
       return void (await customer('contractToSign', await orderFacts(trx, order), [S.SIGN_CONTRACT]))
     case 'priceRenewal': {
-      const r = await trx.selectFrom('order_renewal').select(['total_cents']).where('order_id', '=', order.id).where('status', '=', 'PRICED').orderBy('priced_at', 'desc').executeTakeFirst()
+      const r = await repo.lastPricedRenewal(trx, order.id)
       const facts = { ...(await orderFacts(trx, order)), amount: money(r?.total_cents ?? 0), payBy: order.end_date }
       return void (await customer('renewalPriced', facts, [S.APPLICATION_FOR_RENEWAL_PAYMENT]))
     }
     case 'approveStop':
     case 'refuseStop': {
-      const r = await trx
-        .selectFrom('order_stop_report')
-        .select(['start_date', 'end_date', 'refuse_reason'])
-        .where('order_id', '=', order.id)
-        .orderBy(step.action === 'approveStop' ? 'approved_at' : 'refused_at', 'desc')
-        .executeTakeFirst()
+      const r = await repo.lastDecidedStopReport(trx, order.id, step.action === 'approveStop' ? 'approved' : 'refused')
       const facts = { ...(await orderFacts(trx, order)), from: r?.start_date ?? '', to: r?.end_date ?? '', reason: r?.refuse_reason ?? '' }
       return void (await customer(step.action === 'approveStop' ? 'stopApproved' : 'stopRefused', facts))
     }
     case 'auditSettlement': {
       if (order.status !== S.SETTLE_WAIT_PAY) return
-      const s = await trx.selectFrom('order_settlement').select('total_cents').where('order_id', '=', order.id).executeTakeFirst()
+      const s = await repo.findSettlement(trx, order.id)
       return void (await customer('settlementDue', { ...(await orderFacts(trx, order)), amount: money(s?.total_cents ?? 0) }, [S.SETTLE_WAIT_PAY]))
     }
     case 'sendBackSettlement': {
-      const s = await trx.selectFrom('order_settlement').select('sent_back_reason').where('order_id', '=', order.id).executeTakeFirst()
+      const s = await repo.findSettlement(trx, order.id)
       const facts = { ...(await orderFacts(trx, order)), reason: s?.sent_back_reason ?? '' }
       await toSiteStaff(trx, deps, order, { kind: 'staffSettlementSentBack', key: key('staffSettlementSentBack'), ...forOrder(order, facts), holdsIn: [S.ORDER_SYSTEM_AUDIT] })
       return

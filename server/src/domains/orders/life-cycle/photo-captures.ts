@@ -2,6 +2,10 @@ import type { PhotoCapture, PhotoCaptureGroup } from '@korrim/shared'
 import type { Deps } from '../../../infra/plugins/context.js'
 import { UPLOADS_PREFIX } from '../../../infra/plugins/web-app.js'
 import { chinaDateTime } from '../../pricing/calendar.js'
+import { filesByStoredNames } from '../../files/repository.js'
+import { findSite } from '../../sites/repository.js'
+import { orderFilesOfPurposes } from './repository.js'
+import { findOrder } from '../repository.js'
 
 /** A photo this far from the pick-up site (km) is marked: taken elsewhere, or with a poor fix. */
 export const FAR_FROM_SITE_KM = 3
@@ -26,25 +30,11 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
  * A mark is a hint for the office, never a refusal.
  */
 export async function photoCaptures(deps: Pick<Deps, 'db'>, orderId: string): Promise<PhotoCapture[]> {
-  const rows = await deps.db
-    .selectFrom('order_file')
-    .select(['purpose', 'file_url', 'created_at'])
-    .where('order_id', '=', orderId)
-    .where('purpose', 'in', Object.keys(GroupOfPurpose))
-    .orderBy('purpose')
-    .orderBy('seq')
-    .execute()
+  const rows = await orderFilesOfPurposes(deps.db, orderId, Object.keys(GroupOfPurpose))
   if (!rows.length) return []
-  const site = await deps.db
-    .selectFrom('rental_order as o')
-    .innerJoin('site as s', 's.id', 'o.site_id')
-    .select(['s.latitude', 's.longitude'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirst()
-  const names = rows.filter((r) => r.file_url.startsWith(UPLOADS_PREFIX)).map((r) => r.file_url.slice(UPLOADS_PREFIX.length))
-  const files = names.length
-    ? await deps.db.selectFrom('file').select(['stored_name', 'taken_at', 'taken_lat', 'taken_lng', 'slot']).where('stored_name', 'in', names).execute()
-    : []
+  const order = await findOrder(deps.db, orderId)
+  const site = order ? await findSite(deps.db, order.site_id) : undefined
+  const files = await filesByStoredNames(deps.db, rows.filter((r) => r.file_url.startsWith(UPLOADS_PREFIX)).map((r) => r.file_url.slice(UPLOADS_PREFIX.length)))
   const byUrl = new Map(files.map((f) => [UPLOADS_PREFIX + f.stored_name, f]))
   return rows.map((row) => {
     const r = byUrl.get(row.file_url) ?? { taken_at: null, taken_lat: null, taken_lng: null, slot: null }

@@ -6,6 +6,11 @@ import { knownKeys, notify, staffOfSite, type NoticeEvent } from '../../notices/
 import { addDays, chinaDateTime, chinaDay } from '../../pricing/calendar.js'
 import { OnHireStatuses } from './lifecycle.js'
 import { orderFacts } from './notices.js'
+import { orderHeads } from '../book.js'
+import { findOrder } from '../repository.js'
+import * as repo from './sweep-repository.js'
+import { refundsAppliedBetween } from '../../deposits/repository.js'
+import { findSite } from '../../sites/repository.js'
 
 /**
  * The scheduled checks that make reminders: the end of a hire (3 days before,
@@ -54,15 +59,7 @@ const orderEvent = (deps: Deps, o: RentalOrderRow, kind: NoticeEvent['kind'], ke
 })
 
 async function hireEnds(deps: Deps, today: string): Promise<number> {
-  const rows = await deps.db
-    .selectFrom('rental_order')
-    .selectAll()
-    .where('status', 'in', [...OnHireStatuses])
-    .where('end_date', '>=', addDays(today, -LOOK_BACK_DAYS))
-    .where('end_date', '<=', addDays(today, 3))
-    .orderBy('end_date')
-    .limit(BATCH * 4)
-    .execute()
+  const rows = await repo.hiresEndingBetween(deps.db, OnHireStatuses, addDays(today, -LOOK_BACK_DAYS), addDays(today, 3), BATCH * 4)
   const events: Array<() => Promise<NoticeEvent>> = []
   const keys: string[] = []
   for (const o of rows) {
@@ -79,14 +76,7 @@ async function hireEnds(deps: Deps, today: string): Promise<number> {
 async function unpaidExpiring(deps: Deps, now: number): Promise<number> {
   const ttl = deps.config.orders.unpaidTtlMinutes * 60_000
   const lead = Math.min(EXPIRY_WARNING_MS, ttl / 2)
-  const rows = await deps.db
-    .selectFrom('rental_order')
-    .selectAll()
-    .where('status', '=', S.WAIT_PAY)
-    .where('created_at', '<=', now - ttl + lead)
-    .where('created_at', '>', now - ttl)
-    .limit(BATCH)
-    .execute()
+  const rows = await repo.createdBetween(deps.db, S.WAIT_PAY, now - ttl, now - ttl + lead, BATCH)
   const keys = rows.map((o) => `unpaidExpiring:${o.id}`)
   const events = rows.map((o, i) => orderEvent(deps, o, 'unpaidExpiring', keys[i]!, [S.WAIT_PAY], { time: chinaDateTime(o.created_at + ttl).slice(11, 16) }))
   return makeAll(deps, events, keys)
@@ -94,20 +84,8 @@ async function unpaidExpiring(deps: Deps, now: number): Promise<number> {
 
 /** One notice a day per staff member of each site with pick-ups, and one with returns due or overdue. */
 async function staffDay(deps: Deps, today: string): Promise<number> {
-  const pickups = await deps.db
-    .selectFrom('rental_order')
-    .select(['site_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('status', 'in', [S.AWAIT_GET, S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED])
-    .where('start_date', '=', today)
-    .groupBy('site_id')
-    .execute()
-  const returns = await deps.db
-    .selectFrom('rental_order')
-    .select(['site_id', 'end_date'])
-    .where('status', 'in', [...OnHireStatuses])
-    .where('end_date', '<=', today)
-    .where('end_date', '>=', addDays(today, -LOOK_BACK_DAYS * 4))
-    .execute()
+  const pickups = await repo.startsOnDayBySite(deps.db, [S.AWAIT_GET, S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED], today)
+  const returns = await repo.endsBetween(deps.db, OnHireStatuses, addDays(today, -LOOK_BACK_DAYS * 4), today)
   const due = new Map<string, { today: number; overdue: number }>()
   for (const r of returns) {
     const d = due.get(r.site_id) ?? { today: 0, overdue: 0 }
@@ -117,7 +95,7 @@ async function staffDay(deps: Deps, today: string): Promise<number> {
   }
   const events: Array<() => Promise<NoticeEvent>> = []
   const keys: string[] = []
-  const siteName = async (id: string) => (await deps.db.selectFrom('site').select('name').where('id', '=', id).executeTakeFirst())?.name ?? ''
+  const siteName = async (id: string) => (await findSite(deps.db, id))?.name ?? ''
   const perStaff = async (siteId: string, kind: NoticeEvent['kind'], facts: () => Promise<Record<string, string>>) => {
     for (const s of await staffOfSite(deps.db, siteId)) {
       const key = `${kind}:${siteId}:${today}:${s.id}`
@@ -156,41 +134,22 @@ async function officeQueues(deps: Deps, now: number): Promise<number> {
   ]
   for (const [queue, status] of byStatus) {
     const [from, to] = window(queue)
-    const rows = await deps.db
-      .selectFrom('rental_order')
-      .select(['id', 'code', 'model_name', 'updated_at'])
-      .where('status', '=', status)
-      .where('updated_at', '>', from)
-      .where('updated_at', '<=', to)
-      .limit(BATCH)
-      .execute()
+    const rows = await repo.updatedBetween(deps.db, status, from, to, BATCH)
     for (const o of rows) add(queue, o.id, o.updated_at, o)
   }
   {
     const [from, to] = window('stops')
-    const rows = await deps.db
-      .selectFrom('order_stop_report as r')
-      .innerJoin('rental_order as o', 'o.id', 'r.order_id')
-      .select(['r.id as rid', 'r.created_at', 'o.id', 'o.code', 'o.model_name'])
-      .where('r.status', '=', 0)
-      .where('r.created_at', '>', from)
-      .where('r.created_at', '<=', to)
-      .limit(BATCH)
-      .execute()
+    const rows = await repo.stopReportsWaitingBetween(deps.db, from, to, BATCH)
     for (const r of rows) add('stops', r.rid, r.created_at, r)
   }
   {
     const [from, to] = window('depositRefunds')
-    const rows = await deps.db
-      .selectFrom('customer_deposit as d')
-      .innerJoin('rental_order as o', 'o.id', 'd.order_id')
-      .select(['d.id as did', 'd.applied_at', 'o.id', 'o.code', 'o.model_name'])
-      .where('d.status', '=', 'APPLIED')
-      .where('d.applied_at', '>', from)
-      .where('d.applied_at', '<=', to)
-      .limit(BATCH)
-      .execute()
-    for (const r of rows) add('depositRefunds', r.did, r.applied_at ?? 0, r)
+    const refunds = await refundsAppliedBetween(deps.db, from, to, BATCH)
+    const orders = await orderHeads(deps.db, refunds.map((d) => d.order_id))
+    for (const d of refunds) {
+      const o = orders.get(d.order_id)
+      if (o) add('depositRefunds', d.id, d.applied_at ?? 0, { id: o.id, code: o.code, model_name: o.model_name })
+    }
   }
   return makeAll(deps, events, keys)
 }
@@ -204,6 +163,6 @@ export async function runReminderChecks(deps: Deps): Promise<number> {
 
 /** What a queued reminder needs to know of its order before it is sent. */
 export async function orderNow(deps: Deps, orderId: string) {
-  const o = await deps.db.selectFrom('rental_order').select(['status', 'is_deposit', 'end_date']).where('id', '=', orderId).executeTakeFirst()
+  const o = await findOrder(deps.db, orderId)
   return o ? { status: o.status, isDeposit: o.is_deposit, endDate: o.end_date } : undefined
 }

@@ -39,6 +39,16 @@ export async function insertMachineCheck(db: Db, orderId: string, machine: { id:
 export const listOrderFiles = (db: Db, orderId: string) =>
   db.selectFrom('order_file').selectAll().where('order_id', '=', orderId).orderBy('purpose').orderBy('ref_id').orderBy('seq').execute()
 
+/** The order's files of the purposes given, by purpose and then in their order. */
+export const orderFilesOfPurposes = (db: Db, orderId: string, purposes: readonly string[]) =>
+  db.selectFrom('order_file').select(['purpose', 'file_url', 'created_at']).where('order_id', '=', orderId).where('purpose', 'in', [...purposes]).orderBy('purpose').orderBy('seq').execute()
+
+/** The addresses of the files of one purpose and reference, in their order. */
+export const orderFileUrls = async (db: Db, orderId: string, purpose: string, refId: string): Promise<string[]> =>
+  (await db.selectFrom('order_file').select('file_url').where('order_id', '=', orderId).where('purpose', '=', purpose).where('ref_id', '=', refId).orderBy('seq').execute()).map(
+    (f) => f.file_url,
+  )
+
 /** Files of one purpose (and reference), in their order. */
 export async function insertOrderFiles(
   db: Db,
@@ -73,6 +83,12 @@ export const latestRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow 
   db.selectFrom('order_renewal').selectAll().where('order_id', '=', orderId).orderBy('applied_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
 
 /** The renewal waiting for the company or the customer (at most one: the status of the order says which). */
+export const findRenewal = (db: Db, id: string): Promise<OrderRenewalRow | undefined> => db.selectFrom('order_renewal').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** The order's renewal priced last. */
+export const lastPricedRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
+  db.selectFrom('order_renewal').selectAll().where('order_id', '=', orderId).where('status', '=', 'PRICED').orderBy('priced_at', 'desc').executeTakeFirst()
+
 export const openRenewal = (db: Db, orderId: string): Promise<OrderRenewalRow | undefined> =>
   db
     .selectFrom('order_renewal')
@@ -102,6 +118,10 @@ export const StopStatus = { APPLIED: 0, APPROVED: 1, REFUSED: 2 } as const
 export const latestStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
   db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
 
+/** The order's report decided last: the one approved last, or the one refused last. */
+export const lastDecidedStopReport = (db: Db, orderId: string, decision: 'approved' | 'refused'): Promise<OrderStopReportRow | undefined> =>
+  db.selectFrom('order_stop_report').selectAll().where('order_id', '=', orderId).orderBy(decision === 'approved' ? 'approved_at' : 'refused_at', 'desc').executeTakeFirst()
+
 /** The newest report the app shows: a refused one is as if it had never been made. */
 export const shownStopReport = (db: Db, orderId: string): Promise<OrderStopReportRow | undefined> =>
   db
@@ -123,6 +143,8 @@ export async function saveSettlement(db: Db, row: Insertable<OrderSettlementTabl
   await db.deleteFrom('order_settlement').where('order_id', '=', row.order_id).execute()
   await db.insertInto('order_settlement').values(row).execute()
 }
+
+export const updateSettlement = (db: Db, orderId: string, cols: Updateable<OrderSettlementTable>) => db.updateTable('order_settlement').set(cols).where('order_id', '=', orderId).execute()
 
 export const machineCode = (db: Db, machineId: string) => db.selectFrom('machine').select('code').where('id', '=', machineId).executeTakeFirst()
 
@@ -161,8 +183,20 @@ export const releaseMachine = (db: Db, machineId: string, workhour?: number) =>
     .where('state', '=', MachineState.ON_HIRE)
     .execute()
 
+/** The meter of a machine already back in the yard (a settlement corrected after the audit sent it back). */
+export const setIdleMachineMeter = (db: Db, machineId: string, workhour: number) =>
+  db.updateTable('machine').set({ workhour }).where('id', '=', machineId).where('state', '=', MachineState.IDLE).execute()
+
 export const insertRenewal = (db: Db, row: Insertable<OrderRenewalTable>) => db.insertInto('order_renewal').values(row).execute()
 export const updateRenewal = (db: Db, id: string, cols: Updateable<OrderRenewalTable>) => db.updateTable('order_renewal').set(cols).where('id', '=', id).execute()
+
+/** Renewals still open (applied or priced) are dropped: the machine is back. */
+export const dropOpenRenewals = (db: Db, orderId: string, at: number) =>
+  db.updateTable('order_renewal').set({ status: 'DROPPED', decided_at: at }).where('order_id', '=', orderId).where('status', 'in', ['APPLIED', 'PRICED']).execute()
+
+/** The order's approved stop-rent reports, earliest first. */
+export const approvedStopReports = (db: Db, orderId: string) =>
+  db.selectFrom('order_stop_report').select(['start_date', 'end_date', 'days']).where('order_id', '=', orderId).where('status', '=', StopStatus.APPROVED).orderBy('start_date').execute()
 
 export const stopReportOfFolder = (db: Db, folderId: string) => db.selectFrom('order_stop_report').select('id').where('folder_id', '=', folderId).executeTakeFirst()
 
@@ -188,9 +222,13 @@ export const insertStopReport = (db: Db, row: Insertable<OrderStopReportTable>) 
 export const updateStopReport = (db: Db, id: string, status: number, cols: Updateable<OrderStopReportTable>) =>
   db.updateTable('order_stop_report').set(cols).where('id', '=', id).where('status', '=', status).execute()
 
+/** The office's entry of one day of the order, if any. */
+export const workhourEntryOf = (db: Db, orderId: string, day: string) =>
+  db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+
 /** Writes the hours of one day of the order, over what was recorded for it. */
 export async function saveWorkhour(db: Db, orderId: string, day: string, values: Omit<Updateable<OrderWorkhourTable>, 'id' | 'order_id' | 'day'>, now: number): Promise<void> {
-  const existing = await db.selectFrom('order_workhour').select('id').where('order_id', '=', orderId).where('day', '=', day).executeTakeFirst()
+  const existing = await workhourEntryOf(db, orderId, day)
   if (existing) await db.updateTable('order_workhour').set(values).where('id', '=', existing.id).execute()
   else await db.insertInto('order_workhour').values({ id: newId(), order_id: orderId, day, created_at: now, ...values } as Insertable<OrderWorkhourTable>).execute()
 }

@@ -9,6 +9,7 @@ import { readUpload, uploadByUrl } from '../../files/service.js'
 import { chinaDateTime } from '../../pricing/calendar.js'
 import { getProfile } from '../../company/service.js'
 import * as repo from '../life-cycle/repository.js'
+import { findProfile } from '../../documents/repository.js'
 import { cjkDocument } from './pdf-document.js'
 
 /**
@@ -84,9 +85,9 @@ export async function contractPdfWithSpot(deps: Deps, info: OrderInfo, opts: { f
   const { config } = deps
   if (contractFontProblem(config)) throw new AppError('INTERNAL', '无法生成合同：服务器缺少中文字体，请设置 CONTRACT_FONT')
   const handover = await repo.findHandover(deps.db, info.id)
-  const profile = await deps.db.selectFrom('customer_profile').select(['name', 'id_card', 'address']).where('customer_id', '=', info.lessee).executeTakeFirst()
+  const profile = await findProfile(deps.db, info.lessee)
   const machineCode = info.excavatorId
-    ? ((await deps.db.selectFrom('machine').select('code').where('id', '=', info.excavatorId).executeTakeFirst())?.code ?? info.excavatorId)
+    ? ((await repo.machineCode(deps.db, info.excavatorId))?.code ?? info.excavatorId)
     : '待交付'
   const signature = await localPicture(deps, handover?.sign_file_url ?? '')
   const company = await getProfile(deps)

@@ -1,10 +1,11 @@
-import { sql } from 'kysely'
-import type { LesseeProfile } from '@korrim/shared'
+import type { DriverAnswer, LesseeProfile, MachineRecord } from '@korrim/shared'
 import type { SessionUser } from '../../auth/sessions.js'
 import type { Deps } from '../../../infra/plugins/context.js'
 import { forbidden } from '../../../infra/lib/errors.js'
 import { imageUrl } from '../../catalogue/images.js'
-import { MachineState } from '../../catalogue/stock.js'
+import { idleMachinesOfSite } from '../../catalogue/repository.js'
+import { findDriver, findProfile } from '../../documents/repository.js'
+import { customerHasOrderAtSite } from '../book.js'
 import { filesInFolderBy } from '../../documents/driver.js'
 import type { MachineRecord } from '@korrim/shared'
 export type { MachineRecord }
@@ -20,15 +21,9 @@ export async function lesseeProfile(deps: Deps, user: SessionUser, customerId: s
   if (user.kind === 'customer') {
     if (customerId !== user.id) throw forbidden('只能查看本人的资料')
   } else if (user.id !== deps.config.app.CancelStaffId) {
-    const order = await deps.db
-      .selectFrom('rental_order')
-      .select('id')
-      .where('customer_id', '=', customerId)
-      .where('site_id', '=', user.siteId)
-      .executeTakeFirst()
-    if (!order) throw forbidden('只能查看本站点订单客户的资料')
+    if (!(await customerHasOrderAtSite(deps.db, customerId, user.siteId))) throw forbidden('只能查看本站点订单客户的资料')
   }
-  const p = await deps.db.selectFrom('customer_profile').selectAll().where('customer_id', '=', customerId).executeTakeFirst()
+  const p = await findProfile(deps.db, customerId)
   const url = (u: string | undefined) => imageUrl(deps.config, u ?? '')
   return {
     customerId,
@@ -45,29 +40,9 @@ export async function lesseeProfile(deps: Deps, user: SessionUser, customerId: s
   }
 }
 
-export interface DriverAnswer {
-  id: string
-  name: string
-  /** The same name under the key the order's driver block reads. */
-  driverName: string
-  idCard: string
-  mobile: string
-  driveFolderId: string
-  idCardFront: string
-  idCardEnd: string
-  isApply: number
-  theRegion: string
-  partOfFull: number
-  workAge: number
-  driveLevel: number
-  ownCar: number
-  haveOperaCertificate: number
-  certificateImg: { fileUrl: string }[]
-}
-
 /** The calling customer's own operator certification (defaults when there is none). */
 export async function driverRecord(deps: Deps, user: SessionUser): Promise<DriverAnswer> {
-  const d = await deps.db.selectFrom('customer_driver').selectAll().where('customer_id', '=', user.id).executeTakeFirst()
+  const d = await findDriver(deps.db, user.id)
   // Only the customer's own pictures of the folder: a folder id is the app's choice, so others may use it too.
   const certificates = d?.drive_folder_id ? await filesInFolderBy(deps, d.drive_folder_id, user) : []
   const url = (u: string | undefined) => imageUrl(deps.config, u ?? '')
@@ -94,22 +69,7 @@ export async function driverRecord(deps: Deps, user: SessionUser): Promise<Drive
 const MAX_MACHINES = 100
 
 /** Idle machines of a site (of one model when given), found by number; at most 100, by number. */
-export async function availableMachines(deps: Deps, q: { siteId: string; modelId?: string; keyword?: string }): Promise<MachineRecord[]> {
-  let query = deps.db
-    .selectFrom('machine')
-    .innerJoin('excavator_model as m', 'm.id', 'machine.model_id')
-    .innerJoin('brand as b', 'b.id', 'm.brand_id')
-    .select(['machine.id', 'machine.code', 'machine.workhour', 'm.name as model', 'b.name as brand', 'm.tonnage', 'm.wx_img'])
-    .where('machine.site_id', '=', q.siteId)
-    .where('machine.state', '=', MachineState.IDLE)
-  if (q.modelId) query = query.where('machine.model_id', '=', q.modelId)
-  const keyword = (q.keyword ?? '').trim()
-  if (keyword) {
-    const p = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    query = query.where((eb) =>
-      eb.or((['machine.code', 'machine.id'] as const).map((col) => sql<boolean>`${eb.ref(col)} like ${p} escape ${sql.lit('\\')}`)),
-    )
-  }
-  const rows = await query.orderBy('machine.code').limit(MAX_MACHINES).execute()
+export async function availableMachines(deps: Deps, q: { siteId: string; modelId?: string; keyword?: string }): Promise<Required<MachineRecord>[]> {
+  const rows = await idleMachinesOfSite(deps.db, { ...q, keyword: (q.keyword ?? '').trim() || undefined }, MAX_MACHINES)
   return rows.map((r) => ({ id: r.id, code: r.code, workhour: r.workhour, model: r.model, brand: r.brand, tonnage: r.tonnage, wxImg: imageUrl(deps.config, r.wx_img) }))
 }

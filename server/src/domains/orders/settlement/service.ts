@@ -3,14 +3,14 @@ import { OrderStatus as S, type SettlementDay, type SettlementFiguresAnswer, typ
 import type { Database, OrderSettlementRow, RentalOrderRow } from '../../../infra/db/schema.js'
 import type { Deps } from '../../../infra/plugins/context.js'
 import { badRequest, conflict, notFound } from '../../../infra/lib/errors.js'
-import { newId } from '../../../infra/lib/ids.js'
 import { filesInFolder, uploadByUrl, FOLDER_ID_PATTERN } from '../../files/service.js'
-import { MachineState } from '../../catalogue/stock.js'
 import { addDays, chinaDay, daysBetween, parseDay } from '../../pricing/calendar.js'
 import { yuan } from '../../pricing/money.js'
 import { lockLedger, modelBalance, postEntry } from '../../account/balance.js'
 import { commitStep, guard, lockOrder, type Actor, type Step } from '../life-cycle/lifecycle.js'
 import * as repo from '../life-cycle/repository.js'
+import { findOrder } from '../repository.js'
+import { findStaffWithSite } from '../../auth/repository.js'
 import { calculateSettlement, splitDayHours, type SettlementFigures } from './settlement.js'
 import { dayTableOf, lastMeterOf, officeEntryProblem } from '../../meter/service.js'
 import { countedHours, settlementBlock } from '../../meter/day-table.js'
@@ -103,7 +103,7 @@ interface Context {
 
 /** Staff and the office settle an order on hire, and settle again one the audit sent back. */
 async function settlingContext(trx: Trx, deps: Deps, actor: Actor, orderId: string, lock: boolean): Promise<Context> {
-  const o = lock ? await lockOrder(trx, deps, orderId) : await trx.selectFrom('rental_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const o = lock ? await lockOrder(trx, deps, orderId) : await findOrder(trx, orderId)
   if (!o) throw notFound('订单不存在')
   const settlement = await repo.findSettlement(trx, o.id)
   let step: Step
@@ -124,13 +124,13 @@ async function settlingContext(trx: Trx, deps: Deps, actor: Actor, orderId: stri
 }
 
 const approvedStopPeriods = async (trx: Trx, orderId: string) =>
-  (await trx.selectFrom('order_stop_report').select(['start_date', 'end_date']).where('order_id', '=', orderId).where('status', '=', 1).orderBy('start_date').execute()).map((r) => ({
+  (await repo.approvedStopReports(trx, orderId)).map((r) => ({
     startDay: r.start_date,
     endDay: r.end_date,
   }))
 
 async function approvedStopDays(trx: Trx, orderId: string): Promise<number> {
-  const rows = await trx.selectFrom('order_stop_report').select('days').where('order_id', '=', orderId).where('status', '=', 1).execute()
+  const rows = await repo.approvedStopReports(trx, orderId)
   return rows.reduce((n, r) => n + r.days, 0)
 }
 
@@ -251,7 +251,7 @@ async function checkSlotPhotos(deps: Deps, orderSiteId: string, folderId: string
     // Sixteen photos of one position are not sixteen positions.
     if (file.slot !== null && file.slot !== i) throw badRequest('还车结算请至少上传16张不同部位或标识的照片！')
     if (!uploaderSites.has(file.uploaderId)) {
-      const s = await deps.db.selectFrom('staff').select('site_id').where('id', '=', file.uploaderId).executeTakeFirst()
+      const s = await findStaffWithSite(deps.db, file.uploaderId)
       uploaderSites.set(file.uploaderId, s?.site_id ?? '')
     }
     if (uploaderSites.get(file.uploaderId) !== orderSiteId) throw badRequest('还车照片须由订单站点的员工拍摄')
@@ -270,7 +270,7 @@ export async function submitSettlement(deps: Deps, actor: Actor, orderId: string
   const folderId = input.folderId ?? ''
   if (folderId && !FOLDER_ID_PATTERN.test(folderId)) throw badRequest('照片文件夹标识不正确')
   // Uploads are read before the transaction: on SQLite a second handle would wait for it.
-  const pre = await deps.db.selectFrom('rental_order').select(['site_id']).where('id', '=', orderId).executeTakeFirst()
+  const pre = await findOrder(deps.db, orderId)
   if (input.slotPhotos !== undefined) await checkSlotPhotos(deps, pre?.site_id ?? '', folderId, input.slotPhotos)
   const slots = new Set(input.slotPhotos ?? [])
   const extras = folderId
@@ -301,23 +301,11 @@ export async function submitSettlement(deps: Deps, actor: Actor, orderId: string
     await repo.insertOrderFiles(trx, c.order.id, 'damage_doc', '', input.damageDocs ?? [], now)
     if (resubmit) {
       if (c.order.excavator_id) {
-        await trx.updateTable('machine').set({ workhour: input.returnWorkhour }).where('id', '=', c.order.excavator_id).where('state', '=', MachineState.IDLE).execute()
+        await repo.setIdleMachineMeter(trx, c.order.excavator_id, input.returnWorkhour)
       }
     } else {
-      await trx
-        .updateTable('order_renewal')
-        .set({ status: 'DROPPED', decided_at: now })
-        .where('order_id', '=', c.order.id)
-        .where('status', 'in', ['APPLIED', 'PRICED'])
-        .execute()
-      if (c.order.excavator_id) {
-        await trx
-          .updateTable('machine')
-          .set({ state: MachineState.IDLE, workhour: input.returnWorkhour })
-          .where('id', '=', c.order.excavator_id)
-          .where('state', '=', MachineState.ON_HIRE)
-          .execute()
-      }
+      await repo.dropOpenRenewals(trx, c.order.id, now)
+      if (c.order.excavator_id) await repo.releaseMachine(trx, c.order.excavator_id, input.returnWorkhour)
     }
     await commitStep(trx, deps, c.order, c.step, actor, resubmit ? { note: '重新提交结算' } : {})
     return figures
@@ -329,9 +317,8 @@ async function recordDay(trx: Trx, order: RentalOrderRow, d: { day: string; hour
   if (await officeEntryProblem(trx, order.id, d.day)) return
   const split = splitDayHours(order.order_type, d.hours)
   const values = { work_time: d.hours, blance_time: split.blanceTime, timeout_time: split.timeoutTime, recorded_by: by, updated_at: now }
-  const existing = await trx.selectFrom('order_workhour').select('id').where('order_id', '=', order.id).where('day', '=', d.day).executeTakeFirst()
-  if (existing) await trx.updateTable('order_workhour').set(values).where('id', '=', existing.id).execute()
-  else if (d.hours > 0) await trx.insertInto('order_workhour').values({ id: newId(), order_id: order.id, day: d.day, created_at: now, ...values }).execute()
+  // No entry is made for a day of no hours; one recorded before is set to none.
+  if (d.hours > 0 || (await repo.workhourEntryOf(trx, order.id, d.day))) await repo.saveWorkhour(trx, order.id, d.day, values, now)
 }
 
 export function settlementRow(orderId: string, status: string, returnDay: string, f: SettlementFigures, folderId: string, by: string, at: number) {
@@ -391,7 +378,7 @@ export async function auditSettlement(deps: Deps, actor: Actor, orderId: string,
     }
     const to = total > 0 ? S.SETTLE_WAIT_PAY : S.FINISH
     if (to === S.FINISH) set.status = 'PAID'
-    await trx.updateTable('order_settlement').set(set).where('order_id', '=', order.id).execute()
+    await repo.updateSettlement(trx, order.id, set)
     if (order.is_long_order && s.balance_workhour > 0) {
       await lockLedger(trx, deps.dialect, order.customer_id)
       await postEntry(
@@ -423,7 +410,7 @@ export async function sendBackSettlement(deps: Deps, actor: Actor, orderId: stri
     if (s?.status === 'SENT_BACK') throw conflict('结算已退回站点，等待员工重新提交')
     if (!s || s.status !== 'SUBMITTED') throw conflict('该订单没有待审核的结算')
     const now = deps.clock.now()
-    await trx.updateTable('order_settlement').set({ status: 'SENT_BACK', sent_back_reason: text, sent_back_at: now }).where('order_id', '=', order.id).execute()
+    await repo.updateSettlement(trx, order.id, { status: 'SENT_BACK', sent_back_reason: text, sent_back_at: now })
     if (s.balance_deduction_workhour > 0) {
       await lockLedger(trx, deps.dialect, order.customer_id)
       await postEntry(

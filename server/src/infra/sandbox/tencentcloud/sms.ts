@@ -3,6 +3,7 @@ import { loginCodeLine, noticeLine } from '../../providers/sms.js'
 import { NoticeKindDefs, fillText, fieldsOf, SMS_PARAM_MAX } from '../../../domains/notices/kinds.js'
 import type { NoticeKind } from '@korrim/shared'
 import { Tc3Refusal } from './verify.js'
+import type { SendStatus } from '../../providers/sms-tencent.js'
 
 /**
  * Numbers on which the stand-in plays the service's failures (1 00… is no mainland
@@ -18,15 +19,6 @@ export const SANDBOX_SMS_SLOW_MS = 2000
 
 type Json = Record<string, unknown>
 
-interface SendStatus {
-  SerialNo: string
-  PhoneNumber: string
-  Fee: number
-  SessionContext: string
-  Code: string
-  Message: string
-  IsoCode: string
-}
 
 const status = (phone: string, code: string, message: string, serial = ''): SendStatus => ({
   SerialNo: serial,

@@ -7,8 +7,6 @@ import { idleMachinesOfSite } from '../../catalogue/repository.js'
 import { findDriver, findProfile } from '../../documents/repository.js'
 import { customerHasOrderAtSite } from '../book.js'
 import { filesInFolderBy } from '../../documents/driver.js'
-import type { MachineRecord } from '@korrim/shared'
-export type { MachineRecord }
 
 /**
  * What the order screens read about people and machines: the lessee's

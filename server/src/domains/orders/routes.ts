@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AttachInfo, PriceCalcRequest as PriceCalcBody, PriceQuery } from '@korrim/shared'
+import type { AttachInfo, PriceCalcRequest, PriceQuery } from '@korrim/shared'
 import { OrderType } from '@korrim/shared'
 import { ok } from '../../infra/lib/envelope.js'
 import { userOf } from '../../infra/plugins/authenticate.js'
@@ -14,7 +14,6 @@ import { everySeconds } from '../../infra/lib/periodic.js'
 import { CreatedOrderSchema, PriceCalcAnswerSchema } from '@korrim/shared/schemas'
 import { answers } from '../../infra/lib/answers.js'
 
-
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
   const customer = app.requireUser('customer')
@@ -23,7 +22,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   await app.register(orderCustomerRoutes)
   await app.register(settlementRoutes)
 
-  const price = (orderType: number, q: PriceQuery | PriceCalcBody, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
+  const price = (orderType: number, q: PriceQuery | PriceCalcRequest, couponIds: string[], attachInfoList: AttachInfo[], userId: string) =>
     priceAnswer(deps.db, deps.config, userId, deps.clock.now(), {
       orderType,
       isLongOrder: q.isLongOrder,
@@ -47,7 +46,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     ['/order/confirm-calc', OrderType.WEEK],
     ['/order/monthly-confirm-calc', OrderType.MONTH],
   ] as const) {
-    app.post<{ Body: PriceCalcBody }>(path, { schema: { body: schemas.priceCalcBody, response: answers(PriceCalcAnswerSchema) }, preHandler: customer }, async (request) => {
+    app.post<{ Body: PriceCalcRequest }>(path, { schema: { body: schemas.priceCalcBody, response: answers(PriceCalcAnswerSchema) }, preHandler: customer }, async (request) => {
       const b = request.body
       return ok(await price(orderType, b, b.couponId, b.attachInfoList, userOf(request).id))
     })

@@ -3,7 +3,7 @@ import type { Clock } from '../lib/time.js'
 import { serviceBase } from '../lib/self-address.js'
 import { ConsoleSmsProvider, type SmsProvider } from './sms.js'
 import { createMailProvider, type MailProvider, type StartSmtpStandIn } from './mail.js'
-import { TencentSmsProvider } from './sms-tencent.js'
+import { TencentSmsProvider, type TencentSmsOptions } from './sms-tencent.js'
 import { WeChatApiProvider, type WeChatProvider } from './wechat.js'
 import { WeChatApiClient } from './wechat-api.js'
 import type { DB } from '../db/database.js'
@@ -28,6 +28,19 @@ export interface Providers {
   mail: MailProvider
 }
 
+/** The SMS client's settings from the configuration; the address is the caller's (the service or its stand-in). */
+export const tencentSmsOptions = (config: Config, base: () => string, now: () => number): TencentSmsOptions => ({
+  base,
+  region: config.tencentCloud.region,
+  secretId: config.tencentCloud.secretId,
+  secretKey: config.tencentCloud.secretKey,
+  sdkAppId: config.tencentCloud.smsSdkAppId,
+  signName: config.tencentCloud.smsSignName,
+  templateId: config.tencentCloud.smsTemplateId,
+  codeTtlMinutes: Math.max(1, Math.round(config.sms.codeTtlSeconds / 60)),
+  now,
+})
+
 export function createProviders(config: Config, db: DB, clock: Clock, log: (msg: string) => void, standIns: StandIns = {}): Providers {
   const tc = config.tencentCloud
   const wechatClient = (appId: string, appSecret: string) =>
@@ -36,17 +49,7 @@ export function createProviders(config: Config, db: DB, clock: Clock, log: (msg:
     sms:
       config.providers.sms === 'console'
         ? new ConsoleSmsProvider(log)
-        : new TencentSmsProvider({
-            base: () => serviceBase(config, tc.smsBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/sms`),
-            region: tc.region,
-            secretId: tc.secretId,
-            secretKey: tc.secretKey,
-            sdkAppId: tc.smsSdkAppId,
-            signName: tc.smsSignName,
-            templateId: tc.smsTemplateId,
-            codeTtlMinutes: Math.max(1, Math.round(config.sms.codeTtlSeconds / 60)),
-            now: () => clock.now(),
-          }),
+        : new TencentSmsProvider(tencentSmsOptions(config, () => serviceBase(config, tc.smsBase, `${TENCENTCLOUD_SANDBOX_PREFIX}/sms`), () => clock.now())),
     wechat: new WeChatApiProvider(
       wechatClient(config.wechat.appId, config.wechat.appSecret),
       config.wechat.mini.appId ? wechatClient(config.wechat.mini.appId, config.wechat.mini.appSecret) : null,

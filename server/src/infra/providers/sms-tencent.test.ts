@@ -5,6 +5,7 @@ import { TENCENTCLOUD_SANDBOX_PREFIX } from '../lib/stand-in-paths.js'
 import { SmsError } from './sms.js'
 import { TencentSmsProvider, type TencentSmsOptions } from './sms-tencent.js'
 import { TencentCloudClient, TencentCloudError } from './tencentcloud/client.js'
+import { tencentSmsOptions } from './index.js'
 
 const logged: string[] = []
 let s: TestServer
@@ -17,18 +18,7 @@ beforeAll(async () => {
     if (typeof msg === 'string') logged.push(msg)
     return info(msg as never, ...(rest as []))
   }) as typeof s.app.log.info
-  const tc = s.config.tencentCloud
-  good = {
-    base: () => s.url + TENCENTCLOUD_SANDBOX_PREFIX + '/sms',
-    region: tc.region,
-    secretId: tc.secretId,
-    secretKey: tc.secretKey,
-    sdkAppId: tc.smsSdkAppId,
-    signName: tc.smsSignName,
-    templateId: tc.smsTemplateId,
-    codeTtlMinutes: 5,
-    now: () => Date.now(),
-  }
+  good = { ...tencentSmsOptions(s.config, () => s.url + TENCENTCLOUD_SANDBOX_PREFIX + '/sms', () => Date.now()), codeTtlMinutes: 5 }
 })
 afterAll(() => s.close())
 

@@ -52,7 +52,7 @@ export async function buildServer(outdir = join(root, 'dist')): Promise<Metafile
     outdir: join(outdir, 'migrations'),
   })
   mkdirSync(join(outdir, 'regions'), { recursive: true })
-  copyFileSync(join(root, 'src/infra/sandbox/regions/hunan-districts.json'), join(outdir, 'regions/hunan-districts.json'))
+  copyFileSync(join(root, 'src/infra/regions/hunan-districts.json'), join(outdir, 'regions/hunan-districts.json'))
   return { inputs: { ...main.metafile.inputs, ...migrations.metafile.inputs }, outputs: { ...main.metafile.outputs, ...migrations.metafile.outputs } }
 }
 

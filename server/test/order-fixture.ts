@@ -4,7 +4,9 @@ import type { TestServer } from './helpers.js'
 import { wxLoginCode } from './users.js'
 import type { RentalOrderUpdate } from '../src/infra/db/schema.js'
 import { opsActor } from '../src/domains/orders/life-cycle/lifecycle.js'
-import * as life from '../src/domains/orders/lifecycle-service.js'
+import { confirmOrder, handOver, signContract, finishPickUp } from '../src/domains/orders/life-cycle/hand-over.js'
+import { applyRenewal, priceRenewal } from '../src/domains/orders/life-cycle/renewal.js'
+import { submitSettlement, auditSettlement } from '../src/domains/orders/settlement/service.js'
 import { ADMIN_SECRET_HEADER } from '../src/office/orders/routes.js'
 import { addDays, chinaDay, dayTime } from '../src/domains/pricing/calendar.js'
 import { weeklyBody } from './catalogue-fixture.js'
@@ -42,13 +44,13 @@ export async function driveTo(s: TestServer, id: string, status: number): Promis
   const deps = s.app.deps
   const road: [number, () => Promise<unknown>][] = [
     [S.CONFIRM, () => setOrder(s, id, { status: S.CONFIRM, is_pay: 1 })],
-    [S.AWAIT_GET, () => life.confirmOrder(deps, opsActor, id)],
+    [S.AWAIT_GET, () => confirmOrder(deps, opsActor, id)],
     [S.SIGN_CONTRACT, async () => {
       await setOrder(s, id, { is_deposit: 1 })
-      await life.handOver(deps, opsActor, id, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
+      await handOver(deps, opsActor, id, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
     }],
-    [S.CONTRACT_SIGNING_COMPLETED, () => life.signContract(deps, opsActor, id)],
-    [S.LEASE, () => life.finishPickUp(deps, opsActor, id)],
+    [S.CONTRACT_SIGNING_COMPLETED, () => signContract(deps, opsActor, id)],
+    [S.LEASE, () => finishPickUp(deps, opsActor, id)],
   ]
   if (status === S.WAIT_PAY) return
   for (const [reached, step] of road) {
@@ -62,13 +64,13 @@ export async function driveTo(s: TestServer, id: string, status: number): Promis
   const asCustomer = { kind: 'customer' as const, id: customer, name: '测试客户' }
   if (status === S.LEASE) return
   if (status === S.APPLICATION_FOR_RENEWAL || status === S.APPLICATION_FOR_RENEWAL_PAYMENT) {
-    await life.applyRenewal(deps, asCustomer, { orderId: id, orderType: 0, startTime: dayTime(addDays(today, 5)), endTime: dayTime(addDays(today, 11)) })
-    if (status === S.APPLICATION_FOR_RENEWAL_PAYMENT) await life.priceRenewal(deps, opsActor, id)
+    await applyRenewal(deps, asCustomer, { orderId: id, orderType: 0, startTime: dayTime(addDays(today, 5)), endTime: dayTime(addDays(today, 11)) })
+    if (status === S.APPLICATION_FOR_RENEWAL_PAYMENT) await priceRenewal(deps, opsActor, id)
     return
   }
-  await life.submitSettlement(deps, opsActor, id, { returnWorkhour: 150, damageCents: 30_000 })
+  await submitSettlement(deps, opsActor, id, { returnWorkhour: 150, damageCents: 30_000 })
   if (status === S.ORDER_SYSTEM_AUDIT) return
-  await life.auditSettlement(deps, opsActor, id)
+  await auditSettlement(deps, opsActor, id)
   if (status === S.SETTLE_WAIT_PAY) return
   await setOrder(s, id, { status: S.FINISH })
 }

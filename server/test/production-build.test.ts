@@ -49,6 +49,10 @@ it('runs with plain node: migrates, seeds and serves', async () => {
   const brands = (await fetch(`${server.url}/api/product/excavator-brand/list`).then((r) => r.json())) as { code: number; data: unknown[] }
   expect(brands.code).toBe(0)
   expect(brands.data.length).toBeGreaterThan(0)
+  // Data files the bundle reads beside itself: the map's county boundaries.
+  const districts = (await fetch(`${server.url}/api/map/districts`).then((r) => r.json())) as { code: number; data: { districts: unknown[] } }
+  expect(districts.code).toBe(0)
+  expect(districts.data.districts.length).toBeGreaterThan(100)
   // The operations tool of the build talks to it.
   const ops = spawnSync(process.execPath, [join(outdir, 'ops.js'), 'orders', '--url', server.url], { env: env(), encoding: 'utf8' })
   expect(ops.status, ops.stderr + ops.stdout).toBe(0)

@@ -1,6 +1,7 @@
 import type { TestServer } from './helpers.js'
 import { issueToken } from '../src/domains/auth/sessions.js'
 import { newId } from '../src/infra/lib/ids.js'
+import { newCustomerRow } from '../src/domains/auth/repository.js'
 
 let serial = 0
 const uniqueMobile = (prefix: string) => `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(5, '0')}`
@@ -10,21 +11,7 @@ export async function loginCustomer(s: TestServer, fields: { name?: string; mobi
   const id = newId()
   await s.app.deps.db
     .insertInto('customer')
-    .values({
-      id,
-      mobile: fields.mobile ?? uniqueMobile('137'),
-      name: fields.name ?? '测试客户',
-      username: `c-${id}`,
-      avatar: '',
-      referee_id: '',
-      is_check: 0,
-      face_check: 0,
-      is_can_vip: 0,
-      is_vip: 0,
-      vip_expires_at: null,
-      is_extend: 0,
-      created_at: s.clock.now(),
-    })
+    .values(newCustomerRow({ id, mobile: fields.mobile ?? uniqueMobile('137'), name: fields.name ?? '测试客户', username: `c-${id}`, referee_id: '', created_at: s.clock.now() }))
     .execute()
   return { id, token: await issueToken(s.app.deps, id, 'customer') }
 }

@@ -10,7 +10,7 @@ import { membershipOf } from './repository.js'
 /**
  * The membership rules, in one place (see docs/promotions.md):
  * - a customer may become a member once one of their rentals has been on hire:
- *   finishing a pick-up sets `is_can_vip` (orders/lifecycle-service.ts), so the
+ *   finishing a pick-up sets `is_can_vip` (orders/life-cycle/hand-over.ts), so the
  *   customer stays eligible while the rental is on hire, in settlement and
  *   after it finished; the office may also grant it;
  * - a membership runs to `vip_expires_at`; past it the customer is still named a

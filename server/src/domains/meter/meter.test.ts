@@ -6,7 +6,7 @@ import { F, addMachines, seedFixture } from '../../../test/catalogue-fixture.js'
 import { bookOrder, db, driveTo, ops, orderRow, setOrder, type TestCustomer } from '../../../test/order-fixture.js'
 import { addDays, chinaDay } from '../pricing/calendar.js'
 import { opsActor } from '../orders/life-cycle/lifecycle.js'
-import { recordWorkhours } from '../orders/lifecycle-service.js'
+import { recordWorkhours } from '../orders/life-cycle/work-hours.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const DAY = 86_400_000

@@ -3,7 +3,7 @@ import type { MeterReadingRequest, WorkhourConfirmRequest, WorkhourDisputeReques
 import { ok } from '../../infra/lib/envelope.js'
 import { userOf } from '../../infra/plugins/authenticate.js'
 import { idText } from '../catalogue/schemas.js'
-import { actorOf } from '../orders/lifecycle-service.js'
+import { actorOf } from '../orders/life-cycle/actor.js'
 import { MAX_DISPUTE_REASON, MAX_METER, confirmDay, disputeDay, recordReading, workhourTable } from './service.js'
 import { answers } from '../../infra/lib/answers.js'
 import { Type, WorkhourDaySchema, WorkhourTableSchema } from '@korrim/shared/schemas'

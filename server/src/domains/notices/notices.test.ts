@@ -7,7 +7,7 @@ import { F, seedFixture } from '../../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, ops, orderRow, setOrder } from '../../../test/order-fixture.js'
 import { buildApp } from '../../app.js'
 import { opsActor } from '../orders/life-cycle/lifecycle.js'
-import * as life from '../orders/lifecycle-service.js'
+import { handOver, signContract, finishPickUp } from '../orders/life-cycle/hand-over.js'
 import { orderNow, runReminderChecks } from '../orders/life-cycle/reminders.js'
 import { saveOpenid } from '../payments/repository.js'
 import { SmsError, type ConsoleSmsProvider, type NoticeSms, type SmsProvider } from '../../infra/providers/sms.js'
@@ -127,12 +127,12 @@ describe('notices through one hire, the clock moved forward', () => {
   it('a contract to sign goes out at night; a reminder made at night waits for 08:00', async () => {
     s.clock.t = chinaTime(addDays(START_DAY, 2), 22, 30)
     await setOrder(s, orderId, { is_deposit: 1 })
-    await life.handOver(s.app.deps, opsActor, orderId, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
+    await handOver(s.app.deps, opsActor, orderId, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
     await send(s.app.deps)
     expect(sms.sent.at(-1)!.text).toContain('租赁合同待您签署')
 
-    await life.signContract(s.app.deps, opsActor, orderId)
-    await life.finishPickUp(s.app.deps, opsActor, orderId)
+    await signContract(s.app.deps, opsActor, orderId)
+    await finishPickUp(s.app.deps, opsActor, orderId)
     const end = addDays(chinaDay(s.clock.now()), 3)
     await setOrder(s, orderId, { end_date: end })
     await runReminderChecks(s.app.deps)
@@ -327,10 +327,10 @@ describe('what is not sent, and why', () => {
     await driveTo(s, id2, S.AWAIT_GET)
     await send(s.app.deps)
     await setOrder(s, id2, { is_deposit: 1 })
-    await life.handOver(s.app.deps, opsActor, id2, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
+    await handOver(s.app.deps, opsActor, id2, { startWorkhour: 100, workAddress: '湘潭市岳塘区', projectName: '测试项目', workContent: '土方开挖' })
     await send(s.app.deps)
-    await life.signContract(s.app.deps, opsActor, id2)
-    await life.finishPickUp(s.app.deps, opsActor, id2)
+    await signContract(s.app.deps, opsActor, id2)
+    await finishPickUp(s.app.deps, opsActor, id2)
     await setOrder(s, id2, { end_date: chinaDay(s.clock.now()) })
     await runReminderChecks(s.app.deps)
     expect((await send(s.app.deps)).deferred).toBe(1)

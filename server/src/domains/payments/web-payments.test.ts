@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../test/helpers.js'
 import { issueToken } from '../auth/sessions.js'
+import { newCustomerRow } from '../auth/repository.js'
 import { newId } from '../../infra/lib/ids.js'
 import { forbidden, notFound } from '../../infra/lib/errors.js'
 import { registerPayable } from './payables.js'
@@ -37,7 +38,7 @@ async function customer(): Promise<{ id: string; token: string }> {
   const mobile = String(++mobileSeq)
   await s.app.deps.db
     .insertInto('customer')
-    .values({ id, mobile, name: '', username: mobile, avatar: '', referee_id: '', is_check: 1, face_check: 1, is_can_vip: 0, is_vip: 0, vip_expires_at: null, is_extend: 0, created_at: s.clock.now() })
+    .values({ ...newCustomerRow({ id, mobile, name: '', username: mobile, referee_id: '', created_at: s.clock.now() }), is_check: 1, face_check: 1 })
     .execute()
   return { id, token: await issueToken(s.app.deps, id, 'customer') }
 }

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { districtsFile } from '../../infra/regions.js'
 import type { MapDistricts } from '@korrim/shared'
 
 /**
  * The site map's offline background: the county boundaries the geocoder
- * stand-in answers from (src/infra/sandbox/regions/), simplified for drawing (a
+ * stand-in answers from (src/infra/regions/), simplified for drawing (a
  * point within SIMPLIFY grid units of its ring's line is dropped; 1 unit is
  * about 100 m) and with a label point per city. Derived once from the file.
  */
@@ -21,8 +21,7 @@ let cached: MapDistricts | null = null
 
 export function mapDistricts(): MapDistricts {
   if (cached) return cached
-  const path = fileURLToPath(new URL('../../infra/sandbox/regions/hunan-districts.json', import.meta.url))
-  const data = JSON.parse(readFileSync(path, 'utf8')) as DataFile
+  const data = JSON.parse(readFileSync(districtsFile, 'utf8')) as DataFile
   if (data.datum !== 'gcj02') throw new Error(`hunan-districts.json: unexpected datum ${data.datum}`)
   const byCity = new Map<string, { sx: number; sy: number; n: number }>()
   const districts = data.districts.map((d) => {

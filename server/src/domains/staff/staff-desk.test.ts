@@ -9,7 +9,7 @@ import { issueToken } from '../auth/sessions.js'
 import { newId } from '../../infra/lib/ids.js'
 import { addDays, chinaDay, chinaDayStart } from '../pricing/calendar.js'
 import { opsActor } from '../orders/life-cycle/lifecycle.js'
-import { signContract } from '../orders/lifecycle-service.js'
+import { signContract } from '../orders/life-cycle/hand-over.js'
 import { DUE_WITHIN_DAYS } from './queues.js'
 
 let s: TestServer

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { districtsFile } from '../regions.js'
 
 /** A county-level division of the province, as the reverse geocoder names it. */
 export interface District {
@@ -39,8 +39,7 @@ let unit = 1024
 
 function load(): Shape[] {
   if (shapes) return shapes
-  const path = fileURLToPath(new URL('./regions/hunan-districts.json', import.meta.url))
-  const data = JSON.parse(readFileSync(path, 'utf8')) as DataFile
+  const data = JSON.parse(readFileSync(districtsFile, 'utf8')) as DataFile
   // The boundaries are in the provider's own (GCJ-02) coordinates, as requests are; see docs/files.md.
   if (data.datum !== 'gcj02') throw new Error(`hunan-districts.json: unexpected datum ${data.datum}`)
   unit = data.unit

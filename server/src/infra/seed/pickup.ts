@@ -6,6 +6,7 @@ import { storeBytes } from '../../domains/files/service.js'
 import { keepRecognition } from '../../domains/documents/recognition.js'
 import { DEMO_CARDS } from '../sandbox/demo-cards.js'
 import { DemoIds } from './ids.js'
+import { newCustomerRow } from '../../domains/auth/repository.js'
 import { DemoOrderIds } from './orders.js'
 
 /**
@@ -42,9 +43,7 @@ export async function seedPickup(deps: Deps): Promise<void> {
   if (await db.selectFrom('customer').select('id').where('id', '=', PickupDemo.lessee2).executeTakeFirst()) return
   if (!(await db.selectFrom('customer').select('id').where('id', '=', DemoIds.customer).executeTakeFirst())) return
 
-  const customer = (id: string, mobile: string, name: string) => ({
-    id, mobile, name, username: '', avatar: '', referee_id: '', is_check: 0, face_check: 0, is_can_vip: 0, is_vip: 0, vip_expires_at: null, is_extend: 0, created_at: now,
-  })
+  const customer = (id: string, mobile: string, name: string) => newCustomerRow({ id, mobile, name, username: '', referee_id: '', created_at: now })
   await db
     .insertInto('customer')
     .values([customer(PickupDemo.lessee2, PickupDemo.lessee2Mobile, '李志强'), customer(PickupDemo.newCustomer, PickupDemo.newCustomerMobile, '')])

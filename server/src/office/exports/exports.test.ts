@@ -6,6 +6,7 @@ import { F, seedFixture } from '../../../test/catalogue-fixture.js'
 import { bookOrder, driveTo, type TestCustomer } from '../../../test/order-fixture.js'
 import { officeApi, officeUser, type TestOfficeUser } from '../../../test/office.js'
 import { CSV_MAX_ROWS } from './csv.js'
+import { newCustomerRow } from '../../domains/auth/repository.js'
 
 let s: TestServer
 let adm: TestOfficeUser
@@ -124,7 +125,7 @@ describe('CSV export of the console tables', () => {
     for (let i = 0; i < total; i += 1000) {
       const rows = Array.from({ length: Math.min(1000, total - i) }, (_v, k) => {
         const n = i + k
-        return { id: `3${String(n).padStart(8, '0')}`, mobile: `166${String(n).padStart(8, '0')}`, name: n < 1201 ? `批量${n}` : `客户${n}`, username: '', avatar: '', referee_id: '', is_check: 0, face_check: 0, is_can_vip: 0, is_vip: 0, vip_expires_at: null, is_extend: 0, created_at: n, blocked_at: null }
+        return { ...newCustomerRow({ id: `3${String(n).padStart(8, '0')}`, mobile: `166${String(n).padStart(8, '0')}`, name: n < 1201 ? `批量${n}` : `客户${n}`, username: '', referee_id: '', created_at: n }), blocked_at: null }
       })
       await db.insertInto('customer').values(rows).execute()
     }

@@ -4,7 +4,12 @@ import { ok } from '../../infra/lib/envelope.js'
 import { badRequest, forbidden, notFound } from '../../infra/lib/errors.js'
 import { centsOf } from '../../domains/pricing/money.js'
 import { officeActor, type Actor } from '../../domains/orders/life-cycle/lifecycle.js'
-import * as life from '../../domains/orders/lifecycle-service.js'
+import { cancelOrder } from '../../domains/orders/life-cycle/cancellation.js'
+import { confirmOrder, handOver, signContract, finishPickUp } from '../../domains/orders/life-cycle/hand-over.js'
+import { priceRenewal, rejectRenewal } from '../../domains/orders/life-cycle/renewal.js'
+import { approveStop, refuseStop, MAX_STOP_REFUSE_REASON } from '../../domains/orders/life-cycle/stop-reports.js'
+import { recordWorkhours } from '../../domains/orders/life-cycle/work-hours.js'
+import { submitSettlement, auditSettlement, sendBackSettlement } from '../../domains/orders/settlement/service.js'
 import { buildOrderInfo } from '../../domains/orders/records/order-info.js'
 import { findOrder } from '../../domains/orders/repository.js'
 import { audit, principalOf } from '../guard.js'
@@ -12,7 +17,6 @@ import type { Deps } from '../../infra/plugins/context.js'
 import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from '../money/money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../../domains/orders/settlement/service.js'
-import { MAX_STOP_REFUSE_REASON } from '../../domains/orders/lifecycle-service.js'
 import { checkServices } from '../../ops/check-services.js'
 import {
   AdvanceResultSchema,
@@ -104,7 +108,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       return ok(result)
     })
 
-  action('/orders/:id/confirm', null, Type.Boolean(), (r) => life.confirmOrder(deps, as(r), r.params.id))
+  action('/orders/:id/confirm', null, Type.Boolean(), (r) => confirmOrder(deps, as(r), r.params.id))
   action<{ machineId?: string; startWorkhour?: number; workAddress?: string; projectName?: string; workContent?: string }>(
     '/orders/:id/hand-over',
     {
@@ -119,16 +123,16 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     HandOverAnswerSchema,
-    (r) => life.handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
+    (r) => handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
-  action('/orders/:id/sign-contract', null, Type.Boolean(), (r) => life.signContract(deps, as(r), r.params.id))
-  action('/orders/:id/finish-pick-up', null, Type.Boolean(), (r) => life.finishPickUp(deps, as(r), r.params.id))
+  action('/orders/:id/sign-contract', null, Type.Boolean(), (r) => signContract(deps, as(r), r.params.id))
+  action('/orders/:id/finish-pick-up', null, Type.Boolean(), (r) => finishPickUp(deps, as(r), r.params.id))
   action<{ amount?: number }>(
     '/orders/:id/renewal/price',
     { type: 'object', additionalProperties: false, properties: { amount: yuanAmount } },
     TotalPriceAnswerSchema,
     async (r) => {
-      const { totalCents } = await life.priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
+      const { totalCents } = await priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
       return { totalPrice: totalCents / 100 }
     },
   )
@@ -136,20 +140,20 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:id/renewal/reject',
     { type: 'object', additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
     Type.Boolean(),
-    (r) => life.rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
+    (r) => rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
-  action('/orders/:id/stop/approve', null, Type.Boolean(), (r) => life.approveStop(deps, as(r), r.params.id))
+  action('/orders/:id/stop/approve', null, Type.Boolean(), (r) => approveStop(deps, as(r), r.params.id))
   action<{ reason: string }>(
     '/orders/:id/stop/refuse',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_STOP_REFUSE_REASON * 2 } } },
     Type.Boolean(),
-    (r) => life.refuseStop(deps, as(r), r.params.id, r.body.reason),
+    (r) => refuseStop(deps, as(r), r.params.id, r.body.reason),
   )
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },
     RecordedHoursSchema,
-    (r) => life.recordWorkhours(deps, as(r), r.params.id, r.body),
+    (r) => recordWorkhours(deps, as(r), r.params.id, r.body),
   )
   action<{ returnWorkhour: number; returnDay?: string; damage?: number; deduction?: number }>(
     '/orders/:id/settle',
@@ -161,7 +165,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     },
     SettleAnswerSchema,
     async (r) => {
-      const f = await life.submitSettlement(deps, as(r), r.params.id, {
+      const f = await submitSettlement(deps, as(r), r.params.id, {
         returnWorkhour: r.body.returnWorkhour,
         returnDay: r.body.returnDay,
         damageCents: cents(r.body.damage, 'damage'),
@@ -175,7 +179,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     { type: 'object', additionalProperties: false, properties: { damage: yuanAmount } },
     TotalPriceAnswerSchema,
     async (r) => {
-      const a = await life.auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
+      const a = await auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
       return { totalPrice: a.totalCents / 100, status: a.status }
     },
     'finance',
@@ -184,7 +188,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:id/cancel',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: 80 } } },
     Type.Boolean(),
-    (r) => life.cancelOrder(deps, as(r), r.params.id, r.body.reason),
+    (r) => cancelOrder(deps, as(r), r.params.id, r.body.reason),
   )
   action('/orders/:id/advance', null, AdvanceResultSchema, async (r) => {
     // Advancing an order in the audit is the audit itself: a finance step.
@@ -197,7 +201,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:id/send-back',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
     Type.Boolean(),
-    (r) => life.sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
+    (r) => sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
     'finance',
   )
 

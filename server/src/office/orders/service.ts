@@ -4,7 +4,9 @@ import { conflict, notFound } from '../../infra/lib/errors.js'
 import { chinaDateTime, dayTime } from '../../domains/pricing/calendar.js'
 import { yuan } from '../../domains/pricing/money.js'
 import { opsActor, type Actor } from '../../domains/orders/life-cycle/lifecycle.js'
-import * as life from '../../domains/orders/lifecycle-service.js'
+import { confirmOrder, handOver, signContract, finishPickUp } from '../../domains/orders/life-cycle/hand-over.js'
+import { priceRenewal } from '../../domains/orders/life-cycle/renewal.js'
+import { submitSettlement, auditSettlement } from '../../domains/orders/settlement/service.js'
 import * as repo from '../../domains/orders/life-cycle/repository.js'
 import { dayTableOf, lastMeterOf } from '../../domains/meter/service.js'
 import { findOrder, orderHead } from '../../domains/orders/book.js'
@@ -49,30 +51,30 @@ export async function advanceOrder(deps: Deps, orderId: string, actor: Actor = o
   const after = async (action: string): Promise<AdvanceResult> => ({ action, from, to: (await orderHead(deps.db, orderId))!.status })
   switch (from) {
     case S.CONFIRM:
-      await life.confirmOrder(deps, actor, orderId)
+      await confirmOrder(deps, actor, orderId)
       return after('confirm')
     case S.AWAIT_GET:
-      await life.handOver(deps, actor, orderId, {})
+      await handOver(deps, actor, orderId, {})
       return after('hand-over')
     case S.SIGN_CONTRACT:
-      await life.signContract(deps, actor, orderId)
+      await signContract(deps, actor, orderId)
       return after('sign')
     case S.CONTRACT_SIGNING_COMPLETED:
-      await life.finishPickUp(deps, actor, orderId)
+      await finishPickUp(deps, actor, orderId)
       return after('finish-pick-up')
     case S.APPLICATION_FOR_RENEWAL:
-      await life.priceRenewal(deps, actor, orderId)
+      await priceRenewal(deps, actor, orderId)
       return after('price-renewal')
     case S.LEASE: {
       // The meter moved by what the records show: the last reading, then the office's entries after it.
       const { days, facts } = await dayTableOf(deps, deps.db, order)
       const last = lastMeterOf(facts)
       const later = days.filter((d) => d.kind === 'office' && d.recordTime > last.day).reduce((n, d) => n + d.readHours, 0)
-      await life.submitSettlement(deps, actor, orderId, { returnWorkhour: Math.round((last.meter + later) * 100) / 100 })
+      await submitSettlement(deps, actor, orderId, { returnWorkhour: Math.round((last.meter + later) * 100) / 100 })
       return after('settle')
     }
     case S.ORDER_SYSTEM_AUDIT:
-      await life.auditSettlement(deps, actor, orderId)
+      await auditSettlement(deps, actor, orderId)
       return after('audit')
     case S.WAIT_PAY:
     case S.APPLICATION_FOR_RENEWAL_PAYMENT:

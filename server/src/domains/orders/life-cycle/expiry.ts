@@ -5,7 +5,7 @@ import type { Deps } from '../../../infra/plugins/context.js'
 import { chinaDay } from '../../pricing/calendar.js'
 import { closeOpenPayment } from '../../payments/service.js'
 import { guard, lockOrder, systemActor } from './lifecycle.js'
-import { cancelLocked, sendRefund } from '../lifecycle-service.js'
+import { cancelLocked, sendRefund } from './cancellation.js'
 import { expiredUnpaid, isUnpaidExpired } from './sweep-repository.js'
 
 /**

@@ -7,7 +7,7 @@ import { bookOrder, driveTo, ops, orderRow, payInSandbox, type TestCustomer } fr
 import { addDays, chinaDay, dayTime } from '../../pricing/calendar.js'
 import type { RentalOrderRow } from '../../../infra/db/schema.js'
 import { guard, Lifecycle, type Action, type Actor } from './lifecycle.js'
-import { recordWorkhours } from '../lifecycle-service.js'
+import { recordWorkhours } from './work-hours.js'
 
 /**
  * The life cycle as the business wants it, written out independently of the

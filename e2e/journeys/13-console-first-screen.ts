@@ -1,8 +1,8 @@
 /**
  * What the console's first screen loads, against its build: the log-in page
- * at 1280×800 fetches the console's start and its own page only, with just
- * the Element Plus components it shows (imported where they are used), no
- * other page, no charts; and the phone app's build holds no console code.
+ * at 1280×800 fetches the console's start and its own page only: no Element
+ * Plus component (it draws its form in their look), no other page, no
+ * charts; and the phone app's build holds no console code.
  * The console's build writes which modules each script holds
  * (admin/dist/.vite/chunks.json).
  */
@@ -13,9 +13,6 @@ import { journey } from '../lib/journey.js'
 import { repoRoot } from '../lib/paths.js'
 
 type Chunks = Record<string, { modules: string[]; imports: string[] }>
-
-/** Element Plus components of the whole library that the log-in page does not show. */
-const NotOnLogin = ['table', 'pagination', 'date-picker', 'dialog', 'select', 'upload', 'menu', 'descriptions']
 
 journey('console-first-screen', async ({ context, server, step }) => {
   const chunks = JSON.parse(readFileSync(resolve(repoRoot, 'admin/dist/.vite/chunks.json'), 'utf8')) as Chunks
@@ -43,12 +40,10 @@ journey('console-first-screen', async ({ context, server, step }) => {
       assert.deepEqual(pages, ['admin/src/pages/LoginPage.vue'])
       assert.deepEqual(modules.filter((m) => /\/(echarts|zrender)\//.test(m)), [], 'no charts on the log-in page')
       const components = new Set(modules.map((m) => /element-plus\/es\/components\/([\w-]+)\//.exec(m)?.[1]).filter(Boolean))
-      // The page draws its own button and checks its two fields itself: no button or form-validator code.
-      assert.ok(components.has('input') && components.has('alert'), `the log-in form's components: ${[...components].join(', ')}`)
-      assert.ok(!components.has('button'), 'no button component on the log-in page')
-      assert.deepEqual(modules.filter((m) => /async-validator|tinycolor/.test(m)), [], 'no form validator, no colour engine')
-      assert.deepEqual(NotOnLogin.filter((c) => components.has(c)), [], 'only the components the page shows')
-      console.log(`    log-in page: ${scripts.length} scripts, ${(bytes / 1024).toFixed(0)} KiB uncompressed, components: ${[...components].join(', ')}`)
+      // The page draws its two fields, its button and its refusal in Element Plus's look, without its
+      // components: the console's start is all it loads.
+      assert.deepEqual([...components], [], `Element Plus components on the log-in page: ${[...components].join(', ')}`)
+      console.log(`    log-in page: ${scripts.length} scripts, ${(bytes / 1024).toFixed(0)} KiB uncompressed`)
     })
   } finally {
     await desk.close()

@@ -63,6 +63,19 @@ describe('the log-in page', () => {
     expect(nav.replace).toHaveBeenCalledWith(goes)
   })
 
+  it('shows the typed password on request, and offers it only once there is one', async () => {
+    mount(LoginPage, { attachTo: document.body })
+    const eye = () => document.querySelector<HTMLButtonElement>('.eye')
+    expect(eye()).toBeNull()
+    await type('password', 'secret')
+    expect(input('password').type).toBe('password')
+    expect(eye()!.getAttribute('aria-label')).toBe('显示密码')
+    eye()!.click()
+    await flushPromises()
+    expect(input('password').type).toBe('text')
+    expect(eye()!.getAttribute('aria-label')).toBe('隐藏密码')
+  })
+
   it('shows the refusal and empties the password', async () => {
     answer = { code: 401, msg: '用户名或密码错误', data: null }
     mount(LoginPage, { attachTo: document.body })

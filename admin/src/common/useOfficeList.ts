@@ -15,7 +15,10 @@ export interface OfficeListOptions<T, F extends object, Q extends Query> {
   filters?: F
   /** The filters as the server's query (empty ones left out); without it they are sent as they are. */
   query?: (filters: UnwrapRef<F>) => Q
-  fetch: (q: Q & PageQuery) => Promise<Paged<T>>
+  /** One page of the list, as the server pages it. */
+  fetch?: (q: Q & PageQuery) => Promise<Paged<T>>
+  /** The whole list, for the short ones the server answers at once (master data): no pager then. */
+  all?: (q: Q) => Promise<T[]>
   pageSize?: number
   /** Downloads the list's CSV with the same filters (the page frame then shows "导出 CSV"). */
   exportCsv?: (q: Q) => Promise<unknown>
@@ -46,7 +49,7 @@ export function useOfficeList<T, F extends object = Record<string, never>, Q ext
     loading.value = true
     error.value = ''
     try {
-      const r = await opts.fetch({ ...query(), pageNum: page.pageNum, pageSize: page.pageSize })
+      const r = opts.fetch ? await opts.fetch({ ...query(), pageNum: page.pageNum, pageSize: page.pageSize }) : wholeList(await opts.all!(query()))
       if (mine !== latest) return
       rows.value = r.records as typeof rows.value
       total.value = r.total
@@ -77,8 +80,11 @@ export function useOfficeList<T, F extends object = Record<string, never>, Q ext
 
   if (opts.immediate !== false) onMounted(load)
 
-  return { filters, page, rows, total, more, loading, error, exporting, canExport: Boolean(opts.exportCsv), query, load, search, exportCsv }
+  const paged = Boolean(opts.fetch)
+  return { filters, page, rows, total, more, loading, error, exporting, paged, canExport: Boolean(opts.exportCsv), query, load, search, exportCsv }
 }
+
+const wholeList = <T>(records: T[]): Paged<T> => ({ records, total: records.length, more: false, pageNum: 1, pageSize: records.length })
 
 /** What the page frame needs of a list, whatever its filters. */
 export interface OfficeList<T = unknown> {
@@ -89,6 +95,8 @@ export interface OfficeList<T = unknown> {
   loading: { value: boolean }
   error: { value: string }
   exporting: { value: boolean }
+  /** Paged by the server (a pager under the table), or the whole list at once. */
+  paged: boolean
   canExport: boolean
   load: () => Promise<void>
   search: () => Promise<void>

@@ -215,3 +215,35 @@ describe('getters follow the actions', () => {
     expect([store.getWeekNeedLongTermLease, store.getWeekLongLeaseTerm, store.getMonthLongLeaseTerm]).toEqual([1, 4, 6])
   })
 })
+
+describe('the week and the month of the search', () => {
+  // Each named setter writes its one member of its one period, and nothing of the other period.
+  it.each([
+    ['setStartDate', 'week', 'startDate', '05月01日'],
+    ['setEndDate', 'week', 'endDate', '05月07日'],
+    ['setStartDateTime', 'week', 'startIso', '2099-05-01'],
+    ['setEndDateTime', 'week', 'endIso', '2099-05-07'],
+    ['setStartMonthDate', 'month', 'startDate', '06月01日'],
+    ['setEndMonthDate', 'month', 'endDate', '06月30日'],
+    ['setStartMonthDateTime', 'month', 'startIso', '2099-06-01'],
+    ['setEndMonthDateTime', 'month', 'endIso', '2099-06-30'],
+  ] as const)('%s sets the %s period\'s %s', (setter, kind, day, value) => {
+    const store = start()
+    const other = kind === 'week' ? 'month' : 'week'
+    const before = store.getPeriod(other)
+    store[setter](value)
+    expect(store.getPeriod(kind)[day]).toBe(value)
+    expect(store.getPeriod(other)).toEqual(before)
+  })
+
+  it('keeps the members the booking pages read: a whole period written at once lands where the named setters write', () => {
+    const store = start()
+    store.setPeriod('month', { startDate: '06月01日', endDate: '08月29日', startIso: '2099-06-01', endIso: '2099-08-29', lease: { needLongTermLease: 1, longLeaseTerm: 3 } })
+    const m = store.getMapInfo
+    expect([m.startMonthDate, m.endMonthDate, m.startMonthDateTime, m.endMonthDateTime]).toEqual(['06月01日', '08月29日', '2099-06-01', '2099-08-29'])
+    expect([store.getMonthNeedLongTermLease, store.getMonthLongLeaseTerm, store.getWeekNeedLongTermLease]).toEqual([1, 3, 0])
+    // What is read is a copy: changing it leaves the search as it is.
+    store.getPeriod('month').lease.longLeaseTerm = 9
+    expect(store.getMonthLongLeaseTerm).toBe(3)
+  })
+})

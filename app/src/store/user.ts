@@ -6,7 +6,8 @@ import * as authApi from '../api/auth.js'
 import { codeIs } from '../common/api-client.js'
 import { HOME_ROUTE } from '../router/routes.js'
 import { StorageKeys } from './keys.js'
-import { defaultMapInfo, defaultSiteInfo, type MapInfo, type SiteInfo } from './search-context.js'
+import { readPeriod, writePeriod, type Period, type PeriodDay, type PeriodKind, type PeriodPart } from './period.js'
+import { defaultMapInfo, defaultSiteInfo, type LongLeaseChoice, type MapInfo, type SiteInfo } from './search-context.js'
 
 export const VipEligibility = { NONE: 0, CAN_BE_VIP: 1 } as const
 export type VipEligibility = (typeof VipEligibility)[keyof typeof VipEligibility]
@@ -80,10 +81,11 @@ export const useUserStore = defineStore('user', () => {
   const getYueZuInfo = computed(() => yueZuInfo.value)
   const getBuyMonthInfo = computed(() => buyMonthInfo.value)
   const getIsPickMap = computed(() => isPickMap.value)
-  const getWeekNeedLongTermLease = computed(() => mapInfo.value.weekInfo.needLongTermLease)
-  const getWeekLongLeaseTerm = computed(() => mapInfo.value.weekInfo.longLeaseTerm)
-  const getMonthNeedLongTermLease = computed(() => mapInfo.value.monthInfo.needLongTermLease)
-  const getMonthLongLeaseTerm = computed(() => mapInfo.value.monthInfo.longLeaseTerm)
+  const getPeriod = (kind: PeriodKind): Period => readPeriod(mapInfo.value, kind)
+  const getWeekNeedLongTermLease = computed(() => getPeriod('week').lease.needLongTermLease)
+  const getWeekLongLeaseTerm = computed(() => getPeriod('week').lease.longLeaseTerm)
+  const getMonthNeedLongTermLease = computed(() => getPeriod('month').lease.needLongTermLease)
+  const getMonthLongLeaseTerm = computed(() => getPeriod('month').lease.longLeaseTerm)
 
   function persist<T>(r: { value: T }, key: string) {
     return (value: T) => {
@@ -111,18 +113,22 @@ export const useUserStore = defineStore('user', () => {
   const setCityLatitude = (v: string) => (mapInfo.value.latitude = v)
   const setCityName = (v: string) => (mapInfo.value.city = v)
   const setCityIndex = (v: number) => (mapInfo.value.cityIndex = v)
-  const setStartDate = (v: string) => (mapInfo.value.startDate = v)
-  const setEndDate = (v: string) => (mapInfo.value.endDate = v)
-  const setStartDateTime = (v: string) => (mapInfo.value.startDateTime = v)
-  const setEndDateTime = (v: string) => (mapInfo.value.endDateTime = v)
-  const setStartMonthDate = (v: string) => (mapInfo.value.startMonthDate = v)
-  const setEndMonthDate = (v: string) => (mapInfo.value.endMonthDate = v)
-  const setStartMonthDateTime = (v: string) => (mapInfo.value.startMonthDateTime = v)
-  const setEndMonthDateTime = (v: string) => (mapInfo.value.endMonthDateTime = v)
-  const setWeekNeedLongTermLease = (v: 0 | 1) => (mapInfo.value.weekInfo.needLongTermLease = v)
-  const setWeekLongLeaseTerm = (v: number) => (mapInfo.value.weekInfo.longLeaseTerm = v)
-  const setMonthNeedLongTermLease = (v: 0 | 1) => (mapInfo.value.monthInfo.needLongTermLease = v)
-  const setMonthLongLeaseTerm = (v: number) => (mapInfo.value.monthInfo.longLeaseTerm = v)
+  // The week's and the month's dates, switch and term: each setter is one member of one period.
+  const setPeriod = (kind: PeriodKind, p: PeriodPart) => writePeriod(mapInfo.value, kind, p)
+  const day = (kind: PeriodKind, d: PeriodDay) => (v: string) => setPeriod(kind, { [d]: v })
+  const term = <K extends keyof LongLeaseChoice>(kind: PeriodKind, k: K) => (v: LongLeaseChoice[K]) => setPeriod(kind, { lease: { [k]: v } })
+  const setStartDate = day('week', 'startDate')
+  const setEndDate = day('week', 'endDate')
+  const setStartDateTime = day('week', 'startIso')
+  const setEndDateTime = day('week', 'endIso')
+  const setStartMonthDate = day('month', 'startDate')
+  const setEndMonthDate = day('month', 'endDate')
+  const setStartMonthDateTime = day('month', 'startIso')
+  const setEndMonthDateTime = day('month', 'endIso')
+  const setWeekNeedLongTermLease = term('week', 'needLongTermLease')
+  const setWeekLongLeaseTerm = term('week', 'longLeaseTerm')
+  const setMonthNeedLongTermLease = term('month', 'needLongTermLease')
+  const setMonthLongLeaseTerm = term('month', 'longLeaseTerm')
   const setSiteId = (v: string) => (siteInfo.value.id = v)
   const setSiteName = (v: string) => (siteInfo.value.name = v)
   const setSiteLongitude = (v: string) => (siteInfo.value.longitude = v)
@@ -176,10 +182,10 @@ export const useUserStore = defineStore('user', () => {
     yueZuInfo, buyMonthInfo, isPickMap, userInfo, token, refereeId, loginBackUrl,
     getToken, getUserInfo, getIsAdmin, getIsSpecialCustomers, getIsCheck, getFaceCheck, getIsCanVip, getIsVip,
     getIsVipTimeout, getRefereeId, getLoginBackUrl, getMapInfo, getSiteInfo, getYueZuInfo, getBuyMonthInfo,
-    getIsPickMap, getWeekNeedLongTermLease, getWeekLongLeaseTerm, getMonthNeedLongTermLease, getMonthLongLeaseTerm,
+    getIsPickMap, getPeriod, getWeekNeedLongTermLease, getWeekLongLeaseTerm, getMonthNeedLongTermLease, getMonthLongLeaseTerm,
     setToken, setUserInfo, setIsAdmin, setIsSpecialCustomers, setIsCheck, setFaceCheck, setIsCanVip, setIsVip,
     setIsVipTimeout, setRefereeId, setLoginBackUrl, setIsPickMap, setYueZuInfo, setBuyMonthInfo,
-    setCityLongitude, setCityLatitude, setCityName, setCityIndex, setStartDate, setEndDate, setStartDateTime,
+    setCityLongitude, setCityLatitude, setCityName, setCityIndex, setPeriod, setStartDate, setEndDate, setStartDateTime,
     setEndDateTime, setStartMonthDate, setEndMonthDate, setStartMonthDateTime, setEndMonthDateTime,
     setWeekNeedLongTermLease, setWeekLongLeaseTerm, setMonthNeedLongTermLease, setMonthLongLeaseTerm,
     setSiteId, setSiteName, setSiteLongitude, setSiteLatitude,

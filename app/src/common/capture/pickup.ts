@@ -1,6 +1,6 @@
-import type { DocumentPictureTypeCode } from '@korrim/shared'
+import type { DocumentPictureTypeCode, ProfileDocuments } from '@korrim/shared'
 import { DocumentPictureType as T } from '@korrim/shared'
-import type { CheckResult, GuarantorRecord, LesseeState, ProjectData } from '@/common/documents/pickup'
+import type { CheckResult, GuarantorRecord, ProjectData } from '@/common/documents/pickup'
 import { GuarantorPictureField, ProfilePictureField } from '@/common/documents/pictures'
 import type { Group } from './kept-group'
 
@@ -21,7 +21,7 @@ export const photoSlot = (i: number) => `photo:${i}`
 /** The check screen's state as kept. */
 export interface KeptCheck {
   project: ProjectData
-  lessee: LesseeState
+  lessee: ProfileDocuments
   guarantor: GuarantorRecord
   guarantorRequired: boolean
   guarantorShown: boolean
@@ -54,7 +54,7 @@ export function slotAddress(g: Group, slot: string, url: string): string {
 }
 
 /** The lessee's or guarantor's pictures with kept ones filled in. */
-export function withKeptDocs<R extends LesseeState | GuarantorRecord>(g: Group, owner: DocOwner, record: R): R {
+export function withKeptDocs<R extends ProfileDocuments | GuarantorRecord>(g: Group, owner: DocOwner, record: R): R {
   const fields = owner === 'l' ? ProfilePictureField : GuarantorPictureField
   const out = { ...record } as unknown as Record<string, string>
   for (const [type, field] of Object.entries(fields)) out[field] = slotAddress(g, docSlot(owner, Number(type) as DocumentPictureTypeCode), out[field] ?? '')

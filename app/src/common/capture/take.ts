@@ -1,5 +1,5 @@
 import { toast } from '@/platform'
-import { isQuotaError } from '@/platform/media'
+import { isQuotaError, previewImage, takePhoto } from '@/platform/media'
 import type { Group, KeptView } from './kept-group'
 import { keptForm, photoProblem, QUOTA_FULL } from './photo-check'
 
@@ -24,5 +24,21 @@ export async function keepPicture(group: Group, slot: string, file: Blob): Promi
   } catch (err) {
     toast(isQuotaError(err) ? QUOTA_FULL : '照片未能保存到手机，请重新拍摄')
     return null
+  }
+}
+
+/**
+ * The "more photos" of a check or a report (slot `extra`): `shoot` keeps every photo taken at
+ * once; `tap` sends a photo whose uploads failed again, or shows the photos large.
+ */
+export function extraPhotos(group: () => Group) {
+  return {
+    async shoot(): Promise<void> {
+      for (const file of await takePhoto()) await keepPicture(group(), 'extra', file)
+    },
+    tap(v: KeptView): void {
+      if (v.state === 'failed') group().retry(v.clientKey)
+      else previewImage(group().inSlot('extra').map((x) => x.preview), v.preview)
+    },
   }
 }

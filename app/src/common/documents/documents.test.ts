@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { CustomerProfileBody, DriverRecord } from '@korrim/shared'
-import { checkProblem, guarantorProblem, pickUpRecord, stepAction, emptyGuarantor, type CheckResult, type LesseeState } from './pickup'
+import type { CustomerProfileBody, DriverRecord, ProfileDocuments } from '@korrim/shared'
+import { checkProblem, guarantorProblem, pickUpRecord, stepAction, emptyGuarantor, type CheckResult } from './pickup'
 import { driverProblem, emptyDriverRecord, profileProblem, WorkAgeChoices, workAgeLabel } from './forms'
 import { SignatureStrokes } from './signature'
 
-const lessee: LesseeState = {
+const lessee: ProfileDocuments = {
   name: '演示客户', idCard: '430302199001011239', address: '湘潭',
   driverLicenseFrontFileUrl: 'a', driverLicenseBackFileUrl: 'b', drivingLicenseFrontFileUrl: 'c', drivingLicenseBackFileUrl: 'd',
   idCardFrontFileUrl: 'e', idCardBackFileUrl: 'f',
@@ -13,7 +13,7 @@ const project = { startWorkhour: '', workAddress: '工地', projectName: '项目
 const photos = Array.from({ length: 16 }, (_, i) => ({ title: `p${i}`, url: `/uploads/${i}.jpg` }))
 
 describe("the check's local checks, in order", () => {
-  it.each<[string, Partial<{ project: Partial<typeof project>; lessee: Partial<LesseeState>; photos: typeof photos }>, string | null]>([
+  it.each<[string, Partial<{ project: Partial<typeof project>; lessee: Partial<ProfileDocuments>; photos: typeof photos }>, string | null]>([
     ['everything there', {}, null],
     ['an empty meter counts as 0 and passes', { project: { startWorkhour: '' } }, null],
     ['a meter that is no number', { project: { startWorkhour: '12小时', workAddress: '' } }, '请先填写项目信息的起租工时'],

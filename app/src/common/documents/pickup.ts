@@ -14,9 +14,6 @@ export interface ProjectData {
   workContent: string
 }
 
-/** The lessee's half of the pick-up form. */
-export type LesseeState = ProfileDocuments
-
 export interface GuarantorRecord {
   customerName: string
   customerIdCard: string
@@ -29,6 +26,19 @@ export interface GuarantorRecord {
   idCardFront: string
   idCardBack: string
 }
+
+/** A lessee's documents before anything is read or taken: the profile form's and the pick-up's start. */
+export const emptyProfileDocuments = (): ProfileDocuments => ({
+  name: '',
+  idCard: '',
+  address: '',
+  driverLicenseFrontFileUrl: '',
+  driverLicenseBackFileUrl: '',
+  drivingLicenseFrontFileUrl: '',
+  drivingLicenseBackFileUrl: '',
+  idCardFrontFileUrl: '',
+  idCardBackFileUrl: '',
+})
 
 export const emptyGuarantor = (): GuarantorRecord => ({
   customerName: '',
@@ -79,7 +89,7 @@ export function meterProblem(typed: string, recorded: number | null | undefined)
  * data and the lessee (only on the pick-up), every photo slot, the lessee's
  * six pictures. The first failure's message, or null.
  */
-export function checkProblem(s: { isFirst: boolean; project: ProjectData; lessee: LesseeState; photos: PhotoSlot[]; recordedWorkhour?: number | null }): string | null {
+export function checkProblem(s: { isFirst: boolean; project: ProjectData; lessee: ProfileDocuments; photos: PhotoSlot[]; recordedWorkhour?: number | null }): string | null {
   if (s.isFirst) {
     const meter = s.project.startWorkhour.trim()
     if (meter !== '' && !Number.isFinite(Number(meter))) return '请先填写项目信息的起租工时'
@@ -129,7 +139,7 @@ export function guarantorFields(g: GuarantorRecord | null): GuarantorFields {
   }
 }
 
-export function profileStepBody(orderId: string, customerId: string, l: LesseeState, g: GuarantorRecord | null): PickUpProfileBody {
+export function profileStepBody(orderId: string, customerId: string, l: ProfileDocuments, g: GuarantorRecord | null): PickUpProfileBody {
   return { orderId, customerId, ...l, ...guarantorFields(g) }
 }
 

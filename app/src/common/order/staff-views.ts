@@ -1,6 +1,6 @@
 import { OrderStatus as S, statusLabel } from '@korrim/shared'
 import { presentNonZero, showsDamageReport, showsStopReport, type OrderRecord } from './values.js'
-import { customerView, viewStack, type BlockName, type StackEntry, type TabName, type ViewName } from './views.js'
+import { b, customerView, slot, viewStack, viewTabs, type StackEntry, type TabName, type ViewName } from './views.js'
 
 /**
  * The staff's view of an order: chosen by the loaded order's status (as the
@@ -9,22 +9,8 @@ import { customerView, viewStack, type BlockName, type StackEntry, type TabName,
  */
 export const staffView: (status: number | null | undefined) => ViewName | null = customerView
 
-export function staffViewTabs(view: ViewName): TabName[] {
-  switch (view) {
-    case 'Lease':
-    case 'Renewal':
-    case 'Finish':
-    case 'Settlement':
-      return ['基础信息', '时间轴']
-    case 'RenewalPayment':
-      return ['基础信息', '续单信息', '时间轴']
-    default:
-      return []
-  }
-}
+export const staffViewTabs = (view: ViewName): TabName[] => viewTabs(view, 'staff')
 
-const b = (block: BlockName, props: Record<string, unknown> = {}): StackEntry => ({ block, props })
-const slot: StackEntry = { slot: true }
 /** The place of the renewal tab's own footer text. */
 export const RENEWAL_SLOT = 'renewal'
 

@@ -69,8 +69,11 @@ export function customerView(status: number | null | undefined): ViewName | null
   }
 }
 
-/** The tabs of a view, the first one chosen at start; none for the views without tabs. */
-export function viewTabs(view: ViewName): TabName[] {
+/**
+ * The tabs of a view, the first one chosen at start; none for the views without tabs. A renewal
+ * waiting for its payment opens on the renewal for the customer, on the order for the staff.
+ */
+export function viewTabs(view: ViewName, who: 'customer' | 'staff' = 'customer'): TabName[] {
   switch (view) {
     case 'Lease':
     case 'Renewal':
@@ -78,14 +81,15 @@ export function viewTabs(view: ViewName): TabName[] {
     case 'Settlement':
       return ['基础信息', '时间轴']
     case 'RenewalPayment':
-      return ['续单信息', '基础信息', '时间轴']
+      return who === 'staff' ? ['基础信息', '续单信息', '时间轴'] : ['续单信息', '基础信息', '时间轴']
     default:
       return []
   }
 }
 
-const b = (block: BlockName, props: Record<string, unknown> = {}): StackEntry => ({ block, props })
-const slot: StackEntry = { slot: true }
+/** A block of a stack with its inputs, and the place of the view's own footer. */
+export const b = (block: BlockName, props: Record<string, unknown> = {}): StackEntry => ({ block, props })
+export const slot: StackEntry = { slot: true }
 
 /**
  * The blocks of a view top to bottom, for one order and one tab. Blocks that

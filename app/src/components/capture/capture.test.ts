@@ -18,6 +18,8 @@ const { openGroup } = await import('@/common/capture/kept-group')
 type Group = Awaited<ReturnType<typeof openGroup>>['group']
 let seq = 0
 const { default: IdentificationCard } = await import('../documents/IdentificationCard.vue')
+const { default: DriversLicense } = await import('../documents/DriversLicense.vue')
+const { default: DrivingLicense } = await import('../documents/DrivingLicense.vue')
 const { default: DoneModal } = await import('@/pageA/pages/order/components/DoneModal.vue')
 const { default: FSignature } = await import('./FSignature.vue')
 
@@ -154,35 +156,55 @@ describe('VehicleInspectionPhotos', () => {
 })
 
 describe('IdentificationCard', () => {
+  // What the card reports reaches the page's own listeners, as the pages bind them.
+  const card = (props: Record<string, unknown>) => {
+    const heard = { submit: [] as unknown[], identify: [] as unknown[] }
+    const { wrapper } = mountOnPage(IdentificationCard, { props: { ...props, onSubmit: (c: unknown) => heard.submit.push([c]), onIdentify: (w: unknown) => heard.identify.push([w]) } })
+    return { heard, wrapper }
+  }
+
   it('takes the front only once recognition read it: identify first, then the picture', async () => {
     api.uploadPhoto.mockResolvedValue({ fileUrl: '/uploads/f.jpg' })
     api.recogniseIdCard.mockResolvedValue({ code: '0', msg: '', data: { name: '演示客户', idNum: '430302199001011239', address: '湘潭' } })
-    const { wrapper } = mountOnPage(IdentificationCard, { props: {} })
+    const { heard, wrapper } = card({})
     await wrapper.find('[data-type="5"] button').trigger('click')
     await flushPromises()
     expect(api.recogniseIdCard).toHaveBeenCalledWith('/uploads/f.jpg')
-    expect(wrapper.emitted('identify')).toEqual([[{ customerName: '演示客户', customerIdCard: '430302199001011239', customerAddress: '湘潭' }]])
-    expect(wrapper.emitted('submit')).toEqual([[{ type: 5, url: '/uploads/f.jpg' }]])
+    expect(heard.identify).toEqual([[{ customerName: '演示客户', customerIdCard: '430302199001011239', customerAddress: '湘潭' }]])
+    expect(heard.submit).toEqual([[{ type: 5, url: '/uploads/f.jpg' }]])
   })
 
   it('leaves the front empty when recognition fails, and takes the back without it', async () => {
     api.uploadPhoto.mockResolvedValue({ fileUrl: '/uploads/g.jpg' })
     api.recogniseIdCard.mockResolvedValue({ code: 400, msg: '无法识别', data: null })
-    const { wrapper } = mountOnPage(IdentificationCard, { props: {} })
+    const { heard, wrapper } = card({})
     await wrapper.find('[data-type="5"] button').trigger('click')
     await flushPromises()
-    expect(wrapper.emitted('submit')).toBeUndefined()
-    expect(wrapper.emitted('identify')).toBeUndefined()
+    expect(heard.submit).toEqual([])
+    expect(heard.identify).toEqual([])
     await wrapper.find('[data-type="6"] button').trigger('click')
     await flushPromises()
     expect(api.recogniseIdCard).toHaveBeenCalledTimes(1)
-    expect(wrapper.emitted('submit')).toEqual([[{ type: 6, url: '/uploads/g.jpg' }]])
+    expect(heard.submit).toEqual([[{ type: 6, url: '/uploads/g.jpg' }]])
   })
 
   it('removes a picture with its close mark', async () => {
-    const { wrapper } = mountOnPage(IdentificationCard, { props: { front: '/uploads/f.jpg', hasCloseIcon: true } })
+    const { heard, wrapper } = card({ front: '/uploads/f.jpg', hasCloseIcon: true })
     await wrapper.find('[data-type="5"] .doc-slots__close').trigger('click')
-    expect(wrapper.emitted('submit')).toEqual([[{ type: 5, url: '' }]])
+    expect(heard.submit).toEqual([[{ type: 5, url: '' }]])
+  })
+})
+
+describe('the document cards', () => {
+  it.each([
+    ['IdentificationCard', IdentificationCard, '身份证照片', ['5', '6']],
+    ['DriversLicense', DriversLicense, '驾驶证照片', ['1', '2']],
+    ['DrivingLicense', DrivingLicense, '行驶证照片', ['3', '4']],
+  ] as const)('%s: its heading, and its two pages as their picture types', (_name, card, head, types) => {
+    const { wrapper } = mountOnPage(card, { props: { front: '/uploads/a.jpg' } })
+    expect(wrapper.find('.doc-card__head').text()).toBe(head)
+    expect(wrapper.findAll('[data-type]').map((s) => s.attributes('data-type'))).toEqual(types)
+    expect(wrapper.find(`[data-type="${types[0]}"] img`).attributes('src')).toBe('/uploads/a.jpg')
   })
 })
 

@@ -80,8 +80,8 @@ describe('PickBox', () => {
     await flushPromises()
     w.findComponent({ name: 'LongTermLease' }).vm.$emit('changeTime', choice)
     await flushPromises()
-    expect(w.find('.pick-box__days').text()).toBe(`共${days}天`)
-    expect(w.find('.pick-box__end').text()).toBe(endLabel)
+    expect(w.find('.period-fields__days').text()).toBe(`共${days}天`)
+    expect(w.find('.period-fields__end').text()).toBe(endLabel)
     expect(store.getMapInfo).toMatchObject({ startMonthDateTime: '2025-03-02', endMonthDateTime: endIso, monthInfo: choice })
   })
 

@@ -20,8 +20,10 @@ import { HOME_ROUTE } from '@/router/routes'
 import { useUserStore } from '@/store/user'
 import { MONTH_DAYS, WEEK_DAYS } from '@/common/utils/rental-period'
 import { STALE, useLatest } from '@/composables/use-latest'
+import type { PeriodKind } from '@/store/period'
 
-export type BookingKind = 'week' | 'month'
+/** A booking is of one of the search's periods. */
+export type BookingKind = PeriodKind
 
 export const ORDERS_TAB = '/pages/order/order'
 /** Pause between a created order and its toast and the switch to the orders tab. */
@@ -158,24 +160,10 @@ export function useBooking(kind: BookingKind) {
   function load(query: Record<string, string>) {
     modelId.value = query.id ?? ''
     backUrl.value = query.backUrl ?? ''
-    const m = store.getMapInfo
     site.value = { id: store.getSiteInfo.id, name: store.getSiteInfo.name }
-    if (kind === 'week') {
-      dates.value = { startDate: m.startDate, endDate: m.endDate, startTime: `${m.startDateTime} 00:00:00`, endTime: `${m.endDateTime} 00:00:00` }
-      lease.value = store.getWeekNeedLongTermLease
-        ? { isLongOrder: 1, multiple: store.getWeekLongLeaseTerm }
-        : { isLongOrder: 0, multiple: 1 }
-    } else {
-      dates.value = {
-        startDate: m.startMonthDate,
-        endDate: m.endMonthDate,
-        startTime: `${m.startMonthDateTime} 00:00:00`,
-        endTime: `${m.endMonthDateTime} 00:00:00`,
-      }
-      lease.value = store.getMonthNeedLongTermLease
-        ? { isLongOrder: 1, multiple: store.getMonthLongLeaseTerm }
-        : { isLongOrder: 0, multiple: 1 }
-    }
+    const p = store.getPeriod(kind)
+    dates.value = { startDate: p.startDate, endDate: p.endDate, startTime: `${p.startIso} 00:00:00`, endTime: `${p.endIso} 00:00:00` }
+    lease.value = p.lease.needLongTermLease ? { isLongOrder: 1, multiple: p.lease.longLeaseTerm } : { isLongOrder: 0, multiple: 1 }
     return reprice('quote')
   }
 

@@ -26,7 +26,6 @@ export const RULES = [
 /**
  * Imports that cross a layer for a reason, each named. Add none: move the shared piece down instead.
  * - the company profile is kept by the office and audited as it is changed
- * - the staff's address book reads the staff rows of the office's master data
  * - the request hook of customer and staff tokens is the auth domain's sessions
  * - the SMS stand-in answers by the kinds of the notices it is sent
  */
@@ -34,7 +33,6 @@ export const KNOWN = new Set([
   'domains/company/service.ts -> office/audit/log.ts',
   'domains/company/service.ts -> office/accounts/sessions.ts',
   'domains/company/routes.ts -> office/guard.ts',
-  'domains/staff/address-book.ts -> office/master/repository.ts',
   'infra/plugins/authenticate.ts -> domains/auth/sessions.ts',
   'infra/sandbox/tencentcloud/sms.ts -> domains/notices/kinds.ts',
 ])

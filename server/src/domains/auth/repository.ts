@@ -2,7 +2,7 @@ import type { DB, Dialect } from '../../infra/db/database.js'
 import type { CustomerRow, NewCustomer, SmsCodeTable, StaffRow } from '../../infra/db/schema.js'
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { forUpdate } from '../../infra/lib/locks.js'
-import { anywhere } from '../../infra/lib/like.js'
+import { anywhere, holdsText } from '../../infra/lib/like.js'
 
 export type LoginGuardRow = { mobile: string; failures: number; locked_until: number | null }
 export type SmsCodeRow = Selectable<SmsCodeTable>
@@ -216,3 +216,23 @@ export async function nameUnnamedCustomer(db: DB, customerId: string, name: stri
 export async function markDriverChecked(db: DB, customerId: string): Promise<void> {
   await db.updateTable('customer').set({ is_check: 1 }).where('id', '=', customerId).execute()
 }
+
+/** For the staff's address book: the active staff of every site whose name or user name holds the keyword; their count, and a page by site and name. */
+function activeStaffMatching(db: DB, keyword: string) {
+  const base = db.selectFrom('staff as s').leftJoin('site', 'site.id', 's.site_id').where('s.active', '=', 1)
+  return keyword ? base.where((eb) => eb.or([holdsText('s.name', keyword), holdsText('s.username', keyword)])) : base
+}
+
+export async function countActiveStaff(db: DB, keyword: string): Promise<number> {
+  return Number((await activeStaffMatching(db, keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+export const activeStaffPage = (db: DB, keyword: string, page: { limit: number; offset: number }) =>
+  activeStaffMatching(db, keyword)
+    .select(['s.id', 's.name', 's.username', 's.mobile', 's.sex', 'site.name as siteName'])
+    .orderBy('site.name')
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()

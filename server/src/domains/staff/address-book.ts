@@ -1,6 +1,6 @@
 import type { Page, StaffContact } from '@korrim/shared'
 import type { Deps } from '../../infra/plugins/context.js'
-import { activeStaffPage, countActiveStaff } from '../../office/master/repository.js'
+import { activeStaffPage, countActiveStaff } from '../auth/repository.js'
 
 export interface ContactQuery {
   pageNum: number

@@ -2,7 +2,6 @@ import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '../../infra/db/database.js'
 import type { AreaTable, AttachmentTable, ExcavatorModelTable, MachineTable, SiteTable, StaffTable } from '../../infra/db/schema.js'
 import { MachineState } from '../../domains/catalogue/stock.js'
-import { holdsText } from '../../infra/lib/like.js'
 import { afterId } from '../../infra/lib/paging.js'
 
 /**
@@ -120,26 +119,6 @@ export const staffWithMobile = (db: DB, mobile: string, exceptId: string) =>
 export const findStaff = (db: DB, id: string) => db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
 export const insertStaff = (db: DB, row: Insertable<StaffTable>) => db.insertInto('staff').values(row).execute()
 export const updateStaff = (db: DB, id: string, cols: Updateable<StaffTable>) => db.updateTable('staff').set(cols).where('id', '=', id).execute()
-
-/** The active staff of every site whose name or user name holds the keyword: their count, and a page by site and name. */
-function activeStaffMatching(db: DB, keyword: string) {
-  const base = db.selectFrom('staff as s').leftJoin('site', 'site.id', 's.site_id').where('s.active', '=', 1)
-  return keyword ? base.where((eb) => eb.or([holdsText('s.name', keyword), holdsText('s.username', keyword)])) : base
-}
-
-export async function countActiveStaff(db: DB, keyword: string): Promise<number> {
-  return Number((await activeStaffMatching(db, keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-}
-
-export const activeStaffPage = (db: DB, keyword: string, page: { limit: number; offset: number }) =>
-  activeStaffMatching(db, keyword)
-    .select(['s.id', 's.name', 's.username', 's.mobile', 's.sex', 'site.name as siteName'])
-    .orderBy('site.name')
-    .orderBy('s.name')
-    .orderBy('s.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
 
 // The table exports' keyset batches (in id order, after the last id of the previous batch)
 

@@ -24,7 +24,7 @@ import { seedOfficeScale } from './office-data.js'
  * `npm run bench`: the server's endpoints under load beside bare baselines in
  * the same run, on a small book (1,000 orders over 10 customers at one site:
  * the same rows a page as the large one) and on a large one (100,000 orders
- * over 1,000 customers and 50 sites). Each list endpoint is compared with a bare Fastify
+ * over 1,000 customers and 100 sites: a thousand at each). Each list endpoint is compared with a bare Fastify
  * + Kysely route over the same data (requests per second and p99), bookings
  * with a bare loop of one-row commits with the same SQLite settings, and the
  * last free machine is raced for by 50 customers at once.
@@ -85,6 +85,8 @@ interface Prepared {
 interface Book {
   orders: number
   customers: number
+  /** Sites in all (50 unless given), and how many of them receive the orders (all unless given). */
+  sites?: number
   orderSites?: number
 }
 
@@ -329,6 +331,8 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       for (const [name, baseline, next] of lists) if (wanted(name)) add(name, await load(server.url, next), baseline)
 
       if (!wanted('bookings')) return
+      // The floor beside the bookings, not minutes later: a shared machine's load moves it by half in that time.
+      add('bare: one-row commits', await commitLoop(join(dir, 'commit-probe.sqlite')), '')
       const before = countOrders(dir)
       const post = (i: number, body: unknown): Req => ({ method: 'POST', path: '/api/order', headers: { ...auth(i), 'content-type': 'application/json' }, body: JSON.stringify(body) })
       const f = await load(server.url, (i) => post(i, pick(p.bookings, i)))
@@ -351,8 +355,6 @@ async function runBook(label: string, book: Book, rows: Row[]): Promise<void> {
       await stop(server.child)
     }
 
-    const commits = await commitLoop(join(dir, 'commit-probe.sqlite'))
-    add('bare: one-row commits', commits, '')
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -434,14 +436,15 @@ function report(rows: Row[]): void {
 
 const rows: Row[] = []
 console.log(`server benchmark: ${seconds} s per endpoint, ${connections} connections`)
-// The small book has the large one's shape where the lists look (100 orders a customer, a site with
-// about a thousand), so each request reads as many rows in both and only the table's size differs.
+// The small book has the large one's shape where the lists look (100 orders a customer, a thousand at a
+// site), so each request reads as many rows in both and only the table's size differs. (The large book had
+// 50 sites: two thousand orders each, so a site's lists and queues read twice the rows of the small one's.)
 const books: Book[] = [
   { orders: 1000, customers: 10, orderSites: 1 },
-  { orders: largeBook, customers: 1000 },
+  { orders: largeBook, customers: largeBook / 100, sites: largeBook / 1000 },
 ].filter((b) => !process.env.BENCH_BOOKS || process.env.BENCH_BOOKS.split(',').map(Number).includes(b.orders))
 for (const book of books) {
-  console.log(`\n${book.orders} orders over ${book.customers} customers and ${book.orderSites ?? 50} sites:`)
+  console.log(`\n${book.orders} orders over ${book.customers} customers and ${book.orderSites ?? book.sites ?? 50} sites:`)
   await runBook(`${book.orders} orders`, book, rows)
 }
 report(rows)

@@ -149,3 +149,25 @@ export const referralOrderCounts = (db: DB, refereeId: string, statuses: readonl
     .orderBy('c.created_at', 'desc')
     .limit(limit)
     .execute()
+
+/**
+ * How many orders stand in each status of the office's queues and on hire, as
+ * the triggers of migration 320 keep them: in the status given, and (the
+ * statuses on hire) with their hours last recorded before a day. One read of
+ * a few dozen rows, exact, whatever the book's size.
+ */
+export async function orderTally(db: DB): Promise<{ count: (status: number, opts?: { depositPaid?: boolean; hoursBefore?: string }) => number }> {
+  const rows = await db.selectFrom('order_tally').select(['status', 'is_deposit', 'hours_day', 'n']).execute()
+  return {
+    count: (status, opts = {}) =>
+      rows.reduce(
+        (n, r) =>
+          Number(r.status) === status &&
+          (opts.depositPaid === undefined || Number(r.is_deposit) === (opts.depositPaid ? 1 : 0)) &&
+          (opts.hoursBefore === undefined || r.hours_day < opts.hoursBefore)
+            ? n + Number(r.n)
+            : n,
+        0,
+      ),
+  }
+}

@@ -3,6 +3,8 @@ import type { DB } from '../../infra/db/database.js'
 import type { Database } from '../../infra/db/schema.js'
 import { countHits, pagedTotal, stacked, type Page } from '../../infra/lib/paging.js'
 import { anywhere, escapeLike } from '../../infra/lib/like.js'
+import { OnHireStatuses } from './life-cycle/lifecycle.js'
+import { paidCentsColumns } from './records/timeline-repository.js'
 
 /**
  * The office's search over the order book: a filter over the orders alone
@@ -81,10 +83,16 @@ export interface OrderRowSource {
   is_pay: number
   is_deposit: number
   created_at: number
+  /** Read only where a list shows what was paid (`paidCentsColumns`). */
+  paid_renewal_cents?: number | string
+  paid_settlement_cents?: number | string | null
 }
 
-export const selectOrderRows = (query: OrderSelect) =>
-  query.innerJoin('customer as c', 'c.id', 'o.customer_id').innerJoin('site as st', 'st.id', 'o.site_id').select([...rowColumns])
+/** A page's rows with their customer and site, and (`paid`) what was paid on each, all in the page's statement. */
+export const selectOrderRows = (query: OrderSelect, paid = false) => {
+  const rows = query.innerJoin('customer as c', 'c.id', 'o.customer_id').innerJoin('site as st', 'st.id', 'o.site_id').select([...rowColumns])
+  return paid ? rows.select(paidCentsColumns) : rows
+}
 
 /**
  * One page of a search, newest first (or oldest first for the queues), with
@@ -93,6 +101,18 @@ export const selectOrderRows = (query: OrderSelect) =>
  * order, stacked in one statement and merged: one range over the list would
  * walk the whole book.
  */
+/**
+ * Every status on hire as one range of `rental_order_on_hire_idx` (migration 321), in the index's own
+ * words (an expression index is used only for the same expression): one range in booking order instead
+ * of ten merged.
+ */
+const onHireRange = sql<boolean>`(${sql.ref('o.status')} in (${sql.raw(OnHireStatuses.join(', '))})) = true`
+const isOnHire = (codes: readonly number[]) => codes.length === OnHireStatuses.length && OnHireStatuses.every((c) => codes.includes(c))
+
+/** The search's parts, each one index range: the statuses one by one, or all on hire at once. */
+const statusParts = (base: OrderSelect, codes: readonly number[] | null): OrderSelect[] =>
+  !codes ? [base] : isOnHire(codes) ? [base.where(onHireRange)] : codes.map((code) => base.where('o.status', '=', code))
+
 export async function pageOfOrders(
   db: DB,
   base: OrderSelect,
@@ -100,15 +120,16 @@ export async function pageOfOrders(
   page: Page,
   direction: 'asc' | 'desc',
   bound: number,
+  paid = false,
 ): Promise<{ total: number; more: boolean; rows: OrderRowSource[] }> {
-  const parts = codes ? codes.map((code) => base.where('o.status', '=', code)) : [base]
+  const parts = statusParts(base, codes)
   // The console's depth is checked where it asks (`pageOffset`); an export pages its queue to the end.
   const offset = (page.pageNum - 1) * page.pageSize
   if (parts.length === 1) {
     const only = parts[0]!
     const [counted, rows] = await Promise.all([
       boundedCount(db, only, bound, direction),
-      selectOrderRows(only).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(page.pageSize).offset(offset).execute(),
+      selectOrderRows(only, paid).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(page.pageSize).offset(offset).execute(),
     ])
     return { ...pagedTotal(counted, bound), rows }
   }
@@ -125,17 +146,16 @@ export async function pageOfOrders(
     .limit(page.pageSize)
     .offset(offset)
   const [counted, ids] = await Promise.all([countHits(db, stacked(db, keys)), pageIds.execute() as Promise<{ id: string }[]>])
-  const found = ids.length ? await selectOrderRows(db.selectFrom('rental_order as o').where('o.id', 'in', ids.map((r) => r.id)) as unknown as OrderSelect).execute() : []
+  const found = ids.length ? await selectOrderRows(db.selectFrom('rental_order as o').where('o.id', 'in', ids.map((r) => r.id)) as unknown as OrderSelect, paid).execute() : []
   const at = new Map(ids.map((r, i) => [r.id, i]))
   return { ...pagedTotal(counted, bound), rows: found.sort((a, b) => at.get(a.id)! - at.get(b.id)!) }
 }
 
 /** The matches of a search counted up to `bound` (`bound + 1`: more), status by status as its page reads them; no rows. */
 export async function countOfOrders(db: DB, base: OrderSelect, codes: readonly number[] | null, bound: number, direction: 'asc' | 'desc' = 'desc'): Promise<number> {
-  if (!codes || codes.length === 1) return boundedCount(db, codes ? base.where('o.status', '=', codes[0]!) : base, bound, direction)
-  const keys = codes.map((code) =>
-    base.where('o.status', '=', code).clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1),
-  )
+  const parts = statusParts(base, codes)
+  if (parts.length === 1) return boundedCount(db, parts[0]!, bound, direction)
+  const keys = parts.map((part) => part.clearSelect().select(['o.id', 'o.created_at']).orderBy('o.created_at', direction).orderBy('o.id', direction).limit(bound + 1))
   return Math.min(bound + 1, await countHits(db, stacked(db, keys)))
 }
 

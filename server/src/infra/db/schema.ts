@@ -72,6 +72,7 @@ export interface Database {
   audit_log: AuditLogTable
   company_profile: CompanyProfileTable
   kept_figure: KeptFigureTable
+  order_tally: OrderTallyTable
 }
 
 /** Figures computed once per period for a scope (a day), read by every server (ops/kept-figures.ts). */
@@ -80,6 +81,14 @@ export interface KeptFigureTable {
   scope: string
   computed_at: number
   body: string
+}
+
+/** How many orders stand in each queue's status (and, on hire, by the last day of their hours); kept by triggers (migration 320). */
+export interface OrderTallyTable {
+  status: number
+  is_deposit: number
+  hours_day: string
+  n: number
 }
 
 export interface CustomerTable {

@@ -14,6 +14,8 @@ import { keptFigures } from './kept-figures.js'
 
 /** How long the dashboard's 30 days of hires stand before they are computed again (a new day or fleet: at once). */
 export const UTILISATION_PERIOD_MS = 5 * 60_000
+/** How long the day's figures and the fleet by site stand (a new day: at once); the queues' counts are always live. */
+export const DAY_FIGURES_PERIOD_MS = 10_000
 
 /** Statuses after the hand-over: the machine went out on the order (and may be back). */
 const HandedOver: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPLETED, ...OnHireStatuses, S.ORDER_SYSTEM_AUDIT, S.SETTLE_WAIT_PAY, S.FINISH]
@@ -24,14 +26,36 @@ const HandedOver: readonly number[] = [S.SIGN_CONTRACT, S.CONTRACT_SIGNING_COMPL
  * the last 30 days, and the count in each office queue.
  */
 export async function dashboard(deps: Deps): Promise<DashboardFigures> {
-  const now = deps.clock.now()
-  const day = chinaDay(now)
+  const day = chinaDay(deps.clock.now())
+  // The queues the office acts on are counted live (the orders' tally and the waiting records' indexes);
+  // the day's figures and the fleet, a dozen index ranges of a large book, once per short period.
+  const [figures, queues, deposits, invoices, disputes] = await Promise.all([
+    keptFigures(deps, 'dashboard.day', day, DAY_FIGURES_PERIOD_MS, () => dayFigures(deps, day)),
+    queueCounts(deps),
+    depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),
+    invoicesWaiting(deps, QUEUE_COUNT_BOUND),
+    disputesWaiting(deps, QUEUE_COUNT_BOUND),
+  ])
+  const fleet = figures.sites.reduce((n, s) => n + s.idle + s.onHire + s.repair, 0)
+  return {
+    ...figures,
+    // The 30 days of hires read some ten thousand orders of a large book: computed once per period.
+    utilisation: await keptFigures(deps, 'dashboard.utilisation', `${day}|${fleet}`, UTILISATION_PERIOD_MS, () => utilisation(deps, day, fleet)),
+    queues,
+    money: { deposits, invoices },
+    workhourDisputes: disputes,
+    queueCountBound: QUEUE_COUNT_BOUND,
+  }
+}
+
+/** Today's bookings, hand-overs, returns and takings, and the machines by state per site. */
+async function dayFigures(deps: Deps, day: string): Promise<Pick<DashboardFigures, 'today' | 'sites'>> {
   const start = chinaDayStart(day)
   const end = chinaDayStart(addDays(day, 1))
   const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const db = deps.db
 
-  const [bookings, handOvers, returns, takings, refunds, machines, queues, deposits, invoices, disputes] = await Promise.all([
+  const [bookings, handOvers, returns, takings, refunds, machines] = await Promise.all([
     db.selectFrom('rental_order').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_handover').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end).executeTakeFirst(),
     db.selectFrom('order_settlement').select((eb) => eb.fn.countAll<number>().as('n')).where('return_day', '=', day).executeTakeFirst(),
@@ -61,10 +85,6 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
       .innerJoin('site as st', 'st.id', 'm.site_id')
       .select(['m.site_id', 'st.name', 'm.state', 'm.n'])
       .execute(),
-    queueCounts(deps),
-    depositRefundsWaiting(deps, QUEUE_COUNT_BOUND),
-    invoicesWaiting(deps, QUEUE_COUNT_BOUND),
-    disputesWaiting(deps, QUEUE_COUNT_BOUND),
   ])
 
   const sites = new Map<string, DashboardFigures['sites'][number]>()
@@ -76,17 +96,9 @@ export async function dashboard(deps: Deps): Promise<DashboardFigures> {
     else if (m.state === MachineState.REPAIR) s.repair += n
     sites.set(m.site_id, s)
   }
-  const fleet = [...sites.values()].reduce((n, s) => n + s.idle + s.onHire + s.repair, 0)
-
   return {
     today: { day, bookings: count(bookings), handOvers: count(handOvers), returns: count(returns), takings: yuan(Number(takings?.n ?? 0)), refunds: yuan(Number(refunds?.n ?? 0)) },
     sites: [...sites.values()].sort((a, b) => a.siteName.localeCompare(b.siteName, 'zh')),
-    // The 30 days of hires read some ten thousand orders of a large book: computed once per period.
-    utilisation: await keptFigures(deps, 'dashboard.utilisation', `${day}|${fleet}`, UTILISATION_PERIOD_MS, () => utilisation(deps, day, fleet)),
-    queues,
-    money: { deposits, invoices },
-    workhourDisputes: disputes,
-    queueCountBound: QUEUE_COUNT_BOUND,
   }
 }
 

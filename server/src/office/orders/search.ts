@@ -25,7 +25,7 @@ import type { OrderRowSource, OrderSelect } from '../../domains/orders/search-re
 import { paymentsWhere, refundsOfPayments } from '../../domains/payments/repository.js'
 import { findSite } from '../../domains/sites/repository.js'
 import { stopReportView } from './stop-reports.js'
-import { orderTimeline, paidAmountsOf } from '../../domains/orders/records/timeline.js'
+import { orderTimeline, paidAmountsOfRow } from '../../domains/orders/records/timeline.js'
 import type { OfficePrincipal } from '../accounts/sessions.js'
 import { photoCaptures } from '../../domains/orders/life-cycle/photo-captures.js'
 
@@ -91,9 +91,10 @@ export const countOfOrders = (deps: Pick<Deps, 'db'>, base: OrderSelect, codes: 
 
 export async function searchOrders(deps: Deps, q: OfficeOrderQuery & { pageNum: number; pageSize: number }): Promise<Paged<OfficeOrderRow>> {
   pageOffset(q)
-  const { total, more, rows } = await pageOfOrders(deps, await orderSearchQuery(deps, q), statuses(q.status), q)
-  const paid = await paidAmountsOf(deps.db, rows)
-  return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => ({ ...toOrderRow(r), paidAmount: paid.get(r.id)?.total ?? 0 })) }
+  // What was paid on each row comes with the page's own statement.
+  const { total, more, rows } = await search.pageOfOrders(deps.db, await orderSearchQuery(deps, q), statuses(q.status), q, 'desc', countBound(q), true)
+  const paidOf = (r: OrderRowSource) => paidAmountsOfRow({ ...r, paid_renewal_cents: r.paid_renewal_cents ?? 0, paid_settlement_cents: r.paid_settlement_cents ?? null }).total
+  return { total, more, pageNum: q.pageNum, pageSize: q.pageSize, records: rows.map((r) => ({ ...toOrderRow(r), paidAmount: paidOf(r) })) }
 }
 
 export const PaymentKindLabel: Record<string, string> = { rental: '租金', deposit: '押金', renewal: '续单', settlement: '结算', membership: '会员' }

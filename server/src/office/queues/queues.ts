@@ -3,6 +3,7 @@ import type { Deps } from '../../infra/plugins/context.js'
 import { chinaDay, chinaDateTime } from '../../domains/pricing/calendar.js'
 import { yuan } from '../../domains/pricing/money.js'
 import { OnHireStatuses } from '../../domains/orders/life-cycle/lifecycle.js'
+import { orderTally } from '../../domains/orders/book.js'
 import { renewalPriceLines } from '../../domains/orders/life-cycle/renewal.js'
 import { countOfOrders, orderSearchQuery, pageOfOrders, toOrderRow } from '../orders/search.js'
 import { COUNT_MIN, countHits } from '../../infra/lib/paging.js'
@@ -23,13 +24,16 @@ interface Queue {
   where?: (q: Query, deps: Deps) => Query
   /** A count read from the queue's own records, when they are fewer than the orders its filter walks. */
   count?: (deps: Deps, upTo: number, siteId?: string) => Promise<number>
+  /** Its length over every site from the orders' kept tally (`orderTally`), on the dashboard: no order is read. */
+  tally?: (t: Tally, today: string) => number
 }
+type Tally = Awaited<ReturnType<typeof orderTally>>
 
 const Queues: Record<QueueName, Queue> = {
-  confirm: { statuses: [S.CONFIRM] },
-  handOver: { statuses: [S.AWAIT_GET], where: (q) => q.where('o.is_deposit', '=', 1) },
-  contracts: { statuses: [S.SIGN_CONTRACT] },
-  renewals: { statuses: [S.APPLICATION_FOR_RENEWAL] },
+  confirm: { statuses: [S.CONFIRM], tally: (t) => t.count(S.CONFIRM) },
+  handOver: { statuses: [S.AWAIT_GET], where: (q) => q.where('o.is_deposit', '=', 1), tally: (t) => t.count(S.AWAIT_GET, { depositPaid: true }) },
+  contracts: { statuses: [S.SIGN_CONTRACT], tally: (t) => t.count(S.SIGN_CONTRACT) },
+  renewals: { statuses: [S.APPLICATION_FOR_RENEWAL], tally: (t) => t.count(S.APPLICATION_FOR_RENEWAL) },
   // From the open reports (few, by their index) to their orders, not through every order on hire.
   stops: {
     statuses: null,
@@ -52,8 +56,12 @@ const Queues: Record<QueueName, Queue> = {
   },
   // On hire with neither a meter reading nor the office's entry for today: the day the order keeps of its
   // last hours (migration 301), read from the status index's own entries.
-  workhours: { statuses: OnHireStatuses, where: (q, deps) => q.where('o.hours_recorded_day', '<', chinaDay(deps.clock.now())) },
-  settlements: { statuses: [S.ORDER_SYSTEM_AUDIT] },
+  workhours: {
+    statuses: OnHireStatuses,
+    where: (q, deps) => q.where('o.hours_recorded_day', '<', chinaDay(deps.clock.now())),
+    tally: (t, today) => OnHireStatuses.reduce((n, status) => n + t.count(status, { hoursBefore: today }), 0),
+  },
+  settlements: { statuses: [S.ORDER_SYSTEM_AUDIT], tally: (t) => t.count(S.ORDER_SYSTEM_AUDIT) },
 }
 
 export const QueueNames = Object.keys(Queues) as QueueName[]
@@ -73,9 +81,18 @@ export async function countQueue(deps: Deps, name: QueueName, upTo: number, site
   return countOfOrders(deps, await queueQuery(deps, name, siteId), queue.statuses, upTo, 'asc')
 }
 
+/** Every queue's length for the dashboard, up to QUEUE_COUNT_BOUND: the kept tally, and the queues of their own records. */
 export async function queueCounts(deps: Deps): Promise<Record<QueueName, number>> {
-  const counts = await Promise.all(QueueNames.map(async (name) => [name, await countQueue(deps, name, QUEUE_COUNT_BOUND)] as const))
-  return Object.fromEntries(counts) as Record<QueueName, number>
+  const today = chinaDay(deps.clock.now())
+  const [tally, own] = await Promise.all([
+    orderTally(deps.db),
+    Promise.all(QueueNames.filter((name) => !Queues[name].tally).map(async (name) => [name, await countQueue(deps, name, QUEUE_COUNT_BOUND)] as const)),
+  ])
+  const kept = QueueNames.flatMap((name) => {
+    const t = Queues[name].tally
+    return t ? [[name, Math.min(QUEUE_COUNT_BOUND + 1, t(tally, today))] as const] : []
+  })
+  return Object.fromEntries([...kept, ...own]) as Record<QueueName, number>
 }
 
 export async function listQueue(deps: Deps, name: QueueName, page: { pageNum: number; pageSize: number; siteId?: string }): Promise<Paged<QueueRow>> {

@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely'
 import { OrderStatus as S } from '@korrim/shared'
 import type { Database, RentalOrderRow } from '../../../infra/db/schema.js'
 import { StopStatus } from './repository.js'
+import { stacked } from '../../../infra/lib/paging.js'
 
 /**
  * The periodic jobs' reads of the order book (the reminder checks, the expiry
@@ -73,11 +74,12 @@ export async function expiredUnpaid(db: DB, scope: { siteId?: string; modelId?: 
     if (scope.modelId) q = q.where('model_id', '=', scope.modelId)
     return q
   }
-  const [stale, late] = await Promise.all([
-    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(limit).execute(),
-    unpaid().where('start_date', '<', today).limit(limit).execute(),
-  ])
-  const byId = new Map([...stale, ...late].map((o) => [o.id, o.created_at]))
+  // Both arms in one statement (each its own range and LIMIT): every booking asks this.
+  const found = (await stacked(db, [
+    unpaid().where('created_at', '<', bookedBefore).orderBy('created_at').orderBy('id').limit(limit),
+    unpaid().where('start_date', '<', today).limit(limit),
+  ]).execute()) as { id: string; created_at: number }[]
+  const byId = new Map(found.map((o) => [o.id, Number(o.created_at)]))
   return [...byId]
     .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
     .slice(0, limit)

@@ -15,7 +15,7 @@ import { joinSummarySites, loadOrderInfo, SummaryColumns, toOrderSummary } from 
 import { totalAfterPage } from '../../../infra/lib/paging.js'
 import { findOrder } from '../repository.js'
 import { photoCaptures } from '../life-cycle/photo-captures.js'
-import { depositStateOf, orderTimeline, paidAmountsOf, type TimelineReader } from './timeline.js'
+import { depositStateOf, orderTimeline, paidAmountsOf, paidAmountsOfRow, paidCentsColumns, type TimelineReader } from './timeline.js'
 
 /**
  * The whole order record of /order/info: the booking (records.ts) with what
@@ -195,13 +195,12 @@ export async function myOrderPage(deps: Deps, user: SessionUser, q: MyOrderQuery
       ]),
     )
   }
-  const rows = await joinSummarySites(base.select(SummaryColumns.map((c) => `o.${c}` as const)))
+  const rows = await joinSummarySites(base.select(SummaryColumns.map((c) => `o.${c}` as const)).select(paidCentsColumns))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(q.pageSize)
     .offset((q.pageNum - 1) * q.pageSize)
     .execute()
   const totalRow = await totalAfterPage(rows.length, q, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
-  const paid = await paidAmountsOf(deps.db, rows)
-  return { records: rows.map((o) => toOrderSummary(deps.config, o, paid.get(o.id)?.total ?? 0)), totalRow }
+  return { records: rows.map((o) => toOrderSummary(deps.config, o, paidAmountsOfRow(o).total)), totalRow }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DB } from '../../../infra/db/database.js'
 
 /** Queries of the records an order's timeline and its paid figures are made of. */
@@ -56,6 +57,16 @@ export const timelineInvoices = (db: DB, orderId: string) =>
     .execute()
 
 /** The paid renewals and the paid settlements of orders, by the orders' keys. */
+/**
+ * The paid renewals' and the paid settlement's cents of each order of a page
+ * aliased `o`, as two columns of the page's own statement: a key probe each
+ * per row, instead of two statements over the page's ids.
+ */
+export const paidCentsColumns = [
+  sql<number | string>`(select coalesce(sum(pr.total_cents), 0) from order_renewal pr where pr.order_id = o.id and pr.status = 'PAID')`.as('paid_renewal_cents'),
+  sql<number | string | null>`(select ps.total_cents from order_settlement ps where ps.order_id = o.id and ps.status = 'PAID')`.as('paid_settlement_cents'),
+] as const
+
 export async function paidRecords(db: DB, orderIds: string[]) {
   if (!orderIds.length) return { renewals: [], settlements: [] }
   const [renewals, settlements] = await Promise.all([

@@ -102,12 +102,22 @@ export type PaidSource = { id: string; is_pay: number; status: number; order_amo
  */
 export async function paidAmountsOf(db: DB, orders: readonly PaidSource[]): Promise<Map<string, PaidAmounts>> {
   const { renewals, settlements } = await repo.paidRecords(db, orders.map((o) => o.id))
-  const cents = new Map(orders.map((o) => [o.id, { rental: o.is_pay && o.status !== OrderStatus.CANCEL ? o.order_amount_cents : 0, renewal: 0, settlement: 0 }]))
+  const cents = new Map(orders.map((o) => [o.id, { renewal: 0, settlement: 0 }]))
   for (const r of renewals) cents.get(r.order_id)!.renewal += r.total_cents
   for (const st of settlements) cents.get(st.order_id)!.settlement += st.total_cents
-  const out = new Map<string, PaidAmounts>()
-  for (const [id, c] of cents) out.set(id, { rental: yuan(c.rental), renewal: yuan(c.renewal), settlement: yuan(c.settlement), total: yuan(c.rental + c.renewal + c.settlement) })
-  return out
+  return new Map(orders.map((o) => [o.id, paidAmounts(o, cents.get(o.id)!.renewal, cents.get(o.id)!.settlement)]))
+}
+
+/** The page's columns of the paid renewals and settlement (`paidCentsColumns`), as `paidAmountsOf` counts them. */
+export type PaidCents = { paid_renewal_cents: number | string; paid_settlement_cents: number | string | null }
+export const paidCentsColumns = repo.paidCentsColumns
+
+/** The paid figures of an order read with `paidCentsColumns`: no statement of their own. */
+export const paidAmountsOfRow = (o: PaidSource & PaidCents): PaidAmounts => paidAmounts(o, Number(o.paid_renewal_cents), Number(o.paid_settlement_cents ?? 0))
+
+function paidAmounts(o: PaidSource, renewal: number, settlement: number): PaidAmounts {
+  const rental = o.is_pay && o.status !== OrderStatus.CANCEL ? o.order_amount_cents : 0
+  return { rental: yuan(rental), renewal: yuan(renewal), settlement: yuan(settlement), total: yuan(rental + renewal + settlement) }
 }
 
 /** The deposit as its record says: an order the office marked paid without a payment holds it as paid. */

@@ -96,7 +96,7 @@ async function logIn({ page, server, sms }: Pick<JourneyContext, 'page' | 'serve
 /** Waits until the booking page shows the server's total, and answers it in cents. */
 async function shownTotal(page: Page): Promise<number> {
   const price = screen(page).locator('.booking-bar__price')
-  await price.filter({ hasNotText: /^￥0$/ }).waitFor()
+  await price.filter({ hasNotText: /^￥0(\.00)?$/ }).waitFor()
   return cents(await price.innerText())
 }
 

@@ -150,6 +150,7 @@ export async function startProduction(): Promise<Production> {
       NODE_ENV: 'production',
       DATA_DIR: prodDir,
       SEED_DEMO_DATA: '0',
+      WIRE_CHECK: '0',
       PUBLIC_URL: `https://${PRODUCTION_HOST}`,
       ADMIN_SECRET: randomBytes(16).toString('hex'),
       SMS_CODE_PEPPER: randomBytes(16).toString('hex'),

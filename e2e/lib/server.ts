@@ -172,6 +172,8 @@ export async function startServer(extraEnv: Record<string, string> = {}, opts: {
     SMS_PER_ADDRESS_HOURLY: '1000',
     // Notices go out within seconds of their change, as a journey waits for them.
     NOTICE_INTERVAL_SECONDS: '3',
+    // Every answer is held to its route's response schema: a field the schema would drop fails the request.
+    WIRE_CHECK: '1',
     ...extraEnv,
   }
   const childEnv: Record<string, string | undefined> = { ...process.env, ...env }

@@ -94,8 +94,11 @@ export async function openSettlement(page: Page, server: Pick<JourneyContext['se
   const settle = screen(page).locator('.staff-footer').getByRole('button', { name: '结算订单' })
   await settle.waitFor()
   await beforeTap?.()
+  // The form is filled from the server's answer, which empties what was typed before it came.
+  const loaded = page.waitForResponse((r) => r.url().includes('/order/get-settlement'))
   await settle.tap()
   await waitForRoute(page, SettlementRoute)
+  await loaded
   await screen(page).locator('.wh-inputs [data-field="returnWorkhour"] input').waitFor()
 }
 

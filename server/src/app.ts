@@ -14,6 +14,7 @@ import envelope from './infra/plugins/envelope.js'
 import authenticate from './infra/plugins/authenticate.js'
 import webApp from './infra/plugins/web-app.js'
 import requestLog from './infra/plugins/request-log.js'
+import wireCheck from './infra/plugins/wire-check.js'
 import health from './infra/plugins/health.js'
 import metricsPlugin from './infra/plugins/metrics.js'
 import { Metrics } from './infra/lib/metrics.js'
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => providers.mail.close())
   await app.register(requestLog)
   await app.register(envelope)
+  await app.register(wireCheck, { check: config.wireCheck })
   await app.register(health)
   await app.register(metricsPlugin, { metrics, pool })
   await app.register(authenticate)

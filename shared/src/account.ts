@@ -1,53 +1,23 @@
 import type { Static } from '@sinclair/typebox'
 import type { OrderStatusCode, OrderTypeCode } from './orders.js'
 import type { InvoiceRecordSchema } from './schemas/account.js'
+import type { BalanceEntrySchema, CouponAndPointsSchema, DepositRecordSchema, InvoiceStatusCodeSchema, InvoiceableOrderSchema, MyCouponSchema } from './schemas/account.js'
 
 // ---------------------------------------------------------------------------
 // The customer's account: figures, coupons, balance hours, deposits, invoices
 // ---------------------------------------------------------------------------
 
-/** `data` of GET /customer/coupon-and-points. */
-export interface CouponAndPoints {
-  couponCount: number
-  /** Balance hours summed over every model. */
-  balanceWorkhour: number
-}
+export type CouponAndPoints = Static<typeof CouponAndPointsSchema>
 
-/** Element of GET /order/coupon/my: a coupon not yet used and not expired. */
-export interface MyCoupon {
-  id: string
-  name: string
-  startTime: string
-  endTime: string
-  remark: string
-}
+export type MyCoupon = Static<typeof MyCouponSchema>
 
-/** Element of GET /customer/get-balance-list. */
-export interface BalanceEntry {
-  modelId: string
-  modelName: string
-  balance: number
-}
+export type BalanceEntry = Static<typeof BalanceEntrySchema>
 
-/** Element of GET /customer/customer-deposit. */
-export interface DepositRecord {
-  id: string
-  orderId: string
-  depositPrice: number
-  /** Refunded (WeChat Pay reported the refund done). */
-  isReturn: boolean
-  /** An open order holds it. */
-  isUse: boolean
-  /** A refund was asked for (and is under review or on its way). */
-  isApply: boolean
-  orderCode: string
-  orderStatus: number
-  createTime: string
-}
+export type DepositRecord = Static<typeof DepositRecordSchema>
 
 /** Invoice states as the server answers them (`status`). */
 export const InvoiceStatus = { REQUESTED: 0, ISSUED: 1, FAILED: 2, VOIDED: 3 } as const
-export type InvoiceStatusCode = (typeof InvoiceStatus)[keyof typeof InvoiceStatus]
+export type InvoiceStatusCode = Static<typeof InvoiceStatusCodeSchema>
 export const InvoiceStatusLabel: Record<InvoiceStatusCode, string> = { 0: '开票中', 1: '已开票', 2: '开票失败', 3: '已作废' }
 export const invoiceStatusLabel = (s: number | undefined): string => InvoiceStatusLabel[s as InvoiceStatusCode] ?? ''
 
@@ -57,24 +27,7 @@ export const invoiceTypeLabel = (t: number | undefined): string => (t === 0 ? '�
 /** An invoice as GET /customer/invoice-info and /customer/invoice/page answer it (`amout` as the app spells it). */
 export type InvoiceRecord = Static<typeof InvoiceRecordSchema>
 
-/** Row of GET /customer/invoice-order: a finished order of the customer and whether it has its invoice. */
-export interface InvoiceableOrder {
-  id: string
-  orderId: string
-  status: OrderStatusCode
-  orderAmount: number
-  invoiceAmount: number
-  orderType: OrderTypeCode
-  excavatorModel: string
-  excavatorImg: string
-  pickerSiteName: string
-  returnSiteName: string
-  startTime: string
-  endTime: string
-  isInvoice: boolean
-  /** Where the order's newest invoice stands, when it has one. */
-  invoiceStatus?: InvoiceStatusCode
-}
+export type InvoiceableOrder = Static<typeof InvoiceableOrderSchema>
 
 /**
  * A buyer's tax number: the 18-character unified social credit code, whose

@@ -1,88 +1,23 @@
-/** Body of POST /sys/login/sms. */
-export interface SmsRequest {
-  mobile: string
-}
+import type { Static } from '@sinclair/typebox'
+import type { CodeLoginRequestSchema, LoginAnswerSchema, MobileLoginRequestSchema, SmsRequestSchema, UserRecordSchema, WxJssdkConfigSchema, WxMobileAnswerSchema, WxSandboxLoginCodeAnswerSchema, WxSandboxLoginCodeRequestSchema, WxSandboxPhoneCodeAnswerSchema, WxSandboxPhoneCodeRequestSchema } from './schemas/auth.js'
+export type SmsRequest = Static<typeof SmsRequestSchema>
 
-/** Body of POST /sys/login/code. */
-export interface CodeLoginRequest {
-  code: string
-  deviceType: number
-  mobile: string
-  refereeId: string | number
-}
+export type CodeLoginRequest = Static<typeof CodeLoginRequestSchema>
 
-/**
- * Body of POST /sys/login/mobile. `ticket` is the one-time proof that
- * /wx/get-mobile handed out with the phone number it confirmed.
- */
-export interface MobileLoginRequest {
-  mobile: string
-  refereeId: string | number
-  ticket: string
-}
+export type MobileLoginRequest = Static<typeof MobileLoginRequestSchema>
 
-/** `data` of a login answer. `identity` 1: a customer; 0: staff. */
-export interface LoginAnswer {
-  token: string
-  identity: number
-  isCheck: boolean
-  faceCheck: boolean
-  isCanVip: number
-  isVip: number
-  isVipTimeout: boolean
-  isExtend: boolean
-}
+export type LoginAnswer = Static<typeof LoginAnswerSchema>
 
-/** `data` of GET /wx/get-mobile. */
-export interface WxMobileAnswer {
-  phone_info: {
-    phoneNumber: string
-    purePhoneNumber: string
-    countryCode: string
-  }
-  /** One-time proof for /sys/login/mobile that this number was just confirmed. */
-  ticket: string
-}
+export type WxMobileAnswer = Static<typeof WxMobileAnswerSchema>
 
-/** The user record: a customer's from /customer/customer-info, a staff member's from /org/user/user-info. */
-export interface UserRecord {
-  id: string
-  name: string
-  username: string
-  mobile: string
-  avatar?: string
-  /** Staff only: the site the staff member belongs to. */
-  siteId?: string
-  siteName?: string
-}
+export type UserRecord = Static<typeof UserRecordSchema>
 
-/**
- * Body of POST /wx-sandbox/phone-code: the WeChat stand-in's sheet, where the
- * browser user confirms the phone number that WeChat would share.
- */
-export interface WxSandboxPhoneCodeRequest {
-  phoneNumber: string
-}
+export type WxSandboxPhoneCodeRequest = Static<typeof WxSandboxPhoneCodeRequestSchema>
 
-/** `data` of POST /wx-sandbox/phone-code: the one-time code the phone-number button yields. */
-export interface WxSandboxPhoneCodeAnswer {
-  code: string
-}
+export type WxSandboxPhoneCodeAnswer = Static<typeof WxSandboxPhoneCodeAnswerSchema>
 
-/** Body of POST /wx-sandbox/login-code: the browser's sandbox WeChat user (a random id it keeps). */
-export interface WxSandboxLoginCodeRequest {
-  user: string
-}
+export type WxSandboxLoginCodeRequest = Static<typeof WxSandboxLoginCodeRequestSchema>
 
-/** `data` of POST /wx-sandbox/login-code: the one-time login code WeChat's login would yield. */
-export interface WxSandboxLoginCodeAnswer {
-  code: string
-}
+export type WxSandboxLoginCodeAnswer = Static<typeof WxSandboxLoginCodeAnswerSchema>
 
-/** `data` of GET /wx/jssdk-config?url=…: the fields of wx.config for that page inside WeChat. */
-export interface WxJssdkConfig {
-  appId: string
-  timestamp: number
-  nonceStr: string
-  signature: string
-}
+export type WxJssdkConfig = Static<typeof WxJssdkConfigSchema>

@@ -1,4 +1,6 @@
 // Identity documents, operator certification and the pick-up check.
+import type { Static } from '@sinclair/typebox'
+import type { ProfileStepCodeSchema, CustomerProfileBodySchema, CustomerProfileSchema, DriverAnswerSchema, DriverRecordSchema, GuarantorFieldsSchema, PickUpProfileBodySchema, PickUpRecordSchema, ProfileDocumentsSchema, SignatureUploadSchema } from './schemas/documents.js'
 
 /** Which picture a document component reports. */
 export const DocumentPictureType = {
@@ -11,42 +13,13 @@ export const DocumentPictureType = {
 } as const
 export type DocumentPictureTypeCode = (typeof DocumentPictureType)[keyof typeof DocumentPictureType]
 
-/** The lessee's documents as every profile form and answer carries them: who, and the six pictures' addresses. */
-export interface ProfileDocuments {
-  name: string
-  idCard: string
-  address: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-}
+export type ProfileDocuments = Static<typeof ProfileDocumentsSchema>
 
-/** POST /customer/record-profile, the customer's own profile (`customerId` is taken from the login). */
-export interface CustomerProfileBody extends ProfileDocuments {
-  customerId?: string
-}
+export type CustomerProfileBody = Static<typeof CustomerProfileBodySchema>
 
-/** The guarantor fields that the pick-up form and the pick-up record share. */
-export interface GuarantorFields {
-  guarantorName: string
-  guarantorIdCard: string
-  guarantorAddress: string
-  guarantorPhone: string
-  guarantorDriverFront: string
-  guarantorDriverEnd: string
-  guarantorDrivingFront: string
-  guarantorDrivingEnd: string
-  guarantorIdCardFront: string
-  guarantorIdCardEnd: string
-}
+export type GuarantorFields = Static<typeof GuarantorFieldsSchema>
 
-/** POST /customer/record-profile with `orderId`: the profile step of the pick-up check (staff). */
-export interface PickUpProfileBody extends CustomerProfileBody, GuarantorFields {
-  orderId: string
-}
+export type PickUpProfileBody = Static<typeof PickUpProfileBodySchema>
 
 /** `data` of the profile step: what the check does next. */
 export const ProfileStepCode = {
@@ -58,79 +31,17 @@ export const ProfileStepCode = {
   PROFILE_INCOMPLETE: 555,
   DEPOSIT_TOO_LOW: 666,
 } as const
-export type ProfileStepCodeValue = (typeof ProfileStepCode)[keyof typeof ProfileStepCode]
+export type ProfileStepCodeValue = Static<typeof ProfileStepCodeSchema>
 
-/** POST org/user/confirm-get: the hand-over as the pick-up check recorded it. */
-export interface PickUpRecord extends GuarantorFields {
-  excavatorId: string
-  folderId: string
-  orderId: string
-  userSignFileId: string
-  /** Hour meter at pick-up; absent when the field was left untouched (the machine's recorded meter then). */
-  startWorkhour?: number | string
-  workAddress: string
-  projectName: string
-  workContent: string
-  customerIdcard: string
-  customerName: string
-  customerAddress: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-  /** The 16 inspection photos in the order of their positions. */
-  photos: string[]
-}
+export type PickUpRecord = Static<typeof PickUpRecordSchema>
 
-/** POST /org/user/upload-check-img: the lessee's signature as a PNG in Base64 (a data-address prefix may stand before it). */
-export interface SignatureUpload {
-  fileBase64: string
-  orderId: string
-  /** The app's key of this signature: sent again, it answers the signature already stored. */
-  clientKey?: string
-}
+export type SignatureUpload = Static<typeof SignatureUploadSchema>
 
-/** GET /customer/get-profile. */
-export interface CustomerProfile {
-  customerId: string
-  name: string
-  idCard: string
-  address: string
-  idCardFrontFileUrl: string
-  idCardBackFileUrl: string
-  driverLicenseFrontFileUrl: string
-  driverLicenseBackFileUrl: string
-  drivingLicenseFrontFileUrl: string
-  drivingLicenseBackFileUrl: string
-  /** Inspection photos a pick-up check could start from; none are kept per customer, so always empty. */
-  photos: string[]
-}
+export type CustomerProfile = Static<typeof CustomerProfileSchema>
 
-/** POST /customer/record-driver (the id is taken from the login). */
-export interface DriverRecord {
-  id: string | number
-  name: string
-  idCard: string
-  mobile: string
-  driveFolderId: string
-  idCardFront: string
-  idCardEnd: string
-  isApply: number
-  theRegion: string
-  partOfFull: number
-  workAge: number
-  driveLevel: number
-  /** A number, or the text "1"/"0" as the form's choice stores it; kept as a number. */
-  ownCar: number | string
-  haveOperaCertificate: number
-}
+export type DriverRecord = Static<typeof DriverRecordSchema>
 
-/** GET /customer/get-driver. */
-export interface DriverAnswer extends DriverRecord {
-  id: string
-  ownCar: number
-  /** The same name under the key the order's driver block reads. */
-  driverName: string
-  certificateImg: { fileUrl: string }[]
-}
+export type DriverAnswer = Static<typeof DriverAnswerSchema>
 
 /** One node of GET /sys/area/all-province/tree: a province, city or county. */
 export interface AreaNode {

@@ -1,50 +1,14 @@
-/** Wire types of the home banners and the cover, and the app pages they may open. */
+import type { Static } from '@sinclair/typebox'
+import type { BannerInputSchema, BannerRecordSchema, CoverEntrySchema, CoverInputSchema, HomeBannerItemSchema } from './schemas/home.js'
+export type HomeBannerItem = Static<typeof HomeBannerItemSchema>
 
-/** One picture of the home tab's carousel: an item of `data` of GET /sys/banner/list. */
-export interface HomeBannerItem {
-  id: string
-  /** Address of the picture. */
-  imgUrl: string
-  /** The app route (with or without a query) a tap opens; empty: no tap target. */
-  redirectUrl: string
-  /** Shown only in cities that show the new-customer offer (the city record's `isShow`). */
-  newCustomerOnly: boolean
-}
+export type BannerRecord = Static<typeof BannerRecordSchema>
 
-/** A banner as the office keeps it. */
-export interface BannerRecord extends HomeBannerItem {
-  sort: number
-  /** Shown from (ms since the epoch); 0: since always. */
-  activeFrom: number
-  /** Shown until, exclusive (ms); null: without end. */
-  activeUntil: number | null
-  /** 'showing', 'planned' (its start is to come) or 'ended'. */
-  state: 'showing' | 'planned' | 'ended'
-}
+export type BannerInput = Static<typeof BannerInputSchema>
 
-export interface BannerInput {
-  imgUrl: string
-  redirectUrl: string
-  newCustomerOnly: boolean
-  activeFrom: number
-  activeUntil: number | null
-}
+export type CoverEntry = Static<typeof CoverEntrySchema>
 
-/** A cover as the office keeps it: the current one, those planned for later, and the earlier ones. */
-export interface CoverEntry {
-  id: string
-  fileUrl: string
-  redirectUrl: string
-  activeFrom: number
-  state: 'current' | 'planned' | 'earlier'
-}
-
-export interface CoverInput {
-  fileUrl: string
-  redirectUrl: string
-  /** From when the cover is shown (ms); a time already past means at once. */
-  activeFrom: number
-}
+export type CoverInput = Static<typeof CoverInputSchema>
 
 /**
  * The pages of the app that a banner or the cover may open, with the office's

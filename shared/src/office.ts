@@ -12,8 +12,28 @@ import type {
   QueueRowSchema,
 } from './schemas/office.js'
 import type { OrderInfo, OrderTimelineEntry } from './orders.js'
+import type { DashboardFiguresSchema, DepositRefundAnswerSchema, InvoiceIssueAnswerSchema, OfficeLoginAnswerSchema, OfficeMeSchema, OfficeOrderActionSchema, OfficeOrderQuerySchema, OfficeOrderRecordSchema, OfficeRightSchema, OfficeRoleSchema, OfficeStopReportSchema, OfficeTimelineEntrySchema, OfficeUserRecordSchema, QueueNameSchema } from './schemas/office.js'
+import type {
+  OpsOrderRowSchema,
+  CheckFailureSchema,
+  ServiceCheckSchema,
+  CheckResultSchema,
+  HandOverAnswerSchema,
+  TotalPriceAnswerSchema,
+  RecordedHoursSchema,
+  SettleAnswerSchema,
+  AdvanceResultSchema,
+  DepositRefundRequestSchema,
+  OfficeInvoiceRecordSchema,
+  InvoiceResendAnswerSchema,
+  OutboxEntrySchema,
+  OutboxMessageSchema,
+  PaymentReconcileAnswerSchema,
+  HealthAnswerSchema,
+  ReadinessAnswerSchema,
+} from './schemas/office.js'
 
-export type OfficeRole = 'operations' | 'finance' | 'administrator'
+export type OfficeRole = Static<typeof OfficeRoleSchema>
 export const OfficeRoles: readonly OfficeRole[] = ['operations', 'finance', 'administrator']
 export const OfficeRoleLabel: Record<OfficeRole | 'automation', string> = {
   operations: '运营',
@@ -22,11 +42,7 @@ export const OfficeRoleLabel: Record<OfficeRole | 'automation', string> = {
   automation: '自动化（管理密钥）',
 }
 
-/**
- * What a route of the office API asks of its caller. Every role may read;
- * the other rights belong to the roles of OfficeRights.
- */
-export type OfficeRight = 'read' | 'orders' | 'finance' | 'master' | 'users'
+export type OfficeRight = Static<typeof OfficeRightSchema>
 export const OfficeRights: Record<OfficeRight, readonly OfficeRole[]> = {
   read: ['operations', 'finance', 'administrator'],
   orders: ['operations', 'administrator'],
@@ -45,32 +61,11 @@ export const OfficeRightLabel: Record<OfficeRight, string> = {
 export const hasOfficeRight = (role: OfficeRole | 'automation', right: OfficeRight): boolean =>
   role === 'automation' || OfficeRights[right].includes(role)
 
-export interface OfficeMe {
-  id: string
-  username: string
-  name: string
-  role: OfficeRole | 'automation'
-  roleLabel: string
-  rights: OfficeRight[]
-}
+export type OfficeMe = Static<typeof OfficeMeSchema>
 
-export interface OfficeLoginAnswer {
-  token: string
-  expiresAt: number
-  user: OfficeMe
-}
+export type OfficeLoginAnswer = Static<typeof OfficeLoginAnswerSchema>
 
-export interface OfficeUserRecord {
-  id: string
-  username: string
-  mobile: string
-  name: string
-  role: OfficeRole
-  active: boolean
-  locked: boolean
-  lastLoginAt: string
-  createdAt: string
-}
+export type OfficeUserRecord = Static<typeof OfficeUserRecordSchema>
 
 export interface Paged<T> {
   records: T[]
@@ -145,90 +140,23 @@ export const AuditActionLabel: Record<string, string> = {
 /** One row of the office order search. Money in yuan. */
 export type OfficeOrderRow = Static<typeof OfficeOrderRowSchema>
 
-export interface OfficeOrderQuery {
-  pageNum?: number
-  pageSize?: number
-  code?: string
-  customer?: string
-  model?: string
-  siteId?: string
-  status?: number | string
-  /** China days of booking, inclusive. */
-  from?: string
-  to?: string
-}
+export type OfficeOrderQuery = Static<typeof OfficeOrderQuerySchema>
 
-/** The office actions of an order (paths under /admin/orders/:id/). */
-export type OfficeOrderAction =
-  | 'confirm'
-  | 'hand-over'
-  | 'sign-contract'
-  | 'finish-pick-up'
-  | 'renewal/price'
-  | 'renewal/reject'
-  | 'stop/approve'
-  | 'stop/refuse'
-  | 'workhours'
-  | 'settle'
-  | 'audit'
-  | 'cancel'
+export type OfficeOrderAction = Static<typeof OfficeOrderActionSchema>
 
 export type OfficePaymentRecord = Static<typeof OfficePaymentRecordSchema>
 
 export type OfficeRefundRecord = Static<typeof OfficeRefundRecordSchema>
 
-/** One step of an order as the office reads it: when, the status after it, what was done and by whom. */
-/** The order's timeline as the office reads it: every step, with names. */
-export type OfficeTimelineEntry = OrderTimelineEntry
+export type OfficeTimelineEntry = Static<typeof OfficeTimelineEntrySchema>
 
-export interface OfficeOrderRecord {
-  /** The order record as the app shows it. */
-  info: OrderInfo
-  /** When and where each photo of the check, the return and the stop report was taken. */
-  photos: PhotoCapture[]
-  /** Every step with who took it (the app's timeline shows changes of status only, and nobody). */
-  timeline: OfficeTimelineEntry[]
-  siteName: string
-  customerId: string
-  customerMobile: string
-  payments: OfficePaymentRecord[]
-  /** What the caller may do now: the life cycle allows it in this status and the role holds the right. */
-  actions: OfficeOrderAction[]
-  /** A renewal waiting for its price: the booking rules' default. */
-  renewalDefaultPrice: number | null
-  /** The newest stop-rent report, whatever became of it. */
-  stop: OfficeStopReport | null
-  audit: AuditEntry[]
-}
+export type OfficeOrderRecord = Static<typeof OfficeOrderRecordSchema>
 
-/** A stop-rent report: 0 waiting for the office, 1 approved, 2 refused (with the reason). */
-export interface OfficeStopReport {
-  status: number
-  statusLabel: string
-  days: number
-  startDay: string
-  endDay: string
-  createdAt: string
-  decidedAt: string
-  refuseReason: string
-  photos: string[]
-}
+export type OfficeStopReport = Static<typeof OfficeStopReportSchema>
 
-export interface DashboardFigures {
-  today: { day: string; bookings: number; handOvers: number; returns: number; takings: number; refunds: number }
-  sites: { siteId: string; siteName: string; idle: number; onHire: number; repair: number }[]
-  /** Share of machines on hire each of the last 30 days (0..1). */
-  utilisation: { day: string; onHire: number; machines: number; rate: number }[]
-  /** Orders in each queue, counted up to `queueCountBound`; above it, `queueCountBound + 1` ("more than"). */
-  queues: Record<QueueName, number>
-  /** Finance's queues after the return: deposit refunds to approve, invoices to issue (failed mails included); bounded like `queues`. */
-  money: { deposits: number; invoices: number }
-  /** Disputed work hours waiting for operations' decision, bounded like `queues`. */
-  workhourDisputes: number
-  queueCountBound: number
-}
+export type DashboardFigures = Static<typeof DashboardFiguresSchema>
 
-export type QueueName = 'confirm' | 'handOver' | 'contracts' | 'renewals' | 'stops' | 'workhours' | 'settlements'
+export type QueueName = Static<typeof QueueNameSchema>
 export const QueueLabel: Record<QueueName, string> = {
   confirm: '待确认订单',
   handOver: '待提机（押金已付）',
@@ -245,11 +173,7 @@ export type QueueRow = Static<typeof QueueRowSchema>
 /** A deposit whose customer asked for it back, waiting for finance. Money in yuan. */
 export type OfficeDepositRefund = Static<typeof OfficeDepositRefundSchema>
 
-export interface DepositRefundAnswer {
-  depositId: string
-  status: string
-  refundStatus: string
-}
+export type DepositRefundAnswer = Static<typeof DepositRefundAnswerSchema>
 
 /** The invoice queues of the console: requests to issue (and failed mails), and the invoices issued. */
 export type InvoiceQueueName = 'toIssue' | 'issued'
@@ -267,9 +191,23 @@ export const OfficeInvoiceStateLabel: Record<OfficeInvoiceState, string> = {
 /** One invoice as finance works it. Money in yuan. */
 export type OfficeInvoiceRow = Static<typeof OfficeInvoiceRowSchema>
 
-export interface InvoiceIssueAnswer {
-  id: string
-  status: OfficeInvoiceState
-  invoiceNo: string
-  error?: string
-}
+export type InvoiceIssueAnswer = Static<typeof InvoiceIssueAnswerSchema>
+
+// The operations API's answers (the schemas say what each is).
+export type OpsOrderRow = Static<typeof OpsOrderRowSchema>
+export type CheckFailure = Static<typeof CheckFailureSchema>
+export type ServiceCheck = Static<typeof ServiceCheckSchema>
+export type CheckResult = Static<typeof CheckResultSchema>
+export type HandOverAnswer = Static<typeof HandOverAnswerSchema>
+export type TotalPriceAnswer = Static<typeof TotalPriceAnswerSchema>
+export type RecordedHours = Static<typeof RecordedHoursSchema>
+export type SettleAnswer = Static<typeof SettleAnswerSchema>
+export type AdvanceResult = Static<typeof AdvanceResultSchema>
+export type DepositRefundRequest = Static<typeof DepositRefundRequestSchema>
+export type OfficeInvoiceRecord = Static<typeof OfficeInvoiceRecordSchema>
+export type InvoiceResendAnswer = Static<typeof InvoiceResendAnswerSchema>
+export type OutboxEntry = Static<typeof OutboxEntrySchema>
+export type OutboxMessage = Static<typeof OutboxMessageSchema>
+export type PaymentReconcileAnswer = Static<typeof PaymentReconcileAnswerSchema>
+export type HealthAnswer = Static<typeof HealthAnswerSchema>
+export type ReadinessAnswer = Static<typeof ReadinessAnswerSchema>

@@ -1,39 +1,16 @@
 import type { WorkhourDay, WorkhourEntry } from './workhours.js'
+import type { Static } from '@sinclair/typebox'
+import type { FormNumberSchema, SettlementDaySchema, SettlementFiguresAnswerSchema, SettlementFormSchema } from './schemas/settlement.js'
 
 // ---------------------------------------------------------------------------
 // Settlement of a returned machine (staff)
 // ---------------------------------------------------------------------------
 
-/** A day of the hire on the settlement form; `recordTime` (YYYY-MM-DD) names the day when it comes back. */
-export interface SettlementDay extends WorkhourEntry {
-  recordTime: string
-}
+export type SettlementDay = Static<typeof SettlementDaySchema>
 
-/** `data` of GET /order/get-settlement. */
-export interface SettlementForm {
-  workhourList: SettlementDay[]
-  /** The customer's balance hours on the order's model (the ledger). */
-  balanceWorkhour: number
-  /** Hour meter at pick-up. */
-  startWorkhour: number
-  buyWorkhour: number
-  isLongOrder: number
-  /** The order's status (a settlement sent back waits in ORDER_SYSTEM_AUDIT). */
-  status: number
-  /** Why the audit sent the settlement back; '' otherwise. */
-  sentBackReason: string
-  /** Approved stops of the hire (ISO days, both ends included): hours on those days deserve a second look. */
-  stopPeriods?: { startDay: string; endDay: string }[]
-  /** The day table: every day of the hire with its figure and who confirmed it. */
-  days: WorkhourDay[]
-  /** Why the settlement cannot be handed to the audit yet, and how to clear it; '' when it can. */
-  blockedReason: string
-  /** The return meter may not be below this (the last reading, or the pick-up meter). */
-  lastMeter: number
-}
+export type SettlementForm = Static<typeof SettlementFormSchema>
 
-/** A number as the form holds it: typed text or a number; '' counts as 0. */
-export type FormNumber = number | string
+export type FormNumber = Static<typeof FormNumberSchema>
 
 /**
  * Body of POST /order/calculate-settlement and /order/transfer-system-audit. Only the day hours, the
@@ -52,23 +29,4 @@ export interface SettlementRequest {
   [ignored: string]: unknown
 }
 
-/** `data` of POST /order/calculate-settlement: every figure as the server reckons it. */
-export interface SettlementFiguresAnswer {
-  buyWorkhour: number
-  startWorkhour: number
-  returnWorkhour: number
-  /** Hours left over (bought − used), credited to a long-term lease's balance after the audit. */
-  balanceWorkhour: number
-  timeoutWorkhour: number
-  timeoutDays: number
-  dateoutWorkhour: number
-  balanceDeductionWorkhour: number
-  timeoutPrice: number
-  dateoutPrice: number
-  timeoutManagePrice: number
-  managePrice: number
-  damagePrice: number
-  totalPrice: number
-  /** The customer's balance hours on the order's model now. */
-  accountBalance: number
-}
+export type SettlementFiguresAnswer = Static<typeof SettlementFiguresAnswerSchema>

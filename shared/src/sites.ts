@@ -1,56 +1,17 @@
-/** A pick-up site, element of GET /product/site/list and `data` of GET /product/site. */
-export interface SiteRecord {
-  id: string
-  name: string
-  address: string
-  /** The city the site lies in, as named in the app's city table. */
-  area: string
-  /** 1 = in preparation (cannot be chosen); the other values 0..5 only choose the map marker. */
-  type: number
-  /** GCJ-02. */
-  latitude: number
-  longitude: number
-  openTime: string
-  /** May be empty. */
-  mobile: string
-}
+import type { Static } from '@sinclair/typebox'
+import type { AreaRecordSchema, MapDistrictsSchema, SiteListQuerySchema, SiteMapSettingsSchema, SiteRecordSchema } from './schemas/sites.js'
+export type SiteRecord = Static<typeof SiteRecordSchema>
 
 /** Site type 1: in preparation, shown on the map but never offered for pick-up. */
 export const SITE_TYPE_IN_PREPARATION = 1
 
-/** Query of GET /product/site/list. `keyword` matches name, address or city; `area` is the exact city. */
-export interface SiteListQuery {
-  keyword?: string
-  area?: string
-}
+export type SiteListQuery = Static<typeof SiteListQuerySchema>
 
-/** Row of GET /sys/area/list (query `name`: the city name). */
-export interface AreaRecord {
-  id: string
-  name: string
-  /** Six-digit administrative code. */
-  code: string
-  /** Truthy: the home screen shows the new-customer carousel in this city. */
-  isShow: number
-}
+export type AreaRecord = Static<typeof AreaRecordSchema>
 
-/**
- * `data` of GET /map/districts: the province's county-level boundaries for the
- * site map's background when no tile server is set. Coordinates are GCJ-02 in
- * grid units of 1/`unit` degree; each ring is [x0, y0, dx1, dy1, …] (deltas after the first point).
- */
-export interface MapDistricts {
-  unit: number
-  cities: { name: string; label: [lng: number, lat: number] }[]
-  districts: { name: string; city: string; rings: number[][] }[]
-}
+export type MapDistricts = Static<typeof MapDistrictsSchema>
 
-/** `data` of GET /admin/master/site-map: what the console's position picker draws, as the app's site map does. */
-export interface SiteMapSettings {
-  /** The app's tile address template; empty: the district boundaries below instead. */
-  tileUrl: string
-  districts: MapDistricts
-}
+export type SiteMapSettings = Static<typeof SiteMapSettingsSchema>
 
 /** One encoded ring of MapDistricts as [latitude, longitude] points. */
 export function decodeRing(enc: readonly number[], unit: number): [lat: number, lng: number][] {

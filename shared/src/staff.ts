@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { PageQuery } from './envelope.js'
 import type { StaffContactSchema, TodayOrderFiguresSchema } from './schemas/staff.js'
+import type { RefereeFiguresSchema, RefereeOrderCountSchema, RefereeRowSchema } from './schemas/staff.js'
 
 /** `data` of GET /order/today-order-chat: orders of the site confirmed, finished and handed over today. */
 export type TodayOrderFigures = Static<typeof TodayOrderFiguresSchema>
@@ -20,23 +21,8 @@ export interface StaffContactQuery extends PageQuery {
   keyword?: string
 }
 
-/** One referred customer of GET /org/user-referee/my-referee. */
-export interface RefereeRow {
-  customerMobile: string
-  /** Registration time, YYYY-MM-DD hh:mm:ss (China time). */
-  refereeTime: string
-}
+export type RefereeRow = Static<typeof RefereeRowSchema>
 
-/** `data` of GET /org/user-referee/my-referee: the period's referrals per day or month, and the newest referrals. */
-export interface RefereeFigures {
-  userRefereeList: RefereeRow[]
-  xaxis: string[]
-  data: number[]
-}
+export type RefereeFigures = Static<typeof RefereeFiguresSchema>
 
-/** A row of GET /org/user/all-user-referee: a referred customer and their orders on hire or finished. */
-export interface RefereeOrderCount {
-  name: string
-  mobile: string
-  count: number
-}
+export type RefereeOrderCount = Static<typeof RefereeOrderCountSchema>

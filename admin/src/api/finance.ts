@@ -1,4 +1,4 @@
-import type { DepositRefundAnswer, InvoiceIssueAnswer, InvoiceQueueName, OfficeDepositRefund, OfficeInvoiceRow, Paged } from '@korrim/shared'
+import type { DepositRefundAnswer, InvoiceIssueAnswer, InvoiceResendAnswer, InvoiceQueueName, OfficeDepositRefund, OfficeInvoiceRow, Paged } from '@korrim/shared'
 import { request } from './client'
 
 /** Finance's queues after the return: deposits to refund, invoices to issue or send again. */
@@ -8,5 +8,5 @@ export const financeApi = {
 
   invoices: (q: { queue: InvoiceQueueName; pageNum: number; pageSize: number; code?: string }) => request<Paged<OfficeInvoiceRow>>('GET', '/invoices/queue', { query: q }),
   issueInvoice: (id: string) => request<InvoiceIssueAnswer>('POST', `/invoices/${id}/issue`, { body: {} }),
-  resendInvoice: (id: string, email?: string) => request<{ email: string; sentCount: number }>('POST', `/invoices/${id}/resend`, { body: email ? { email } : {} }),
+  resendInvoice: (id: string, email?: string) => request<InvoiceResendAnswer>('POST', `/invoices/${id}/resend`, { body: email ? { email } : {} }),
 }

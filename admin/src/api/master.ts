@@ -1,75 +1,19 @@
-import type { CompanyProfile, SiteMapSettings } from '@korrim/shared'
+import type { CompanyProfile, MasterBrand, MasterMachine, MasterModel, MasterSite, MasterStaff, ModelOfferAnswer, SavedId, SiteMapSettings, SiteRemoval } from '@korrim/shared'
 import { request, upload } from './client'
 
-export interface SiteRecord {
-  id: string
-  name: string
-  area: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  type: number
-  openTime: string
-  mobile: string
-  retired: boolean
-  machines: number
-  staff: number
-}
+export type SiteRecord = MasterSite
 export type SiteForm = Omit<SiteRecord, 'id' | 'retired' | 'machines' | 'staff'>
 
-export interface ModelRecord {
-  id: string
-  brandId: string
-  brandName: string
-  name: string
-  tonnage: number
-  tag: string
-  isHot: number
-  status: number
-  sort: number
-  price: number
-  monthPrice: number
-  isLongRent: number
-  longRentMonth: number | null
-  maxLongRentMonth: number | null
-  weight: number
-  power: string
-  spadeVolume: number
-  length: number
-  width: number
-  height: number
-  wxImg: string
-  orderImg: string
-  monthlyImg: string
-  wxImgUrl: string
-  machines: number
-}
+export type ModelRecord = MasterModel
 export type ModelForm = Omit<ModelRecord, 'id' | 'brandName' | 'status' | 'wxImgUrl' | 'machines'>
 
-export interface MachineRecord {
-  id: string
-  code: string
-  modelId: string
-  modelName: string
-  siteId: string
-  siteName: string
-  state: number
-  workhour: number
-}
+export type MachineRecord = MasterMachine
 export type MachineForm = Pick<MachineRecord, 'code' | 'modelId' | 'siteId' | 'state' | 'workhour'>
 
-export interface StaffRecord {
-  id: string
-  mobile: string
-  name: string
-  siteId: string
-  siteName: string
-  active: boolean
-  cancelAccount: boolean
-}
+export type StaffRecord = MasterStaff
 export type StaffForm = Pick<StaffRecord, 'mobile' | 'name' | 'siteId' | 'active'>
 
-const save = <T>(path: string, id: string | null, body: T) => request<{ id: string }>('POST', id ? `${path}/${id}` : path, { body })
+const save = <T>(path: string, id: string | null, body: T) => request<SavedId>('POST', id ? `${path}/${id}` : path, { body })
 
 /** Master data: sites, models, machines, staff, and the catalogue's pictures. */
 export const masterApi = {
@@ -77,12 +21,12 @@ export const masterApi = {
   cities: () => request<string[]>('GET', '/master/cities'),
   siteMap: () => request<SiteMapSettings>('GET', '/master/site-map'),
   saveSite: (id: string | null, s: SiteForm) => save('/master/sites', id, s),
-  removeSite: (id: string) => request<{ retired: boolean }>('POST', `/master/sites/${id}/remove`, { body: {} }),
-  brands: () => request<{ id: string; name: string }[]>('GET', '/master/brands'),
-  createBrand: (name: string) => request<{ id: string }>('POST', '/master/brands', { body: { name } }),
+  removeSite: (id: string) => request<SiteRemoval>('POST', `/master/sites/${id}/remove`, { body: {} }),
+  brands: () => request<MasterBrand[]>('GET', '/master/brands'),
+  createBrand: (name: string) => request<SavedId>('POST', '/master/brands', { body: { name } }),
   models: () => request<ModelRecord[]>('GET', '/master/models'),
   saveModel: (id: string | null, m: ModelForm) => save('/master/models', id, m),
-  offerModel: (id: string, offered: boolean) => request<{ deleted: boolean }>('POST', `/master/models/${id}/offer`, { body: { offered } }),
+  offerModel: (id: string, offered: boolean) => request<ModelOfferAnswer>('POST', `/master/models/${id}/offer`, { body: { offered } }),
   machines: (q: { siteId?: string; modelId?: string } = {}) => request<MachineRecord[]>('GET', '/master/machines', { query: q }),
   saveMachine: (id: string | null, m: MachineForm) => save('/master/machines', id, m),
   staff: () => request<StaffRecord[]>('GET', '/master/staff'),

@@ -1,4 +1,5 @@
 import type {
+  PaymentReconcileAnswer,
   AuditEntry,
   DashboardFigures,
   OfficeLoginAnswer,
@@ -38,7 +39,7 @@ export const officeApi = {
   payments: (q: { pageNum: number; pageSize: number; status?: string; kind?: string; unsettled?: boolean }) =>
     request<Paged<OfficePaymentRecord>>('GET', '/payments', { query: q }),
   exportPayments: (q: Query) => download('/payments/export.csv', q),
-  reconcile: (id: string) => request<{ payment: OfficePaymentRecord; answer: string }>('POST', `/payments/${id}/reconcile`, { body: {} }),
+  reconcile: (id: string) => request<PaymentReconcileAnswer>('POST', `/payments/${id}/reconcile`, { body: {} }),
 
   officeUsers: () => request<OfficeUserRecord[]>('GET', '/office-users'),
   createOfficeUser: (u: { username: string; name: string; role: OfficeRole; password: string; mobile?: string }) =>

@@ -73,6 +73,7 @@ const realSettings: Record<string, string> = {
   WECHAT_PAY_NOTIFY_URL: 'https://korrim.example/api/wx/notify/pay',
   WECHAT_PAY_APIV3_KEY: 'k'.repeat(32),
   SEED_DEMO_DATA: '0',
+  WIRE_CHECK: '0',
   ...realKeyFiles(join(dir, 'real-keys')),
 }
 
@@ -138,6 +139,7 @@ describe('production mode', () => {
     ['SMS_CODE_PEPPER', 'short'],
     ['WECHAT_PAY_NOTIFY_URL', 'http://korrim.example/notify'],
     ['SEED_DEMO_DATA', '1'],
+    ['WIRE_CHECK', '1'],
     ['WECHAT_OA_APP_ID', 'wxsandbox0000000001'],
     ['WECHAT_OA_APP_ID', 'wxsandbox0000000002'],
     ['WECHAT_OA_APP_ID', 'gh_1234567890ab'],

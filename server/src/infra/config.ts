@@ -238,6 +238,11 @@ export interface Config {
   /** The face of a TTC collection to use (its PostScript name); ignored for TTF/OTF files. */
   contractFontName: string
   seedDemoData: boolean
+  /**
+   * Each answer is compared with its route's response schema before it is serialised (tests and the
+   * journeys): a field the schema would drop or a value of another type fails the request instead.
+   */
+  wireCheck: boolean
   notices: NoticeSettings
 }
 
@@ -540,6 +545,7 @@ export function loadConfig(overrides: Env = {}, baseEnv: Env = process.env): Con
     contractFont: path(env, 'CONTRACT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
     contractFontName: env.CONTRACT_FONT_NAME || 'NotoSansCJKsc-Regular',
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? '0' : '1')) === '1',
+    wireCheck: (env.WIRE_CHECK ?? (mode === 'test' ? '1' : '0')) === '1',
     notices: noticeSettings(env, mode),
   }
   // With 0 every new order would be cancelled before it could be paid.
@@ -656,6 +662,7 @@ export function productionProblems(config: Config): string[] {
   }
   if (config.payments.membershipPriceCents <= 0) problems.push('MEMBERSHIP_PRICE_CENTS must be positive')
   if (config.seedDemoData) problems.push('SEED_DEMO_DATA is on')
+  if (config.wireCheck) problems.push('WIRE_CHECK is on')
   return problems
 }
 

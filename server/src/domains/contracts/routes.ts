@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { everySeconds } from '../../infra/lib/periodic.js'
 import { ESIGN_NOTIFY_PATH, handleCallback, signingJob } from './service.js'
+import { EsignCallbackAnswerSchema } from '@korrim/shared/schemas'
 
 export default async function contractsRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
@@ -9,7 +10,7 @@ export default async function contractsRoutes(app: FastifyInstance): Promise<voi
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
-    scope.post(ESIGN_NOTIFY_PATH, async (request, reply) => {
+    scope.post(ESIGN_NOTIFY_PATH, { schema: { response: { default: EsignCallbackAnswerSchema } } }, async (request, reply) => {
       const h = (n: string) => (typeof request.headers[n] === 'string' ? (request.headers[n] as string) : undefined)
       const query = request.url.includes('?') ? new URLSearchParams(request.url.split('?')[1]) : new URLSearchParams()
       const answer = await handleCallback(

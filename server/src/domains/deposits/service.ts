@@ -12,6 +12,8 @@ import { notify } from '../notices/service.js'
 import { customerContacts } from '../auth/repository.js'
 import { orderHead, orderHeads } from '../orders/book.js'
 import * as repo from './repository.js'
+import type { DepositRefundAnswer as DepositRefundResult } from '@korrim/shared'
+export type { DepositRefundResult }
 
 /**
  * The customer's deposits. One record per paid deposit; while its order is
@@ -114,12 +116,6 @@ export async function applyDepositRefund(deps: Deps, customerId: string, deposit
 export async function depositsToRefund(deps: Deps, limit = 100): Promise<(DepositRecord & { customerId: string; applyTime: string })[]> {
   const rows = await withOrders(deps.db, await repo.refundRequestRows(deps.db, { limit }))
   return rows.map((d) => ({ ...depositRecord(d), customerId: d.customer_id, applyTime: d.applied_at ? chinaDateTime(d.applied_at) : '' }))
-}
-
-export interface DepositRefundResult {
-  depositId: string
-  status: DepositStatus
-  refundStatus: string
 }
 
 /**

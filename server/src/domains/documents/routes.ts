@@ -9,6 +9,8 @@ import { areaTreeAnswer } from './areas.js'
 import { guarantorProperties } from './guarantor-schema.js'
 import { recordDriver } from './driver.js'
 import { recordOwnProfile } from './profile.js'
+import { answers } from '../../infra/lib/answers.js'
+import { ProfileStepCodeSchema, Type } from '@korrim/shared/schemas'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const picture = text(200)
@@ -45,6 +47,8 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
           properties: Object.fromEntries(Object.entries(profileProperties).map(([k, v]) => [k, k in profileDefaults ? { ...v, default: '' } : v])),
           additionalProperties: false,
         },
+        // true for the customer's own profile, a step code for the pick-up check's.
+        response: answers(Type.Union([Type.Boolean(), ProfileStepCodeSchema])),
       },
     },
     async (request) => {
@@ -88,6 +92,7 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
           },
           additionalProperties: false,
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => ok(await recordDriver(deps, userOf(request), request.body), '提交成功'),

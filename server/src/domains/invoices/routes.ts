@@ -5,6 +5,8 @@ import { userOf } from '../../infra/plugins/authenticate.js'
 import { idText } from '../catalogue/schemas.js'
 import { MAX_EMAIL, MAX_TITLE, reissueInvoice, resendInvoice, submitInvoice } from './service.js'
 import { customerInvoices, invoiceInfo, invoiceableOrders } from './records.js'
+import { answers } from '../../infra/lib/answers.js'
+import { InvoiceRecordSchema, InvoiceableOrderSchema, PageOf, Type } from '@korrim/shared/schemas'
 
 const pageQuery = {
   type: 'object',
@@ -20,17 +22,17 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
   const customer = app.requireUser('customer')
   type PageQ = { Querystring: { pageNum: number; pageSize: number } }
 
-  app.get<PageQ>('/customer/invoice-order', { preHandler: customer, schema: { querystring: pageQuery } }, async (request) =>
+  app.get<PageQ>('/customer/invoice-order', { preHandler: customer, schema: { querystring: pageQuery, response: answers(PageOf(InvoiceableOrderSchema)) } }, async (request) =>
     ok(await invoiceableOrders(deps, userOf(request).id, request.query)),
   )
 
-  app.get<PageQ>('/customer/invoice/page', { preHandler: customer, schema: { querystring: pageQuery } }, async (request) =>
+  app.get<PageQ>('/customer/invoice/page', { preHandler: customer, schema: { querystring: pageQuery, response: answers(PageOf(InvoiceRecordSchema)) } }, async (request) =>
     ok(await customerInvoices(deps, userOf(request).id, request.query)),
   )
 
   app.get<{ Querystring: { invoiceId: string } }>(
     '/customer/invoice-info',
-    { preHandler: customer, schema: { querystring: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText } } } },
+    { preHandler: customer, schema: { querystring: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText } }, response: answers(InvoiceRecordSchema) } },
     async (request) => ok(await invoiceInfo(deps, userOf(request).id, request.query.invoiceId)),
   )
 
@@ -53,6 +55,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
             identityCode: { type: 'string', maxLength: 40 },
           },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => {
@@ -63,7 +66,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: { id: string } }>(
     '/customer/re-submit-invoice',
-    { preHandler: customer, schema: { body: { type: 'object', required: ['id'], properties: { id: idText } } } },
+    { preHandler: customer, schema: { body: { type: 'object', required: ['id'], properties: { id: idText } }, response: answers(Type.Boolean()) } },
     async (request) => {
       const r = await reissueInvoice(deps, userOf(request).id, request.body.id)
       return ok(true, r.issued ? '重新开票成功' : '重开申请已提交，请等待人工审核')
@@ -74,7 +77,7 @@ export default async function invoicesRoutes(app: FastifyInstance): Promise<void
     '/customer/resend-invoice',
     {
       preHandler: customer,
-      schema: { body: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText, email: { type: 'string', maxLength: MAX_EMAIL * 2 } } } },
+      schema: { body: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText, email: { type: 'string', maxLength: MAX_EMAIL * 2 } } }, response: answers(Type.Boolean()) },
     },
     async (request) => {
       const r = await resendInvoice(deps, userOf(request).id, request.body.invoiceId, request.body.email)

@@ -5,6 +5,8 @@ import { userOf } from '../../infra/plugins/authenticate.js'
 import { idText } from '../catalogue/schemas.js'
 import { actorOf } from '../orders/life-cycle/actor.js'
 import { MAX_DISPUTE_REASON, MAX_METER, confirmDay, disputeDay, recordReading, workhourTable } from './service.js'
+import { answers } from '../../infra/lib/answers.js'
+import { Type, WorkhourDaySchema, WorkhourTableSchema } from '@korrim/shared/schemas'
 
 const subject = { orderId: idText, subjectId: idText } as const
 
@@ -20,7 +22,7 @@ export default async function meterRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/workhours',
-    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } }, response: answers(WorkhourTableSchema) } },
     async (request) => ok(await workhourTable(deps, await actorOf(deps, userOf(request)), request.query.orderId)),
   )
 
@@ -40,6 +42,7 @@ export default async function meterRoutes(app: FastifyInstance): Promise<void> {
             photoUrl: { type: 'string', minLength: 1, maxLength: 300 },
           },
         },
+        response: answers(WorkhourDaySchema),
       },
     },
     async (request) => {
@@ -50,7 +53,7 @@ export default async function meterRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: WorkhourConfirmRequest }>(
     '/order/workhour-confirm',
-    { preHandler: customer, schema: { body: { type: 'object', required: ['orderId', 'subjectId'], additionalProperties: false, properties: subject } } },
+    { preHandler: customer, schema: { body: { type: 'object', required: ['orderId', 'subjectId'], additionalProperties: false, properties: subject }, response: answers(Type.Boolean()) } },
     async (request) => ok(await confirmDay(deps, await actorOf(deps, userOf(request)), request.body.orderId, request.body.subjectId)),
   )
 
@@ -65,6 +68,7 @@ export default async function meterRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { ...subject, hours: { type: 'number', minimum: 0, maximum: 100_000 }, reason: { type: 'string', maxLength: MAX_DISPUTE_REASON * 2 } },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => {

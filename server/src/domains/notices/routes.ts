@@ -6,6 +6,8 @@ import { CustomerNoticeKinds } from '@korrim/shared'
 import { noticePage, noticeSettings, openNotice, readAll, saveNoticeSetting, unreadCount, type Reader } from './service.js'
 import { deliverDue } from './runner.js'
 import { orderNow, runReminderChecks } from '../orders/life-cycle/reminders.js'
+import { NoticeItemSchema, NoticePageSchema, NoticeSettingSchema, Type, UnreadCountSchema } from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const pageQuery = {
@@ -26,17 +28,17 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
     return { audience: u.kind === 'staff' ? 'staff' : 'customer', id: u.id }
   }
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>('/notices', { preHandler: anyone, schema: { querystring: pageQuery } }, async (request) =>
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>('/notices', { preHandler: anyone, schema: { querystring: pageQuery, response: answers(NoticePageSchema) } }, async (request) =>
     ok(await noticePage(deps, reader(request), request.query.pageNum, request.query.pageSize)),
   )
-  app.get('/notices/unread', { preHandler: anyone }, async (request) => ok({ unread: await unreadCount(deps, reader(request)) }))
+  app.get('/notices/unread', { preHandler: anyone, schema: { response: answers(UnreadCountSchema) } }, async (request) => ok({ unread: await unreadCount(deps, reader(request)) }))
   // Opening a notice reads it; another's notice is not found.
-  app.post<{ Params: { id: string } }>('/notices/:id/open', { preHandler: anyone, schema: { params: idParam } }, async (request) =>
+  app.post<{ Params: { id: string } }>('/notices/:id/open', { preHandler: anyone, schema: { params: idParam, response: answers(NoticeItemSchema) } }, async (request) =>
     ok(await openNotice(deps, reader(request), request.params.id)),
   )
-  app.post('/notices/read-all', { preHandler: anyone }, async (request) => ok(await readAll(deps, reader(request)), '已全部标为已读'))
+  app.post('/notices/read-all', { preHandler: anyone, schema: { response: answers(Type.Boolean()) } }, async (request) => ok(await readAll(deps, reader(request)), '已全部标为已读'))
 
-  app.get('/notices/settings', { preHandler: customer }, async (request) => ok(await noticeSettings(deps, userOf(request).id)))
+  app.get('/notices/settings', { preHandler: customer, schema: { response: answers(Type.Array(NoticeSettingSchema)) } }, async (request) => ok(await noticeSettings(deps, userOf(request).id)))
   app.post<{ Body: { kind: string; sms: boolean; wechat: boolean } }>(
     '/notices/settings',
     {
@@ -48,6 +50,7 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
           additionalProperties: false,
           properties: { kind: { type: 'string', enum: [...CustomerNoticeKinds] }, sms: { type: 'boolean' }, wechat: { type: 'boolean' } },
         },
+        response: answers(Type.Array(NoticeSettingSchema)),
       },
     },
     async (request) => ok(await saveNoticeSetting(deps, userOf(request).id, request.body), '已保存'),

@@ -15,7 +15,16 @@ import { signedContract } from '../contracts/service.js'
 import { availableMachines, driverRecord, lesseeProfile } from './records/lessee-records.js'
 import { registerOrderPayables } from './booking/payables.js'
 import { answers } from '../../infra/lib/answers.js'
-import { OrderSummarySchema, PageOf } from '@korrim/shared/schemas'
+import {
+  ContractAnswerSchema,
+  CustomerProfileSchema,
+  DriverAnswerSchema,
+  MachineRecordSchema,
+  OrderInfoSchema,
+  OrderSummarySchema,
+  PageOf,
+  Type,
+} from '@korrim/shared/schemas'
 
 const folderIdText = { type: 'string', pattern: '^[A-Za-z0-9_-]{0,64}$' } as const
 const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
@@ -34,7 +43,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
 
   app.get<{ Querystring: { id: string } }>(
     '/order/info',
-    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } }, response: answers(OrderInfoSchema) } },
     async (request) => ok(await orderInfoFor(deps, userOf(request), request.query.id)),
   )
 
@@ -68,6 +77,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
           required: ['orderId', 'reason'],
           properties: { orderId: idText, reason: { type: 'string', maxLength: 80 } },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => ok(await cancelOrder(deps, await actorOf(deps, userOf(request)), request.body.orderId, request.body.reason), '取消订单成功'),
@@ -75,7 +85,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/get-order-contract',
-    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } }, response: answers(ContractAnswerSchema) } },
     async (request) => {
       const order = await readableOrder(deps, userOf(request), request.query.orderId)
       if (!ContractStatuses.includes(order.status)) return ok({ files: [] }, '提机验车后才会生成租赁合同')
@@ -129,6 +139,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
           required: ['orderId', 'orderType', 'startTime', 'endTime'],
           properties: { orderId: idText, orderType: { type: 'integer', enum: [0, 1] }, startTime: dayText, endTime: dayText },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => ok(await applyRenewal(deps, await actorOf(deps, userOf(request)), request.body), '续单申请已提交'),
@@ -144,6 +155,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
           required: ['days', 'folderId'],
           properties: { days: { type: 'integer', minimum: 0, maximum: 1000 }, folderId: folderIdText, orderId: idText },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => {
@@ -168,6 +180,7 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
             keyword: { type: 'string', maxLength: 30 },
           },
         },
+        response: answers(Type.Array(MachineRecordSchema)),
       },
     },
     async (request) => ok(await availableMachines(deps, request.query)),
@@ -175,9 +188,9 @@ export default async function orderCustomerRoutes(app: FastifyInstance): Promise
 
   app.get<{ Querystring: { id: string } }>(
     '/customer/get-profile',
-    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } }, response: answers(CustomerProfileSchema) } },
     async (request) => ok(await lesseeProfile(deps, userOf(request), request.query.id)),
   )
 
-  app.get('/customer/get-driver', { preHandler: customer, schema: { querystring: noQuery } }, async (request) => ok(await driverRecord(deps, userOf(request))))
+  app.get('/customer/get-driver', { preHandler: customer, schema: { querystring: noQuery, response: answers(DriverAnswerSchema) } }, async (request) => ok(await driverRecord(deps, userOf(request))))
 }

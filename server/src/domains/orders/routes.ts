@@ -11,6 +11,8 @@ import orderCustomerRoutes from './customer-routes.js'
 import settlementRoutes from './settlement/routes.js'
 import { expireUnpaidOrders } from './life-cycle/expiry.js'
 import { everySeconds } from '../../infra/lib/periodic.js'
+import { CreatedOrderSchema, PriceCalcAnswerSchema } from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
@@ -34,7 +36,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     ['/order/confirm', OrderType.WEEK],
     ['/order/monthly-confirm', OrderType.MONTH],
   ] as const) {
-    app.get<{ Querystring: PriceQuery }>(path, { schema: { querystring: schemas.priceQuery }, preHandler: customer }, async (request) => {
+    app.get<{ Querystring: PriceQuery }>(path, { schema: { querystring: schemas.priceQuery, response: answers(PriceCalcAnswerSchema) }, preHandler: customer }, async (request) => {
       const q = request.query
       return ok(await price(orderType, q, q.couponId ? [q.couponId] : [], [], userOf(request).id))
     })
@@ -44,7 +46,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     ['/order/confirm-calc', OrderType.WEEK],
     ['/order/monthly-confirm-calc', OrderType.MONTH],
   ] as const) {
-    app.post<{ Body: PriceCalcRequest }>(path, { schema: { body: schemas.priceCalcBody }, preHandler: customer }, async (request) => {
+    app.post<{ Body: PriceCalcRequest }>(path, { schema: { body: schemas.priceCalcBody, response: answers(PriceCalcAnswerSchema) }, preHandler: customer }, async (request) => {
       const b = request.body
       return ok(await price(orderType, b, b.couponId, b.attachInfoList, userOf(request).id))
     })
@@ -54,7 +56,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     ['/order', OrderType.WEEK],
     ['/order/create-monthly-order', OrderType.MONTH],
   ] as const) {
-    app.post<{ Body: OrderRequest }>(path, { schema: { body: schemas.createOrderBody }, preHandler: customer }, async (request) => {
+    app.post<{ Body: OrderRequest }>(path, { schema: { body: schemas.createOrderBody, response: answers(CreatedOrderSchema) }, preHandler: customer }, async (request) => {
       const body = orderType === OrderType.MONTH ? { ...request.body, workTime: undefined } : request.body
       return ok(await createOrder(deps, userOf(request), body, orderType), '提交成功')
     })

@@ -14,6 +14,18 @@ import { paymentState, prepareAgain, preparePayment, type PayBy } from './servic
 import { openidOf } from './repository.js'
 import { appOrigin, finishWebAuthorisation, isPageUnder, startWebAuthorisation } from './web-authorisation.js'
 import { everySeconds } from '../../infra/lib/periodic.js'
+import {
+  H5PrepayAnswerSchema,
+  JsapiPrepayAnswerSchema,
+  NativePrepayAnswerSchema,
+  NotifyRefusalSchema,
+  OpenidAnswerSchema,
+  PaymentStateAnswerSchema,
+  PrepayAnswerSchema,
+  Type,
+  WebAuthorisationAnswerSchema,
+} from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 const orderId = { type: 'string', pattern: '^\\d{1,20}$' } as const
 const openid = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' } as const
@@ -76,6 +88,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
           required: ['code'],
           properties: { code: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\w-]+$' }, mobile: { type: 'string', maxLength: 20 } },
         },
+        response: answers(OpenidAnswerSchema),
       },
     },
     async (request) => {
@@ -89,7 +102,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
       route.path,
       {
         preHandler: app.requireUser('customer'),
-        schema: { querystring: { type: 'object', required: route.required, properties: route.query } },
+        schema: { querystring: { type: 'object', required: route.required, properties: route.query }, response: answers(PrepayAnswerSchema) },
       },
       async (request) => {
         const user = userOf(request)
@@ -104,13 +117,13 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
     '/wx/pay-again',
     {
       preHandler: app.requireUser('customer'),
-      schema: { querystring: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', pattern: '^\\d{1,32}$' }, openid, ...payBy } } },
+      schema: { querystring: { type: 'object', required: ['outTradeNo'], properties: { outTradeNo: { type: 'string', pattern: '^\\d{1,32}$' }, openid, ...payBy } }, response: answers(PrepayAnswerSchema) },
     },
     async (request) => ok(await prepareAgain(deps, userOf(request), request.query.outTradeNo, payByOf(deps, request, request.query))),
   )
 
   // The open id web authorisation kept for the caller ('' when none yet: the app then sends the user to authorise).
-  app.get('/wx/openid', { preHandler: app.requireUser('customer'), schema: { querystring: { type: 'object', additionalProperties: false } } }, async (request) => {
+  app.get('/wx/openid', { preHandler: app.requireUser('customer'), schema: { querystring: { type: 'object', additionalProperties: false }, response: answers(OpenidAnswerSchema) } }, async (request) => {
     const known = await openidOf(deps.db, userOf(request).id)
     const answer: OpenidAnswer = { openid: known && (known.appId || deps.config.wechat.appId) === deps.config.wechat.appId ? known.openid : '' }
     return ok(answer)
@@ -120,7 +133,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
     '/wx/oauth/url',
     {
       preHandler: app.requireUser('customer'),
-      schema: { querystring: { type: 'object', required: ['returnUrl'], properties: { returnUrl: { type: 'string', minLength: 1, maxLength: 1000 } }, additionalProperties: false } },
+      schema: { querystring: { type: 'object', required: ['returnUrl'], properties: { returnUrl: { type: 'string', minLength: 1, maxLength: 1000 } }, additionalProperties: false }, response: answers(WebAuthorisationAnswerSchema) },
     },
     async (request) => {
       const answer: WebAuthorisationAnswer = { url: await startWebAuthorisation(deps, userOf(request), request.query.returnUrl, pageOriginOf(request)) }
@@ -150,6 +163,7 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
           type: 'object',
           properties: { outTradeNo: { type: 'string', pattern: '^\\d{1,32}$' }, prepayId: { type: 'string', pattern: '^[\\w-]{1,64}$' } },
         },
+        response: answers(PaymentStateAnswerSchema),
       },
     },
     async (request) => {
@@ -163,7 +177,8 @@ export default async function paymentsRoutes(app: FastifyInstance): Promise<void
   await app.register(async (raw) => {
     raw.removeAllContentTypeParsers()
     raw.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
-    raw.post(NOTIFY_PATH, async (request, reply) => {
+    // WeChat Pay reads 204 as received, anything else (with its code and message) as a refusal to retry later.
+    raw.post(NOTIFY_PATH, { schema: { response: { 204: Type.Null(), '4xx': NotifyRefusalSchema, '5xx': NotifyRefusalSchema } } }, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
       try {
         const outcome = await handlePayNotification(

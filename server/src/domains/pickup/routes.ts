@@ -8,6 +8,8 @@ import { actorOf } from '../orders/life-cycle/actor.js'
 import { guarantorProperties } from '../documents/guarantor-schema.js'
 import { confirmGet } from './confirm.js'
 import { SIGNATURE_BODY_LIMIT, storeSignature } from './signature.js'
+import { answers } from '../../infra/lib/answers.js'
+import { Type } from '@korrim/shared/schemas'
 
 const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
 const picture = text(200)
@@ -33,6 +35,7 @@ export default async function pickupRoutes(app: FastifyInstance): Promise<void> 
           },
           additionalProperties: false,
         },
+        response: answers(Type.String()),
       },
     },
     async (request) => ok(await storeSignature(deps, await actorOf(deps, userOf(request)), request.body.orderId, request.body.fileBase64, request.body.clientKey)),
@@ -65,6 +68,7 @@ export default async function pickupRoutes(app: FastifyInstance): Promise<void> 
           },
           additionalProperties: false,
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => ok(await confirmGet(deps, await actorOf(deps, userOf(request)), request.body), '确认提机成功'),

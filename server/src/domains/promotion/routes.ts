@@ -4,6 +4,8 @@ import { userOf } from '../../infra/plugins/authenticate.js'
 import { currentCover } from './cover.js'
 import { currentBanners } from './banners.js'
 import { claimNewCustomerCoupon, isNewCustomer } from './new-customer.js'
+import { answers } from '../../infra/lib/answers.js'
+import { HomeBannerItemSchema, Type } from '@korrim/shared/schemas'
 
 const coverAnswer = {
   type: 'object',
@@ -28,11 +30,11 @@ export default async function promotionRoutes(app: FastifyInstance): Promise<voi
   )
 
   // The home tab's carousel, also shown before anyone logs in.
-  app.get('/sys/banner/list', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await currentBanners(app.deps)))
+  app.get('/sys/banner/list', { schema: { querystring: { type: 'object', properties: {} }, response: answers(Type.Array(HomeBannerItemSchema)) } }, async () => ok(await currentBanners(app.deps)))
 
   app.get(
     '/customer/is-new',
-    { preHandler: app.requireUser('customer'), schema: { querystring: { type: 'object', properties: {} } } },
+    { preHandler: app.requireUser('customer'), schema: { querystring: { type: 'object', properties: {} }, response: answers(Type.Boolean()) } },
     async (request) => ok(await isNewCustomer(app.deps.db, userOf(request).id)),
   )
 
@@ -46,6 +48,7 @@ export default async function promotionRoutes(app: FastifyInstance): Promise<voi
           type: ['object', 'null'],
           properties: { couponId: { type: ['string', 'integer'], maxLength: 20 } },
         },
+        response: answers(Type.Boolean()),
       },
     },
     async (request) => {

@@ -7,7 +7,15 @@ import { siteQueue, sitePage, todayFigures, type QueueName, type SitePageQuery }
 import { contractSigned, staffCancel, staffConfirm, staffFinishPickUp } from './actions.js'
 import { staffContacts, type ContactQuery } from './address-book.js'
 import { answers } from '../../infra/lib/answers.js'
-import { OrderSummarySchema, PageOf, StaffContactSchema, TodayOrderFiguresSchema, Type } from '@korrim/shared/schemas'
+import {
+  OrderSummarySchema,
+  PageOf,
+  RefereeFiguresSchema,
+  RefereeOrderCountSchema,
+  StaffContactSchema,
+  TodayOrderFiguresSchema,
+  Type,
+} from '@korrim/shared/schemas'
 import { refereeFigures, refereeOrderCounts, type RefereePeriod } from './referrals.js'
 
 const siteQuery = { type: 'object', properties: { siteId: optionalIdText } } as const
@@ -67,7 +75,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { orderId: string } }>('/org/user/confirm-order', { preHandler: staff, schema: { body: orderIdBody } }, async (request) =>
+  app.post<{ Body: { orderId: string } }>('/org/user/confirm-order', { preHandler: staff, schema: { body: orderIdBody, response: answers(Type.Boolean()) } }, async (request) =>
     ok(await staffConfirm(deps, userOf(request), request.body.orderId), '确认订单成功'),
   )
 
@@ -75,18 +83,18 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     '/org/user/cancel-order',
     {
       preHandler: staff,
-      schema: { body: { type: 'object', required: ['orderId', 'reason'], properties: { orderId: idText, reason: { type: 'string', maxLength: 80 } } } },
+      schema: { body: { type: 'object', required: ['orderId', 'reason'], properties: { orderId: idText, reason: { type: 'string', maxLength: 80 } } }, response: answers(Type.Boolean()) },
     },
     async (request) => ok(await staffCancel(deps, userOf(request), request.body.orderId, request.body.reason), '取消订单成功'),
   )
 
-  app.post<{ Body: { orderId: string } }>('/org/user/finish-get', { preHandler: staff, schema: { body: orderIdBody } }, async (request) =>
+  app.post<{ Body: { orderId: string } }>('/org/user/finish-get', { preHandler: staff, schema: { body: orderIdBody, response: answers(Type.Boolean()) } }, async (request) =>
     ok(await staffFinishPickUp(deps, userOf(request), request.body.orderId), '提车成功'),
   )
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/order-is-sign',
-    { preHandler: staff, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    { preHandler: staff, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } }, response: answers(Type.Boolean()) } },
     async (request) => ok(await contractSigned(deps, userOf(request), request.query.orderId, (m) => request.log.warn(m))),
   )
 
@@ -106,14 +114,14 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     '/org/user-referee/my-referee',
     {
       preHandler: anyone,
-      schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2, 3], default: 1 } }, } },
+      schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2, 3], default: 1 } }, }, response: answers(RefereeFiguresSchema) },
     },
     async (request) => ok(await refereeFigures(deps, userOf(request), request.query.type)),
   )
 
   app.get(
     '/org/user/all-user-referee',
-    { preHandler: anyone, schema: { querystring: { type: 'object', properties: {}, } } },
+    { preHandler: anyone, schema: { querystring: { type: 'object', properties: {}, }, response: answers(Type.Array(RefereeOrderCountSchema)) } },
     async (request) => ok(await refereeOrderCounts(deps, userOf(request))),
   )
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { migrationState } from '../db/migrator.js'
 import { jobLagSeconds, jobsOf } from '../lib/periodic.js'
+import { HealthAnswerSchema, ReadinessAnswerSchema } from '@korrim/shared/schemas'
 
 /** How long the readiness check waits for the database before it calls it unreachable. */
 export const READINESS_DB_TIMEOUT_MS = 2000
@@ -57,9 +58,9 @@ export async function readiness(app: FastifyInstance): Promise<{ ready: boolean;
  */
 export default fp(
   async (app: FastifyInstance) => {
-    app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
+    app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: HealthAnswerSchema } } }, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
 
-    app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
+    app.get('/readyz', { logLevel: 'warn', schema: { response: { 200: ReadinessAnswerSchema, 503: ReadinessAnswerSchema } } }, async (_request, reply) => {
       const { ready, checks } = await readiness(app)
       return reply
         .status(ready ? 200 : 503)

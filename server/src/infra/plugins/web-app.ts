@@ -9,6 +9,7 @@ import { AppPage, HOME_ROUTE, pickEncoding, type PageVariant } from './app-page.
 import { CONSOLE_BASE, ConsolePage } from './console-page.js'
 import { contentTypeOfName, STORED_NAME_PATTERN } from '../storage/storage.js'
 import { fail } from '../lib/envelope.js'
+import { AppConfigSchema } from '@korrim/shared/schemas'
 
 /** URL prefix of stored uploads; file records point here. */
 export const UPLOADS_PREFIX = '/uploads/'
@@ -72,7 +73,7 @@ export default fp(
       ...config.app,
       wxSandboxBase: !config.wechat.apiBase && sandboxesAllowed(config) ? '/wx-sandbox' : '',
     }
-    app.get('/app-config.json', async (_req, reply) => {
+    app.get('/app-config.json', { schema: { response: { 200: AppConfigSchema } } }, async (_req, reply) => {
       reply.header('cache-control', 'no-cache')
       return appConfig
     })

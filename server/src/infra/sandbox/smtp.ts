@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { SMTPServer } from 'smtp-server'
 import { simpleParser } from 'mailparser'
 import type { SmtpStandIn } from '../providers/mail.js'
+import type { OutboxEntry } from '@korrim/shared'
+export type { OutboxEntry }
 
 /**
  * The e-mail stand-in: a small SMTP server on 127.0.0.1 that takes every
@@ -57,15 +59,6 @@ export async function startSmtpStandIn(opts: { outboxDir: string; port: number; 
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) }
-}
-
-export interface OutboxEntry {
-  id: string
-  date: string
-  from: string
-  to: string
-  subject: string
-  attachments: { filename: string; contentType: string; size: number }[]
 }
 
 async function parse(dir: string, id: string) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AuditEntrySchema, PagedOf } from '@korrim/shared/schemas'
+import { AuditEntrySchema, OfficeLoginAnswerSchema, OfficeMeSchema, OfficeUserRecordSchema, PagedOf, Type } from '@korrim/shared/schemas'
 import { answers } from '../../infra/lib/answers.js'
 import { OfficeRoles, type OfficeRole } from '@korrim/shared'
 import { ok } from '../../infra/lib/envelope.js'
@@ -28,12 +28,13 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
           additionalProperties: false,
           properties: { login: { type: 'string', minLength: 1, maxLength: 64 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
         },
+        response: answers(OfficeLoginAnswerSchema),
       },
     },
     async (request) => ok(await login(deps, request.body, request.ip), '登录成功'),
   )
 
-  app.post('/auth/logout', { config: { right: 'read' } }, async (request) => {
+  app.post('/auth/logout', { config: { right: 'read' }, schema: { response: answers(Type.Boolean()) } }, async (request) => {
     const p = principalOf(request)
     const token = bearerToken(request)
     if (token && p.role !== 'automation') {
@@ -43,9 +44,9 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
     return ok(true, '已退出登录')
   })
 
-  app.get('/auth/me', { config: { right: 'read' } }, async (request) => ok(meOf(principalOf(request))))
+  app.get('/auth/me', { config: { right: 'read' }, schema: { response: answers(OfficeMeSchema) } }, async (request) => ok(meOf(principalOf(request))))
 
-  app.get('/office-users', { config: { right: 'users' } }, async () => ok(await listOfficeUsers(deps)))
+  app.get('/office-users', { config: { right: 'users' }, schema: { response: answers(Type.Array(OfficeUserRecordSchema)) } }, async () => ok(await listOfficeUsers(deps)))
 
   const userFields = {
     name: { type: 'string', minLength: 1, maxLength: 20 },
@@ -65,6 +66,7 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
           additionalProperties: false,
           properties: { username: { type: 'string', minLength: 1, maxLength: 32 }, ...userFields },
         },
+        response: answers(OfficeUserRecordSchema),
       },
     },
     async (request) => ok(await createOfficeUser(deps, request.body, principalOf(request), request.ip), '账号已创建'),
@@ -77,6 +79,7 @@ export default async function officeRoutes(app: FastifyInstance): Promise<void> 
       schema: {
         params: idParam,
         body: { type: 'object', additionalProperties: false, properties: { ...userFields, active: { type: 'boolean' }, unlock: { type: 'boolean' } } },
+        response: answers(OfficeUserRecordSchema),
       },
     },
     async (request) => ok(await updateOfficeUser(deps, request.params.id, request.body, principalOf(request), request.ip), '已保存'),

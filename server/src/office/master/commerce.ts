@@ -11,6 +11,8 @@ import { findCustomerById, findCustomerByMobile, revokeSessionsOf } from '../../
 import * as accounts from '../../domains/account/repository.js'
 import { orderCounts } from '../../domains/orders/book.js'
 import * as repo from './repository.js'
+import type { MasterCustomer as CustomerRecord } from '@korrim/shared'
+export type { CustomerRecord }
 
 /**
  * The office's side of customers (special customer, membership, blocked),
@@ -30,18 +32,6 @@ const positiveCents = (yuan: number, field: string) => {
 // ---------------------------------------------------------------------------
 // Customers
 // ---------------------------------------------------------------------------
-
-export interface CustomerRecord {
-  id: string
-  mobile: string
-  name: string
-  isExtend: boolean
-  isVip: boolean
-  vipExpiresAt: string
-  blocked: boolean
-  orders: number
-  createdAt: string
-}
 
 export async function listCustomers(deps: Deps, q: { pageNum: number; pageSize: number; keyword?: string }): Promise<Paged<CustomerRecord>> {
   const [n, rows] = await Promise.all([

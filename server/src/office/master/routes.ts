@@ -8,6 +8,24 @@ import * as svc from './service.js'
 import * as commerce from './commerce.js'
 import { ProvinceCities } from '../../domains/sites/cities.js'
 import { mapDistricts } from '../../domains/sites/boundaries.js'
+import {
+  FileRecordSchema,
+  MasterAttachmentSchema,
+  MasterBrandSchema,
+  MasterCouponSchema,
+  MasterCustomerSchema,
+  MasterMachineSchema,
+  MasterModelSchema,
+  MasterSiteSchema,
+  MasterStaffSchema,
+  ModelOfferAnswerSchema,
+  PagedOf,
+  SavedIdSchema,
+  SiteMapSettingsSchema,
+  SiteRemovalSchema,
+  Type,
+} from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
@@ -90,37 +108,37 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
   const read = { config: { right: 'read' as const } }
   const master = { right: 'master' as const }
 
-  app.get('/master/sites', read, async () => ok(await svc.listSites(deps)))
-  app.get('/master/cities', read, async () => ok(ProvinceCities.map(([name]) => name)))
+  app.get('/master/sites', { ...read, schema: { response: answers(Type.Array(MasterSiteSchema)) } }, async () => ok(await svc.listSites(deps)))
+  app.get('/master/cities', { ...read, schema: { response: answers(Type.Array(Type.String())) } }, async () => ok(ProvinceCities.map(([name]) => name)))
   // The position picker draws what the app's site map draws: the same tiles, or the same boundaries.
-  app.get('/master/site-map', read, async (_r, reply) => {
+  app.get('/master/site-map', { ...read, schema: { response: answers(SiteMapSettingsSchema) } }, async (_r, reply) => {
     reply.header('cache-control', 'private, max-age=3600')
     const settings: SiteMapSettings = { tileUrl: deps.config.app.mapTileUrl, districts: mapDistricts() }
     return ok(settings)
   })
-  app.post<{ Body: svc.SiteInput }>('/master/sites', { config: master, schema: { body: siteBody } }, async (r) => ok(await svc.saveSite(deps, who(r), null, r.body), '站点已创建'))
-  app.post<{ Params: { id: string }; Body: svc.SiteInput }>('/master/sites/:id', { config: master, schema: { params: idParam, body: siteBody } }, async (r) =>
+  app.post<{ Body: svc.SiteInput }>('/master/sites', { config: master, schema: { body: siteBody, response: answers(SavedIdSchema) } }, async (r) => ok(await svc.saveSite(deps, who(r), null, r.body), '站点已创建'))
+  app.post<{ Params: { id: string }; Body: svc.SiteInput }>('/master/sites/:id', { config: master, schema: { params: idParam, body: siteBody, response: answers(SavedIdSchema) } }, async (r) =>
     ok(await svc.saveSite(deps, who(r), r.params.id, r.body), '已保存'),
   )
-  app.post<{ Params: { id: string } }>('/master/sites/:id/remove', { config: master, schema: { params: idParam } }, async (r) => {
+  app.post<{ Params: { id: string } }>('/master/sites/:id/remove', { config: master, schema: { params: idParam, response: answers(SiteRemovalSchema) } }, async (r) => {
     const res = await svc.removeSite(deps, who(r), r.params.id)
     return ok(res, res.retired ? '站点有历史记录，已停用' : '站点已删除')
   })
 
-  app.get('/master/brands', read, async () => ok(await svc.listBrands(deps)))
+  app.get('/master/brands', { ...read, schema: { response: answers(Type.Array(MasterBrandSchema)) } }, async () => ok(await svc.listBrands(deps)))
   app.post<{ Body: { name: string } }>(
     '/master/brands',
-    { config: master, schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: { name: text(20, 1) } } } },
+    { config: master, schema: { body: { type: 'object', required: ['name'], additionalProperties: false, properties: { name: text(20, 1) } }, response: answers(SavedIdSchema) } },
     async (r) => ok(await svc.createBrand(deps, who(r), r.body.name), '品牌已创建'),
   )
-  app.get('/master/models', read, async () => ok(await svc.listModels(deps)))
-  app.post<{ Body: svc.ModelInput }>('/master/models', { config: master, schema: { body: modelBody } }, async (r) => ok(await svc.saveModel(deps, who(r), null, r.body), '机型已创建'))
-  app.post<{ Params: { id: string }; Body: svc.ModelInput }>('/master/models/:id', { config: master, schema: { params: idParam, body: modelBody } }, async (r) =>
+  app.get('/master/models', { ...read, schema: { response: answers(Type.Array(MasterModelSchema)) } }, async () => ok(await svc.listModels(deps)))
+  app.post<{ Body: svc.ModelInput }>('/master/models', { config: master, schema: { body: modelBody, response: answers(SavedIdSchema) } }, async (r) => ok(await svc.saveModel(deps, who(r), null, r.body), '机型已创建'))
+  app.post<{ Params: { id: string }; Body: svc.ModelInput }>('/master/models/:id', { config: master, schema: { params: idParam, body: modelBody, response: answers(SavedIdSchema) } }, async (r) =>
     ok(await svc.saveModel(deps, who(r), r.params.id, r.body), '已保存，新价格适用于此后的预订'),
   )
   app.post<{ Params: { id: string }; Body: { offered: boolean } }>(
     '/master/models/:id/offer',
-    { config: master, schema: { params: idParam, body: { type: 'object', required: ['offered'], additionalProperties: false, properties: { offered: { type: 'boolean' } } } } },
+    { config: master, schema: { params: idParam, body: { type: 'object', required: ['offered'], additionalProperties: false, properties: { offered: { type: 'boolean' } } }, response: answers(ModelOfferAnswerSchema) } },
     async (r) => {
       const res = await svc.setModelOffered(deps, who(r), r.params.id, r.body.offered)
       return ok(res, r.body.offered ? '机型已上架' : res.deleted ? '机型已删除' : '机型已下架（有历史记录，不能删除）')
@@ -129,22 +147,22 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: { siteId?: string; modelId?: string; state?: number } }>(
     '/master/machines',
-    { ...read, schema: { querystring: { type: 'object', additionalProperties: false, properties: { siteId: id, modelId: id, state: int(0, 3) } } } },
+    { ...read, schema: { querystring: { type: 'object', additionalProperties: false, properties: { siteId: id, modelId: id, state: int(0, 3) } }, response: answers(Type.Array(MasterMachineSchema)) } },
     async (r) => ok(await svc.listMachines(deps, r.query)),
   )
-  app.post<{ Body: svc.MachineInput }>('/master/machines', { config: master, schema: { body: machineBody } }, async (r) => ok(await svc.saveMachine(deps, who(r), null, r.body), '设备已添加'))
-  app.post<{ Params: { id: string }; Body: svc.MachineInput }>('/master/machines/:id', { config: master, schema: { params: idParam, body: machineBody } }, async (r) =>
+  app.post<{ Body: svc.MachineInput }>('/master/machines', { config: master, schema: { body: machineBody, response: answers(SavedIdSchema) } }, async (r) => ok(await svc.saveMachine(deps, who(r), null, r.body), '设备已添加'))
+  app.post<{ Params: { id: string }; Body: svc.MachineInput }>('/master/machines/:id', { config: master, schema: { params: idParam, body: machineBody, response: answers(SavedIdSchema) } }, async (r) =>
     ok(await svc.saveMachine(deps, who(r), r.params.id, r.body), '已保存'),
   )
 
-  app.get('/master/staff', read, async () => ok(await svc.listStaff(deps)))
-  app.post<{ Body: svc.StaffInput }>('/master/staff', { config: master, schema: { body: staffBody } }, async (r) => ok(await svc.saveStaff(deps, who(r), null, r.body), '员工账号已创建'))
-  app.post<{ Params: { id: string }; Body: svc.StaffInput }>('/master/staff/:id', { config: master, schema: { params: idParam, body: staffBody } }, async (r) =>
+  app.get('/master/staff', { ...read, schema: { response: answers(Type.Array(MasterStaffSchema)) } }, async () => ok(await svc.listStaff(deps)))
+  app.post<{ Body: svc.StaffInput }>('/master/staff', { config: master, schema: { body: staffBody, response: answers(SavedIdSchema) } }, async (r) => ok(await svc.saveStaff(deps, who(r), null, r.body), '员工账号已创建'))
+  app.post<{ Params: { id: string }; Body: svc.StaffInput }>('/master/staff/:id', { config: master, schema: { params: idParam, body: staffBody, response: answers(SavedIdSchema) } }, async (r) =>
     ok(await svc.saveStaff(deps, who(r), r.params.id, r.body), '已保存'),
   )
 
   // Pictures of the catalogue: checked by their bytes like every upload, stored under /uploads/.
-  app.post('/master/pictures', { config: master }, async (r) => {
+  app.post('/master/pictures', { config: master, schema: { response: answers(FileRecordSchema) } }, async (r) => {
     const p = principalOf(r)
     const file = await receiveUpload(deps, { id: p.id, kind: 'office' }, r.parts())
     await recordAudit(deps, p, r.ip, { action: 'picture.upload', targetKind: 'file', targetId: file.id, after: { fileUrl: file.fileUrl, fileName: file.fileName } })
@@ -154,7 +172,7 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
   // Customers, attachments, coupons.
   app.get<{ Querystring: { pageNum: number; pageSize: number; keyword?: string } }>(
     '/master/customers',
-    { ...read, schema: { querystring: { type: 'object', additionalProperties: false, properties: { pageNum: { ...int(1, 100_000), default: 1 }, pageSize: { ...int(1, 200), default: 20 }, keyword: text(30) } } } },
+    { ...read, schema: { querystring: { type: 'object', additionalProperties: false, properties: { pageNum: { ...int(1, 100_000), default: 1 }, pageSize: { ...int(1, 200), default: 20 }, keyword: text(30) } }, response: answers(PagedOf(MasterCustomerSchema)) } },
     async (r) => ok(await commerce.listCustomers(deps, r.query)),
   )
   app.post<{ Params: { id: string }; Body: commerce.CustomerChange }>(
@@ -164,6 +182,7 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
       schema: {
         params: idParam,
         body: { type: 'object', additionalProperties: false, properties: { isExtend: { type: 'boolean' }, blocked: { type: 'boolean' }, grantMembershipDays: int(1, 3660) } },
+        response: answers(SavedIdSchema),
       },
     },
     async (r) => ok(await commerce.updateCustomer(deps, who(r), r.params.id, r.body), '已保存'),
@@ -174,12 +193,12 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
     required: ['name', 'weekPrice', 'monthPrice'],
     properties: { name: text(30, 1), weekPrice: num(0, 1_000_000), monthPrice: num(0, 1_000_000), status: { ...flag, default: 1 }, sort: { ...int(0, 100_000), default: 0 } },
   } as const
-  app.get('/master/attachments', read, async () => ok(await commerce.listAttachments(deps)))
-  app.post<{ Body: commerce.AttachmentInput }>('/master/attachments', { config: master, schema: { body: attachmentBody } }, async (r) => ok(await commerce.saveAttachment(deps, who(r), null, r.body), '属具已创建'))
-  app.post<{ Params: { id: string }; Body: commerce.AttachmentInput }>('/master/attachments/:id', { config: master, schema: { params: idParam, body: attachmentBody } }, async (r) =>
+  app.get('/master/attachments', { ...read, schema: { response: answers(Type.Array(MasterAttachmentSchema)) } }, async () => ok(await commerce.listAttachments(deps)))
+  app.post<{ Body: commerce.AttachmentInput }>('/master/attachments', { config: master, schema: { body: attachmentBody, response: answers(SavedIdSchema) } }, async (r) => ok(await commerce.saveAttachment(deps, who(r), null, r.body), '属具已创建'))
+  app.post<{ Params: { id: string }; Body: commerce.AttachmentInput }>('/master/attachments/:id', { config: master, schema: { params: idParam, body: attachmentBody, response: answers(SavedIdSchema) } }, async (r) =>
     ok(await commerce.saveAttachment(deps, who(r), r.params.id, r.body), '已保存，新价格适用于此后的预订'),
   )
-  app.get('/master/coupons', read, async () => ok(await commerce.listCoupons(deps)))
+  app.get('/master/coupons', { ...read, schema: { response: answers(Type.Array(MasterCouponSchema)) } }, async () => ok(await commerce.listCoupons(deps)))
   app.post<{ Body: commerce.CouponInput }>(
     '/master/coupons',
     {
@@ -201,13 +220,14 @@ export default async function masterRoutes(app: FastifyInstance): Promise<void> 
             isNewCustomer: { ...flag, default: 0 },
           },
         },
+        response: answers(SavedIdSchema),
       },
     },
     async (r) => ok(await commerce.createCoupon(deps, who(r), r.body), '优惠券已创建'),
   )
   app.post<{ Params: { id: string }; Body: { mobile: string } }>(
     '/master/coupons/:id/grant',
-    { config: master, schema: { params: idParam, body: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile: { type: 'string', pattern: '^1\\d{10}$' } } } } },
+    { config: master, schema: { params: idParam, body: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile: { type: 'string', pattern: '^1\\d{10}$' } } }, response: answers(SavedIdSchema) } },
     async (r) => ok(await commerce.grantCouponTo(deps, who(r), r.params.id, r.body.mobile), '已发放'),
   )
 }

@@ -4,6 +4,8 @@ import { ok } from '../../infra/lib/envelope.js'
 import { officeActor } from '../../domains/orders/life-cycle/lifecycle.js'
 import { audit, principalOf } from '../guard.js'
 import { MAX_DISPUTE_REASON, decideDispute, listDisputes } from '../../domains/meter/service.js'
+import { PagedOf, WorkhourDaySchema, WorkhourDisputeRowSchema } from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 const id = { type: 'string', pattern: '^[0-9]{1,20}$' } as const
 
@@ -25,6 +27,7 @@ export default async function meterConsoleRoutes(app: FastifyInstance): Promise<
             pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
           },
         },
+        response: answers(PagedOf(WorkhourDisputeRowSchema)),
       },
     },
     async (request) => ok(await listDisputes(deps, request.query)),
@@ -46,6 +49,7 @@ export default async function meterConsoleRoutes(app: FastifyInstance): Promise<
             note: { type: 'string', maxLength: MAX_DISPUTE_REASON * 2 },
           },
         },
+        response: answers(WorkhourDaySchema),
       },
     },
     async (request) => {

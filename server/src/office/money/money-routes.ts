@@ -6,7 +6,20 @@ import { approveDepositRefund, depositRefundQueue, depositsToRefund } from '../.
 import { issueInvoice, MAX_EMAIL, officeResendInvoice, type InvoiceState } from '../../domains/invoices/service.js'
 import { invoiceQueue, invoicesToIssue, officeInvoices } from '../../domains/invoices/queue.js'
 import type { InvoiceQueueName } from '@korrim/shared'
-import { InvoiceRecordSchema, OfficeDepositRefundSchema, OfficeInvoiceRowSchema, PagedOf, Type } from '@korrim/shared/schemas'
+import {
+  DepositRefundAnswerSchema,
+  DepositRefundRequestSchema,
+  InvoiceIssueAnswerSchema,
+  InvoiceRecordSchema,
+  InvoiceResendAnswerSchema,
+  OfficeDepositRefundSchema,
+  OfficeInvoiceRecordSchema,
+  OfficeInvoiceRowSchema,
+  OutboxEntrySchema,
+  OutboxMessageSchema,
+  PagedOf,
+  Type,
+} from '@korrim/shared/schemas'
 import { answers } from '../../infra/lib/answers.js'
 import { listOutbox, readOutbox } from '../../infra/sandbox/smtp.js'
 
@@ -28,7 +41,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { limit: number } }>(
     '/deposits/refund-requests',
-    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 } } }, response: answers(Type.Array(DepositRefundRequestSchema)) } },
     async (request) => ok(await depositsToRefund(deps, request.query.limit)),
   )
   // The console's queue: a page at a time, with the customer.
@@ -37,7 +50,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     { config: { right: 'read' }, schema: { querystring: { type: 'object', additionalProperties: false, properties: paging }, response: answers(PagedOf(OfficeDepositRefundSchema)) } },
     async (request) => ok(await depositRefundQueue(deps, request.query)),
   )
-  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+  app.post('/deposits/:id/approve-refund', { config: { right: 'finance' }, schema: { params: idParam, response: answers(DepositRefundAnswerSchema) } }, async (request) => {
     const id = (request as Id).params.id
     const result = await approveDepositRefund(deps, principalOf(request).id, id)
     await audit(request, { action: 'deposit.approve-refund', targetKind: 'deposit', targetId: id, before: { status: 'APPLIED' }, after: result })
@@ -57,6 +70,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
           },
         },
+        response: answers(Type.Array(OfficeInvoiceRecordSchema)),
       },
     },
     async (request) => ok(await officeInvoices(deps, request.query)),
@@ -78,7 +92,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await invoiceQueue(deps, request.query)),
   )
   app.get('/invoices/to-issue', { config: { right: 'read' }, schema: { response: answers(Type.Array(InvoiceRecordSchema)) } }, async () => ok(await invoicesToIssue(deps)))
-  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam } }, async (request) => {
+  app.post('/invoices/:id/issue', { config: { right: 'finance' }, schema: { params: idParam, response: answers(InvoiceIssueAnswerSchema) } }, async (request) => {
     const id = (request as Id).params.id
     const result = await issueInvoice(deps, id)
     await audit(request, { action: 'invoice.issue', targetKind: 'invoice', targetId: id, after: result })
@@ -88,7 +102,11 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     '/invoices/:id/resend',
     {
       config: { right: 'finance' },
-      schema: { params: idParam, body: { type: 'object', additionalProperties: false, properties: { email: { type: 'string', maxLength: MAX_EMAIL + 20 } } } },
+      schema: {
+        params: idParam,
+        body: { type: 'object', additionalProperties: false, properties: { email: { type: 'string', maxLength: MAX_EMAIL + 20 } } },
+        response: answers(InvoiceResendAnswerSchema),
+      },
     },
     async (request) => {
       const id = request.params.id
@@ -101,12 +119,12 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   // The mail stand-in's outbox (every message the sandbox provider sent).
   app.get<{ Querystring: { limit: number } }>(
     '/mail/outbox',
-    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } } } },
+    { config: { right: 'read' }, schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 20 } } }, response: answers(Type.Array(OutboxEntrySchema)) } },
     async (request) => ok(await listOutbox(deps.config.mail.outboxDir, request.query.limit)),
   )
   app.get<{ Params: { name: string } }>(
     '/mail/outbox/:name',
-    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } } } },
+    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^\\d{13}-[0-9a-f]{12}\\.eml$' } } }, response: answers(OutboxMessageSchema) } },
     async (request) => {
       const m = await readOutbox(deps.config.mail.outboxDir, request.params.name)
       if (!m) throw notFound('邮件不存在')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { OfficePaymentRecordSchema, PagedOf } from '@korrim/shared/schemas'
+import { OfficePaymentRecordSchema, PagedOf, PaymentReconcileAnswerSchema } from '@korrim/shared/schemas'
 import { answers } from '../../infra/lib/answers.js'
 import type { OfficePaymentRecord } from '@korrim/shared'
 import { ok } from '../../infra/lib/envelope.js'
@@ -64,7 +64,7 @@ export default async function officePaymentRoutes(app: FastifyInstance): Promise
   // Asks WeChat Pay about one payment and its refunds, and records what it answers.
   app.post<{ Params: { id: string } }>(
     '/payments/:id/reconcile',
-    { config: { right: 'finance' }, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } } },
+    { config: { right: 'finance' }, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } }, response: answers(PaymentReconcileAnswerSchema) } },
     async (request) => {
       const before = (await paymentRecords(deps, { ids: [request.params.id] }))[0]
       if (!before) throw notFound('支付记录不存在')

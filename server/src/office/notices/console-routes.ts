@@ -3,6 +3,8 @@ import { CustomerNoticeKinds, OfficeNoticeKinds, StaffNoticeKinds } from '@korri
 import { ok } from '../../infra/lib/envelope.js'
 import { audit } from '../guard.js'
 import { deliveryCounts, listDeliveries, noticeKinds, resendDelivery, type DeliveryQuery } from '../../domains/notices/console.js'
+import { NoticeCountSchema, NoticeDeliveryRecordSchema, NoticeKindInfoSchema, PagedOf, Type } from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,20}$' } } } as const
 
@@ -26,13 +28,14 @@ export default async function noticeConsoleRoutes(app: FastifyInstance): Promise
             orderCode: { type: 'string', maxLength: 40 },
           },
         },
+        response: answers(PagedOf(NoticeDeliveryRecordSchema)),
       },
     },
     async (request) => ok(await listDeliveries(deps, request.query)),
   )
-  app.get('/notices/counts', { config: { right: 'read' } }, async () => ok(await deliveryCounts(deps)))
-  app.get('/notices/kinds', { config: { right: 'read' } }, async () => ok(noticeKinds(deps)))
-  app.post<{ Params: { id: string } }>('/notices/:id/resend', { config: { right: 'orders' }, schema: { params: idParam } }, async (request) => {
+  app.get('/notices/counts', { config: { right: 'read' }, schema: { response: answers(Type.Array(NoticeCountSchema)) } }, async () => ok(await deliveryCounts(deps)))
+  app.get('/notices/kinds', { config: { right: 'read' }, schema: { response: answers(Type.Array(NoticeKindInfoSchema)) } }, async () => ok(noticeKinds(deps)))
+  app.post<{ Params: { id: string } }>('/notices/:id/resend', { config: { right: 'orders' }, schema: { params: idParam, response: answers(Type.Boolean()) } }, async (request) => {
     const r = await resendDelivery(deps, request.params.id)
     await audit(request, { action: 'notice.resend', targetKind: 'notice', targetId: request.params.id, before: { state: 'failed', error: r.before }, after: { state: 'queued' } })
     return ok(true, '已重新加入发送队列')

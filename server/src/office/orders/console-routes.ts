@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { OfficeOrderRowSchema, PagedOf, QueueRowSchema } from '@korrim/shared/schemas'
+import { DashboardFiguresSchema, OfficeOrderRecordSchema, OfficeOrderRowSchema, PagedOf, QueueRowSchema } from '@korrim/shared/schemas'
 import { answers } from '../../infra/lib/answers.js'
 import type { OfficeOrderQuery, OfficeOrderRow, QueueName } from '@korrim/shared'
 import type { CsvColumn } from '../exports/csv.js'
@@ -80,11 +80,11 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Params: { id: string } }>(
     '/orders/:id/record',
-    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { right: 'read' }, schema: { params: { type: 'object', required: ['id'], properties: { id } }, response: answers(OfficeOrderRecordSchema) } },
     async (request) => ok(await orderRecord(deps, request.params.id, principalOf(request))),
   )
 
-  app.get('/dashboard', { config: { right: 'read' } }, async () => ok(await dashboard(deps)))
+  app.get('/dashboard', { config: { right: 'read' }, schema: { response: answers(DashboardFiguresSchema) } }, async () => ok(await dashboard(deps)))
 
   app.get<{ Params: { name: QueueName }; Querystring: { pageNum: number; pageSize: number; siteId?: string } }>(
     '/queues/:name',

@@ -18,6 +18,19 @@ import { advanceOrder, listOrders } from './service.js'
 import moneyRoutes from '../money/money-routes.js'
 import { MAX_SEND_BACK_REASON } from '../../domains/orders/settlement/service.js'
 import { checkServices } from '../../ops/check-services.js'
+import {
+  AdvanceResultSchema,
+  CheckResultSchema,
+  HandOverAnswerSchema,
+  OpsOrderRowSchema,
+  OrderInfoSchema,
+  RecordedHoursSchema,
+  SettleAnswerSchema,
+  TotalPriceAnswerSchema,
+  type TSchema,
+  Type,
+} from '@korrim/shared/schemas'
+import { answers } from '../../infra/lib/answers.js'
 
 export { ADMIN_SECRET_HEADER, secretMatches } from '../guard.js'
 
@@ -66,20 +79,21 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
           },
         },
+        response: answers(Type.Array(OpsOrderRowSchema)),
       },
     },
     async (request) => ok(await listOrders(deps, request.query)),
   )
 
   // The deployer's check: each outside service called once with a harmless request.
-  app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () =>
+  app.post('/check-services', { config: { right: 'master' }, schema: { querystring: { type: 'object', properties: {}, additionalProperties: false }, response: answers(CheckResultSchema) } }, async () =>
     ok(await checkServices(deps)),
   )
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
+  app.get<{ Params: { id: string } }>('/orders/:id', { config: { right: 'read' }, schema: { params: idParam, response: answers(OrderInfoSchema) } }, async (request) => ok(await buildOrderInfo(deps, request.params.id, 'office')))
 
-  const action = <B>(path: string, body: object | null, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
-    app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}) } }, async (request) => {
+  const action = <B>(path: string, body: object | null, answer: TSchema, run: (request: IdRequest<B>) => Promise<unknown>, right: OfficeRight = 'orders') =>
+    app.post(path, { config: { right }, schema: { params: idParam, ...(body ? { body } : {}), response: answers(answer) } }, async (request) => {
       const r = request as IdRequest<B>
       const before = await orderSnapshot(deps, r.params.id)
       const result = await run(r)
@@ -94,7 +108,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       return ok(result)
     })
 
-  action('/orders/:id/confirm', null, (r) => confirmOrder(deps, as(r), r.params.id))
+  action('/orders/:id/confirm', null, Type.Boolean(), (r) => confirmOrder(deps, as(r), r.params.id))
   action<{ machineId?: string; startWorkhour?: number; workAddress?: string; projectName?: string; workContent?: string }>(
     '/orders/:id/hand-over',
     {
@@ -108,13 +122,15 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
         workContent: { type: 'string', maxLength: 200 },
       },
     },
+    HandOverAnswerSchema,
     (r) => handOver(deps, as(r), r.params.id, r.body ?? {}, (m) => r.log.warn(m)),
   )
-  action('/orders/:id/sign-contract', null, (r) => signContract(deps, as(r), r.params.id))
-  action('/orders/:id/finish-pick-up', null, (r) => finishPickUp(deps, as(r), r.params.id))
+  action('/orders/:id/sign-contract', null, Type.Boolean(), (r) => signContract(deps, as(r), r.params.id))
+  action('/orders/:id/finish-pick-up', null, Type.Boolean(), (r) => finishPickUp(deps, as(r), r.params.id))
   action<{ amount?: number }>(
     '/orders/:id/renewal/price',
     { type: 'object', additionalProperties: false, properties: { amount: yuanAmount } },
+    TotalPriceAnswerSchema,
     async (r) => {
       const { totalCents } = await priceRenewal(deps, as(r), r.params.id, { amountCents: cents(r.body?.amount, 'amount') })
       return { totalPrice: totalCents / 100 }
@@ -123,17 +139,20 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason?: string }>(
     '/orders/:id/renewal/reject',
     { type: 'object', additionalProperties: false, properties: { reason: { type: 'string', maxLength: 200 } } },
+    Type.Boolean(),
     (r) => rejectRenewal(deps, as(r), r.params.id, r.body?.reason ?? ''),
   )
-  action('/orders/:id/stop/approve', null, (r) => approveStop(deps, as(r), r.params.id))
+  action('/orders/:id/stop/approve', null, Type.Boolean(), (r) => approveStop(deps, as(r), r.params.id))
   action<{ reason: string }>(
     '/orders/:id/stop/refuse',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_STOP_REFUSE_REASON * 2 } } },
+    Type.Boolean(),
     (r) => refuseStop(deps, as(r), r.params.id, r.body.reason),
   )
   action<{ day: string; hours: number }>(
     '/orders/:id/workhours',
     { type: 'object', required: ['day', 'hours'], additionalProperties: false, properties: { day: dayValue, hours: { type: 'number', minimum: 0, maximum: 24 } } },
+    RecordedHoursSchema,
     (r) => recordWorkhours(deps, as(r), r.params.id, r.body),
   )
   action<{ returnWorkhour: number; returnDay?: string; damage?: number; deduction?: number }>(
@@ -144,6 +163,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
       additionalProperties: false,
       properties: { returnWorkhour: hoursValue, returnDay: dayValue, damage: yuanAmount, deduction: hoursValue },
     },
+    SettleAnswerSchema,
     async (r) => {
       const f = await submitSettlement(deps, as(r), r.params.id, {
         returnWorkhour: r.body.returnWorkhour,
@@ -157,6 +177,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ damage?: number }>(
     '/orders/:id/audit',
     { type: 'object', additionalProperties: false, properties: { damage: yuanAmount } },
+    TotalPriceAnswerSchema,
     async (r) => {
       const a = await auditSettlement(deps, as(r), r.params.id, { damageCents: cents(r.body?.damage, 'damage') })
       return { totalPrice: a.totalCents / 100, status: a.status }
@@ -166,9 +187,10 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/cancel',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: 80 } } },
+    Type.Boolean(),
     (r) => cancelOrder(deps, as(r), r.params.id, r.body.reason),
   )
-  action('/orders/:id/advance', null, async (r) => {
+  action('/orders/:id/advance', null, AdvanceResultSchema, async (r) => {
     // Advancing an order in the audit is the audit itself: a finance step.
     const { status } = await orderSnapshot(deps, r.params.id)
     const p = principalOf(r)
@@ -178,6 +200,7 @@ export default async function opsRoutes(app: FastifyInstance): Promise<void> {
   action<{ reason: string }>(
     '/orders/:id/send-back',
     { type: 'object', required: ['reason'], additionalProperties: false, properties: { reason: { type: 'string', minLength: 1, maxLength: MAX_SEND_BACK_REASON * 2 } } },
+    Type.Boolean(),
     (r) => sendBackSettlement(deps, as(r), r.params.id, r.body.reason),
     'finance',
   )

@@ -11,27 +11,14 @@ import * as repo from '../../domains/orders/life-cycle/repository.js'
 import { dayTableOf, lastMeterOf } from '../../domains/meter/service.js'
 import { findOrder, orderHead } from '../../domains/orders/book.js'
 import { recentOrders } from '../../domains/orders/search-repository.js'
+import type { OpsOrderRow, AdvanceResult } from '@korrim/shared'
+export type { OpsOrderRow, AdvanceResult }
 
 /**
  * The company's back office over the order life cycle, until staff screens
  * exist for each step. Every change goes through the same services (and so
  * the same guard) as the app's endpoints, with the back office as the actor.
  */
-
-export interface OpsOrderRow {
-  id: string
-  code: string
-  status: number
-  statusLabel: string
-  customerId: string
-  customerName: string
-  model: string
-  startTime: string
-  endTime: string
-  orderAmount: number
-  isDeposit: number
-  createdAt: string
-}
 
 export async function listOrders(deps: Deps, q: { status?: number; customerId?: string; limit: number }): Promise<OpsOrderRow[]> {
   const rows = await recentOrders(deps.db, q)
@@ -49,12 +36,6 @@ export async function listOrders(deps: Deps, q: { status?: number; customerId?: 
     isDeposit: o.is_deposit,
     createdAt: chinaDateTime(o.created_at),
   }))
-}
-
-export interface AdvanceResult {
-  action: string
-  from: number
-  to: number
 }
 
 /**

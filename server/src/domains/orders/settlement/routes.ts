@@ -5,6 +5,8 @@ import { userOf } from '../../../infra/plugins/authenticate.js'
 import { idText } from '../../catalogue/schemas.js'
 import { actorOf } from '../life-cycle/actor.js'
 import { fromAppRequest, previewSettlement, settlementForm, submitSettlement } from './service.js'
+import { SettlementFiguresAnswerSchema, SettlementFormSchema, Type } from '@korrim/shared/schemas'
+import { answers } from '../../../infra/lib/answers.js'
 
 /** A figure as the form sends it: a number, or the text typed (checked by the service). */
 const formFigure = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
@@ -42,17 +44,17 @@ export default async function settlementRoutes(app: FastifyInstance): Promise<vo
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/get-settlement',
-    { preHandler: staff, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    { preHandler: staff, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: idText } }, response: answers(SettlementFormSchema) } },
     async (request) => ok(await settlementForm(deps, await actorOf(deps, userOf(request)), request.query.orderId)),
   )
 
-  app.post<{ Body: SettlementRequest }>('/order/calculate-settlement', { preHandler: staff, schema: { body: settlementBody } }, async (request) => {
+  app.post<{ Body: SettlementRequest }>('/order/calculate-settlement', { preHandler: staff, schema: { body: settlementBody, response: answers(SettlementFiguresAnswerSchema) } }, async (request) => {
     const input = fromAppRequest(request.body)
     // The form's days are not recorded by a calculation, but are checked the same way.
     return ok(await previewSettlement(deps, await actorOf(deps, userOf(request)), request.body.orderId, input))
   })
 
-  app.post<{ Body: SettlementRequest }>('/order/transfer-system-audit', { preHandler: staff, schema: { body: settlementBody } }, async (request) => {
+  app.post<{ Body: SettlementRequest }>('/order/transfer-system-audit', { preHandler: staff, schema: { body: settlementBody, response: answers(Type.Boolean()) } }, async (request) => {
     const input = fromAppRequest(request.body)
     await submitSettlement(deps, await actorOf(deps, userOf(request)), request.body.orderId, { ...input, slotPhotos: request.body.returnImgList ?? [] })
     return ok(true, '转交系统审核成功')

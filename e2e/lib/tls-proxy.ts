@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { createServer, type Server } from 'node:https'
 import { join } from 'node:path'
 import forge from 'node-forge'
@@ -38,14 +38,20 @@ export interface TlsProxy {
  * An https front of a plain-http server, as a TLS-terminating proxy would stand before a
  * service: method, path, headers (Host included) and body pass unchanged.
  */
+// Hop-by-hop headers describe one connection, not the message: a proxy must not pass them on.
+// Passing the upstream's "Keep-Alive: timeout=72" told clients to keep sockets this server
+// closes after 5 s idle, and a request sent on such a socket failed with "fetch failed".
+const HopByHop = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'te', 'trailer', 'upgrade'])
+const endToEnd = (headers: IncomingHttpHeaders) => Object.fromEntries(Object.entries(headers).filter(([name]) => !HopByHop.has(name)))
+
 export async function tlsProxy(tls: { key: string; cert: string }): Promise<TlsProxy> {
   const proxy: TlsProxy = { url: '', target: '', close: async () => {} }
   const server: Server = createServer(tls, (req, res) => {
     const target = new URL(proxy.target)
     const out = httpRequest(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: endToEnd(req.headers) },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        res.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers))
         answer.pipe(res)
       },
     )
